@@ -1,0 +1,17 @@
+import { buildDevServer } from './server';
+import { DEMO_MOTHER } from './store';
+
+const port = Number(process.env.PORT ?? 8787);
+const host = process.env.HOST ?? '127.0.0.1';
+const devMode = process.env.OV_DEV !== '0';
+const accessTtlS = Number(process.env.ACCESS_TTL_S ?? 900);
+
+const server = await buildDevServer({ port, host, devMode, accessTtlS, logger: process.env.OV_LOG === '1' });
+console.log(`dev backend listening on ${server.url} (dev helpers ${devMode ? 'on' : 'off'})`);
+console.log(`demo mother: ${DEMO_MOTHER.phone} / ${DEMO_MOTHER.password}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void server.close().finally(() => process.exit(0));
+  });
+}

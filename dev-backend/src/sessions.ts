@@ -1,0 +1,84 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { ApiError } from './envelope';
+import type { DevStore, DevUser } from './store';
+
+interface AccessEntry {
+  userId: string;
+  sessionId: string;
+  expiresAt: number;
+}
+
+interface RefreshEntry {
+  userId: string;
+  sessionId: string;
+  used: boolean;
+}
+
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+/** Bearer sessions: short-lived access tokens and single-use, rotating refresh tokens. */
+export class Sessions {
+  private access = new Map<string, AccessEntry>();
+  private refresh = new Map<string, RefreshEntry>();
+  private revoked = new Set<string>();
+
+  constructor(
+    private readonly store: DevStore,
+    /** Access-token lifetime in seconds. */
+    public accessTtlS: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  issue(userId: string, sessionId: string = randomBytes(8).toString('hex')): IssuedTokens {
+    const accessToken = 'at_' + randomBytes(24).toString('base64url');
+    const refreshToken = 'rt_' + randomBytes(24).toString('base64url');
+    this.access.set(accessToken, { userId, sessionId, expiresAt: this.now() + this.accessTtlS * 1000 });
+    this.refresh.set(refreshToken, { userId, sessionId, used: false });
+    return { accessToken, refreshToken, expiresIn: this.accessTtlS };
+  }
+
+  /** Exchanges a refresh token for a new pair; a used, unknown or revoked one is refused. */
+  rotate(refreshToken: string): IssuedTokens {
+    const entry = this.refresh.get(refreshToken);
+    if (!entry || entry.used || this.revoked.has(entry.sessionId) || !this.store.users.has(entry.userId)) {
+      throw new ApiError(401, 'INVALID_REFRESH_TOKEN', 'refresh token is not valid');
+    }
+    entry.used = true;
+    return this.issue(entry.userId, entry.sessionId);
+  }
+
+  /** Ends every session of the user except `keepSessionId`. */
+  revokeOthers(userId: string, keepSessionId?: string): void {
+    for (const e of [...this.access.values(), ...this.refresh.values()]) {
+      if (e.userId === userId && e.sessionId !== keepSessionId) this.revoked.add(e.sessionId);
+    }
+  }
+
+  revokeSession(sessionId: string): void {
+    this.revoked.add(sessionId);
+  }
+
+  /** Expires every access token now (dev helper, for rehearsing refreshes). */
+  expireAllAccess(): void {
+    for (const e of this.access.values()) e.expiresAt = 0;
+  }
+
+  /** Reads the bearer token of a request; fails with the codes the app reacts to. */
+  authenticate(request: FastifyRequest): { user: DevUser; sessionId: string } {
+    const header = request.headers.authorization;
+    const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
+    if (!token) throw new ApiError(401, 'UNAUTHORIZED', 'missing bearer token');
+    const entry = this.access.get(token);
+    if (!entry) throw new ApiError(401, 'INVALID_TOKEN', 'unknown token');
+    if (this.revoked.has(entry.sessionId)) throw new ApiError(401, 'SESSION_REVOKED', 'session revoked');
+    if (entry.expiresAt <= this.now()) throw new ApiError(401, 'TOKEN_EXPIRED', 'token expired');
+    const user = this.store.users.get(entry.userId);
+    if (!user) throw new ApiError(401, 'INVALID_TOKEN', 'unknown user');
+    return { user, sessionId: entry.sessionId };
+  }
+}

@@ -1,0 +1,98 @@
+import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+
+export type Role = 'mother' | 'father' | 'caregiver';
+
+export interface DevUser {
+  id: string;
+  phone: string;
+  name: string;
+  email?: string;
+  passwordHash?: string;
+  familyId?: string;
+  role?: Role;
+  callName?: string;
+  onboardingRequired: boolean;
+  healthConsent: boolean;
+  locale?: string;
+  createdAt: string;
+}
+
+export interface DevFamily {
+  id: string;
+  code: string;
+  memberIds: string[];
+  createdAt: string;
+}
+
+/** Passwords are kept only as a salted scrypt hash. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, 32);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+export function verifyPassword(password: string, stored: string | undefined): boolean {
+  if (!stored) return false;
+  const [, saltHex, hashHex] = stored.split('$');
+  if (!saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return timingSafeEqual(expected, actual);
+}
+
+/** The whole in-memory state of the dev backend. */
+export class DevStore {
+  users = new Map<string, DevUser>();
+  families = new Map<string, DevFamily>();
+
+  userByPhone(phone: string): DevUser | undefined {
+    for (const u of this.users.values()) if (u.phone === phone) return u;
+    return undefined;
+  }
+
+  addUser(fields: Partial<DevUser> & { phone: string; name: string }): DevUser {
+    const user: DevUser = {
+      id: randomUUID(),
+      onboardingRequired: true,
+      healthConsent: false,
+      createdAt: new Date().toISOString(),
+      ...fields,
+    };
+    this.users.set(user.id, user);
+    return user;
+  }
+
+  addFamily(): DevFamily {
+    const family: DevFamily = {
+      id: randomUUID(),
+      code: randomBytes(3).toString('hex').toUpperCase(),
+      memberIds: [],
+      createdAt: new Date().toISOString(),
+    };
+    this.families.set(family.id, family);
+    return family;
+  }
+
+  joinFamily(user: DevUser, family: DevFamily, role: Role): void {
+    user.familyId = family.id;
+    user.role = role;
+    if (!family.memberIds.includes(user.id)) family.memberIds.push(user.id);
+  }
+}
+
+export const DEMO_MOTHER = { phone: '+8801711000001', password: 'Demo@1234', name: 'Ayesha Rahman' } as const;
+
+/** Demo data: an onboarded mother with her family. */
+export function seed(store: DevStore): void {
+  const family = store.addFamily();
+  family.code = 'RAHMAN1';
+  const mother = store.addUser({
+    phone: DEMO_MOTHER.phone,
+    name: DEMO_MOTHER.name,
+    passwordHash: hashPassword(DEMO_MOTHER.password),
+    onboardingRequired: false,
+    healthConsent: true,
+    callName: 'Ayesha',
+  });
+  store.joinFamily(mother, family, 'mother');
+}

@@ -1,0 +1,40 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { bnBD, enUS } from '@mui/material/locale';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { OvTheme } from '../ov_design_system/src/ov_theme';
+import { useLocale } from '../ov_l10n/locale';
+
+const theme = OvTheme.light();
+
+// Dev-only component gallery; the condition is constant-folded so production builds drop it.
+const DevGallery = import.meta.env.DEV ? lazy(() => import('./dev_gallery/dev_gallery')) : null;
+
+function RootContent(): ReactNode {
+  if (DevGallery && typeof window !== 'undefined' && window.location.pathname.startsWith('/__gallery')) {
+    return (
+      <Suspense fallback={null}>
+        <DevGallery />
+      </Suspense>
+    );
+  }
+  return <div data-testid="root-view" />;
+}
+
+/** The root view: theme, language and (once routing lands) the router. */
+export function OravelleApp(): ReactNode {
+  const locale = useLocale();
+  const localizedTheme = useMemo(() => createTheme(theme, locale === 'en' ? enUS : bnBD), [locale]);
+
+  useEffect(() => {
+    document.documentElement.lang = locale;
+    document.title = 'Oravelle';
+  }, [locale]);
+
+  return (
+    <ThemeProvider theme={localizedTheme}>
+      <CssBaseline />
+      <RootContent />
+    </ThemeProvider>
+  );
+}

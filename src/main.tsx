@@ -1,0 +1,24 @@
+import '@fontsource/hind-siliguri/300.css';
+import '@fontsource/hind-siliguri/400.css';
+import '@fontsource/hind-siliguri/500.css';
+import '@fontsource/hind-siliguri/600.css';
+import '@fontsource/hind-siliguri/700.css';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Provider as JotaiProvider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { OravelleApp } from './app/app';
+import { createAppContainer } from './app/providers';
+
+// The one app-wide container: created here, lives until the page goes.
+const container = createAppContainer();
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <JotaiProvider store={container.store}>
+      <QueryClientProvider client={container.queryClient}>
+        <OravelleApp />
+      </QueryClientProvider>
+    </JotaiProvider>
+  </StrictMode>,
+);

@@ -1,0 +1,2 @@
+export * from './generated/ov_localizations';
+export * from './locale';
