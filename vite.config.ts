@@ -19,6 +19,7 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: {
       '/v1': { target: backend, changeOrigin: false },
+      '/__dev': { target: backend, changeOrigin: false },
       '/realtime': { target: backend, ws: true, changeOrigin: false },
     },
   },

@@ -7,8 +7,9 @@ import { useLocale } from '../ov_l10n/locale';
 
 const theme = OvTheme.light();
 
-// Dev-only component gallery; the condition is constant-folded so production builds drop it.
-const DevGallery = import.meta.env.DEV ? lazy(() => import('./dev_gallery/dev_gallery')) : null;
+// Dev-only component gallery (dev server and e2e builds); the condition is constant-folded so
+// production builds drop it.
+const DevGallery = import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? lazy(() => import('./dev_gallery/dev_gallery')) : null;
 
 function RootContent(): ReactNode {
   if (DevGallery && typeof window !== 'undefined' && window.location.pathname.startsWith('/__gallery')) {

@@ -1,0 +1,53 @@
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { chromiumArgs } from './chromium';
+
+export const appUrl = (): string => inject('appUrl');
+export const backendUrl = (): string => inject('backendUrl');
+
+let browser: Browser | undefined;
+
+/** One headless Chromium per test file. */
+export async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: chromiumArgs() });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** A fresh browser context (its own storage) with a phone-sized viewport. */
+export async function newContext(): Promise<BrowserContext> {
+  const b = await getBrowser();
+  return b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'en-US' });
+}
+
+export async function newPage(context?: BrowserContext): Promise<Page> {
+  const ctx = context ?? (await newContext());
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  return page;
+}
+
+/** Calls a loopback dev helper of the backend. */
+export async function devCall(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<any> {
+  const res = await fetch(`${backendUrl()}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = await res.json().catch(() => ({}));
+  if (!res.ok) throw new Error(`${method} ${path} → ${res.status} ${JSON.stringify(json)}`);
+  return json.data;
+}
+
+/** Saves a screenshot under .e2e-artifacts/ for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync('.e2e-artifacts', { recursive: true });
+  const path = `.e2e-artifacts/${name}.png`;
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}

@@ -1,0 +1,51 @@
+#!/usr/bin/env node
+// The whole test run: type check, unit and component tests, end-to-end tests in headless
+// Chromium. Ends with one line "tests: N passed, M failed" and a non-zero exit on any failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const env = { ...process.env, TZ: 'Asia/Dhaka', FORCE_COLOR: process.env.CI ? '0' : process.env.FORCE_COLOR };
+const skipE2e = process.env.E2E === 'skip';
+const out = '.test-results';
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+let ok = true;
+
+function run(label, cmd, args) {
+  console.log(`\n== ${label}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
+  if (r.status !== 0) ok = false;
+  return r.status === 0;
+}
+
+function count(file) {
+  if (!existsSync(file)) return false;
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  passed += r.numPassedTests ?? 0;
+  failed += (r.numFailedTests ?? 0);
+  return true;
+}
+
+const npx = 'npx';
+if (!run('type check', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit'])) failed += 1;
+
+run('unit and component tests', npx, [
+  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/unit.json`,
+]);
+if (!count(`${out}/unit.json`)) failed += 1;
+
+if (skipE2e) {
+  console.log('\n== end-to-end tests skipped (E2E=skip)');
+} else {
+  run('end-to-end tests (headless Chromium)', npx, [
+    'vitest', 'run', '--config', 'vitest.e2e.config.ts',
+    '--reporter=default', '--reporter=json', `--outputFile.json=${out}/e2e.json`,
+  ]);
+  if (!count(`${out}/e2e.json`)) failed += 1;
+}
+
+console.log(`\ntests: ${passed} passed, ${failed} failed`);
+process.exit(ok && failed === 0 ? 0 : 1);
