@@ -47,7 +47,20 @@ export function fromEnvelope(body: unknown, status: number | undefined): ApiExce
   });
 }
 
-const networkAxiosCodes = new Set(['ERR_NETWORK', 'ECONNABORTED', 'ETIMEDOUT', 'ECONNREFUSED', 'ECONNRESET']);
+// No answer came: a connection failure (browser: ERR_NETWORK; Node: the socket's own codes) or a
+// time-out (ECONNABORTED, or ETIMEDOUT when time-outs are clarified). A cancelled request
+// (ERR_CANCELED) is not among them.
+const networkAxiosCodes = new Set([
+  'ERR_NETWORK',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
 
 /**
  * Turns a failure of the HTTP client into an ApiException. No answer (connection failure,

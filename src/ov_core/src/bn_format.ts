@@ -25,7 +25,7 @@ export function toLatinDigits(text: string): string {
 
 /** True when the locale's language code is "bn" ("bn", "bn-BD", "bn_BD"). */
 export function isBengali(locale: string): boolean {
-  return locale.split(/[-_]/)[0].toLowerCase() === 'bn';
+  return locale.split(/[-_]/)[0] === 'bn';
 }
 
 /** The value's text form, in Bengali digits for Bengali. */
