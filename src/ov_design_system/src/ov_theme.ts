@@ -1,16 +1,222 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createElement } from 'react';
+import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
+import { createSvgIcon } from '@mui/material/utils';
 import { OvBrand, OvColors } from './ov_colors';
 
-// Minimal theme so the frame renders; the full theme replaces this.
+/** The fifteen text roles every screen picks its styles from. */
+export const ovTextRoles = [
+  'displayLarge',
+  'displayMedium',
+  'displaySmall',
+  'headlineLarge',
+  'headlineMedium',
+  'headlineSmall',
+  'titleLarge',
+  'titleMedium',
+  'titleSmall',
+  'bodyLarge',
+  'bodyMedium',
+  'bodySmall',
+  'labelLarge',
+  'labelMedium',
+  'labelSmall',
+] as const;
+
+export type OvTextRole = (typeof ovTextRoles)[number];
+
+declare module '@mui/material/styles' {
+  interface TypographyVariants extends Record<OvTextRole, TypographyStyle> {}
+  interface TypographyVariantsOptions extends Partial<Record<OvTextRole, TypographyStyle>> {}
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides extends Record<OvTextRole, true> {}
+}
+
+export const OV_FONT_FAMILY = '"Hind Siliguri", "Noto Sans Bengali", system-ui, sans-serif';
+
+const HTML_FONT_SIZE = 16;
+
+// Size, line height and letter spacing in px, and weight, of the default type scale.
+const scale: Record<OvTextRole, [size: number, lineHeight: number, weight: number, tracking: number]> = {
+  displayLarge: [57, 64, 400, -0.25],
+  displayMedium: [45, 52, 400, 0],
+  displaySmall: [36, 44, 400, 0],
+  headlineLarge: [32, 40, 400, 0],
+  headlineMedium: [28, 36, 400, 0],
+  headlineSmall: [24, 32, 400, 0],
+  titleLarge: [22, 28, 400, 0],
+  titleMedium: [16, 24, 500, 0.15],
+  titleSmall: [14, 20, 500, 0.1],
+  bodyLarge: [16, 24, 400, 0.5],
+  bodyMedium: [14, 20, 400, 0.25],
+  bodySmall: [12, 16, 400, 0.4],
+  labelLarge: [14, 20, 500, 0.1],
+  labelMedium: [12, 16, 500, 0.5],
+  labelSmall: [11, 16, 500, 0.5],
+};
+
+function role(name: OvTextRole): TypographyStyle {
+  const [size, lineHeight, weight, tracking] = scale[name];
+  return {
+    fontFamily: OV_FONT_FAMILY,
+    fontSize: `${size / HTML_FONT_SIZE}rem`,
+    lineHeight: lineHeight / size,
+    fontWeight: weight,
+    letterSpacing: `${tracking}px`,
+  };
+}
+
+const roles = Object.fromEntries(ovTextRoles.map((r) => [r, role(r)])) as Record<OvTextRole, TypographyStyle>;
+
+// Check boxes are rounded squares (corner radius 5) rather than the stock sharp ones.
+const CheckboxBlank = createSvgIcon(
+  createElement('rect', { x: 3.5, y: 3.5, width: 17, height: 17, rx: 5, fill: 'none', stroke: 'currentColor', strokeWidth: 2 }),
+  'OvCheckboxBlank',
+);
+const CheckboxChecked = createSvgIcon(
+  [
+    createElement('rect', { key: 'box', x: 2.5, y: 2.5, width: 19, height: 19, rx: 5, fill: 'currentColor' }),
+    createElement('path', {
+      key: 'mark',
+      d: 'M7 12.2l3.2 3.2L17.2 8.4',
+      fill: 'none',
+      stroke: '#FFFFFF',
+      strokeWidth: 2.2,
+      strokeLinecap: 'round',
+      strokeLinejoin: 'round',
+    }),
+  ],
+  'OvCheckboxChecked',
+);
+const CheckboxIndeterminate = createSvgIcon(
+  [
+    createElement('rect', { key: 'box', x: 2.5, y: 2.5, width: 19, height: 19, rx: 5, fill: 'currentColor' }),
+    createElement('path', { key: 'dash', d: 'M7.5 12h9', stroke: '#FFFFFF', strokeWidth: 2.2, strokeLinecap: 'round' }),
+  ],
+  'OvCheckboxIndeterminate',
+);
+
+const hintColor = 'rgba(93, 107, 99, 0.6)'; // muted at 60 %
+
+/** The app's only theme: light, whatever the system appearance. */
 function light(): Theme {
+  const colors = OvColors.light;
   return createTheme({
     palette: {
-      primary: { main: OvBrand.green },
-      secondary: { main: OvBrand.honey },
-      error: { main: OvBrand.alertRed },
-      background: { default: OvBrand.cream },
+      mode: 'light',
+      primary: { main: OvBrand.green, dark: OvBrand.deepGreen, contrastText: '#FFFFFF' },
+      secondary: { main: OvBrand.honey, contrastText: '#FFFFFF' },
+      error: { main: OvBrand.alertRed, contrastText: '#FFFFFF' },
+      background: { default: OvBrand.cream, paper: OvBrand.cream },
+      text: { primary: colors.ink, secondary: colors.muted },
+      divider: colors.line,
     },
-    typography: { fontFamily: '"Hind Siliguri", sans-serif' },
+    typography: {
+      fontFamily: OV_FONT_FAMILY,
+      htmlFontSize: HTML_FONT_SIZE,
+      fontWeightLight: 300,
+      fontWeightRegular: 400,
+      fontWeightMedium: 500,
+      fontWeightBold: 700,
+      ...roles,
+      // The stock variants follow the roles so that components styled with them match.
+      h1: roles.displayLarge,
+      h2: roles.displayMedium,
+      h3: roles.displaySmall,
+      h4: roles.headlineLarge,
+      h5: roles.headlineMedium,
+      h6: roles.headlineSmall,
+      subtitle1: roles.titleMedium,
+      subtitle2: roles.titleSmall,
+      body1: roles.bodyLarge,
+      body2: roles.bodyMedium,
+      caption: roles.bodySmall,
+      button: { ...roles.labelLarge, textTransform: 'none' },
+      overline: { ...roles.labelSmall, textTransform: 'uppercase' },
+    },
+    shape: { borderRadius: 16 },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: OvBrand.cream, color: colors.ink },
+        },
+      },
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            displayLarge: 'h1',
+            displayMedium: 'h1',
+            displaySmall: 'h1',
+            headlineLarge: 'h2',
+            headlineMedium: 'h2',
+            headlineSmall: 'h2',
+            titleLarge: 'h3',
+            titleMedium: 'h3',
+            titleSmall: 'h3',
+            bodyLarge: 'p',
+            bodyMedium: 'p',
+            bodySmall: 'p',
+            labelLarge: 'span',
+            labelMedium: 'span',
+            labelSmall: 'span',
+          },
+        },
+      },
+      MuiTextField: {
+        defaultProps: { variant: 'outlined', size: 'medium', fullWidth: true },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: '#FFFFFF',
+            borderRadius: 16,
+            ...roles.bodyLarge,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: colors.line, borderWidth: 1 },
+            // Order matters: each later state wins over the ones above it.
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: colors.line },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: OvBrand.green, borderWidth: 1.5 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: OvBrand.alertRed, borderWidth: 1 },
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: OvBrand.alertRed,
+              borderWidth: 1.5,
+            },
+            '&.MuiInputBase-multiline': { padding: 16 },
+          },
+          input: {
+            padding: 16,
+            '&::placeholder': { ...roles.bodyLarge, color: hintColor, opacity: 1 },
+            '.MuiInputBase-multiline > &': { padding: 0 },
+            '.MuiInputBase-adornedStart > &': { paddingLeft: 0 },
+            '.MuiInputBase-adornedEnd > &': { paddingRight: 0 },
+          },
+        },
+      },
+      MuiFormHelperText: {
+        styleOverrides: { root: { ...roles.bodySmall, marginLeft: 2, marginRight: 2 } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: { backgroundColor: colors.surface, backgroundImage: 'none', borderRadius: 20, border: 'none', boxShadow: 'none' },
+        },
+      },
+      MuiCheckbox: {
+        defaultProps: {
+          icon: createElement(CheckboxBlank),
+          checkedIcon: createElement(CheckboxChecked),
+          indeterminateIcon: createElement(CheckboxIndeterminate),
+        },
+        styleOverrides: {
+          root: {
+            '&.Mui-checked, &.MuiCheckbox-indeterminate': { color: OvBrand.green },
+          },
+        },
+      },
+      MuiSnackbar: {
+        defaultProps: { anchorOrigin: { vertical: 'bottom', horizontal: 'center' } },
+      },
+    },
     ovColors: OvColors.light,
   });
 }
