@@ -1,0 +1,484 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildDevServer, type DevServer } from '../../../dev-backend/src/server';
+import { DEMO_MOTHER } from '../../../dev-backend/src/store';
+import { ApiClient } from '../../ov_core/src/api_client';
+import { ApiException } from '../../ov_core/src/api_exception';
+import { AuthTokens, TokenStore } from '../../ov_core/src/token_store';
+import { InMemorySecureStorage } from '../../platform/secure_storage';
+import { localConnector } from './connection/local';
+import { createMemoryEngine } from './connection/memory_engine';
+import { OvDatabase } from './database';
+import {
+  SyncEngine,
+  SyncPhase,
+  type SyncApi,
+  type SyncDatabase,
+  type SyncStatus,
+  type SyncWriteOptions,
+} from './sync_engine';
+
+type Json = Record<string, unknown>;
+interface Row { entity: string; id: string; familyId: string; data: string; clientUpdatedAt: number; deleted: boolean; syncError: string | null }
+interface OutboxRow { seq: number; entity: string; recordId: string; familyId: string; op: string }
+
+/** In-memory stand-in for the database, with the same rules for the operations the engine uses. */
+class FakeDb implements SyncDatabase {
+  generation = 0;
+  records = new Map<string, Row>();
+  outbox: OutboxRow[] = [];
+  state = new Map<string, string>();
+  private seq = 0;
+
+  private key(entity: string, id: string) {
+    return `${entity}/${id}`;
+  }
+  /** Like the real database: a write started before the last wipe is dropped. */
+  private live(options?: SyncWriteOptions) {
+    return options?.generation === undefined || options.generation >= this.generation;
+  }
+  private upsert(familyId: string, entity: string, record: Json, at: number) {
+    const id = record.id as string;
+    this.records.set(this.key(entity, id), { entity, id, familyId, data: JSON.stringify(record), clientUpdatedAt: at, deleted: false, syncError: null });
+  }
+
+  writeLocal(familyId: string, entity: string, record: Json, at = Date.UTC(2026, 10, 1, 10)) {
+    this.upsert(familyId, entity, record, at);
+    this.outbox.push({ seq: ++this.seq, entity, recordId: record.id as string, familyId, op: 'upsert' });
+  }
+  deleteLocal(familyId: string, entity: string, id: string, at = Date.UTC(2026, 10, 1, 11)) {
+    const row = this.records.get(this.key(entity, id));
+    if (row) this.records.set(this.key(entity, id), { ...row, deleted: true, clientUpdatedAt: at });
+    this.outbox.push({ seq: ++this.seq, entity, recordId: id, familyId, op: 'delete' });
+  }
+  wipe() {
+    this.records.clear();
+    this.outbox = [];
+    this.state.clear();
+    this.generation++;
+  }
+  data(entity: string, id: string): Json | undefined {
+    const row = this.records.get(this.key(entity, id));
+    return row && JSON.parse(row.data);
+  }
+
+  async outboxBatch(familyId: string, limit: number) {
+    return this.outbox.filter((r) => r.familyId === familyId).sort((a, b) => a.seq - b.seq).slice(0, limit);
+  }
+  async deleteOutboxThrough(familyId: string, seq: number, options?: SyncWriteOptions) {
+    if (!this.live(options)) return;
+    this.outbox = this.outbox.filter((r) => r.familyId !== familyId || r.seq > seq);
+  }
+  async recordById(entity: string, id: string) {
+    return this.records.get(this.key(entity, id)) ?? null;
+  }
+  async applyRemote(familyId: string, entity: string, record: Json, options?: SyncWriteOptions) {
+    if (!this.live(options)) return;
+    this.upsert(familyId, entity, record, Date.parse(String(record.clientUpdatedAt)) || 0);
+  }
+  async removeRemote(entity: string, id: string, options?: SyncWriteOptions) {
+    if (this.live(options)) this.records.delete(this.key(entity, id));
+  }
+  async setSyncError(entity: string, id: string, error: string | null, options?: SyncWriteOptions) {
+    const row = this.records.get(this.key(entity, id));
+    if (row && this.live(options)) this.records.set(this.key(entity, id), { ...row, syncError: error });
+  }
+  async readState(key: string) {
+    return this.state.get(key) ?? null;
+  }
+  async applyPullPage(familyId: string, changes: readonly unknown[], nextCursor: string | null, options?: SyncWriteOptions) {
+    if (!this.live(options)) return;
+    for (const c of changes as Array<{ entity: string; id: string; op: string; record: Json }>) {
+      if (this.outbox.some((r) => r.entity === c.entity && r.recordId === c.id)) continue;
+      if (c.op === 'delete') this.records.delete(this.key(c.entity, c.id));
+      else this.upsert(familyId, c.entity, c.record, Date.parse(String(c.record.clientUpdatedAt)) || 0);
+    }
+    if (nextCursor !== null) this.state.set(`cursor:${familyId}`, nextCursor);
+  }
+}
+
+interface Call {
+  method: 'get' | 'post';
+  path: string;
+  body?: Json;
+  query?: Record<string, string>;
+}
+
+/** A scripted server: `push` and `pull` decide each answer; every call is recorded. */
+function fakeApi(handlers: { push?: (body: Json) => Json | Promise<Json>; pull?: (query?: Record<string, unknown>) => Json | Promise<Json> } = {}) {
+  const calls: Call[] = [];
+  const api: SyncApi = {
+    async get(path, opts) {
+      calls.push({ method: 'get', path, query: opts?.query as Record<string, string> | undefined });
+      return handlers.pull ? handlers.pull(opts?.query) : { changes: [], nextCursor: null, hasMore: false };
+    },
+    async post(path, opts) {
+      calls.push({ method: 'post', path, body: opts?.body });
+      return handlers.push ? handlers.push(opts?.body ?? {}) : { results: [] };
+    },
+  };
+  return { api, calls, pushes: () => calls.filter((c) => c.method === 'post') };
+}
+
+const F = 'fam-1';
+const KS = 'kick_session';
+const net = () => new ApiException({ code: 'NETWORK', message: 'offline' });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SyncEngine push', () => {
+  it('sends 450 rows as batches of 200, 200 and 50 and empties the outbox', async () => {
+    const db = new FakeDb();
+    for (let i = 0; i < 450; i++) db.writeLocal(F, KS, { id: `r${i}` });
+    const { api, pushes } = fakeApi();
+    await new SyncEngine(api, db).sync(F);
+    expect(pushes().map((c) => (c.body!.changes as unknown[]).length)).toEqual([200, 200, 50]);
+    expect(pushes()[0].path).toBe('/v1/families/fam-1/sync/push');
+    expect(db.outbox).toEqual([]);
+  });
+
+  it('sends a record written three times once, with its latest state, and a deleted one as a delete', async () => {
+    const db = new FakeDb();
+    db.writeLocal(F, KS, { id: 'a', kicks: 1 });
+    db.writeLocal(F, KS, { id: 'a', kicks: 2 });
+    db.writeLocal(F, KS, { id: 'a', kicks: 3 }, Date.UTC(2026, 10, 1, 10, 0, 0, 5));
+    db.writeLocal(F, KS, { id: 'b', kicks: 1 });
+    db.deleteLocal(F, KS, 'b');
+    const { api, pushes } = fakeApi();
+    await new SyncEngine(api, db).sync(F);
+    expect(pushes()[0].body).toEqual({
+      changes: [
+        { entity: KS, op: 'upsert', record: { id: 'a', kicks: 3 }, clientUpdatedAt: '2026-11-01T10:00:00.005Z' },
+        { entity: KS, op: 'delete', record: { id: 'b' }, clientUpdatedAt: '2026-11-01T11:00:00.000Z' },
+      ],
+    });
+  });
+
+  it('sends nothing for an outbox row whose record is gone, and still drops the row', async () => {
+    const db = new FakeDb();
+    db.deleteLocal(F, KS, 'ghost');
+    const { api, calls } = fakeApi();
+    await new SyncEngine(api, db).sync(F);
+    expect(calls.map((c) => c.method)).toEqual(['get']);
+    expect(db.outbox).toEqual([]);
+  });
+
+  it('neither sends nor drops the outbox rows of another family', async () => {
+    const db = new FakeDb();
+    db.writeLocal(F, KS, { id: 'mine' });
+    db.writeLocal('fam-2', KS, { id: 'theirs' });
+    const { api, pushes } = fakeApi();
+    await new SyncEngine(api, db).sync(F);
+    expect((pushes()[0].body!.changes as Json[]).map((c) => (c.record as Json).id)).toEqual(['mine']);
+    expect(db.outbox.map((r) => r.recordId)).toEqual(['theirs']);
+  });
+
+  it.each([
+    ['an answer without results', {}, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBeNull()],
+    ['rejected without error', { results: [{ entity: KS, id: 'a', status: 'rejected' }] }, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBe('REJECTED: ')],
+    ['rejected with error', { results: [{ entity: KS, id: 'a', status: 'rejected', error: { code: 'VALIDATION_FAILED', message: 'bad kicks' } }] }, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBe('VALIDATION_FAILED: bad kicks')],
+    ['stale without record', { results: [{ entity: KS, id: 'a', status: 'stale' }] }, (db: FakeDb) => expect(db.data(KS, 'a')).toEqual({ id: 'a', kicks: 1 })],
+    ['stale under another id', { results: [{ entity: KS, id: 'a', status: 'stale', record: { id: 'z', kicks: 7 } }] }, (db: FakeDb) => {
+      expect(db.data(KS, 'a')).toBeUndefined();
+      expect(db.data(KS, 'z')).toEqual({ id: 'z', kicks: 7 });
+    }],
+    ['stale under the same id', { results: [{ entity: KS, id: 'a', status: 'stale', record: { id: 'a', kicks: 7 } }] }, (db: FakeDb) => expect(db.data(KS, 'a')).toEqual({ id: 'a', kicks: 7 })],
+  ])('handles %s and drops the batch from the outbox', async (_name, answer, check) => {
+    const db = new FakeDb();
+    db.writeLocal(F, KS, { id: 'a', kicks: 1 });
+    const { api } = fakeApi({ push: () => answer });
+    await new SyncEngine(api, db).sync(F);
+    check(db);
+    expect(db.outbox).toEqual([]);
+  });
+
+  it('keeps an edit made while its batch was out, and sends it on the next pass', async () => {
+    const db = new FakeDb();
+    db.writeLocal(F, KS, { id: 'a', kicks: 1 });
+    db.writeLocal(F, KS, { id: 'b', kicks: 1 });
+    const bodies: Json[] = [];
+    const { api } = fakeApi({
+      push: (body) => {
+        bodies.push(body);
+        if (bodies.length > 1) return { results: [] };
+        // The user edits both records while the first request is out.
+        db.writeLocal(F, KS, { id: 'a', kicks: 2 });
+        db.writeLocal(F, KS, { id: 'b', kicks: 2 });
+        return {
+          results: [
+            { entity: KS, id: 'a', status: 'stale', record: { id: 'a', kicks: 99 } },
+            { entity: KS, id: 'b', status: 'rejected', error: { code: 'X', message: 'old' } },
+          ],
+        };
+      },
+    });
+    await new SyncEngine(api, db).sync(F);
+    expect(db.data(KS, 'a')).toEqual({ id: 'a', kicks: 2 });
+    expect(db.records.get(`${KS}/b`)!.syncError).toBeNull();
+    expect((bodies[1].changes as Json[]).map((c) => c.record)).toEqual([{ id: 'a', kicks: 2 }, { id: 'b', kicks: 2 }]);
+    expect(db.outbox).toEqual([]);
+  });
+
+  it.each([
+    ['a result without id', { results: [{ entity: KS, status: 'applied' }] }],
+    ['results that are not a list', { results: { a: 1 } }],
+  ])('fails the sync on %s and keeps the batch', async (_name, answer) => {
+    const db = new FakeDb();
+    db.writeLocal(F, KS, { id: 'a' });
+    const engine = new SyncEngine(fakeApi({ push: () => answer }).api, db);
+    await expect(engine.sync(F)).rejects.toBeInstanceOf(TypeError);
+    expect(db.outbox).toHaveLength(1);
+  });
+});
+
+describe('SyncEngine pull', () => {
+  it('pulls page by page, stores each cursor and keeps it when the last page has none', async () => {
+    const db = new FakeDb();
+    db.state.set(`cursor:${F}`, 'c0');
+    const pages: Record<string, Json> = {
+      c0: { changes: [{ entity: KS, id: 'a', op: 'upsert', record: { id: 'a', clientUpdatedAt: '2026-11-01T10:00:00.000Z' } }], nextCursor: 'c1', hasMore: true },
+      c1: { changes: [{ entity: KS, id: 'a', op: 'delete' }, { entity: KS, id: 'b', op: 'upsert', record: { id: 'b' } }], nextCursor: 'c2', hasMore: true },
+      c2: { changes: [], nextCursor: null, hasMore: false },
+    };
+    const { api, calls } = fakeApi({ pull: (q) => pages[q!.cursor as string] });
+    await new SyncEngine(api, db).sync(F);
+    expect(calls.map((c) => c.query)).toEqual([{ cursor: 'c0' }, { cursor: 'c1' }, { cursor: 'c2' }]);
+    expect(calls[0].path).toBe('/v1/families/fam-1/sync/pull');
+    expect(db.state.get(`cursor:${F}`)).toBe('c2');
+    expect(db.data(KS, 'a')).toBeUndefined();
+    expect(db.records.get(`${KS}/b`)!.familyId).toBe(F);
+  });
+
+  it('asks without a cursor when none is stored', async () => {
+    const { api, calls } = fakeApi();
+    await new SyncEngine(api, new FakeDb()).sync(F);
+    expect(calls[0].query).toBeUndefined();
+  });
+
+  it('skips a pulled change for a record still waiting in the outbox', async () => {
+    const db = new FakeDb();
+    // Queued under another family, so this family's push leaves the row in the outbox.
+    db.writeLocal('fam-x', KS, { id: 'a', kicks: 2 });
+    const pulled = {
+      changes: [
+        { entity: KS, id: 'a', op: 'delete' },
+        { entity: KS, id: 'b', op: 'upsert', record: { id: 'b' } },
+      ],
+      nextCursor: 'c1',
+      hasMore: false,
+    };
+    await new SyncEngine(fakeApi({ pull: () => pulled }).api, db).sync(F);
+    expect(db.data(KS, 'a')).toEqual({ id: 'a', kicks: 2 });
+    expect(db.data(KS, 'b')).toEqual({ id: 'b' });
+  });
+
+  it('applies nothing of a malformed page and keeps the cursor', async () => {
+    const db = new FakeDb();
+    db.state.set(`cursor:${F}`, 'c0');
+    const { api } = fakeApi({
+      pull: () => ({ changes: [{ entity: KS, id: 'a', op: 'upsert', record: { id: 'a' } }, { entity: KS, op: 'delete' }], nextCursor: 'c1', hasMore: false }),
+    });
+    const engine = new SyncEngine(api, db);
+    await expect(engine.sync(F)).rejects.toBeInstanceOf(TypeError);
+    expect(db.data(KS, 'a')).toBeUndefined();
+    expect(db.state.get(`cursor:${F}`)).toBe('c0');
+  });
+});
+
+describe('SyncEngine status and scheduling', () => {
+  const at = new Date('2026-11-01T10:00:00.000Z');
+
+  it('goes syncing then idle with the time of the success', async () => {
+    const engine = new SyncEngine(fakeApi().api, new FakeDb(), { now: () => at });
+    const heard: SyncStatus[] = [];
+    engine.status.subscribe((s) => heard.push(s));
+    await engine.sync(F);
+    expect(heard.map((s) => s.phase)).toEqual([SyncPhase.syncing, SyncPhase.idle]);
+    expect(engine.current).toEqual({ phase: 'idle', lastSyncedAt: at, error: undefined });
+  });
+
+  it.each([
+    ['no network', net(), 'offline', 'NETWORK'],
+    ['a server code', new ApiException({ code: 'FAMILY_NOT_FOUND', status: 404 }), 'error', 'FAMILY_NOT_FOUND'],
+  ])('reports %s in the status, keeps the outbox and the last success, and does not fail the caller', async (_n, failure, phase, code) => {
+    const db = new FakeDb();
+    let fail = false;
+    const { api } = fakeApi({
+      push: () => {
+        if (fail) throw failure;
+        return { results: [] };
+      },
+    });
+    const engine = new SyncEngine(api, db, { now: () => at });
+    await engine.sync(F);
+    db.writeLocal(F, KS, { id: 'a' });
+    fail = true;
+    await expect(engine.sync(F)).resolves.toBeUndefined();
+    expect(engine.current).toEqual({ phase, lastSyncedAt: at, error: code });
+    expect(db.outbox).toHaveLength(1);
+  });
+
+  it('leaves "syncing" for error UNKNOWN on a fault that is not a server failure, and passes the fault on', async () => {
+    const db = new FakeDb();
+    db.records.set(`${KS}/a`, { entity: KS, id: 'a', familyId: F, data: 'not json', clientUpdatedAt: 0, deleted: false, syncError: null });
+    db.outbox.push({ seq: 1, entity: KS, recordId: 'a', familyId: F, op: 'upsert' });
+    const engine = new SyncEngine(fakeApi().api, db);
+    await expect(engine.sync(F)).rejects.toBeInstanceOf(SyntaxError);
+    expect(engine.current.phase).toBe('error');
+    expect(engine.current.error).toBe('UNKNOWN');
+  });
+
+  it('runs once for calls made while a run is in flight, whatever their family', async () => {
+    const db = new FakeDb();
+    db.writeLocal('fam-2', KS, { id: 'b' });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { api, calls } = fakeApi({
+      pull: async () => {
+        await gate;
+        return { changes: [], nextCursor: null, hasMore: false };
+      },
+    });
+    const engine = new SyncEngine(api, db);
+    const first = engine.sync(F);
+    const second = engine.sync('fam-2');
+    expect(second).toBe(first);
+    release();
+    await Promise.all([first, second]);
+    expect(calls).toHaveLength(1);
+    expect(db.outbox).toHaveLength(1);
+    // Once the run is over, a new call starts a new run.
+    await engine.sync('fam-2');
+    expect(calls.filter((c) => c.method === 'post')).toHaveLength(1);
+  });
+
+  it('syncs once, three seconds after the last of several schedules, for the last family', async () => {
+    vi.useFakeTimers();
+    const db = new FakeDb();
+    const { api, calls } = fakeApi();
+    const engine = new SyncEngine(api, db, { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) });
+    for (let i = 0; i < 5; i++) {
+      engine.schedule(i < 4 ? F : 'fam-2');
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.map((c) => c.path)).toEqual(['/v1/families/fam-2/sync/pull']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('still updates current after dispose, but no listener hears it, and a scheduled sync never fires', async () => {
+    vi.useFakeTimers();
+    const { api, calls } = fakeApi();
+    const engine = new SyncEngine(api, new FakeDb(), { now: () => at });
+    const heard = vi.fn();
+    engine.status.subscribe(heard);
+    engine.schedule(F);
+    await engine.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls).toHaveLength(0);
+    await engine.sync(F);
+    expect(engine.current.lastSyncedAt).toEqual(at);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('stops hearing after unsubscribing', async () => {
+    const engine = new SyncEngine(fakeApi().api, new FakeDb());
+    const heard = vi.fn();
+    const off = engine.status.subscribe(heard);
+    off();
+    await engine.sync(F);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('writes nothing back after the local data was wiped during the run', async () => {
+    const db = new FakeDb();
+    db.writeLocal(F, KS, { id: 'a', kicks: 1 });
+    const { api, calls } = fakeApi({
+      push: () => {
+        db.wipe();
+        db.writeLocal(F, KS, { id: 'new-user', kicks: 0 });
+        return { results: [{ entity: KS, id: 'a', status: 'stale', record: { id: 'a', kicks: 5 } }] };
+      },
+    });
+    const engine = new SyncEngine(api, db);
+    await engine.sync(F);
+    expect(db.data(KS, 'a')).toBeUndefined();
+    // The new user's row waits for the next run; nothing else was sent or pulled in this one.
+    expect(db.outbox.map((r) => r.recordId)).toEqual(['new-user']);
+    expect(calls).toHaveLength(1);
+    expect(engine.current.phase).toBe('idle');
+  });
+});
+
+describe('SyncEngine against the database and the dev backend', () => {
+  let server: DevServer;
+  let familyId: string;
+  let motherId: string;
+
+  beforeAll(async () => {
+    server = await buildDevServer({ port: 0, devMode: true });
+    const mother = server.ctx.store.userByPhone(DEMO_MOTHER.phone)!;
+    motherId = mother.id;
+    familyId = mother.familyId!;
+  });
+  afterAll(() => server.close());
+
+  /** One phone: its own database and a signed-in REST client. */
+  async function device() {
+    const storage = new InMemorySecureStorage();
+    const tokens = new TokenStore(storage);
+    const issued = server.ctx.sessions.issue(motherId);
+    await tokens.save(new AuthTokens(issued.accessToken, issued.refreshToken), { persist: false });
+    const api = new ApiClient({ baseUrl: server.url, tokenStore: tokens, getLocale: () => 'bn', onSessionExpired: () => {}, platform: 'android' });
+    const db = new OvDatabase(storage, { connect: localConnector({ engine: () => createMemoryEngine() }), locks: null });
+    return { db, engine: new SyncEngine(api, db) };
+  }
+
+  const T = (minute: number) => new Date(Date.UTC(2026, 10, 1, 10, minute));
+
+  it('carries records from one phone to another, with stale and rejected answers', async () => {
+    const a = await device();
+    const b = await device();
+    for (let i = 0; i < 450; i++) await a.db.writeLocal(familyId, KS, { id: `r${i}`, n: i }, T(1));
+    await a.db.writeLocal(familyId, KS, { id: 'r0', n: 1000 }, T(2));
+    await a.db.deleteLocal(familyId, KS, 'r1', T(3));
+    await a.engine.sync(familyId);
+    expect(a.engine.current.phase).toBe('idle');
+    expect(await a.db.outboxBatch(familyId, 10)).toEqual([]);
+
+    // The second phone pulls the whole log in pages.
+    await b.engine.sync(familyId);
+    expect(b.engine.current.phase).toBe('idle');
+    expect(OvDatabase.decode((await b.db.recordById(KS, 'r0'))!)).toMatchObject({ id: 'r0', n: 1000 });
+    expect(await b.db.recordById(KS, 'r1')).toBeNull();
+    expect(await b.db.recordById(KS, 'r449')).not.toBeNull();
+    expect(await b.db.readState('cursor:' + familyId)).not.toBeNull();
+
+    // An edit older than the server's version comes back as the server's version.
+    await b.db.writeLocal(familyId, KS, { id: 'r0', n: -1 }, T(0));
+    // A rejected record keeps its local data and shows the server's verdict.
+    await b.db.writeLocal(familyId, KS, { id: 'bad', n: 1 }, T(5));
+    await server.app.inject({ method: 'POST', url: '/__dev/sync', payload: { rejectedIds: ['bad'] } });
+    await b.engine.sync(familyId);
+    await server.app.inject({ method: 'DELETE', url: '/__dev/sync' });
+    expect(OvDatabase.decode((await b.db.recordById(KS, 'r0'))!)).toMatchObject({ n: 1000 });
+    expect(OvDatabase.decode((await b.db.recordById(KS, 'bad'))!)).toEqual({ id: 'bad', n: 1, _syncError: 'REJECTED: rejected by the dev switch' });
+
+    // After a wipe the next pull starts from the beginning.
+    await b.db.wipe();
+    await b.engine.sync(familyId);
+    expect(await b.db.recordById(KS, 'r449')).not.toBeNull();
+  });
+
+  it('reports FAMILY_NOT_FOUND for a family the user is not in', async () => {
+    const a = await device();
+    await a.engine.sync('not-my-family');
+    expect(a.engine.current).toMatchObject({ phase: 'error', error: 'FAMILY_NOT_FOUND' });
+  });
+});
