@@ -1,0 +1,156 @@
+import Snackbar from '@mui/material/Snackbar';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+/** How long a snack bar stays unless the caller says otherwise. */
+export const defaultSnackDurationMs = 4000;
+
+export interface SnackOptions {
+  /** How long the snack stays on screen; `defaultSnackDurationMs` when absent. */
+  durationMs?: number;
+}
+
+/** One snack that was shown; `close` hides it only while it is still the one on screen. */
+export interface ShownSnack {
+  close(): void;
+}
+
+/**
+ * What screens use to show snack bars. A host does not belong to a page: one taken before an
+ * awaited call still shows its snack after the page that took it has closed.
+ */
+export interface SnackMessenger {
+  show(text: string, options?: SnackOptions): ShownSnack;
+  /** Hides the snack currently shown, if any. */
+  hide(): void;
+}
+
+export interface SnackEntry {
+  readonly id: number;
+  readonly text: string;
+}
+
+/**
+ * The app-wide snack state: at most one snack at a time, a new one replaces the one shown.
+ * Timers live here rather than in the view, so a snack's duration does not depend on which
+ * views are mounted.
+ */
+export class SnackController implements SnackMessenger {
+  private current: SnackEntry | null = null;
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<() => void>();
+  private readonly views: object[] = [];
+
+  show(text: string, options?: SnackOptions): ShownSnack {
+    const entry: SnackEntry = { id: this.nextId++, text };
+    this.clearTimer();
+    this.current = entry;
+    const duration = options?.durationMs ?? defaultSnackDurationMs;
+    if (Number.isFinite(duration)) {
+      this.timer = setTimeout(() => this.close(entry.id), Math.max(0, duration));
+    }
+    this.emit();
+    return { close: () => this.close(entry.id) };
+  }
+
+  hide(): void {
+    if (!this.current) return;
+    this.clearTimer();
+    this.current = null;
+    this.emit();
+  }
+
+  /** The snack on screen, or null. */
+  readonly snapshot = (): SnackEntry | null => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /**
+   * Views register here so that only the first mounted `SnackHost` draws: a second host
+   * mounted by mistake (a dev page, a test wrapper) does not double every snack.
+   */
+  attachView(token: object): () => void {
+    this.views.push(token);
+    this.emit();
+    return () => {
+      const i = this.views.indexOf(token);
+      if (i >= 0) this.views.splice(i, 1);
+      this.emit();
+    };
+  }
+
+  isDrawingView(token: object): boolean {
+    return this.views[0] === token;
+  }
+
+  private close(id: number): void {
+    if (this.current?.id === id) this.hide();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The one host of the app. */
+export const appSnackHost = new SnackController();
+
+/** The host for screens; stable, and valid after the calling component is gone. */
+export function useSnackHost(): SnackMessenger {
+  return appSnackHost;
+}
+
+/** Shows a plain snack bar: `showSnack(text)` on the app's host, or `showSnack(host, text)`. */
+export function showSnack(text: string, options?: SnackOptions): ShownSnack;
+export function showSnack(host: SnackMessenger, text: string, options?: SnackOptions): ShownSnack;
+export function showSnack(a: string | SnackMessenger, b?: string | SnackOptions, c?: SnackOptions): ShownSnack {
+  if (typeof a === 'string') return appSnackHost.show(a, b as SnackOptions | undefined);
+  return a.show(b as string, c);
+}
+
+/** Draws the app's snack bars; mounted once near the root. */
+export function SnackHost({ controller = appSnackHost }: { controller?: SnackController }): ReactNode {
+  const current = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
+  const [token] = useState(() => ({}));
+  const [drawing, setDrawing] = useState(false);
+  // The last snack stays drawn while it slides out.
+  const [shown, setShown] = useState<SnackEntry | null>(current);
+  if (current && current !== shown) setShown(current);
+
+  useEffect(() => {
+    const update = () => setDrawing(controller.isDrawingView(token));
+    const unsubscribe = controller.subscribe(update);
+    const detach = controller.attachView(token);
+    update();
+    return () => {
+      unsubscribe();
+      detach();
+    };
+  }, [controller, token]);
+
+  if (!drawing || !shown) return null;
+  return (
+    <Snackbar
+      key={shown.id}
+      open={current !== null && current.id === shown.id}
+      message={shown.text}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown') controller.hide();
+      }}
+      slotProps={{
+        transition: { onExited: () => setShown((s) => (s?.id === shown.id ? null : s)) },
+        content: { sx: { borderRadius: 2, mx: 1 } },
+      }}
+      sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom, 0px))' } }}
+    />
+  );
+}
