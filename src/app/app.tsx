@@ -4,6 +4,7 @@ import { bnBD, enUS } from '@mui/material/locale';
 import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
 import { useLocale } from '../ov_l10n/locale';
+import { SnackHost } from './snack';
 
 const theme = OvTheme.light();
 
@@ -36,6 +37,7 @@ export function OravelleApp(): ReactNode {
     <ThemeProvider theme={localizedTheme}>
       <CssBaseline />
       <RootContent />
+      <SnackHost />
     </ThemeProvider>
   );
 }

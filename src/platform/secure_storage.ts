@@ -1,4 +1,5 @@
-import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
+import { IdbSecureStorage } from './secure_storage_idb';
 
 /** Key-value storage for secrets (tokens, the database key, the cached user). */
 export interface SecureStorage {
@@ -7,7 +8,7 @@ export interface SecureStorage {
   delete(key: string): Promise<void>;
 }
 
-/** Memory-only implementation, for tests. */
+/** Memory-only implementation, for tests and for runtimes without IndexedDB or WebCrypto. */
 export class InMemorySecureStorage implements SecureStorage {
   readonly values = new Map<string, string>();
   async read(key: string): Promise<string | null> {
@@ -21,5 +22,12 @@ export class InMemorySecureStorage implements SecureStorage {
   }
 }
 
-/** The app's one secure storage. */
-export const secureStorageProvider = atom<SecureStorage>(new InMemorySecureStorage());
+/** Encrypted IndexedDB storage where the runtime has IndexedDB and WebCrypto, else memory only. */
+export function defaultSecureStorage(): SecureStorage {
+  const hasIdb = typeof indexedDB !== 'undefined' && indexedDB !== null;
+  const hasSubtle = typeof crypto !== 'undefined' && crypto !== null && crypto.subtle !== undefined;
+  return hasIdb && hasSubtle ? new IdbSecureStorage() : new InMemorySecureStorage();
+}
+
+/** The app's one secure storage (one per provider container; tests may set their own). */
+export const secureStorageProvider = atomWithDefault<SecureStorage>(() => defaultSecureStorage());

@@ -1,6 +1,13 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 
+interface FailRule {
+  status: number;
+  code: string;
+  remaining: number;
+  noAnswer: boolean;
+}
+
 /** Loopback-only helpers for tests and demos (guarded in the server). */
 export const devRoutes: RouteModule = (app, ctx) => {
   app.get('/__dev/health', async () => ok({ ok: true }));
@@ -42,5 +49,56 @@ export const devRoutes: RouteModule = (app, ctx) => {
   app.post('/__dev/expire-tokens', async () => {
     ctx.sessions.expireAllAccess();
     return ok({});
+  });
+
+  if (!ctx.devMode) return;
+  /** Rehearsed failures by request path (the query is ignored). */
+  const rules = new Map<string, FailRule>();
+
+  /**
+   * The next `times` requests to `path` fail: with `status` and `code` in the error envelope, or,
+   * with `noAnswer`, by closing the connection without any answer.
+   */
+  app.post<{ Body: { path: string; status?: number; code?: string; times?: number; noAnswer?: boolean } }>(
+    '/__dev/fail-next',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['path'],
+          properties: {
+            path: { type: 'string', pattern: '^/', maxLength: 500 },
+            status: { type: 'integer', minimum: 400, maximum: 599 },
+            code: { type: 'string', minLength: 1, maxLength: 100 },
+            times: { type: 'integer', minimum: 1, maximum: 1000 },
+            noAnswer: { type: 'boolean' },
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const { path, status = 500, code = 'INTERNAL', times = 1, noAnswer = false } = request.body;
+      rules.set(path, { status, code, remaining: times, noAnswer });
+      return ok({ path, status, code, times, noAnswer });
+    },
+  );
+
+  app.delete('/__dev/fail-next', async () => {
+    rules.clear();
+    return ok({});
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const rule = rules.get(path);
+    if (!rule) return;
+    if (--rule.remaining <= 0) rules.delete(path);
+    if (rule.noAnswer) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    throw new ApiError(rule.status, rule.code, 'rehearsed failure');
   });
 };

@@ -1,0 +1,123 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildDevServer, type DevServer } from '../server';
+import { DEMO_MOTHER } from '../store';
+
+let server: DevServer;
+beforeEach(async () => {
+  server = await buildDevServer({ devMode: true });
+});
+afterEach(() => server.close());
+
+async function signIn(): Promise<{ accessToken: string; refreshToken: string }> {
+  const res = await server.app.inject({ method: 'POST', url: '/__dev/session', payload: { phone: DEMO_MOTHER.phone } });
+  return res.json().data;
+}
+
+const me = (token?: string) =>
+  server.app.inject({ method: 'GET', url: '/v1/me', headers: token ? { authorization: `Bearer ${token}` } : {} });
+const refresh = (refreshToken: unknown) =>
+  server.app.inject({ method: 'POST', url: '/v1/auth/refresh', payload: { refreshToken } });
+
+describe('auth routes', () => {
+  it('answers the signed-in user with flags and family', async () => {
+    const { accessToken } = await signIn();
+    const res = await me(accessToken);
+    expect(res.statusCode).toBe(200);
+    const data = res.json().data;
+    expect(data.user).toEqual({ id: expect.any(String), phone: DEMO_MOTHER.phone, fullName: DEMO_MOTHER.name, hasPassword: true });
+    expect(data.onboardingRequired).toBe(false);
+    expect(data.healthDataConsent).toBe(true);
+    expect(data.families).toEqual([{ familyId: expect.any(String), role: 'mother', callName: 'Ayesha' }]);
+  });
+
+  it.each([
+    ['no token', undefined, 'UNAUTHORIZED'],
+    ['an unknown token', 'at_nope', 'INVALID_TOKEN'],
+  ])('refuses /v1/me with %s', async (_name, token, code) => {
+    const res = await me(token);
+    expect(res.statusCode).toBe(401);
+    expect(res.json().error.code).toBe(code);
+  });
+
+  it('rotates refresh tokens: a used one is refused', async () => {
+    const first = await signIn();
+    const rotated = await refresh(first.refreshToken);
+    expect(rotated.statusCode).toBe(200);
+    const pair = rotated.json().data;
+    expect(pair).toEqual({ accessToken: expect.any(String), refreshToken: expect.any(String), expiresIn: 900 });
+    expect(pair.refreshToken).not.toBe(first.refreshToken);
+    expect((await me(pair.accessToken)).statusCode).toBe(200);
+
+    for (const spent of [first.refreshToken, 'rt_unknown']) {
+      const again = await refresh(spent);
+      expect(again.statusCode).toBe(401);
+      expect(again.json().error.code).toBe('INVALID_REFRESH_TOKEN');
+    }
+    expect((await refresh(pair.refreshToken)).statusCode).toBe(200);
+  });
+
+  it('validates the refresh body', async () => {
+    const res = await refresh(42);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.code).toBe('VALIDATION_FAILED');
+  });
+
+  it('expires access tokens after the configured lifetime', async () => {
+    server.ctx.sessions.accessTtlS = 0.15;
+    const { accessToken, refreshToken } = await signIn();
+    expect((await me(accessToken)).statusCode).toBe(200);
+    await new Promise((r) => setTimeout(r, 200));
+    const res = await me(accessToken);
+    expect(res.statusCode).toBe(401);
+    expect(res.json().error.code).toBe('TOKEN_EXPIRED');
+    const renewed = (await refresh(refreshToken)).json().data;
+    expect((await me(renewed.accessToken)).statusCode).toBe(200);
+  });
+});
+
+describe('/__dev/fail-next', () => {
+  it('fails the next requests to a path with the given status and code, then recovers', async () => {
+    const set = await server.app.inject({
+      method: 'POST',
+      url: '/__dev/fail-next',
+      payload: { path: '/v1/config', status: 503, code: 'MAINTENANCE', times: 2 },
+    });
+    expect(set.statusCode).toBe(200);
+    for (let i = 0; i < 2; i++) {
+      const res = await server.app.inject({ method: 'GET', url: '/v1/config?x=1' });
+      expect(res.statusCode).toBe(503);
+      expect(res.json().error).toMatchObject({ code: 'MAINTENANCE', requestId: expect.any(String) });
+    }
+    expect((await server.app.inject({ method: 'GET', url: '/v1/config' })).statusCode).toBe(200);
+  });
+
+  it('gives no answer at all with noAnswer', async () => {
+    const live = await buildDevServer({ devMode: true, port: 0 });
+    try {
+      const set = await fetch(`${live.url}/__dev/fail-next`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/v1/auth/refresh', noAnswer: true }),
+      });
+      expect(set.status).toBe(200);
+      const refreshOnce = () =>
+        fetch(`${live.url}/v1/auth/refresh`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ refreshToken: 'rt_x' }),
+        });
+      await expect(refreshOnce()).rejects.toThrow(TypeError);
+      expect((await refreshOnce()).status).toBe(401);
+    } finally {
+      await live.close();
+    }
+  });
+
+  it('does not exist outside dev mode', async () => {
+    const prod = await buildDevServer({ devMode: false });
+    const res = await prod.app.inject({ method: 'POST', url: '/__dev/fail-next', payload: { path: '/v1/me' } });
+    expect(res.statusCode).toBe(404);
+    await prod.close();
+  });
+});

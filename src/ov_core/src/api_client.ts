@@ -1,0 +1,383 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  type Method,
+} from 'axios';
+import { ApiException, toApiException, type JsonMap } from './api_exception';
+import { AuthTokens, type TokenStore } from './token_store';
+
+/** Per-request flags that travel with a request through the auth interceptor. */
+export interface ApiRequestExtra {
+  /** false: no bearer token, and never a refresh for this request. */
+  auth?: boolean;
+  /** Set on a request replayed after a refresh; it is never refreshed again. */
+  retried?: boolean;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    ovExtra?: ApiRequestExtra;
+  }
+}
+
+export const connectTimeoutMs = 10_000;
+export const receiveTimeoutMs = 20_000;
+const appVersion = '0.1.0';
+
+function isJsonObject(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function invalidPath(message: string): ApiException {
+  return new ApiException({ code: 'INVALID_PATH', message });
+}
+
+/**
+ * One path segment from an id: percent-encoded, so "/", "?" or "#" in an id can never change
+ * which endpoint is called. "." and ".." would still walk the path, and an empty id would call
+ * the parent collection, so those are refused.
+ */
+export function pathSegment(id: string | number): string {
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') throw invalidPath('not a usable path segment');
+  return encodeURIComponent(text);
+}
+
+/** Builds an API path, encoding every interpolated value: v1`/v1/families/${id}/home`. */
+export function v1(strings: TemplateStringsArray, ...values: Array<string | number>): string {
+  let path = strings[0];
+  values.forEach((value, i) => {
+    path += pathSegment(value) + strings[i + 1];
+  });
+  return path;
+}
+
+/** Only relative "/v1/" paths, so a request (and its bearer token) never leaves the API host. */
+function checkApiPath(path: string): void {
+  if (typeof path !== 'string' || !path.startsWith('/v1/')) {
+    throw invalidPath('requests go to "/v1/" paths only');
+  }
+}
+
+/**
+ * A `fetch` with the two time-outs a browser can honestly measure: until the answer's headers
+ * arrive (connect and send), and then for reading its body (receive). An expired timer aborts
+ * the request with an axios time-out error, which `toApiException` reads as "NETWORK".
+ */
+export function timedFetch(connectMs: number, receiveMs: number): typeof fetch {
+  return async (input, init) => {
+    const controller = new AbortController();
+    const outer = init?.signal ?? (input instanceof Request ? input.signal : undefined);
+    const onOuterAbort = () => controller.abort(outer?.reason);
+    if (outer) {
+      if (outer.aborted) controller.abort(outer.reason);
+      else outer.addEventListener('abort', onOuterAbort, { once: true });
+    }
+    const detach = () => outer?.removeEventListener('abort', onOuterAbort);
+    const timeout = (phase: string, ms: number) =>
+      new AxiosError(`${phase} time-out of ${ms}ms exceeded`, AxiosError.ETIMEDOUT);
+
+    let timer = setTimeout(() => controller.abort(timeout('connect', connectMs)), connectMs);
+    let response: Response;
+    try {
+      response = await globalThis.fetch(input, { ...(init ?? {}), signal: controller.signal });
+    } catch (error) {
+      detach();
+      throw controller.signal.aborted ? controller.signal.reason : error;
+    } finally {
+      clearTimeout(timer);
+    }
+    const body = response.body;
+    if (!body) {
+      detach();
+      return response;
+    }
+
+    const reader = body.getReader();
+    let finished = false;
+    const finish = () => {
+      finished = true;
+      clearTimeout(timer);
+      detach();
+    };
+    const stream = new ReadableStream<Uint8Array>({
+      start(streamController) {
+        timer = setTimeout(() => {
+          if (finished) return;
+          const reason = timeout('receive', receiveMs);
+          finish();
+          streamController.error(reason);
+          controller.abort(reason);
+          reader.cancel(reason).catch(() => undefined);
+        }, receiveMs);
+      },
+      async pull(streamController) {
+        try {
+          const chunk = await reader.read();
+          if (finished) return;
+          if (chunk.done) {
+            finish();
+            streamController.close();
+          } else {
+            streamController.enqueue(chunk.value);
+          }
+        } catch (error) {
+          if (finished) return;
+          finish();
+          streamController.error(controller.signal.aborted ? controller.signal.reason : error);
+        }
+      },
+      cancel(reason) {
+        finish();
+        return reader.cancel(reason);
+      },
+    });
+    return new Response(stream, { status: response.status, statusText: response.statusText, headers: response.headers });
+  };
+}
+
+/** Runs tasks one at a time, in order of arrival; a failure stays with its own caller. */
+class SerialQueue {
+  private _tail: Promise<unknown> = Promise.resolve();
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this._tail.then(task);
+    this._tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+type RefreshOutcome =
+  | { kind: 'refreshed' }
+  /** The server answered and refused (or answered without a usable pair), or there is no pair. */
+  | { kind: 'refused' }
+  /** No usable answer (no connection, time-out, a 5xx): the session is not at fault. */
+  | { kind: 'unavailable'; error: ApiException }
+  /** The session changed while the refresh ran (a sign-in or sign-out elsewhere). */
+  | { kind: 'superseded' };
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  tokenStore: TokenStore;
+  /** The current UI language code, read for every request. */
+  getLocale: () => string;
+  /** Started (not awaited) when a refresh is refused: the session is over. */
+  onSessionExpired: () => unknown;
+  platform: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/**
+ * The one client of the backend's REST API: base headers and bearer token on every request,
+ * the `data` envelope unwrapped, every transport failure turned into an `ApiException`, and one
+ * shared token refresh when the access token has expired.
+ */
+export class ApiClient {
+  private readonly _http: AxiosInstance;
+  private readonly _refreshHttp: AxiosInstance;
+  private readonly _tokens: TokenStore;
+  private readonly _getLocale: () => string;
+  private readonly _onSessionExpired: () => unknown;
+  private readonly _platform: string;
+  private readonly _requests = new SerialQueue();
+  private readonly _failures = new SerialQueue();
+  /** Counts expired-token failures as they arrive, to tell which ones a refresh attempt covered. */
+  private _failuresSeen = 0;
+  /** The last refresh that got no usable answer, with the failures it covered. */
+  private _unanswered: { failedToken: string | undefined; error: ApiException; coversUpTo: number } | null = null;
+
+  constructor(options: ApiClientOptions) {
+    this._tokens = options.tokenStore;
+    this._getLocale = options.getLocale;
+    this._onSessionExpired = options.onSessionExpired;
+    this._platform = options.platform;
+    const fetchWithTimeouts = timedFetch(
+      options.connectTimeoutMs ?? connectTimeoutMs,
+      options.receiveTimeoutMs ?? receiveTimeoutMs,
+    );
+    const base = {
+      baseURL: options.baseUrl,
+      allowAbsoluteUrls: false,
+      adapter: 'fetch' as const,
+      env: { fetch: fetchWithTimeouts },
+      headers: { 'Content-Type': 'application/json' },
+      responseType: 'json' as const,
+    };
+    this._http = axios.create(base);
+    this._refreshHttp = axios.create(base);
+    this._http.interceptors.request.use((config) => this._requests.run(() => this._onRequest(config)));
+    this._http.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+  }
+
+  get(path: string, options: { query?: Record<string, unknown> } = {}): Promise<JsonMap> {
+    return this._send('GET', path, { params: options.query });
+  }
+
+  post(
+    path: string,
+    options: { body?: JsonMap; headers?: Record<string, string>; auth?: boolean } = {},
+  ): Promise<JsonMap> {
+    return this._send('POST', path, {
+      data: options.body,
+      headers: options.headers,
+      ovExtra: { auth: options.auth ?? true },
+    });
+  }
+
+  put(path: string, options: { body?: JsonMap } = {}): Promise<JsonMap> {
+    return this._send('PUT', path, { data: options.body });
+  }
+
+  patch(path: string, body: JsonMap): Promise<JsonMap> {
+    return this._send('PATCH', path, { data: body });
+  }
+
+  delete(path: string): Promise<JsonMap> {
+    return this._send('DELETE', path, {});
+  }
+
+  private async _send(
+    method: Method,
+    path: string,
+    config: { params?: Record<string, unknown>; data?: JsonMap; headers?: Record<string, string>; ovExtra?: ApiRequestExtra },
+  ): Promise<JsonMap> {
+    checkApiPath(path);
+    let response: AxiosResponse;
+    try {
+      response = await this._http.request({ method, url: path, ...config });
+    } catch (error) {
+      throw isAxiosError(error) ? toApiException(error) : error;
+    }
+    const body: unknown = response.data;
+    if (body === null || body === undefined || body === '') return {};
+    if (!isJsonObject(body)) throw new TypeError('the answer is not a JSON object');
+    return isJsonObject(body.data) ? body.data : body;
+  }
+
+  private _baseHeaders(): Record<string, string> {
+    return { 'Accept-Language': this._getLocale(), 'X-App-Version': appVersion, 'X-Platform': this._platform };
+  }
+
+  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    for (const [name, value] of Object.entries(this._baseHeaders())) config.headers.set(name, value);
+    if (config.ovExtra?.auth !== false) {
+      const pair = this._tokens.current ?? (await this._tokens.load());
+      if (pair) config.headers.set('Authorization', `Bearer ${pair.accessToken}`);
+      else config.headers.delete('Authorization');
+    }
+    return config;
+  }
+
+  private async _onError(error: unknown): Promise<AxiosResponse> {
+    // Only a first-time expiry of an authenticated request waits for the failure queue; every
+    // other failure, a replay's above all, goes straight to its caller.
+    if (!isAxiosError(error) || !error.config || !isExpiredToken(error)) throw error;
+    const config = error.config;
+    if (config.ovExtra?.auth === false || config.ovExtra?.retried === true) throw error;
+
+    const arrival = ++this._failuresSeen;
+    await this._failures.run(() => this._settleExpiry(error, config, arrival));
+
+    const replay: InternalAxiosRequestConfig = {
+      ...config,
+      headers: AxiosHeaders.from(config.headers),
+      ovExtra: { ...config.ovExtra, retried: true },
+    };
+    const current = this._tokens.current;
+    if (current) replay.headers.set('Authorization', `Bearer ${current.accessToken}`);
+    return this._http.request(replay);
+  }
+
+  /** Makes sure the store holds a token newer than the failed one, or fails the call. */
+  private async _settleExpiry(error: AxiosError, config: InternalAxiosRequestConfig, arrival: number): Promise<void> {
+    const failedToken = bearerToken(config.headers);
+    const held = this._tokens.current;
+    if (held && held.accessToken !== failedToken) return;
+
+    const unanswered = this._unanswered;
+    if (unanswered && arrival <= unanswered.coversUpTo && unanswered.failedToken === failedToken) {
+      throw unanswered.error;
+    }
+
+    const outcome = await this._refresh();
+    switch (outcome.kind) {
+      case 'refreshed':
+        this._unanswered = null;
+        return;
+      case 'refused':
+        await this._tokens.clear();
+        this._startSessionExpired();
+        throw error;
+      case 'unavailable':
+        // The session is not at fault: keep it, and let the caller's offline handling retry.
+        this._unanswered = { failedToken, error: outcome.error, coversUpTo: this._failuresSeen };
+        throw outcome.error;
+      case 'superseded':
+        if (!this._tokens.current) throw error;
+        return;
+    }
+  }
+
+  private async _refresh(): Promise<RefreshOutcome> {
+    const pair = this._tokens.current ?? (await this._tokens.load());
+    if (!pair) return { kind: 'refused' };
+    let response: AxiosResponse;
+    try {
+      response = await this._refreshHttp.post(
+        '/v1/auth/refresh',
+        { refreshToken: pair.refreshToken },
+        { headers: this._baseHeaders() },
+      );
+    } catch (error) {
+      if (isAxiosError(error) && error.response && error.response.status < 500) return { kind: 'refused' };
+      return { kind: 'unavailable', error: toApiException(error) };
+    }
+    const data = isJsonObject(response.data) ? response.data.data : undefined;
+    if (!isJsonObject(data)) return { kind: 'refused' };
+    const { accessToken, refreshToken } = data;
+    if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || !accessToken || !refreshToken) {
+      return { kind: 'refused' };
+    }
+    // A sign-out or a new sign-in while the refresh ran wins: never write an old session back.
+    if (this._tokens.current !== pair) return { kind: 'superseded' };
+    await this._tokens.update(new AuthTokens(accessToken, refreshToken));
+    return { kind: 'refreshed' };
+  }
+
+  private _startSessionExpired(): void {
+    try {
+      const result = this._onSessionExpired();
+      if (result instanceof Promise) result.catch(reportHandlerFailure);
+    } catch (e) {
+      reportHandlerFailure(e);
+    }
+  }
+}
+
+function reportHandlerFailure(e: unknown): void {
+  console.error('session-expiry handler failed:', e instanceof Error ? e.message : String(e));
+}
+
+function isExpiredToken(error: AxiosError): boolean {
+  const response = error.response;
+  if (!response || response.status !== 401) return false;
+  let body: unknown = response.data;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return false;
+    }
+  }
+  return isJsonObject(body) && isJsonObject(body.error) && body.error.code === 'TOKEN_EXPIRED';
+}
+
+function bearerToken(headers: AxiosHeaders): string | undefined {
+  const value = headers.get('Authorization');
+  if (typeof value !== 'string') return undefined;
+  return value.startsWith('Bearer ') ? value.slice('Bearer '.length) : value;
+}

@@ -1,0 +1,97 @@
+import { atom } from 'jotai';
+import { defaultSecureStorage, secureStorageProvider, type SecureStorage } from '../../platform/secure_storage';
+
+/** The signed-in user's token pair. */
+export class AuthTokens {
+  constructor(
+    readonly accessToken: string,
+    readonly refreshToken: string,
+  ) {}
+}
+
+const accessKey = 'ov.accessToken';
+const refreshKey = 'ov.refreshToken';
+
+/**
+ * Holds the token pair in memory and, for a remembered sign-in, in secure storage. The stored
+ * refresh token is what marks a remembered session: `update` persists only when it exists.
+ *
+ * The in-memory pair changes at the moment of the call, so a request issued while storage is
+ * still being written already carries the new token. The storage work of all calls runs on one
+ * chain, in call order, so a `clear` issued after an `update` always ends with nothing stored,
+ * however the two interleave.
+ */
+export class TokenStore {
+  private _pair: AuthTokens | null = null;
+  /** Bumped by every change of the in-memory pair; a `load` that lost the race keeps its hands off. */
+  private _generation = 0;
+  private _chain: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly _storage: SecureStorage) {}
+
+  /** The in-memory pair, if any. */
+  get current(): AuthTokens | null {
+    return this._pair;
+  }
+
+  /** The in-memory pair, else the stored one (both keys needed) which then becomes the in-memory pair. */
+  load(): Promise<AuthTokens | null> {
+    if (this._pair) return Promise.resolve(this._pair);
+    const generation = this._generation;
+    return this._enqueue(async () => {
+      if (this._pair || this._generation !== generation) return this._pair;
+      const access = await this._storage.read(accessKey);
+      const refresh = await this._storage.read(refreshKey);
+      if (this._pair || this._generation !== generation) return this._pair;
+      if (access === null || refresh === null) return null;
+      this._pair = new AuthTokens(access, refresh);
+      return this._pair;
+    });
+  }
+
+  /** Sets the in-memory pair, then stores it (`persist`) or removes any stored pair. */
+  save(tokens: AuthTokens, options: { persist: boolean }): Promise<void> {
+    this._set(tokens);
+    return this._enqueue(() => (options.persist ? this._writeStored(tokens) : this._deleteStored()));
+  }
+
+  /** A refreshed pair: stored only where the session was stored before. */
+  update(tokens: AuthTokens): Promise<void> {
+    this._set(tokens);
+    return this._enqueue(async () => {
+      const remembered = (await this._storage.read(refreshKey)) !== null;
+      await (remembered ? this._writeStored(tokens) : this._deleteStored());
+    });
+  }
+
+  /** Forgets the pair in memory and in storage. */
+  clear(): Promise<void> {
+    this._set(null);
+    return this._enqueue(() => this._deleteStored());
+  }
+
+  private _set(tokens: AuthTokens | null): void {
+    this._pair = tokens;
+    this._generation++;
+  }
+
+  private async _writeStored(tokens: AuthTokens): Promise<void> {
+    await this._storage.write(accessKey, tokens.accessToken);
+    await this._storage.write(refreshKey, tokens.refreshToken);
+  }
+
+  private async _deleteStored(): Promise<void> {
+    await this._storage.delete(accessKey);
+    await this._storage.delete(refreshKey);
+  }
+
+  /** Runs `task` after every earlier storage task; a failure reaches this caller only. */
+  private _enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const result = this._chain.then(task);
+    this._chain = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** The app's one token store, over the app's secure storage. */
+export const tokenStoreProvider = atom((get) => new TokenStore(get(secureStorageProvider) ?? defaultSecureStorage()));
