@@ -1,0 +1,27 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+export interface SectionTitleProps {
+  title: string;
+  /** The trailing text button's label; shown only together with `onAction`. */
+  action?: string;
+  onAction?: () => void;
+}
+
+/** The heading of a list section: the title fills the row, an optional text button trails it. */
+export function SectionTitle({ title, action, onAction }: SectionTitleProps): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: '20px', pb: '8px' }}>
+      <Typography variant="titleMedium" component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+        {title}
+      </Typography>
+      {action !== undefined && onAction !== undefined ? (
+        <Button variant="text" size="small" onClick={() => onAction()} sx={{ flexShrink: 0 }}>
+          {action}
+        </Button>
+      ) : null}
+    </Box>
+  );
+}

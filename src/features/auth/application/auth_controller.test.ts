@@ -1,0 +1,283 @@
+import { createStore } from 'jotai';
+import { describe, expect, it, vi } from 'vitest';
+import { sessionExpiredHandlerAtom } from '../../../app/api_providers';
+import { ApiException } from '../../../ov_core/src/api_exception';
+import { AuthTokens, TokenStore } from '../../../ov_core/src/token_store';
+import { InMemorySecureStorage, secureStorageProvider } from '../../../platform/secure_storage';
+import { socialSignInProvider, type SocialSignIn } from '../../../platform/social_sign_in';
+import { reloadUserAtom } from '../../shell/application/sync_hooks';
+import { AuthSession, MeInfo } from '../domain/auth_models';
+import { AppUser, AuthUnknown, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../domain/auth_state';
+import { AuthController, authControllerAtom, cachedUserKey, queryClientAtom } from './auth_controller';
+import { authControllerProvider } from './auth_controller_provider';
+
+const mother = new AppUser('u1', '+8801711000001', 'Ayesha', true);
+const meIn = (familyId: string | null, user = mother) =>
+  new MeInfo(user, false, true, familyId === null ? null : new FamilyMembership(familyId, 'mother', 'Ammu'));
+const network = () => new ApiException({ code: 'NETWORK' });
+const cacheOf = (familyId: string | null) =>
+  JSON.stringify({
+    user: mother.toJson(),
+    onboardingRequired: false,
+    healthDataConsent: true,
+    membership: familyId === null ? null : { familyId, role: 'mother', callName: 'Ammu' },
+  });
+
+/** A controller over fakes; `log` records the order of the side effects that matter. */
+function setup(options: { tokens?: boolean; cache?: string; me?: () => Promise<MeInfo> } = {}) {
+  const log: string[] = [];
+  const storage = new InMemorySecureStorage();
+  if (options.tokens !== false) {
+    storage.values.set('ov.accessToken', 'at0');
+    storage.values.set('ov.refreshToken', 'rt0');
+  }
+  if (options.cache !== undefined) storage.values.set(cachedUserKey, options.cache);
+  const write = storage.write.bind(storage);
+  storage.write = async (key, value) => {
+    log.push(`write ${key}`);
+    await write(key, value);
+  };
+  const tokens = new TokenStore(storage);
+  let state: AuthState = AuthUnknown.instance;
+  const repo = {
+    me: vi.fn(options.me ?? (async () => meIn('f1'))),
+    logout: vi.fn(async () => {}),
+    grantHealthDataConsent: vi.fn(async () => {}),
+  };
+  const wipe = vi.fn(async ({ open }: { open: boolean }) => {
+    log.push(`wipe open=${open}`);
+  });
+  const social = { signOut: vi.fn(async () => {}) };
+  const queries = { clear: vi.fn(() => log.push('clear queries')) };
+  const controller = new AuthController({
+    getState: () => state,
+    setState: (s) => {
+      log.push(`state ${s.constructor.name}`);
+      state = s;
+    },
+    repository: () => repo,
+    tokenStore: () => tokens,
+    secureStorage: () => storage,
+    socialSignIn: () => social,
+    wipeLocalData: wipe,
+    queryClient: () => queries,
+  });
+  return { controller, storage, tokens, repo, wipe, social, queries, log, state: () => state };
+}
+
+describe('restoring the session', () => {
+  it('schedules the restore after build and signs out without tokens, asking nobody', async () => {
+    const t = setup({ tokens: false });
+    expect(t.controller.build()).toBe(AuthUnknown.instance);
+    expect(t.state()).toBe(AuthUnknown.instance);
+    await vi.waitFor(() => expect(t.state()).toBe(SignedOut.instance));
+    expect(t.repo.me).not.toHaveBeenCalled();
+  });
+
+  it('signs in from the server and caches the user with its keys in order', async () => {
+    const t = setup();
+    await t.controller._restore();
+    const state = t.state() as SignedIn;
+    expect(state).toBeInstanceOf(SignedIn);
+    expect([state.user.id, state.onboardingRequired, state.healthDataConsent, state.membership?.familyId]).toEqual(['u1', false, true, 'f1']);
+    expect(t.storage.values.get(cachedUserKey)).toBe(
+      '{"user":{"id":"u1","phone":"+8801711000001","fullName":"Ayesha","hasPassword":true},"onboardingRequired":false,"healthDataConsent":true,"membership":{"familyId":"f1","role":"mother","callName":"Ammu"}}',
+    );
+  });
+
+  it.each([
+    ['with a cached user: signed in from the cache', cacheOf('f1'), 'f1'],
+    ['without a cached user: signed out', undefined, null],
+  ])('offline %s, tokens kept', async (_name, cache, familyId) => {
+    const t = setup({ cache, me: async () => Promise.reject(network()) });
+    await t.controller._restore();
+    if (familyId === null) expect(t.state()).toBe(SignedOut.instance);
+    else expect((t.state() as SignedIn).membership?.familyId).toBe(familyId);
+    expect(t.storage.values.get('ov.refreshToken')).toBe('rt0');
+    expect(t.wipe).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refused token', new ApiException({ code: 'TOKEN_EXPIRED', status: 401 })],
+    ['an unknown user', new ApiException({ code: 'INVALID_TOKEN', status: 401 })],
+    ['a server fault', new ApiException({ code: 'INTERNAL', status: 503 })],
+  ])('%s signs out and clears only the tokens', async (_name, failure) => {
+    const t = setup({ cache: cacheOf('f1'), me: async () => Promise.reject(failure) });
+    await t.controller._restore();
+    expect(t.state()).toBe(SignedOut.instance);
+    expect(t.tokens.current).toBeNull();
+    expect(t.storage.values.has('ov.accessToken') || t.storage.values.has('ov.refreshToken')).toBe(false);
+    expect(t.storage.values.get(cachedUserKey)).toBe(cacheOf('f1'));
+  });
+
+  it('a malformed answer does not leave the app on the splash', async () => {
+    const t = setup({ me: async () => MeInfo.fromJson({}) });
+    await expect(t.controller._restore()).rejects.toBeInstanceOf(TypeError);
+    expect(t.state()).toBe(SignedOut.instance);
+    expect(t.storage.values.get('ov.refreshToken')).toBe('rt0');
+  });
+
+  it('a cached user without the two flags restores as onboarding required and consent given', async () => {
+    const cache = JSON.stringify({ user: { id: 'u1' }, membership: null });
+    const t = setup({ cache, me: async () => Promise.reject(network()) });
+    await t.controller._restore();
+    const state = t.state() as SignedIn;
+    expect([state.onboardingRequired, state.healthDataConsent, state.membership]).toEqual([true, true, null]);
+  });
+});
+
+describe('reloading the user', () => {
+  it.each([
+    ['another family than the cached one', 'f1', 'f2'],
+    ['no family any more', 'f1', null],
+  ])('with %s empties the database first, opening it', async (_name, before, after) => {
+    const t = setup({ cache: cacheOf(before), me: async () => meIn(after) });
+    await t.controller._restore();
+    expect(t.log).toEqual(['wipe open=true', 'clear queries', `write ${cachedUserKey}`, 'state SignedIn']);
+  });
+
+  it('compares with the current state before the cache', async () => {
+    const t = setup({ cache: cacheOf('f1') });
+    await t.controller._restore();
+    t.repo.me.mockResolvedValue(meIn('f2'));
+    t.storage.values.set(cachedUserKey, cacheOf('f2'));
+    await t.controller._loadMe();
+    expect(t.wipe).toHaveBeenCalledWith({ open: true });
+  });
+
+  it('a user who had no family and now has one causes no wipe', async () => {
+    const t = setup({ cache: cacheOf(null), me: async () => meIn('f1') });
+    await t.controller._restore();
+    expect(t.wipe).not.toHaveBeenCalled();
+    expect(t.queries.clear).not.toHaveBeenCalled();
+  });
+
+  it('every reload sets a new state object', async () => {
+    const t = setup();
+    await t.controller._restore();
+    const first = t.state();
+    await t.controller._loadMe();
+    expect(t.state()).not.toBe(first);
+    expect(t.state()).toBeInstanceOf(SignedIn);
+  });
+
+  it('a failed reload keeps the state and reaches the caller', async () => {
+    const t = setup();
+    await t.controller._restore();
+    const before = t.state();
+    t.repo.me.mockRejectedValueOnce(network());
+    await expect(t.controller._loadMe()).rejects.toMatchObject({ code: 'NETWORK' });
+    expect(t.state()).toBe(before);
+  });
+
+  it('a reload answered after a sign-out does not sign the user back in', async () => {
+    const t = setup();
+    await t.controller._restore();
+    let answer!: (me: MeInfo) => void;
+    t.repo.me.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const reload = t.controller._loadMe();
+    await t.controller.logout();
+    answer(meIn('f1'));
+    await reload;
+    expect(t.state()).toBe(SignedOut.instance);
+    expect(t.storage.values.has(cachedUserKey)).toBe(false);
+  });
+});
+
+describe('taking over a sign-in', () => {
+  const session = new AuthSession('at1', 'rt1', new AppUser('u2', '+8801711000002', 'Karim'));
+
+  it('keeps the tokens only for this run without remember, and loads the user', async () => {
+    const t = setup({ tokens: false, me: async () => meIn('f1', session.user) });
+    await t.controller.signedIn(session, false);
+    expect(t.tokens.current).toEqual(new AuthTokens('at1', 'rt1'));
+    expect(t.storage.values.has('ov.refreshToken')).toBe(false);
+    expect((t.state() as SignedIn).user.id).toBe('u2');
+    expect(t.queries.clear).toHaveBeenCalled();
+  });
+
+  it('ends signed in with the fallback state when the user cannot be loaded', async () => {
+    const t = setup({ tokens: false, me: async () => Promise.reject(network()) });
+    await t.controller.signedIn(session);
+    const state = t.state() as SignedIn;
+    expect(state.user).toBe(session.user);
+    expect([state.onboardingRequired, state.healthDataConsent, state.membership]).toEqual([true, false, null]);
+    expect(t.storage.values.get('ov.refreshToken')).toBe('rt1');
+  });
+
+  it('passes a failure that is not an API failure on', async () => {
+    const t = setup({ tokens: false, me: async () => MeInfo.fromJson({}) });
+    await expect(t.controller.signedIn(session)).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('ending the sign-in', () => {
+  it('signs out offline all the same', async () => {
+    const t = setup({ cache: cacheOf('f1') });
+    await t.controller._restore();
+    t.repo.logout.mockRejectedValueOnce(network());
+    t.log.length = 0;
+    await t.controller.logout();
+    expect(t.state()).toBe(SignedOut.instance);
+    expect(t.tokens.current).toBeNull();
+    expect([...t.storage.values.keys()]).toEqual([]);
+    expect(t.log).toEqual(['wipe open=false', 'state SignedOut', 'clear queries']);
+  });
+
+  it('is harmless twice, also at once, and empties the answers cache', async () => {
+    const t = setup();
+    await t.controller._restore();
+    await Promise.all([t.controller._clearLocal(), t.controller._clearLocal()]);
+    await t.controller._clearLocal();
+    expect(t.state()).toBe(SignedOut.instance);
+    expect(t.queries.clear).toHaveBeenCalled();
+    expect(t.social.signOut).toHaveBeenCalled();
+    expect(t.storage.values.size).toBe(0);
+  });
+
+  it('still signs out when Google or the database fail, and reports the database failure', async () => {
+    const t = setup();
+    await t.controller._restore();
+    t.social.signOut.mockRejectedValueOnce(new Error('google'));
+    t.wipe.mockRejectedValueOnce(new Error('disk'));
+    await expect(t.controller._clearLocal()).rejects.toThrow('disk');
+    expect(t.state()).toBe(SignedOut.instance);
+    expect(t.tokens.current).toBeNull();
+    expect(t.storage.values.has(cachedUserKey)).toBe(false);
+  });
+
+  it('consent and leaving the family reload the user', async () => {
+    const t = setup();
+    await t.controller._restore();
+    await t.controller.grantHealthDataConsent();
+    expect(t.repo.grantHealthDataConsent).toHaveBeenCalled();
+    t.repo.me.mockResolvedValue(meIn(null));
+    t.log.length = 0;
+    await t.controller.leftFamily();
+    expect(t.log[0]).toBe('wipe open=false');
+    expect((t.state() as SignedIn).membership).toBeNull();
+  });
+});
+
+describe('authControllerAtom', () => {
+  it('is created over the store, restores, and installs the session-expiry and reload hooks', async () => {
+    const store = createStore();
+    store.set(secureStorageProvider, new InMemorySecureStorage());
+    const social: SocialSignIn = { signOut: vi.fn(async () => {}) };
+    store.set(socialSignInProvider, social);
+    const queries = { clear: vi.fn() };
+    store.set(queryClientAtom, queries as never);
+    const before = store.get(sessionExpiredHandlerAtom);
+
+    const controller = store.get(authControllerAtom);
+    expect(store.get(authControllerAtom)).toBe(controller);
+    await vi.waitFor(() => expect(store.get(authControllerProvider)).toBe(SignedOut.instance));
+
+    const handler = store.get(sessionExpiredHandlerAtom);
+    expect(handler).not.toBe(before);
+    await handler();
+    expect(social.signOut).toHaveBeenCalled();
+    expect(queries.clear).toHaveBeenCalled();
+    expect(store.get(reloadUserAtom).reload).toBeInstanceOf(Function);
+  });
+});

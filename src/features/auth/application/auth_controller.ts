@@ -1,0 +1,304 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { atom, type Atom } from 'jotai';
+import { sessionExpiredHandlerAtom } from '../../../app/api_providers';
+import { wipeLocalData } from '../../../app/offline';
+import type { AppStore } from '../../../app/providers';
+import { ApiException } from '../../../ov_core/src/api_exception';
+import { AuthTokens, tokenStoreProvider, type TokenStore } from '../../../ov_core/src/token_store';
+import { secureStorageProvider, type SecureStorage } from '../../../platform/secure_storage';
+import { socialSignInProvider, type SocialSignIn } from '../../../platform/social_sign_in';
+import { reloadUserAtom } from '../../shell/application/sync_hooks';
+import { authRepositoryProvider, type AuthRepository } from '../data/auth_repository';
+import type { AuthSession, MeInfo } from '../domain/auth_models';
+import { AppUser, AuthUnknown, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../domain/auth_state';
+import { authControllerProvider } from './auth_controller_provider';
+
+/** Secure-storage key of the last loaded user, for starts without a network. */
+export const cachedUserKey = 'ov.me';
+
+/** The cached user's JSON text; the keys are written in this order. */
+export function cachedUserText(me: Pick<MeInfo, 'user' | 'onboardingRequired' | 'healthDataConsent' | 'membership'>): string {
+  return JSON.stringify({
+    user: me.user.toJson(),
+    onboardingRequired: me.onboardingRequired,
+    healthDataConsent: me.healthDataConsent,
+    membership: me.membership === null ? null : me.membership.toJson(),
+  });
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Reads a cached user back. Missing flags count as true (an older cache knew nothing of them);
+ * text that is not a usable cache counts as no cached user.
+ */
+export function parseCachedUser(text: string): SignedIn | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(json)) return null;
+  let user: AppUser;
+  try {
+    user = AppUser.fromJson(json.user);
+  } catch {
+    return null;
+  }
+  let membership: FamilyMembership | null = null;
+  if (isObject(json.membership)) {
+    try {
+      membership = FamilyMembership.fromJson(json.membership);
+    } catch {
+      membership = null;
+    }
+  }
+  const flag = (v: unknown) => (typeof v === 'boolean' ? v : true);
+  return new SignedIn(user, flag(json.onboardingRequired), flag(json.healthDataConsent), membership);
+}
+
+/** What the controller works with; the app builds it over its store, tests hand in fakes. */
+export interface AuthControllerDeps {
+  getState(): AuthState;
+  setState(state: AuthState): void;
+  repository(): Pick<AuthRepository, 'me' | 'logout' | 'grantHealthDataConsent'>;
+  tokenStore(): Pick<TokenStore, 'load' | 'save' | 'clear'>;
+  secureStorage(): SecureStorage;
+  socialSignIn(): SocialSignIn;
+  /** Empties the local database; `open` creates and opens it when needed. */
+  wipeLocalData(options: { open: boolean }): Promise<void>;
+  /** The answers cache of the screens, emptied whenever the user changes or signs out. */
+  queryClient(): Pick<QueryClient, 'clear'> | null;
+}
+
+function reportFailure(what: string, error: unknown): void {
+  console.error(`${what}:`, error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * The app-wide sign-in state: restored at start from the stored tokens, the server and (offline)
+ * the cached user; taken over from the sign-in screens; reloaded after changes made elsewhere;
+ * ended on request or when the session can no longer be refreshed.
+ *
+ * Every state it sets is a new object, so each one re-runs the router's redirect.
+ */
+export class AuthController {
+  /**
+   * Bumped when a session ends or a new one begins. A reload that started under an earlier
+   * session drops its answer: a late answer must never sign an ended session back in.
+   */
+  private _session = 0;
+  private _clearing: Promise<void> | null = null;
+
+  constructor(private readonly _deps: AuthControllerDeps) {}
+
+  /** The initial state; restoring starts right after, in a microtask. */
+  build(): AuthState {
+    queueMicrotask(() => {
+      this._restore().catch((error: unknown) => reportFailure('restoring the session failed', error));
+    });
+    return AuthUnknown.instance;
+  }
+
+  get state(): AuthState {
+    return this._deps.getState();
+  }
+
+  private _set(state: AuthState): void {
+    this._deps.setState(state);
+  }
+
+  private _clearQueries(): void {
+    try {
+      this._deps.queryClient()?.clear();
+    } catch (error) {
+      reportFailure('clearing the answers cache failed', error);
+    }
+  }
+
+  /** Once per start: the stored session, checked with the server, else the cached user offline. */
+  async _restore(): Promise<void> {
+    const session = this._session;
+    try {
+      const tokens = await this._deps.tokenStore().load();
+      if (!tokens) {
+        this._set(SignedOut.instance);
+        return;
+      }
+      try {
+        await this._loadMe();
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (error.code === 'NETWORK') {
+          // The tokens stay: the next start with a network checks them again.
+          const cached = await this._readCachedUser();
+          if (session === this._session) this._set(cached ?? SignedOut.instance);
+        } else {
+          // Refused, unknown to the server, or a server fault: this sign-in is over.
+          await this._deps.tokenStore().clear();
+          if (session === this._session) this._set(SignedOut.instance);
+        }
+      }
+    } catch (error) {
+      // Anything else (an answer without a user, storage that cannot be read) must not leave the
+      // app on the splash: sign out here and keep the tokens for the next start.
+      if (session === this._session && this.state instanceof AuthUnknown) this._set(SignedOut.instance);
+      throw error;
+    }
+  }
+
+  /** Takes over a sign-in made by a screen; `remember` keeps the tokens beyond this run. */
+  async signedIn(session: AuthSession, remember: boolean = true): Promise<void> {
+    this._session++;
+    // A new session starts with no answer of an earlier one on screen.
+    this._clearQueries();
+    await this._deps.tokenStore().save(new AuthTokens(session.accessToken, session.refreshToken), { persist: remember });
+    try {
+      await this._loadMe();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      // Signed in all the same; the router leads to the health-data consent, and the next
+      // successful reload replaces this state.
+      this._set(new SignedIn(session.user, true, false, null));
+    }
+  }
+
+  /** Reloads the signed-in user from the server and sets a new signed-in state. */
+  async _loadMe(): Promise<void> {
+    const session = this._session;
+    const me = await this._deps.repository().me();
+    if (session !== this._session) return;
+
+    const current = this.state;
+    const previous = current instanceof SignedIn ? current : await this._readCachedUser();
+    if (session !== this._session) return;
+
+    const before = previous?.membership ?? null;
+    const familyChanged = before !== null && before.familyId !== me.membership?.familyId;
+    if (familyChanged) {
+      await this._deps.wipeLocalData({ open: true });
+      if (session !== this._session) return;
+    }
+    if (familyChanged || (previous !== null && previous.user.id !== me.user.id)) this._clearQueries();
+
+    await this._deps.secureStorage().write(cachedUserKey, cachedUserText(me));
+    if (session !== this._session) return;
+    this._set(new SignedIn(me.user, me.onboardingRequired, me.healthDataConsent, me.membership));
+  }
+
+  /** Signs out on the server (best effort) and then on this phone. */
+  async logout(): Promise<void> {
+    try {
+      await this._deps.repository().logout();
+    } catch {
+      // Offline or refused: the phone is signed out all the same.
+    }
+    await this._clearLocal();
+  }
+
+  /**
+   * Ends the sign-in on this phone. Safe to call again and again: after a refused refresh every
+   * queued failure calls it, and a call while one runs joins that run.
+   */
+  _clearLocal(): Promise<void> {
+    this._session++;
+    if (this._clearing) return this._clearing;
+    const run = this._runClearLocal().finally(() => {
+      if (this._clearing === run) this._clearing = null;
+    });
+    this._clearing = run;
+    return run;
+  }
+
+  private async _runClearLocal(): Promise<void> {
+    // Every step runs even when an earlier one fails: the user must end up signed out. The first
+    // failure is passed on afterwards.
+    let failed = false;
+    let failure: unknown;
+    const step = async (work: () => Promise<unknown>) => {
+      try {
+        await work();
+      } catch (error) {
+        if (!failed) {
+          failed = true;
+          failure = error;
+        }
+      }
+    };
+    await step(() => this._deps.wipeLocalData({ open: false }));
+    try {
+      await this._deps.socialSignIn().signOut();
+    } catch {
+      // Google's own sign-out is a courtesy; the session ends regardless.
+    }
+    await step(() => this._deps.tokenStore().clear());
+    await step(() => this._deps.secureStorage().delete(cachedUserKey));
+    this._set(SignedOut.instance);
+    this._clearQueries();
+    if (failed) throw failure;
+  }
+
+  /** Records the health-data consent on the server, then reloads the user. */
+  async grantHealthDataConsent(): Promise<void> {
+    await this._deps.repository().grantHealthDataConsent();
+    await this._loadMe();
+  }
+
+  /** After leaving the family: the family's local data goes, then the user is reloaded. */
+  async leftFamily(): Promise<void> {
+    await this._deps.wipeLocalData({ open: false });
+    await this._loadMe();
+  }
+
+  private async _readCachedUser(): Promise<SignedIn | null> {
+    const text = await this._deps.secureStorage().read(cachedUserKey);
+    return text === null ? null : parseCachedUser(text);
+  }
+}
+
+/**
+ * The query client of the app's container, for values that must empty the answers cache (a
+ * sign-out, a change of user). Set once when the container is made.
+ */
+export const queryClientAtom = atom<QueryClient | null>(null);
+
+/** Builds the controller over the store and starts restoring the session. */
+export function createAuthController(store: AppStore): AuthController {
+  const controller = new AuthController({
+    getState: () => store.get(authControllerProvider),
+    setState: (state) => store.set(authControllerProvider, state),
+    repository: () => store.get(authRepositoryProvider),
+    tokenStore: () => store.get(tokenStoreProvider),
+    secureStorage: () => store.get(secureStorageProvider),
+    socialSignIn: () => store.get(socialSignInProvider),
+    wipeLocalData: (options) => wipeLocalData(store, options),
+    queryClient: () => store.get(queryClientAtom),
+  });
+  // Queued before restoring begins, so the REST client can end the session from its first
+  // request on. Done in a microtask: the controller is created while an atom is being read.
+  queueMicrotask(() => {
+    store.set(sessionExpiredHandlerAtom, () => controller._clearLocal());
+    store.set(reloadUserAtom, { reload: () => controller._loadMe() });
+  });
+  // The state atom already starts unknown, which is what `build` answers.
+  controller.build();
+  return controller;
+}
+
+const controllerSlot = atom(() => ({ controller: null as AuthController | null }));
+controllerSlot.INTERNAL_onInit = (store) => {
+  store.get(controllerSlot).controller = createAuthController(store);
+};
+
+/**
+ * The store's one `AuthController`, created on first read. Reading the sign-in state should
+ * create it (see `authControllerProvider`), so that restoring starts at the first build.
+ */
+export const authControllerAtom: Atom<AuthController> = atom((get) => {
+  const controller = get(controllerSlot).controller;
+  if (!controller) throw new Error('the session controller was not created');
+  return controller;
+});

@@ -1,0 +1,46 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { renderHook, waitFor } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { createAppQueryClient } from '../../../app/providers';
+import type { JsonMap } from '../../../ov_core/src/api_exception';
+import { localeProvider } from '../../../ov_l10n/locale';
+import { authControllerProvider } from '../../auth/application/auth_controller_provider';
+import { AppUser, FamilyMembership, SignedIn } from '../../auth/domain/auth_state';
+import { homeSourceProvider, useHome, type HomeSource } from './home_provider';
+
+function render(membership: FamilyMembership | null) {
+  const store = createStore();
+  store.set(authControllerProvider, new SignedIn(new AppUser('u1'), false, true, membership));
+  store.set(localeProvider, 'en');
+  const api = { get: vi.fn(async (_path: string): Promise<JsonMap> => ({ me: { role: 'father' }, family: { code: 'C1' } })) };
+  const offlineCopy = { get: vi.fn((_key: string, fetch: () => Promise<JsonMap>) => fetch()) };
+  const source: HomeSource = { api, offlineCopy };
+  store.set(homeSourceProvider, source);
+  const client = createAppQueryClient();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={store}>
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    </Provider>
+  );
+  return { ...renderHook(() => useHome(), { wrapper }), api, offlineCopy };
+}
+
+describe('useHome', () => {
+  it('fails with "No family yet" without a family, once, without a request', async () => {
+    const { result, api } = render(null);
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(result.current.error?.message).toBe('No family yet');
+    expect(result.current.failureCount).toBe(1);
+    expect(api.get).not.toHaveBeenCalled();
+  });
+
+  it("reads the family's snapshot through the offline copy under a key with the language", async () => {
+    const { result, api, offlineCopy } = render(new FamilyMembership('fam/1'));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data?.isFather).toBe(true);
+    expect(offlineCopy.get.mock.calls[0][0]).toBe('home:fam/1:en');
+    expect(api.get).toHaveBeenCalledWith('/v1/families/fam%2F1/home');
+  });
+});
