@@ -3,6 +3,16 @@ import react from '@vitejs/plugin-react';
 
 const backend = process.env.OV_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
+// When the backend does not answer, drop the browser's connection too, so the app sees what it
+// would see on a phone (no answer) rather than a 502 made up by the proxy.
+const api = {
+  target: backend,
+  changeOrigin: false,
+  configure: (proxy: { on(event: 'error', cb: (err: Error, req: unknown, res: { destroy?: () => void }) => void): void }) => {
+    proxy.on('error', (_err, _req, res) => res.destroy?.());
+  },
+};
+
 export default defineConfig({
   plugins: [react()],
   server: {
@@ -10,16 +20,16 @@ export default defineConfig({
     port: Number(process.env.OV_APP_PORT ?? 5173),
     strictPort: false,
     proxy: {
-      '/v1': { target: backend, changeOrigin: false },
-      '/__dev': { target: backend, changeOrigin: false },
+      '/v1': api,
+      '/__dev': api,
       '/realtime': { target: backend, ws: true, changeOrigin: false },
     },
   },
   preview: {
     host: '127.0.0.1',
     proxy: {
-      '/v1': { target: backend, changeOrigin: false },
-      '/__dev': { target: backend, changeOrigin: false },
+      '/v1': api,
+      '/__dev': api,
       '/realtime': { target: backend, ws: true, changeOrigin: false },
     },
   },

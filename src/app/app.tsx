@@ -4,6 +4,7 @@ import { bnBD, enUS } from '@mui/material/locale';
 import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
 import { useLocale } from '../ov_l10n/locale';
+import { AppRouter } from './router';
 import { SnackHost } from './snack';
 
 const theme = OvTheme.light();
@@ -20,7 +21,7 @@ function RootContent(): ReactNode {
       </Suspense>
     );
   }
-  return <div data-testid="root-view" />;
+  return <AppRouter />;
 }
 
 /** The root view: theme, language and (once routing lands) the router. */

@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { createStore } from 'jotai';
+import { queryClientAtom } from '../features/auth/application/auth_controller';
 import { ApiException } from '../ov_core/src/api_exception';
 
 /**
@@ -42,5 +43,8 @@ export interface AppContainer {
 }
 
 export function createAppContainer(): AppContainer {
-  return { store: createStore(), queryClient: createAppQueryClient() };
+  const store = createStore();
+  const queryClient = createAppQueryClient();
+  store.set(queryClientAtom, queryClient);
+  return { store, queryClient };
 }

@@ -1,0 +1,228 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, render } from '@testing-library/react';
+import { atom, createStore, Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authControllerProvider } from '../auth/application/auth_controller_provider';
+import { AppUser, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../auth/domain/auth_state';
+import { reloadUserAtom, syncRunnerAtom } from './application/sync_hooks';
+import { periodicSyncMs, SyncTrigger, type SyncTriggerTimers } from './presentation/sync_trigger';
+
+const engine = vi.hoisted(() => ({
+  synced: [] as string[],
+  current: { error: undefined as string | undefined },
+  async sync(familyId: string) {
+    this.synced.push(familyId);
+  },
+}));
+vi.mock('../../app/offline', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  syncEngineProvider: atom(async () => engine),
+}));
+
+const memories = vi.hoisted(() => ({ store: null as null | { syncNow: () => Promise<void> } }));
+vi.mock('../home/application/seams', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  memoryStoreProvider: atom(async () => memories.store),
+}));
+
+/** Timers driven by Vitest's fake clock, with the frame and the resume under the test's hand. */
+function testTimers() {
+  const frames: (() => void)[] = [];
+  const resumes = new Set<() => void>();
+  const timers: SyncTriggerTimers = {
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    afterNextFrame: (fn) => {
+      frames.push(fn);
+      return () => frames.splice(frames.indexOf(fn), 1);
+    },
+    onResume: (fn) => {
+      resumes.add(fn);
+      return () => resumes.delete(fn);
+    },
+  };
+  return {
+    timers,
+    drawFrame: () => frames.splice(0).forEach((f) => f()),
+    resume: () => resumes.forEach((f) => f()),
+    listeners: () => resumes.size,
+  };
+}
+
+const member = (familyId: string | null): AuthState =>
+  new SignedIn(new AppUser('u1'), false, true, familyId === null ? null : new FamilyMembership(familyId));
+
+describe('SyncTrigger', () => {
+  let store: ReturnType<typeof createStore>;
+  let runs: string[];
+  let release: (() => void)[];
+  let errorCode: string | undefined;
+  let reloads: number;
+  let queryClient: QueryClient;
+  const homeRefreshes = () =>
+    vi.mocked(queryClient.invalidateQueries).mock.calls.filter(([filters]) => filters?.queryKey?.[0] === 'home').length;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    store = createStore();
+    runs = [];
+    release = [];
+    errorCode = undefined;
+    reloads = 0;
+    queryClient = new QueryClient();
+    vi.spyOn(queryClient, 'invalidateQueries');
+    store.set(authControllerProvider, member('fam-1'));
+    store.set(syncRunnerAtom, {
+      // Each run stays open until the test releases it, so overlaps can be seen.
+      sync: (familyId) => {
+        runs.push(familyId);
+        return new Promise<void>((resolve) => release.push(resolve));
+      },
+      lastErrorCode: () => errorCode,
+    });
+    store.set(reloadUserAtom, { reload: async () => void reloads++ });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function mount(t = testTimers()) {
+    const view = render(
+      <QueryClientProvider client={queryClient}>
+        <Provider store={store}>
+          <SyncTrigger timers={t.timers}>
+            <span>tabs</span>
+          </SyncTrigger>
+        </Provider>
+      </QueryClientProvider>,
+    );
+    return { ...t, view };
+  }
+  const finishRuns = async () => {
+    release.splice(0).forEach((r) => r());
+    await act(async () => {});
+  };
+
+  it('syncs after the first frame, every 300 s and on every return, one run at a time', async () => {
+    const t = mount();
+    expect(runs).toEqual([]);
+    t.drawFrame();
+    expect(runs).toEqual(['fam-1']);
+
+    // Triggers while a run is in flight join it.
+    t.resume();
+    await vi.advanceTimersByTimeAsync(periodicSyncMs);
+    expect(runs).toEqual(['fam-1']);
+    expect(homeRefreshes()).toBe(1);
+    await finishRuns();
+
+    await vi.advanceTimersByTimeAsync(periodicSyncMs - 1);
+    expect(runs).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(runs).toHaveLength(2);
+    await finishRuns();
+
+    t.resume();
+    expect(runs).toHaveLength(3);
+    expect(homeRefreshes()).toBe(2);
+    await finishRuns();
+  });
+
+  it('stops its timer and its resume listener when it goes', async () => {
+    const t = mount();
+    t.view.unmount();
+    t.drawFrame();
+    t.resume();
+    await vi.advanceTimersByTimeAsync(periodicSyncMs * 3);
+    expect(runs).toEqual([]);
+    expect(t.listeners()).toBe(0);
+  });
+
+  it.each<[string, AuthState]>([
+    ['signed out', SignedOut.instance],
+    ['signed in without a family', member(null)],
+  ])('does nothing when %s', async (_name, state) => {
+    store.set(authControllerProvider, state);
+    const t = mount();
+    t.drawFrame();
+    await vi.advanceTimersByTimeAsync(periodicSyncMs);
+    expect(runs).toEqual([]);
+  });
+
+  it('fails quietly and keeps trying', async () => {
+    store.set(syncRunnerAtom, {
+      sync: async (f) => {
+        runs.push(f);
+        throw new Error('offline');
+      },
+      lastErrorCode: () => 'NETWORK',
+    });
+    const t = mount();
+    t.drawFrame();
+    await act(async () => {});
+    await vi.advanceTimersByTimeAsync(periodicSyncMs);
+    t.resume();
+    await act(async () => {});
+    expect(runs).toEqual(['fam-1', 'fam-1', 'fam-1']);
+    expect(reloads).toBe(0);
+  });
+
+  it('reloads the user once per run when the server no longer knows the family', async () => {
+    const t = mount();
+    t.drawFrame();
+    errorCode = 'FAMILY_NOT_FOUND';
+    await finishRuns();
+    expect(reloads).toBe(1);
+    t.resume();
+    await finishRuns();
+    expect(reloads).toBe(2);
+  });
+
+  it('does not reload the user once it is gone', async () => {
+    const t = mount();
+    t.drawFrame();
+    errorCode = 'FAMILY_NOT_FOUND';
+    t.view.unmount();
+    await finishRuns();
+    expect(reloads).toBe(0);
+  });
+});
+
+describe('SyncTrigger without a runner of its own', () => {
+  beforeEach(() => {
+    engine.synced.length = 0;
+    memories.store = null;
+  });
+
+  it('lets the memory store upload and synchronise when the family has one', async () => {
+    const store = createStore();
+    let syncNows = 0;
+    memories.store = { syncNow: async () => void syncNows++ };
+    engine.current.error = undefined;
+    store.set(authControllerProvider, member('fam-3'));
+    const t = testTimers();
+    render(
+      <Provider store={store}>
+        <SyncTrigger timers={t.timers} />
+      </Provider>,
+    );
+    t.drawFrame();
+    await vi.waitFor(() => expect(syncNows).toBe(1));
+    expect(engine.synced).toEqual([]);
+  });
+
+  it("runs the app's sync engine and reloads the user when it reports the family gone", async () => {
+    const store = createStore();
+    let reloads = 0;
+    store.set(authControllerProvider, member('fam-2'));
+    store.set(reloadUserAtom, { reload: async () => void reloads++ });
+    engine.current.error = 'FAMILY_NOT_FOUND';
+    const t = testTimers();
+    render(
+      <Provider store={store}>
+        <SyncTrigger timers={t.timers} />
+      </Provider>,
+    );
+    t.drawFrame();
+    await vi.waitFor(() => expect(reloads).toBe(1));
+    expect(engine.synced).toEqual(['fam-2']);
+  });
+});
