@@ -3,6 +3,8 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { bnBD, enUS } from '@mui/material/locale';
 import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
+import { useAtomValue } from 'jotai';
+import { authControllerAtom } from '../features/auth/application/auth_controller';
 import { useLocale } from '../ov_l10n/locale';
 import { AppRouter } from './router';
 import { SnackHost } from './snack';
@@ -27,6 +29,9 @@ function RootContent(): ReactNode {
 /** The root view: theme, language and (once routing lands) the router. */
 export function OravelleApp(): ReactNode {
   const locale = useLocale();
+  // The session controller is made while the root view is first built; it starts restoring
+  // the session right after.
+  useAtomValue(authControllerAtom);
   const localizedTheme = useMemo(() => createTheme(theme, locale === 'en' ? enUS : bnBD), [locale]);
 
   useEffect(() => {
