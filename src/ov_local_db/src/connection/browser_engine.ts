@@ -1,0 +1,246 @@
+// The engines of the browser's database worker. The file lives in the
+// origin private file system (OPFS) through synchronous access handles:
+// every commit flushes the journal and the file to disk before it counts as
+// done. Where OPFS is missing, or an earlier run kept the file in
+// IndexedDB, the file lives in IndexedDB with strict durability instead.
+import asyncFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
+import asyncWasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm?url';
+import syncFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
+import syncWasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
+import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
+import { DATABASE_FILE } from '../database.g';
+import { type OvEngine, vfsPath, wrapVfs } from './engine';
+
+/** Name of the storage VFS, and of the IndexedDB database that holds the files there. */
+export const STORAGE_NAME = 'oravelle';
+
+export type BrowserStorage = 'auto' | 'opfs' | 'idb';
+
+interface VfsClass {
+  create(name: string, module: unknown): Promise<SQLiteVFS>;
+}
+
+// ---------------------------------------------------------------------------
+// IndexedDB
+
+interface BlockRow {
+  path: string;
+  offset: number;
+  version: number;
+  data: Uint8Array;
+}
+
+interface MetadataRow {
+  name: string;
+  fileSize: number;
+  version: number;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Opens an existing IndexedDB database; null when there is none (none is made). */
+function openExistingIdb(name: string): Promise<IDBDatabase | null> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(name);
+    let created = false;
+    req.onupgradeneeded = () => {
+      created = true;
+      req.transaction?.abort();
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => (created ? resolve(null) : reject(req.error));
+  });
+}
+
+async function idbFileExists(idbName: string, path: string): Promise<boolean> {
+  const db = await openExistingIdb(idbName);
+  if (!db) return false;
+  try {
+    if (!db.objectStoreNames.contains('metadata')) return false;
+    const tx = db.transaction('metadata', 'readonly');
+    return (await request(tx.objectStore('metadata').get(path))) !== undefined;
+  } finally {
+    db.close();
+  }
+}
+
+/** Moves a file's metadata and blocks to a new path in one IndexedDB transaction. */
+async function idbRename(idbName: string, from: string, to: string): Promise<boolean> {
+  const db = await openExistingIdb(idbName);
+  if (!db) return false;
+  try {
+    return await new Promise<boolean>((resolve, reject) => {
+      const tx = db.transaction(['metadata', 'blocks'], 'readwrite', { durability: 'strict' });
+      const metadata = tx.objectStore('metadata');
+      const blocks = tx.objectStore('blocks');
+      let moved = false;
+      let failure: unknown = null;
+      tx.oncomplete = () => resolve(moved);
+      tx.onabort = () => reject(failure ?? tx.error);
+      const source = metadata.get(from);
+      source.onsuccess = () => {
+        const meta = source.result as MetadataRow | undefined;
+        if (!meta) return;
+        const target = metadata.get(to);
+        target.onsuccess = () => {
+          if (target.result) {
+            failure = new Error(`${to} exists already`);
+            tx.abort();
+            return;
+          }
+          metadata.put({ ...meta, name: to });
+          metadata.delete(from);
+          const cursor = blocks.openCursor(IDBKeyRange.bound([from, -Infinity], [from, Infinity]));
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) return;
+            blocks.put({ ...(c.value as BlockRow), path: to });
+            c.delete();
+            c.continue();
+          };
+          moved = true;
+        };
+      };
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** The engine over IndexedDB database `idbName` (asynchronous build). */
+export async function createIdbEngine(idbName: string = STORAGE_NAME): Promise<OvEngine> {
+  const module = await asyncFactory({ locateFile: () => asyncWasmUrl });
+  const vfs = await (IDBBatchAtomicVFS as unknown as VfsClass).create(idbName, module);
+  return {
+    ...wrapVfs(module, vfs),
+    // Measured: the rollback journal with normal locking commits fastest here.
+    settings: { exclusiveLocking: false, wal: false },
+    fileExists: (name) => idbFileExists(idbName, vfsPath(name)),
+    renameFile: (from, to) => idbRename(idbName, vfsPath(from), vfsPath(to)),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// OPFS
+
+interface SyncAccessHandle {
+  write(buffer: BufferSource, options?: { at?: number }): number;
+  flush(): void;
+  close(): void;
+}
+
+type OpfsFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move?(newName: string): Promise<void>;
+};
+
+/** The parts of the VFS that remember files by path. */
+interface OpfsVfsState {
+  persistentFiles: Map<string, { handleRequestChannel?: BroadcastChannel }>;
+  accessiblePaths: Set<string>;
+}
+
+export function opfsSupported(): boolean {
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+  return (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    handle !== undefined &&
+    'createSyncAccessHandle' in handle.prototype
+  );
+}
+
+async function opfsLocate(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; name: string } | null> {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop()!;
+  let dir = await navigator.storage.getDirectory();
+  try {
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  } catch (e) {
+    if ((e as DOMException).name === 'NotFoundError') return null;
+    throw e;
+  }
+  return { dir, name };
+}
+
+async function opfsFile(path: string): Promise<OpfsFileHandle | null> {
+  const at = await opfsLocate(path, false);
+  if (!at) return null;
+  try {
+    return (await at.dir.getFileHandle(at.name)) as OpfsFileHandle;
+  } catch (e) {
+    if ((e as DOMException).name === 'NotFoundError' || (e as DOMException).name === 'TypeMismatchError') return null;
+    throw e;
+  }
+}
+
+async function opfsRename(vfs: OpfsVfsState, from: string, to: string): Promise<boolean> {
+  const source = await opfsFile(from);
+  if (!source) return false;
+  if (await opfsFile(to)) throw new Error(`${to} exists already`);
+  const target = (await opfsLocate(to, true))!;
+  const sourceAt = (await opfsLocate(from, false))!;
+  if (typeof source.move === 'function' && (await sourceAt.dir.isSameEntry(target.dir))) {
+    await source.move(target.name);
+  } else {
+    const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+    const copy = (await target.dir.getFileHandle(target.name, { create: true })) as OpfsFileHandle;
+    const handle = await copy.createSyncAccessHandle();
+    try {
+      handle.write(bytes, { at: 0 });
+      handle.flush();
+    } finally {
+      handle.close();
+    }
+    await sourceAt.dir.removeEntry(sourceAt.name);
+  }
+  // The VFS remembers the handle of the old path, which now names the moved
+  // file; it must look the path up afresh.
+  for (const path of [from, to]) {
+    vfs.persistentFiles.get(path)?.handleRequestChannel?.close();
+    vfs.persistentFiles.delete(path);
+    vfs.accessiblePaths.delete(path);
+  }
+  return true;
+}
+
+/** The engine over the origin private file system (synchronous build). */
+export async function createOpfsEngine(name: string = STORAGE_NAME): Promise<OvEngine> {
+  const module = await syncFactory({ locateFile: () => syncWasmUrl });
+  const vfs = await (OPFSCoopSyncVFS as unknown as VfsClass).create(name, module);
+  return {
+    ...wrapVfs(module, vfs),
+    // One flushed write-ahead log append per commit instead of a journal,
+    // the file and their flushes.
+    settings: { exclusiveLocking: true, wal: true },
+    fileExists: async (file) => (await opfsFile(vfsPath(file))) !== null,
+    renameFile: (from, to) => opfsRename(vfs as unknown as OpfsVfsState, vfsPath(from), vfsPath(to)),
+  };
+}
+
+// ---------------------------------------------------------------------------
+
+/**
+ * The storage to use: OPFS where the browser has it, except when the file
+ * already lives in IndexedDB (it stays where its data is).
+ */
+export async function chooseStorage(fileName: string = DATABASE_FILE, idbName: string = STORAGE_NAME): Promise<'opfs' | 'idb'> {
+  if (!opfsSupported()) return 'idb';
+  if (await idbFileExists(idbName, vfsPath(fileName))) return 'idb';
+  return 'opfs';
+}
+
+export async function createBrowserEngine(
+  storage: BrowserStorage = 'auto',
+  fileName: string = DATABASE_FILE,
+  name: string = STORAGE_NAME,
+): Promise<OvEngine> {
+  const chosen = storage === 'auto' ? await chooseStorage(fileName, name) : storage;
+  return chosen === 'opfs' ? createOpfsEngine(name) : createIdbEngine(name);
+}

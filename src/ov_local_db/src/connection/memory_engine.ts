@@ -1,0 +1,85 @@
+// The engine on an in-memory VFS, for Node (tests and measurements). The
+// WebAssembly binary is read from disk.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
+import { type OvEngine, vfsPath, wrapVfs } from './engine';
+
+interface MemoryFile {
+  pathname: string;
+  flags: number;
+  size: number;
+  data: ArrayBuffer;
+}
+
+type Build = 'async' | 'sync';
+
+const require = createRequire(import.meta.url);
+const binaries = new Map<Build, Promise<Uint8Array>>();
+
+function distFile(build: Build, ext: 'mjs' | 'wasm'): string {
+  const base = build === 'async' ? 'mc-wa-sqlite-async' : 'mc-wa-sqlite';
+  return require.resolve(`@journeyapps/wa-sqlite/dist/${base}.${ext}`);
+}
+
+export interface MemoryEngine extends OvEngine {
+  /** A copy of the bytes of a file, or null. */
+  readBytes(name: string): Uint8Array | null;
+  /** Creates or replaces a file with these bytes. */
+  writeBytes(name: string, bytes: Uint8Array): void;
+  /** Names of the files in storage. */
+  fileNames(): string[];
+}
+
+let counter = 0;
+
+/** A new engine with its own empty in-memory storage. */
+export async function createMemoryEngine(build: Build = 'sync'): Promise<MemoryEngine> {
+  if (!binaries.has(build)) binaries.set(build, readFile(distFile(build, 'wasm')));
+  const wasmBinary = await binaries.get(build)!;
+  const { default: factory } = (await import(/* @vite-ignore */ distFile(build, 'mjs'))) as {
+    default: (config: object) => Promise<unknown>;
+  };
+  const module = await factory({ wasmBinary });
+  const vfs = new (MemoryVFS as unknown as new (name: string, module: unknown) => unknown)(
+    `ov-memory-${++counter}`,
+    module,
+  ) as SQLiteVFS & {
+    mapNameToFile: Map<string, MemoryFile>;
+  };
+  const files = vfs.mapNameToFile;
+  const wrapped = wrapVfs(module, vfs);
+
+  return {
+    ...wrapped,
+    // As on OPFS, so that tests run the browser's setup.
+    settings: { exclusiveLocking: true, wal: true },
+    async fileExists(name) {
+      return files.has(vfsPath(name));
+    },
+    async renameFile(from, to) {
+      const src = vfsPath(from);
+      const dst = vfsPath(to);
+      const file = files.get(src);
+      if (!file) return false;
+      if (files.has(dst)) throw new Error(`${to} exists already`);
+      files.delete(src);
+      file.pathname = dst;
+      files.set(dst, file);
+      return true;
+    },
+    readBytes(name) {
+      const file = files.get(vfsPath(name));
+      return file ? new Uint8Array(file.data.slice(0, file.size)) : null;
+    },
+    writeBytes(name, bytes) {
+      const path = vfsPath(name);
+      const data = new ArrayBuffer(bytes.byteLength);
+      new Uint8Array(data).set(bytes);
+      files.set(path, { pathname: path, flags: 0, size: bytes.byteLength, data });
+    },
+    fileNames() {
+      return [...files.keys()];
+    },
+  };
+}

@@ -1,0 +1,424 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { InMemorySecureStorage } from '../../platform/secure_storage';
+import { localConnector } from './connection/local';
+import { createMemoryEngine, type MemoryEngine } from './connection/memory_engine';
+import { DB_KEY_STORAGE_KEY, type OvLocks, OvDatabase, type OvRecord } from './database';
+import type { CoreOpName, DbCore, OvConnector } from './db_core';
+
+const T1 = new Date(Date.UTC(2026, 10, 1, 10, 0, 0));
+const T2 = new Date(Date.UTC(2026, 10, 1, 11, 0, 0));
+
+interface Setup {
+  db: OvDatabase;
+  engine: MemoryEngine;
+  storage: InMemorySecureStorage;
+  core: () => DbCore;
+  calls: CoreOpName[];
+}
+
+async function setup(options: { engine?: MemoryEngine; storage?: InMemorySecureStorage; locks?: OvLocks } = {}): Promise<Setup> {
+  const engine = options.engine ?? (await createMemoryEngine());
+  const storage = options.storage ?? new InMemorySecureStorage();
+  const local = localConnector({ engine: async () => engine });
+  const calls: CoreOpName[] = [];
+  const connect: OvConnector = async (key) => {
+    const transport = await local(key);
+    return {
+      call: (op, args) => {
+        calls.push(op);
+        return transport.call(op, args);
+      },
+      onChange: (l) => transport.onChange(l),
+      close: () => transport.close(),
+    };
+  };
+  const db = new OvDatabase(storage, { connect, locks: options.locks ?? null });
+  return { db, engine, storage, calls, core: () => local.transports[0].core };
+}
+
+/** Collects the emissions of a live list. */
+function watch(db: OvDatabase, familyId: string, entity: string) {
+  const values: OvRecord[][] = [];
+  const errors: unknown[] = [];
+  const stop = db.watchEntity(familyId, entity).subscribe(
+    (v) => values.push(v),
+    (e) => errors.push(e),
+  );
+  const ids = () => (values.at(-1) ?? []).map((r) => r.id).sort();
+  return { values, errors, stop, ids };
+}
+
+async function outbox(s: Setup) {
+  return s.core().connection.exclusive((x) =>
+    x.query('SELECT entity, record_id, family_id, op FROM outbox ORDER BY seq'),
+  );
+}
+
+const until = (check: () => void) => vi.waitFor(check, { timeout: 2000, interval: 5 });
+
+describe('record store', () => {
+  it('writes and deletes with their outbox rows', async () => {
+    const s = await setup();
+    const { db } = s;
+    await db.writeLocal('f1', 'kick_session', { id: 'k1', count: 1 }, T1);
+    await db.writeLocal('f1', 'kick_session', { id: 'k1', count: 2 }, T2);
+    await db.deleteLocal('f1', 'kick_session', 'nope', T2);
+
+    const row = await db.recordById('kick_session', 'k1');
+    expect(row?.toJSON()).toEqual({
+      entity: 'kick_session',
+      id: 'k1',
+      familyId: 'f1',
+      data: '{"id":"k1","count":2}',
+      clientUpdatedAt: T2.getTime(),
+      deleted: false,
+      syncError: null,
+    });
+    expect(await outbox(s)).toEqual([
+      ['kick_session', 'k1', 'f1', 'upsert'],
+      ['kick_session', 'k1', 'f1', 'upsert'],
+      ['kick_session', 'nope', 'f1', 'delete'],
+    ]);
+    expect(await db.recordById('kick_session', 'nope')).toBeNull();
+
+    // Deleted rows leave the live list and come back with a new write.
+    const w = watch(db, 'f1', 'kick_session');
+    await until(() => expect(w.ids()).toEqual(['k1']));
+    await db.deleteLocal('f1', 'kick_session', 'k1', T1);
+    await until(() => expect(w.ids()).toEqual([]));
+    expect((await db.recordById('kick_session', 'k1'))?.deleted).toBe(true);
+    await db.writeLocal('f1', 'kick_session', { id: 'k1', count: 3 }, T2);
+    await until(() => expect(w.values.at(-1)).toEqual([{ id: 'k1', count: 3 }]));
+    expect((await db.recordById('kick_session', 'k1'))?.deleted).toBe(false);
+    w.stop();
+
+    // queue appends a memory row and leaves records alone; hasPending looks at any family and op.
+    await db.queue('f2', 'm1');
+    expect(await db.recordById('memory', 'm1')).toBeNull();
+    expect(await db.hasPending('memory', 'm1')).toBe(true);
+    expect(await db.hasPending('kick_session', 'nope')).toBe(true);
+    expect(await db.hasPending('kick_session', 'other')).toBe(false);
+    expect(await db.hasPending('meal_entry', 'k1')).toBe(false);
+  });
+
+  it('keeps "_syncError" until the record is written again', async () => {
+    const { db } = await setup();
+    await db.writeLocal('f1', 'meal_entry', { id: 'm1' }, T1);
+    await db.setSyncError('meal_entry', 'm1', 'VALIDATION_FAILED: bad amount');
+    const w = watch(db, 'f1', 'meal_entry');
+    await until(() => expect(w.values.at(-1)).toEqual([{ id: 'm1', _syncError: 'VALIDATION_FAILED: bad amount' }]));
+    await db.deleteLocal('f1', 'meal_entry', 'm1', T2);
+    expect((await db.recordById('meal_entry', 'm1'))?.syncError).toBe('VALIDATION_FAILED: bad amount');
+    await db.writeLocal('f1', 'meal_entry', { id: 'm1' }, T2);
+    await until(() => expect(w.values.at(-1)).toEqual([{ id: 'm1' }]));
+    const row = (await db.recordById('meal_entry', 'm1'))!;
+    expect(OvDatabase.decode(row)).toEqual({ id: 'm1' });
+    w.stop();
+  });
+
+  it('keeps each family to its own lists, also when a row moves to another family', async () => {
+    const { db } = await setup();
+    const a = watch(db, 'fa', 'water');
+    const b = watch(db, 'fb', 'water');
+    await db.writeLocal('fa', 'water', { id: 'w1' }, T1);
+    await db.writeLocal('fb', 'water', { id: 'w2' }, T1);
+    await until(() => {
+      expect(a.ids()).toEqual(['w1']);
+      expect(b.ids()).toEqual(['w2']);
+    });
+    await db.applyRemote('fb', 'water', { id: 'w1' });
+    await until(() => {
+      expect(a.ids()).toEqual([]);
+      expect(b.ids()).toEqual(['w1', 'w2']);
+    });
+    a.stop();
+    b.stop();
+  });
+
+  it('reads the media upload queue with entityRows and writes it without outbox rows', async () => {
+    const s = await setup();
+    const { db } = s;
+    await db.writeLocalOnly('f1', '_media_upload', { id: 'u1', path: 'a.jpg' }, T1);
+    await db.writeLocalOnly('f1', '_media_upload', { id: 'u2' }, T1);
+    await db.writeLocalOnly('f2', '_media_upload', { id: 'u3' }, T1);
+    await db.writeLocalOnly('f1', 'memory', { id: 'u4' }, T1);
+    await db.deleteLocal('f1', '_media_upload', 'u2', T2);
+    expect(await db.entityRows('f1')).toEqual([{ id: 'u1', path: 'a.jpg' }]);
+    expect(await outbox(s)).toEqual([['_media_upload', 'u2', 'f1', 'delete']]);
+  });
+
+  it.each([
+    ['writeLocal', (db: OvDatabase, r: OvRecord) => db.writeLocal('f', 'e', r, T1)],
+    ['writeLocalOnly', (db: OvDatabase, r: OvRecord) => db.writeLocalOnly('f', 'e', r, T1)],
+    ['applyRemote', (db: OvDatabase, r: OvRecord) => db.applyRemote('f', 'e', r)],
+  ])('%s refuses a record without a string "id" and writes nothing', async (_, write) => {
+    const s = await setup();
+    await expect(write(s.db, { id: 7 })).rejects.toBeInstanceOf(TypeError);
+    await expect(write(s.db, {})).rejects.toBeInstanceOf(TypeError);
+    expect(await s.db.recordById('e', '7')).toBeNull();
+    expect(await outbox(s)).toEqual([]);
+  });
+
+  it('leaves nothing of a writeLocal whose outbox row fails', async () => {
+    const s = await setup();
+    await s.db.readState('open');
+    await s.core().connection.exclusive((x) =>
+      x.exec("CREATE TRIGGER no_outbox BEFORE INSERT ON outbox BEGIN SELECT RAISE(ABORT, 'disk full'); END"),
+    );
+    await expect(s.db.writeLocal('f', 'e', { id: 'r1' }, T1)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT' });
+    expect(await s.db.recordById('e', 'r1')).toBeNull();
+  });
+
+  it('fails decoding, entityRows and the live emission for data that is not a JSON object', async () => {
+    const s = await setup();
+    await s.db.readState('open');
+    await s.core().connection.exclusive((x) =>
+      x.run(
+        "INSERT INTO records (entity, id, family_id, data, client_updated_at) VALUES ('_media_upload', 'bad', 'f', '[1, 2]', 0)",
+      ),
+    );
+    const row = (await s.db.recordById('_media_upload', 'bad'))!;
+    expect(() => OvDatabase.decode(row)).toThrow(TypeError);
+    await expect(s.db.entityRows('f')).rejects.toBeInstanceOf(TypeError);
+    const w = watch(s.db, 'f', '_media_upload');
+    await until(() => expect(w.errors).toHaveLength(1));
+    expect(w.values).toEqual([]);
+    // The list lives on: the next write emits again.
+    await s.db.writeLocalOnly('f', '_media_upload', { id: 'bad' }, T1);
+    await until(() => expect(w.values).toEqual([[{ id: 'bad' }]]));
+    w.stop();
+  });
+
+  it.each([
+    ['an ISO time in UTC', { clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, Date.UTC(2026, 10, 1, 10)],
+    ['an offset', { clientUpdatedAt: '2026-11-01T10:00:00+05:30' }, Date.UTC(2026, 10, 1, 4, 30)],
+    ['no offset (local time, Dhaka)', { clientUpdatedAt: '2026-11-01T10:00:00' }, Date.UTC(2026, 10, 1, 4)],
+    ['a date only (local midnight)', { clientUpdatedAt: '2026-11-01' }, Date.UTC(2026, 9, 31, 18)],
+    ['a day past the month end', { clientUpdatedAt: '2026-01-32T00:00:00Z' }, Date.UTC(2026, 1, 1)],
+    ['the basic format', { clientUpdatedAt: '20261101T100000Z' }, Date.UTC(2026, 10, 1, 10)],
+    ['fractions below a millisecond', { clientUpdatedAt: '2026-11-01T10:00:00.1239Z' }, Date.UTC(2026, 10, 1, 10, 0, 0, 123)],
+    ['no clientUpdatedAt', {}, 0],
+    ['a time that does not parse', { clientUpdatedAt: 'yesterday' }, 0],
+    ['a number', { clientUpdatedAt: 1_700_000_000_000 }, 0],
+  ])('applyRemote stores the time of %s', async (_, extra, expected) => {
+    const { db } = await setup();
+    await db.applyRemote('f', 'water', { id: 'w1', ...extra });
+    const row = await db.recordById('water', 'w1');
+    expect(row?.clientUpdatedAt).toBe(expected);
+    expect(JSON.parse(row!.data)).toEqual({ id: 'w1', ...extra });
+  });
+
+  it('applies a pull page in one transaction', async () => {
+    const s = await setup();
+    const { db } = s;
+    await db.writeLocal('f', 'water', { id: 'mine', v: 'local' }, T1);
+    await db.applyRemote('f', 'water', { id: 'gone' });
+    await db.writeState('cursor:f', 'c0');
+    await db.applyPullPage(
+      'f',
+      [
+        { entity: 'water', id: 'mine', op: 'delete' },
+        { entity: 'water', id: 'gone', op: 'delete' },
+        { entity: 'water', id: 'new', op: 'upsert', record: { id: 'new', clientUpdatedAt: '2026-11-01T10:00:00Z' } },
+      ],
+      'c1',
+    );
+    expect((await db.recordById('water', 'mine'))?.data).toBe('{"id":"mine","v":"local"}');
+    expect(await db.recordById('water', 'gone')).toBeNull();
+    expect((await db.recordById('water', 'new'))?.clientUpdatedAt).toBe(Date.UTC(2026, 10, 1, 10));
+    expect(await db.readState('cursor:f')).toBe('c1');
+
+    // A null cursor keeps the stored one.
+    await db.applyPullPage('f', [], null);
+    expect(await db.readState('cursor:f')).toBe('c1');
+
+    // A malformed change fails the whole page: nothing of it stays.
+    await expect(
+      db.applyPullPage(
+        'f',
+        [
+          { entity: 'water', id: 'new', op: 'delete' },
+          { entity: 'water', id: 'x', op: 'upsert', record: 'not an object' },
+        ],
+        'c2',
+      ),
+    ).rejects.toBeInstanceOf(TypeError);
+    expect(await db.recordById('water', 'new')).not.toBeNull();
+    expect(await db.readState('cursor:f')).toBe('c1');
+    await expect(db.applyPullPage('f', [{ id: 'x' }], null)).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('wipes records, outbox and state together', async () => {
+    const s = await setup();
+    const { db } = s;
+    await db.writeLocal('f', 'water', { id: 'w1' }, T1);
+    await db.writeState('cursor:f', 'c1');
+    await db.writeState('copy:home:f:bn', '{}');
+    const w = watch(db, 'f', 'water');
+    await until(() => expect(w.ids()).toEqual(['w1']));
+    await db.wipe();
+    await until(() => expect(w.values.at(-1)).toEqual([]));
+    expect(await db.readState('cursor:f')).toBeNull();
+    expect(await db.readState('copy:home:f:bn')).toBeNull();
+    expect(await outbox(s)).toEqual([]);
+    w.stop();
+  });
+});
+
+describe('wipe generation', () => {
+  it('drops writes that were started before a wipe', async () => {
+    const { db } = await setup();
+    const started = db.generation;
+    await db.wipe();
+    expect(db.generation).toBe(started + 1);
+    expect(await db.applyPullPage('f', [{ entity: 'water', id: 'w1', record: { id: 'w1' } }], 'c9', { generation: started })).toBe(false);
+    expect(await db.applyRemote('f', 'water', { id: 'w2' }, { generation: started })).toBe(false);
+    expect(await db.writeState('copy:home', '{}', { generation: started })).toBe(false);
+    expect(await db.recordById('water', 'w1')).toBeNull();
+    expect(await db.recordById('water', 'w2')).toBeNull();
+    expect(await db.readState('cursor:f')).toBeNull();
+    expect(await db.readState('copy:home')).toBeNull();
+    // Writes of the new generation go through.
+    expect(await db.writeState('copy:home', '{}', { generation: db.generation })).toBe(true);
+  });
+
+  it('drops a stale write that reaches the database after the wipe', async () => {
+    const s = await setup();
+    await s.db.readState('open');
+    const core = s.core();
+    const before = core.generation;
+    const wiping = core.wipe();
+    const late = core.applyRemote('f', 'water', { id: 'late' }, before);
+    expect(await late).toBe(false);
+    await wiping;
+    expect(await core.recordById('water', 'late')).toBeNull();
+  });
+});
+
+describe('concurrency', () => {
+  it('runs each operation whole, never interleaving two transactions', async () => {
+    const s = await setup();
+    const { db } = s;
+    const work: Promise<unknown>[] = [];
+    for (let i = 0; i < 20; i++) {
+      work.push(db.writeLocal('f', 'water', { id: `w${i}` }, T1));
+      work.push(db.applyPullPage('f', [{ entity: 'water', id: `p${i}`, record: { id: `p${i}` } }], `c${i}`));
+      if (i % 5 === 4) work.push(db.deleteLocal('f', 'water', `w${i}`, T2));
+    }
+    await Promise.all(work);
+    const [[records]] = await s.core().connection.exclusive((x) => x.query('SELECT count(*) FROM records WHERE deleted = 0'));
+    expect(records).toBe(36);
+    expect(await outbox(s)).toHaveLength(24);
+    expect(await db.readState('cursor:f')).toBe('c19');
+  });
+});
+
+describe('watchEntity', () => {
+  it('emits after a write and runs one query for subscribers of the same list', async () => {
+    const s = await setup();
+    const { db, calls } = s;
+    await db.writeLocal('f', 'kick_session', { id: 'k1' }, T1);
+    const first = watch(db, 'f', 'kick_session');
+    const second = watch(db, 'f', 'kick_session');
+    await until(() => {
+      expect(first.ids()).toEqual(['k1']);
+      expect(second.ids()).toEqual(['k1']);
+    });
+    const queries = () => calls.filter((c) => c === 'queryEntity').length;
+    expect(queries()).toBe(1);
+
+    await db.writeLocal('f', 'kick_session', { id: 'k2' }, T1);
+    await until(() => {
+      expect(first.ids()).toEqual(['k1', 'k2']);
+      expect(second.ids()).toEqual(['k1', 'k2']);
+    });
+    expect(queries()).toBe(2);
+    // Each subscriber gets maps of its own.
+    expect(first.values.at(-1)).not.toBe(second.values.at(-1));
+
+    // A write to another list runs no query for this one.
+    await db.writeLocal('f', 'meal_entry', { id: 'm1' }, T1);
+    await db.writeLocal('f2', 'kick_session', { id: 'k3' }, T1);
+    expect(queries()).toBe(2);
+
+    first.stop();
+    await db.writeLocal('f', 'kick_session', { id: 'k4' }, T1);
+    await until(() => expect(second.ids()).toEqual(['k1', 'k2', 'k4']));
+    expect(first.ids()).toEqual(['k1', 'k2']);
+    second.stop();
+  });
+});
+
+/** An in-memory stand-in for the Web Locks API (exclusive locks only). */
+class FakeLocks implements OvLocks {
+  #held = false;
+  #queue: Array<() => void> = [];
+
+  async request(_name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => unknown): Promise<unknown> {
+    if (this.#held) {
+      if (options.ifAvailable) return callback(null);
+      await new Promise<void>((resolve) => this.#queue.push(resolve));
+    }
+    this.#held = true;
+    try {
+      return await callback({});
+    } finally {
+      this.#held = false;
+      this.#queue.shift()?.();
+    }
+  }
+}
+
+describe('key and tab lock', () => {
+  it('makes the key once and reads it on the next start', async () => {
+    const first = await setup();
+    expect(first.storage.values.has(DB_KEY_STORAGE_KEY)).toBe(false);
+    await first.db.writeLocal('f', 'water', { id: 'w1' }, T1);
+    const key = first.storage.values.get(DB_KEY_STORAGE_KEY);
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    await first.db.close();
+
+    const next = await setup({ engine: first.engine, storage: first.storage });
+    expect(await next.db.recordById('water', 'w1')).not.toBeNull();
+    expect(next.storage.values.get(DB_KEY_STORAGE_KEY)).toBe(key);
+  });
+
+  it('lets a second tab wait for the first, and both use one key', async () => {
+    const engine = await createMemoryEngine();
+    const storage = new InMemorySecureStorage();
+    const writes = vi.spyOn(storage, 'write');
+    const locks = new FakeLocks();
+    const tab1 = await setup({ engine, storage, locks });
+    const tab2 = await setup({ engine, storage, locks });
+    const states: string[] = [];
+    tab2.db.onStateChange((state) => states.push(state));
+
+    await tab1.db.writeLocal('f', 'water', { id: 'w1' }, T1);
+    expect(tab1.db.state).toBe('ready');
+    const read = tab2.db.recordById('water', 'w1');
+    await until(() => expect(tab2.db.state).toBe('waiting'));
+
+    await tab1.db.close();
+    expect(await read).not.toBeNull();
+    expect(states).toEqual(['waiting', 'ready']);
+    expect(writes).toHaveBeenCalledTimes(1);
+    await tab2.db.close();
+  });
+
+  it('refuses a stored key of the wrong form', async () => {
+    const storage = new InMemorySecureStorage();
+    storage.values.set(DB_KEY_STORAGE_KEY, `${'a'.repeat(62)}'"`);
+    const { db } = await setup({ storage });
+    await expect(db.readState('k')).rejects.toMatchObject({ code: 'INVALID_KEY' });
+    expect(db.state).toBe('failed');
+  });
+
+  it('fails every operation when the key cannot be read', async () => {
+    const storage = new InMemorySecureStorage();
+    vi.spyOn(storage, 'read').mockRejectedValue(new Error('keystore locked'));
+    const { db } = await setup({ storage });
+    await expect(db.readState('k')).rejects.toThrow('keystore locked');
+    expect(db.state).toBe('failed');
+  });
+});

@@ -1,0 +1,477 @@
+// The app-side face of the local database. Every operation is one message
+// to the database (in a worker in the browser); the database runs it under
+// its own lock, so the statements of two callers never interleave.
+import type { SecureStorage } from '../../platform/secure_storage';
+import { newDatabaseKey } from '../index';
+import { LocalRecord, type LocalRecordFields, OutboxData } from './database.g';
+import {
+  type CoreOpName,
+  type CoreOps,
+  cursorKey,
+  type OvConnector,
+  type OvRecord,
+  type OvTransport,
+  type RecordsChange,
+} from './db_core';
+import { OvDatabaseError, OvDatabaseErrorCode } from './errors';
+import { isDatabaseKey } from './key';
+
+export { cursorKey };
+export type { OvRecord };
+
+/** Secure-storage key of the database key. */
+export const DB_KEY_STORAGE_KEY = 'ov.dbKey';
+/** Web Lock held by the one tab that owns the database. */
+export const DB_LOCK_NAME = 'ov-db';
+
+/**
+ * - `idle`: nothing asked of the database yet;
+ * - `waiting`: another tab owns the database; this one waits for it;
+ * - `ready`: this tab owns the database;
+ * - `failed`: the database key could not be read or made;
+ * - `closed`: `close` was called.
+ */
+export type OvDatabaseState = 'idle' | 'waiting' | 'ready' | 'failed' | 'closed';
+
+/** The part of the Web Locks API the database uses. */
+export interface OvLocks {
+  request(
+    name: string,
+    options: { ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<unknown> | unknown,
+  ): Promise<unknown>;
+}
+
+export interface OvDatabaseOptions {
+  /** Makes the connection for the key; the browser's database worker by default. */
+  connect?: OvConnector;
+  /** Tab lock; `navigator.locks` by default, null for none. */
+  locks?: OvLocks | null;
+}
+
+/** The wipe generation an operation was started under (see `OvDatabase.generation`). */
+export interface OvGenerationOptions {
+  generation?: number;
+}
+
+/** One change of a pull answer, as the server sends it. */
+export interface OvPullChange {
+  entity: string;
+  id: string;
+  op?: string;
+  record?: OvRecord;
+}
+
+/** A live list: the current value on subscription, then a new one after every change. */
+export interface OvLiveList<T> {
+  subscribe(next: (value: T) => void, error?: (error: unknown) => void): () => void;
+}
+
+interface Subscriber {
+  next: (value: OvRecord[]) => void;
+  error?: (error: unknown) => void;
+}
+
+function closedError(): OvDatabaseError {
+  return new OvDatabaseError('the database is closed', OvDatabaseErrorCode.closed);
+}
+
+function millisOf(time: Date | number): number {
+  if (time instanceof Date) return time.getTime();
+  return typeof time === 'number' ? time : Number.NaN;
+}
+
+async function defaultConnector(key: string): Promise<OvTransport> {
+  const { workerConnector } = await import('./connection/worker_client');
+  return workerConnector()(key);
+}
+
+function defaultLocks(): OvLocks | null {
+  const nav = (globalThis as { navigator?: { locks?: OvLocks } }).navigator;
+  return nav?.locks ?? null;
+}
+
+export class OvDatabase {
+  /** The record of a row as a fresh map; "_syncError" is added while the row has a sync error. */
+  static decode(record: LocalRecord | LocalRecordFields): OvRecord {
+    const value: unknown = JSON.parse(record.data);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new TypeError(`the data of ${record.entity} ${record.id} is not a JSON object`);
+    }
+    const map = value as OvRecord;
+    if (record.syncError !== null && record.syncError !== undefined) map._syncError = record.syncError;
+    return map;
+  }
+
+  readonly #storage: SecureStorage;
+  readonly #connect: OvConnector;
+  readonly #locks: OvLocks | null;
+  #transport: Promise<OvTransport> | null = null;
+  #state: OvDatabaseState = 'idle';
+  readonly #stateListeners = new Set<(state: OvDatabaseState) => void>();
+  #generation = 0;
+  #closed = false;
+  #release: (() => void) | null = null;
+  #abortWaiting: ((error: unknown) => void) | null = null;
+  #stopChanges: (() => void) | null = null;
+  readonly #live = new Map<string, LiveQuery>();
+
+  /** Nothing is opened here: the key is read and the file opened at the first operation. */
+  constructor(storage: SecureStorage, options: OvDatabaseOptions = {}) {
+    this.#storage = storage;
+    this.#connect = options.connect ?? defaultConnector;
+    this.#locks = options.locks === undefined ? defaultLocks() : options.locks;
+  }
+
+  get state(): OvDatabaseState {
+    return this.#state;
+  }
+
+  /** Hears every change of `state`; returns the unsubscribe. */
+  onStateChange(listener: (state: OvDatabaseState) => void): () => void {
+    this.#stateListeners.add(listener);
+    return () => this.#stateListeners.delete(listener);
+  }
+
+  /**
+   * The wipe generation: `wipe` increments it. Work that writes on behalf of
+   * something started earlier (a pull page, a push result, an offline copy)
+   * takes it at its start and passes it along; after a wipe such writes are
+   * dropped instead of bringing back data of the wiped session.
+   */
+  get generation(): number {
+    return this.#generation;
+  }
+
+  // -------------------------------------------------------------------------
+  // Records
+
+  /** Upserts the record and appends an "upsert" outbox row, in one transaction. */
+  writeLocal(familyId: string, entity: string, record: OvRecord, time: Date): Promise<void> {
+    return this.#call('writeLocal', [familyId, entity, record, millisOf(time)]);
+  }
+
+  /** Marks the record deleted and appends a "delete" outbox row, in one transaction. */
+  deleteLocal(familyId: string, entity: string, id: string, time: Date): Promise<void> {
+    return this.#call('deleteLocal', [familyId, entity, id, millisOf(time)]);
+  }
+
+  /** Upserts the record without queuing anything for the server. */
+  writeLocalOnly(familyId: string, entity: string, record: OvRecord, time: Date): Promise<void> {
+    return this.#call('writeLocalOnly', [familyId, entity, record, millisOf(time)]);
+  }
+
+  /** Live list of the family's records of the entity that are not marked deleted (unordered). */
+  watchEntity(familyId: string, entity: string): OvLiveList<OvRecord[]> {
+    return {
+      subscribe: (next, error) => {
+        const key = JSON.stringify([familyId, entity]);
+        let query = this.#live.get(key);
+        if (!query) {
+          query = new LiveQuery(() => this.#call('queryEntity', [familyId, entity]));
+          this.#live.set(key, query);
+        }
+        const live = query;
+        const unsubscribe = live.add({ next, error });
+        return () => {
+          unsubscribe();
+          if (live.isEmpty && this.#live.get(key) === live) this.#live.delete(key);
+        };
+      },
+    };
+  }
+
+  /** The row of (entity, id), of any family, deleted or not. */
+  async recordById(entity: string, id: string): Promise<LocalRecord | null> {
+    const fields = await this.#call('recordById', [entity, id]);
+    return fields ? new LocalRecord(fields) : null;
+  }
+
+  /** One read of the family's "_media_upload" records that are not marked deleted. */
+  async entityRows(familyId: string): Promise<OvRecord[]> {
+    const rows = await this.#call('entityRows', [familyId]);
+    return rows.map((row) => OvDatabase.decode(row));
+  }
+
+  /** Appends an "upsert" outbox row for a memory; the record row is not touched. */
+  queue(familyId: string, recordId: string): Promise<void> {
+    return this.#call('queue', [familyId, recordId]);
+  }
+
+  /** Whether any outbox row names this entity and record id (any family, either op). */
+  hasPending(entity: string, id: string): Promise<boolean> {
+    return this.#call('hasPending', [entity, id]);
+  }
+
+  // -------------------------------------------------------------------------
+  // Server side of the records (false when dropped as stale)
+
+  /** Upserts the server's version of a record under the family. */
+  applyRemote(familyId: string, entity: string, record: OvRecord, options: OvGenerationOptions = {}): Promise<boolean> {
+    return this.#stamped(options, (g) => this.#call('applyRemote', [familyId, entity, record, g]));
+  }
+
+  /** Deletes the row of (entity, id), of any family. */
+  removeRemote(entity: string, id: string, options: OvGenerationOptions = {}): Promise<boolean> {
+    return this.#stamped(options, (g) => this.#call('removeRemote', [entity, id, g]));
+  }
+
+  /**
+   * One pull page in one transaction: every change whose record has outbox
+   * rows is skipped; a "delete" removes the row; anything else upserts the
+   * change's "record" under the family. Then `nextCursor`, when not null, is
+   * stored under `cursorKey(familyId)`. A malformed change (no string
+   * "entity" or "id", a "record" that is not an object or has no string
+   * "id") fails the page with a TypeError and nothing of it is kept.
+   */
+  applyPullPage(
+    familyId: string,
+    changes: readonly unknown[],
+    nextCursor: string | null,
+    options: OvGenerationOptions = {},
+  ): Promise<boolean> {
+    return this.#stamped(options, (g) => this.#call('applyPullPage', [familyId, changes, nextCursor, g]));
+  }
+
+  /** The family's outbox rows in order of `seq`, at most `limit`. */
+  async outboxBatch(familyId: string, limit: number): Promise<OutboxData[]> {
+    const rows = await this.#call('outboxBatch', [familyId, limit]);
+    return rows.map((row) => new OutboxData(row));
+  }
+
+  /** Deletes the family's outbox rows with `seq` up to and including the given one. */
+  deleteOutboxThrough(familyId: string, seq: number, options: OvGenerationOptions = {}): Promise<boolean> {
+    return this.#stamped(options, (g) => this.#call('deleteOutboxThrough', [familyId, seq, g]));
+  }
+
+  /** Sets (or with null clears) the row's `sync_error`; nothing else of the row changes. */
+  setSyncError(entity: string, id: string, error: string | null, options: OvGenerationOptions = {}): Promise<boolean> {
+    return this.#stamped(options, (g) => this.#call('setSyncError', [entity, id, error, g]));
+  }
+
+  // -------------------------------------------------------------------------
+  // State
+
+  readState(key: string): Promise<string | null> {
+    return this.#call('readState', [key]);
+  }
+
+  writeState(key: string, value: string, options: OvGenerationOptions = {}): Promise<boolean> {
+    return this.#stamped(options, (g) => this.#call('writeState', [key, value, g]));
+  }
+
+  /** Deletes every row of `records`, `outbox` and `sync_state` in one transaction. */
+  wipe(): Promise<void> {
+    this.#generation++;
+    return this.#call('wipe', []);
+  }
+
+  /** Closes the database and gives the tab lock back. */
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#abortWaiting?.(closedError());
+    const pending = this.#transport;
+    if (pending) {
+      try {
+        const transport = await pending;
+        this.#stopChanges?.();
+        await transport.close();
+      } catch {
+        // Nothing was open, or it failed: nothing more to close.
+      }
+    }
+    this.#release?.();
+    this.#live.clear();
+    this.#setState('closed');
+  }
+
+  // -------------------------------------------------------------------------
+
+  #stamped(options: OvGenerationOptions, run: (generation: number | undefined) => Promise<boolean>): Promise<boolean> {
+    const g = options.generation;
+    if (g !== undefined && g < this.#generation) return Promise.resolve(false);
+    return run(g);
+  }
+
+  async #call<K extends CoreOpName>(op: K, args: Parameters<CoreOps[K]>): Promise<Awaited<ReturnType<CoreOps[K]>>> {
+    const transport = await this.#open();
+    return transport.call(op, args);
+  }
+
+  #setState(state: OvDatabaseState): void {
+    if (this.#state === state) return;
+    this.#state = state;
+    for (const listener of this.#stateListeners) listener(state);
+  }
+
+  #open(): Promise<OvTransport> {
+    if (this.#closed) return Promise.reject(closedError());
+    this.#transport ??= this.#acquire().then(
+      (transport) => {
+        this.#stopChanges = transport.onChange((change) => this.#changed(change));
+        this.#setState('ready');
+        return transport;
+      },
+      (error: unknown) => {
+        if (!this.#closed) this.#setState('failed');
+        throw error;
+      },
+    );
+    return this.#transport;
+  }
+
+  #changed(change: RecordsChange): void {
+    if (change.all) {
+      for (const query of this.#live.values()) query.refresh();
+      return;
+    }
+    for (const [familyId, entity] of change.pairs) {
+      this.#live.get(JSON.stringify([familyId, entity]))?.refresh();
+    }
+  }
+
+  /** Reads the key, or makes and stores it, then connects. */
+  async #connectWithKey(): Promise<OvTransport> {
+    let key = await this.#storage.read(DB_KEY_STORAGE_KEY);
+    if (key === null) {
+      key = newDatabaseKey();
+      await this.#storage.write(DB_KEY_STORAGE_KEY, key);
+    }
+    if (!isDatabaseKey(key)) {
+      // Never put a malformed text into the key statement.
+      throw new OvDatabaseError(
+        'the stored database key is not 64 lower-case hexadecimal characters',
+        OvDatabaseErrorCode.invalidKey,
+      );
+    }
+    return this.#connect(key);
+  }
+
+  /**
+   * Takes the tab lock, then the key and the connection under it: two tabs
+   * never open the file together, and two first starts never make two keys.
+   * The lock is held until `close`.
+   */
+  #acquire(): Promise<OvTransport> {
+    const locks = this.#locks;
+    if (!locks) return this.#connectWithKey();
+    return new Promise<OvTransport>((resolve, reject) => {
+      this.#abortWaiting = reject;
+      const hold = async (): Promise<void> => {
+        if (this.#closed) return;
+        let transport: OvTransport;
+        try {
+          transport = await this.#connectWithKey();
+        } catch (e) {
+          reject(e);
+          return;
+        }
+        if (this.#closed) {
+          await transport.close().catch(() => undefined);
+          reject(closedError());
+          return;
+        }
+        const released = new Promise<void>((r) => {
+          this.#release = r;
+        });
+        this.#abortWaiting = null;
+        resolve(transport);
+        await released;
+      };
+      locks
+        .request(DB_LOCK_NAME, { ifAvailable: true }, (lock) => {
+          if (lock) return hold();
+          this.#setState('waiting');
+          locks.request(DB_LOCK_NAME, {}, hold).catch(reject);
+          return undefined;
+        })
+        .catch(reject);
+    });
+  }
+}
+
+/** One shared query of a (family, entity) list and its subscribers. */
+class LiveQuery {
+  readonly #run: () => Promise<LocalRecordFields[]>;
+  readonly #subscribers = new Set<Subscriber>();
+  #last: LocalRecordFields[] | null = null;
+  #running = false;
+  #dirty = false;
+
+  constructor(run: () => Promise<LocalRecordFields[]>) {
+    this.#run = run;
+  }
+
+  get isEmpty(): boolean {
+    return this.#subscribers.size === 0;
+  }
+
+  add(subscriber: Subscriber): () => void {
+    this.#subscribers.add(subscriber);
+    if (this.#running) {
+      // The running query's answer reaches this subscriber too.
+    } else if (this.#last) {
+      const rows = this.#last;
+      queueMicrotask(() => {
+        if (this.#subscribers.has(subscriber)) deliver(subscriber, rows);
+      });
+    } else {
+      this.refresh();
+    }
+    return () => this.#subscribers.delete(subscriber);
+  }
+
+  /** Runs the query again (once more after the running one, when one runs). */
+  refresh(): void {
+    if (this.#running) {
+      this.#dirty = true;
+      return;
+    }
+    this.#running = true;
+    void this.#loop();
+  }
+
+  async #loop(): Promise<void> {
+    do {
+      this.#dirty = false;
+      if (this.#subscribers.size === 0) break;
+      try {
+        const rows = await this.#run();
+        this.#last = rows;
+        for (const subscriber of [...this.#subscribers]) deliver(subscriber, rows);
+      } catch (e) {
+        this.#last = null;
+        for (const subscriber of [...this.#subscribers]) {
+          try {
+            subscriber.error?.(e);
+          } catch (thrown) {
+            queueMicrotask(() => {
+              throw thrown;
+            });
+          }
+        }
+      }
+    } while (this.#dirty);
+    this.#running = false;
+  }
+}
+
+/** Each subscriber gets maps of its own; a row that does not decode fails the emission. */
+function deliver(subscriber: Subscriber, rows: readonly LocalRecordFields[]): void {
+  let records: OvRecord[];
+  try {
+    records = rows.map((row) => OvDatabase.decode(row));
+  } catch (e) {
+    subscriber.error?.(e);
+    return;
+  }
+  try {
+    subscriber.next(records);
+  } catch (e) {
+    // A failing subscriber must not starve the others.
+    queueMicrotask(() => {
+      throw e;
+    });
+  }
+}

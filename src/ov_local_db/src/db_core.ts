@@ -1,0 +1,435 @@
+// The operations of the record store, run on one connection. The same code
+// runs inside the database worker (browser) and in-process (Node). Every
+// operation holds the connection from its first statement to its last, so
+// the statements of two operations never interleave.
+import {
+  type LocalRecordFields,
+  type OutboxFields,
+  readOutboxRow,
+  readRecordRow,
+  SQL,
+} from './database.g';
+import { parseIsoMillis } from './iso_time';
+import type { NativeConnection, Session } from './connection/native';
+
+export type OvRecord = Record<string, unknown>;
+
+/** Which live lists a committed write may have changed. */
+export type RecordsChange =
+  | { all: true }
+  | { all: false; pairs: Array<[familyId: string, entity: string]> };
+
+export const MEMORY_ENTITY = 'memory';
+export const MEDIA_UPLOAD_ENTITY = '_media_upload';
+
+/** The pull cursor of a family lives in `sync_state` under this key. */
+export function cursorKey(familyId: string): string {
+  return `cursor:${familyId}`;
+}
+
+/**
+ * The operations as they travel between the app and the worker: plain
+ * values only. A `generation` is the wipe generation the caller saw when its
+ * work started; an operation that carries an older one than the database's
+ * is dropped (its data belongs to what the wipe removed).
+ */
+export interface CoreOps {
+  writeLocal(familyId: string, entity: string, record: OvRecord, time: number): Promise<void>;
+  deleteLocal(familyId: string, entity: string, id: string, time: number): Promise<void>;
+  writeLocalOnly(familyId: string, entity: string, record: OvRecord, time: number): Promise<void>;
+  queryEntity(familyId: string, entity: string): Promise<LocalRecordFields[]>;
+  recordById(entity: string, id: string): Promise<LocalRecordFields | null>;
+  entityRows(familyId: string): Promise<LocalRecordFields[]>;
+  queue(familyId: string, recordId: string): Promise<void>;
+  applyRemote(familyId: string, entity: string, record: OvRecord, generation?: number): Promise<boolean>;
+  removeRemote(entity: string, id: string, generation?: number): Promise<boolean>;
+  hasPending(entity: string, id: string): Promise<boolean>;
+  readState(key: string): Promise<string | null>;
+  writeState(key: string, value: string, generation?: number): Promise<boolean>;
+  wipe(): Promise<void>;
+  outboxBatch(familyId: string, limit: number): Promise<OutboxFields[]>;
+  deleteOutboxThrough(familyId: string, seq: number, generation?: number): Promise<boolean>;
+  setSyncError(entity: string, id: string, error: string | null, generation?: number): Promise<boolean>;
+  applyPullPage(
+    familyId: string,
+    changes: readonly unknown[],
+    nextCursor: string | null,
+    generation?: number,
+  ): Promise<boolean>;
+}
+
+export type CoreOpName = keyof CoreOps;
+
+/** How the app reaches the operations: in-process or through the worker. */
+export interface OvTransport {
+  call<K extends CoreOpName>(op: K, args: Parameters<CoreOps[K]>): Promise<Awaited<ReturnType<CoreOps[K]>>>;
+  /** Hears of every committed write to `records`; returns the unsubscribe. */
+  onChange(listener: (change: RecordsChange) => void): () => void;
+  close(): Promise<void>;
+}
+
+/** Makes the transport for a database key (called under the tab lock). */
+export type OvConnector = (key: string) => Promise<OvTransport>;
+
+// ---------------------------------------------------------------------------
+// Argument checks (before anything is written)
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new TypeError(`${what} must be a string`);
+  return value;
+}
+
+function isObject(value: unknown): value is OvRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function recordOf(record: unknown): { id: string; data: string } {
+  if (!isObject(record)) throw new TypeError('a record must be a JSON object');
+  const id = record.id;
+  if (typeof id !== 'string') throw new TypeError('a record needs a string "id"');
+  return { id, data: JSON.stringify(record) };
+}
+
+function millis(time: unknown): number {
+  if (typeof time !== 'number' || !Number.isFinite(time)) {
+    throw new TypeError('a time must be a valid date');
+  }
+  return Math.floor(time);
+}
+
+/** `client_updated_at` of a server record: its "clientUpdatedAt", else 0. */
+function remoteTime(record: OvRecord): number {
+  if (!('clientUpdatedAt' in record) || record.clientUpdatedAt === undefined) return 0;
+  return parseIsoMillis(String(record.clientUpdatedAt)) ?? 0;
+}
+
+class PairSet {
+  readonly #keys = new Set<string>();
+  readonly pairs: Array<[string, string]> = [];
+
+  add(familyId: string, entity: string): void {
+    const k = JSON.stringify([familyId, entity]);
+    if (this.#keys.has(k)) return;
+    this.#keys.add(k);
+    this.pairs.push([familyId, entity]);
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export class DbCore implements CoreOps {
+  readonly connection: NativeConnection;
+  readonly #listeners = new Set<(change: RecordsChange) => void>();
+  #generation = 0;
+
+  constructor(connection: NativeConnection) {
+    this.connection = connection;
+  }
+
+  /** The wipe generation: how many wipes this database has run. */
+  get generation(): number {
+    return this.#generation;
+  }
+
+  onChange(listener: (change: RecordsChange) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** Runs an operation by name (the worker's entry point). */
+  execute(op: string, args: readonly unknown[]): Promise<unknown> {
+    if (!Object.prototype.hasOwnProperty.call(OPS, op) || !Array.isArray(args)) {
+      return Promise.reject(new TypeError(`unknown database operation ${op}`));
+    }
+    const fn = this[op as CoreOpName] as (...a: unknown[]) => Promise<unknown>;
+    return fn.apply(this, args as unknown[]);
+  }
+
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+
+  #emit(pairs: PairSet | 'all'): void {
+    if (pairs !== 'all' && pairs.pairs.length === 0) return;
+    const change: RecordsChange =
+      pairs === 'all' ? { all: true } : { all: false, pairs: pairs.pairs };
+    for (const listener of this.#listeners) listener(change);
+  }
+
+  #stale(generation: number | undefined): boolean {
+    return generation !== undefined && generation < this.#generation;
+  }
+
+  /** Upserts a record row, noting the lists it leaves and joins. */
+  async #upsert(
+    s: Session,
+    pairs: PairSet,
+    familyId: string,
+    entity: string,
+    id: string,
+    data: string,
+    time: number,
+  ): Promise<void> {
+    const before = await s.query(SQL.familyOfRecord, [entity, id]);
+    if (before.length && before[0][0] !== familyId) pairs.add(String(before[0][0]), entity);
+    await s.run(SQL.upsertRecord, [entity, id, familyId, data, time]);
+    pairs.add(familyId, entity);
+  }
+
+  async #remove(s: Session, pairs: PairSet, entity: string, id: string): Promise<void> {
+    for (const [familyId] of await s.query(SQL.removeRecord, [entity, id])) {
+      pairs.add(String(familyId), entity);
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Local writes
+
+  async writeLocal(familyId: string, entity: string, record: OvRecord, time: number): Promise<void> {
+    text(familyId, 'family id');
+    text(entity, 'entity');
+    const { id, data } = recordOf(record);
+    const ms = millis(time);
+    return this.connection.exclusive(async (s) => {
+      const pairs = new PairSet();
+      await s.transaction(async () => {
+        await this.#upsert(s, pairs, familyId, entity, id, data, ms);
+        await s.run(SQL.appendOutbox, [entity, id, familyId, 'upsert']);
+      });
+      this.#emit(pairs);
+    });
+  }
+
+  async deleteLocal(familyId: string, entity: string, id: string, time: number): Promise<void> {
+    text(familyId, 'family id');
+    text(entity, 'entity');
+    text(id, 'id');
+    const ms = millis(time);
+    return this.connection.exclusive(async (s) => {
+      const pairs = new PairSet();
+      await s.transaction(async () => {
+        for (const [owner] of await s.query(SQL.markDeleted, [ms, entity, id])) {
+          pairs.add(String(owner), entity);
+        }
+        await s.run(SQL.appendOutbox, [entity, id, familyId, 'delete']);
+      });
+      this.#emit(pairs);
+    });
+  }
+
+  async writeLocalOnly(familyId: string, entity: string, record: OvRecord, time: number): Promise<void> {
+    text(familyId, 'family id');
+    text(entity, 'entity');
+    const { id, data } = recordOf(record);
+    const ms = millis(time);
+    return this.connection.exclusive(async (s) => {
+      const pairs = new PairSet();
+      await this.#upsert(s, pairs, familyId, entity, id, data, ms);
+      this.#emit(pairs);
+    });
+  }
+
+  async queue(familyId: string, recordId: string): Promise<void> {
+    text(familyId, 'family id');
+    text(recordId, 'record id');
+    return this.connection.exclusive(async (s) => {
+      await s.run(SQL.appendOutbox, [MEMORY_ENTITY, recordId, familyId, 'upsert']);
+    });
+  }
+
+  // -------------------------------------------------------------------------
+  // Reads
+
+  async queryEntity(familyId: string, entity: string): Promise<LocalRecordFields[]> {
+    text(familyId, 'family id');
+    text(entity, 'entity');
+    return this.connection.exclusive(async (s) =>
+      (await s.query(SQL.entityRecords, [familyId, entity])).map(readRecordRow),
+    );
+  }
+
+  async entityRows(familyId: string): Promise<LocalRecordFields[]> {
+    return this.queryEntity(familyId, MEDIA_UPLOAD_ENTITY);
+  }
+
+  async recordById(entity: string, id: string): Promise<LocalRecordFields | null> {
+    text(entity, 'entity');
+    text(id, 'id');
+    return this.connection.exclusive(async (s) => {
+      const rows = await s.query(SQL.recordById, [entity, id]);
+      return rows.length ? readRecordRow(rows[0]) : null;
+    });
+  }
+
+  async hasPending(entity: string, id: string): Promise<boolean> {
+    text(entity, 'entity');
+    text(id, 'id');
+    return this.connection.exclusive(async (s) => {
+      const [[exists]] = await s.query(SQL.hasPending, [entity, id]);
+      return exists === 1;
+    });
+  }
+
+  async readState(key: string): Promise<string | null> {
+    text(key, 'key');
+    return this.connection.exclusive(async (s) => {
+      const rows = await s.query(SQL.readState, [key]);
+      return rows.length ? String(rows[0][0]) : null;
+    });
+  }
+
+  async outboxBatch(familyId: string, limit: number): Promise<OutboxFields[]> {
+    text(familyId, 'family id');
+    if (!Number.isInteger(limit) || limit < 0) throw new TypeError('limit must be a count');
+    return this.connection.exclusive(async (s) =>
+      (await s.query(SQL.outboxBatch, [familyId, limit])).map(readOutboxRow),
+    );
+  }
+
+  // -------------------------------------------------------------------------
+  // Remote writes and state (these may carry a wipe generation)
+
+  async applyRemote(familyId: string, entity: string, record: OvRecord, generation?: number): Promise<boolean> {
+    text(familyId, 'family id');
+    text(entity, 'entity');
+    const { id, data } = recordOf(record);
+    const time = remoteTime(record);
+    return this.connection.exclusive(async (s) => {
+      if (this.#stale(generation)) return false;
+      const pairs = new PairSet();
+      await this.#upsert(s, pairs, familyId, entity, id, data, time);
+      this.#emit(pairs);
+      return true;
+    });
+  }
+
+  async removeRemote(entity: string, id: string, generation?: number): Promise<boolean> {
+    text(entity, 'entity');
+    text(id, 'id');
+    return this.connection.exclusive(async (s) => {
+      if (this.#stale(generation)) return false;
+      const pairs = new PairSet();
+      await this.#remove(s, pairs, entity, id);
+      this.#emit(pairs);
+      return true;
+    });
+  }
+
+  async writeState(key: string, value: string, generation?: number): Promise<boolean> {
+    text(key, 'key');
+    text(value, 'value');
+    return this.connection.exclusive(async (s) => {
+      if (this.#stale(generation)) return false;
+      await s.run(SQL.writeState, [key, value]);
+      return true;
+    });
+  }
+
+  async deleteOutboxThrough(familyId: string, seq: number, generation?: number): Promise<boolean> {
+    text(familyId, 'family id');
+    if (!Number.isSafeInteger(seq)) throw new TypeError('seq must be an integer');
+    return this.connection.exclusive(async (s) => {
+      if (this.#stale(generation)) return false;
+      await s.run(SQL.deleteOutboxThrough, [familyId, seq]);
+      return true;
+    });
+  }
+
+  async setSyncError(entity: string, id: string, error: string | null, generation?: number): Promise<boolean> {
+    text(entity, 'entity');
+    text(id, 'id');
+    if (error !== null) text(error, 'sync error');
+    return this.connection.exclusive(async (s) => {
+      if (this.#stale(generation)) return false;
+      const pairs = new PairSet();
+      for (const [owner] of await s.query(SQL.setSyncError, [error, entity, id])) {
+        pairs.add(String(owner), entity);
+      }
+      this.#emit(pairs);
+      return true;
+    });
+  }
+
+  /**
+   * One page of a pull, in one transaction: each change is skipped while the
+   * record has outbox rows, else deleted or upserted under the family; then
+   * the page's cursor (when not null) is stored under `cursorKey`. A
+   * malformed change fails the page and leaves nothing of it behind.
+   */
+  async applyPullPage(
+    familyId: string,
+    changes: readonly unknown[],
+    nextCursor: string | null,
+    generation?: number,
+  ): Promise<boolean> {
+    text(familyId, 'family id');
+    if (!Array.isArray(changes)) throw new TypeError('changes must be a list');
+    if (nextCursor !== null && nextCursor !== undefined) text(nextCursor, 'nextCursor');
+    return this.connection.exclusive(async (s) => {
+      if (this.#stale(generation)) return false;
+      const pairs = new PairSet();
+      await s.transaction(async () => {
+        for (const change of changes) {
+          if (!isObject(change)) throw new TypeError('a pulled change must be a JSON object');
+          const entity = text(change.entity, 'a pulled change\'s "entity"');
+          const id = text(change.id, 'a pulled change\'s "id"');
+          const [[pending]] = await s.query(SQL.hasPending, [entity, id]);
+          if (pending === 1) continue;
+          if (change.op === 'delete') {
+            await this.#remove(s, pairs, entity, id);
+          } else {
+            if (!isObject(change.record)) throw new TypeError('a pulled change needs a "record" object');
+            const record = recordOf(change.record);
+            await this.#upsert(s, pairs, familyId, entity, record.id, record.data, remoteTime(change.record));
+          }
+        }
+        if (nextCursor !== null && nextCursor !== undefined) {
+          await s.run(SQL.writeState, [cursorKey(familyId), nextCursor]);
+        }
+      });
+      this.#emit(pairs);
+      return true;
+    });
+  }
+
+  /** Empties the three tables in one transaction and starts a new generation. */
+  async wipe(): Promise<void> {
+    // The new generation starts at this point of the queue, also when the
+    // wipe itself fails: what was started before it is stale either way.
+    void this.connection.turn(() => {
+      this.#generation++;
+    });
+    return this.connection.exclusive(async (s) => {
+      try {
+        await s.transaction(async () => {
+          await s.run(SQL.wipeRecords);
+          await s.run(SQL.wipeOutbox);
+          await s.run(SQL.wipeSyncState);
+        });
+      } finally {
+        this.#emit('all');
+      }
+    });
+  }
+}
+
+/** The operations that `execute` accepts. */
+const OPS: Record<CoreOpName, true> = {
+  writeLocal: true,
+  deleteLocal: true,
+  writeLocalOnly: true,
+  queryEntity: true,
+  recordById: true,
+  entityRows: true,
+  queue: true,
+  applyRemote: true,
+  removeRemote: true,
+  hasPending: true,
+  readState: true,
+  writeState: true,
+  wipe: true,
+  outboxBatch: true,
+  deleteOutboxThrough: true,
+  setSyncError: true,
+  applyPullPage: true,
+};
