@@ -2,7 +2,7 @@
 // Figures, printed as "name: value" lines: production bundle sizes and the first paint of the
 // root view in headless Chromium with a 4x CPU slowdown (median of 5).
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -72,4 +72,14 @@ try {
   console.log(`root_first_paint_ms_cpu4x_median: ${samples[2].toFixed(0)}`);
 } finally {
   server.kill('SIGTERM');
+}
+
+// Local database and sync figures, each measured in its own run.
+for (const [cmd, args] of [
+  ['node', ['scripts/bench_db.mjs']],
+  ['npx', ['tsx', 'scripts/bench_sync.ts']],
+]) {
+  if (!existsSync(args[args.length - 1])) continue;
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (r.status !== 0) console.log(`${args[args.length - 1]}: failed (exit ${r.status})`);
 }
