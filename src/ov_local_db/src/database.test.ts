@@ -296,6 +296,25 @@ describe('wipe generation', () => {
   });
 });
 
+describe('push results', () => {
+  it('drops the write of a push result when the record was edited after its batch', async () => {
+    const { db } = await setup();
+    await db.writeLocal('f', 'water', { id: 'w1', glasses: 1 }, T1);
+    const [batch] = await db.outboxBatch('f', 200);
+    // The user edits again while the batch is out.
+    await db.writeLocal('f', 'water', { id: 'w1', glasses: 2 }, T2);
+    const opts = { unlessEditedAfter: batch.seq };
+    expect(await db.applyRemote('f', 'water', { id: 'w1', glasses: 9 }, opts)).toBe(false);
+    expect(await db.setSyncError('water', 'w1', 'INVALID: no', opts)).toBe(false);
+    expect(await db.removeRemote('water', 'w1', opts)).toBe(false);
+    expect((await db.recordById('water', 'w1'))?.data).toContain('"glasses":2');
+    // Without a newer edit the result applies.
+    const [, latest] = await db.outboxBatch('f', 200);
+    expect(await db.applyRemote('f', 'water', { id: 'w1', glasses: 9 }, { unlessEditedAfter: latest.seq })).toBe(true);
+    expect((await db.recordById('water', 'w1'))?.data).toContain('"glasses":9');
+  });
+});
+
 describe('concurrency', () => {
   it('runs each operation whole, never interleaving two transactions', async () => {
     const s = await setup();

@@ -5,6 +5,7 @@ import type { SecureStorage } from '../../platform/secure_storage';
 import { newDatabaseKey } from '../index';
 import { LocalRecord, type LocalRecordFields, OutboxData } from './database.g';
 import {
+  type EditGuard,
   type CoreOpName,
   type CoreOps,
   cursorKey,
@@ -52,6 +53,12 @@ export interface OvDatabaseOptions {
 /** The wipe generation an operation was started under (see `OvDatabase.generation`). */
 export interface OvGenerationOptions {
   generation?: number;
+}
+
+/** Options of the writes a push result makes. */
+export interface OvPushResultOptions extends OvGenerationOptions {
+  /** Skip the write when the record has an outbox row numbered above this (edited meanwhile). */
+  unlessEditedAfter?: number;
 }
 
 /** One change of a pull answer, as the server sends it. */
@@ -207,13 +214,14 @@ export class OvDatabase {
   // Server side of the records (false when dropped as stale)
 
   /** Upserts the server's version of a record under the family. */
-  applyRemote(familyId: string, entity: string, record: OvRecord, options: OvGenerationOptions = {}): Promise<boolean> {
-    return this.#stamped(options, (g) => this.#call('applyRemote', [familyId, entity, record, g]));
+  applyRemote(familyId: string, entity: string, record: OvRecord, options: OvPushResultOptions = {}): Promise<boolean> {
+    const guard = editGuard(entity, typeof record.id === 'string' ? record.id : '', options);
+    return this.#stamped(options, (g) => this.#call('applyRemote', [familyId, entity, record, g, guard]));
   }
 
   /** Deletes the row of (entity, id), of any family. */
-  removeRemote(entity: string, id: string, options: OvGenerationOptions = {}): Promise<boolean> {
-    return this.#stamped(options, (g) => this.#call('removeRemote', [entity, id, g]));
+  removeRemote(entity: string, id: string, options: OvPushResultOptions = {}): Promise<boolean> {
+    return this.#stamped(options, (g) => this.#call('removeRemote', [entity, id, g, editGuard(entity, id, options)]));
   }
 
   /**
@@ -245,8 +253,8 @@ export class OvDatabase {
   }
 
   /** Sets (or with null clears) the row's `sync_error`; nothing else of the row changes. */
-  setSyncError(entity: string, id: string, error: string | null, options: OvGenerationOptions = {}): Promise<boolean> {
-    return this.#stamped(options, (g) => this.#call('setSyncError', [entity, id, error, g]));
+  setSyncError(entity: string, id: string, error: string | null, options: OvPushResultOptions = {}): Promise<boolean> {
+    return this.#stamped(options, (g) => this.#call('setSyncError', [entity, id, error, g, editGuard(entity, id, options)]));
   }
 
   // -------------------------------------------------------------------------
@@ -474,4 +482,8 @@ function deliver(subscriber: Subscriber, rows: readonly LocalRecordFields[]): vo
       throw e;
     });
   }
+}
+
+function editGuard(entity: string, id: string, options: OvPushResultOptions): EditGuard | undefined {
+  return options.unlessEditedAfter === undefined ? undefined : { entity, id, seq: options.unlessEditedAfter };
 }

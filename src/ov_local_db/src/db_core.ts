@@ -33,6 +33,17 @@ export function cursorKey(familyId: string): string {
  * work started; an operation that carries an older one than the database's
  * is dropped (its data belongs to what the wipe removed).
  */
+/**
+ * A push result's write is skipped when the record was written again after the batch was read
+ * (an outbox row for it numbered above `seq`): the newer version goes out next and the server
+ * judges that one.
+ */
+export interface EditGuard {
+  entity: string;
+  id: string;
+  seq: number;
+}
+
 export interface CoreOps {
   writeLocal(familyId: string, entity: string, record: OvRecord, time: number): Promise<void>;
   deleteLocal(familyId: string, entity: string, id: string, time: number): Promise<void>;
@@ -41,15 +52,15 @@ export interface CoreOps {
   recordById(entity: string, id: string): Promise<LocalRecordFields | null>;
   entityRows(familyId: string): Promise<LocalRecordFields[]>;
   queue(familyId: string, recordId: string): Promise<void>;
-  applyRemote(familyId: string, entity: string, record: OvRecord, generation?: number): Promise<boolean>;
-  removeRemote(entity: string, id: string, generation?: number): Promise<boolean>;
+  applyRemote(familyId: string, entity: string, record: OvRecord, generation?: number, guard?: EditGuard): Promise<boolean>;
+  removeRemote(entity: string, id: string, generation?: number, guard?: EditGuard): Promise<boolean>;
   hasPending(entity: string, id: string): Promise<boolean>;
   readState(key: string): Promise<string | null>;
   writeState(key: string, value: string, generation?: number): Promise<boolean>;
   wipe(): Promise<void>;
   outboxBatch(familyId: string, limit: number): Promise<OutboxFields[]>;
   deleteOutboxThrough(familyId: string, seq: number, generation?: number): Promise<boolean>;
-  setSyncError(entity: string, id: string, error: string | null, generation?: number): Promise<boolean>;
+  setSyncError(entity: string, id: string, error: string | null, generation?: number, guard?: EditGuard): Promise<boolean>;
   applyPullPage(
     familyId: string,
     changes: readonly unknown[],
@@ -158,6 +169,14 @@ export class DbCore implements CoreOps {
 
   #stale(generation: number | undefined): boolean {
     return generation !== undefined && generation < this.#generation;
+  }
+
+  /** True when the write must be dropped: stale, or the record was edited after the guard's seq. */
+  async #skip(s: Session, generation: number | undefined, guard: EditGuard | undefined): Promise<boolean> {
+    if (this.#stale(generation)) return true;
+    if (!guard) return false;
+    const [[edited]] = await s.query(SQL.hasPendingAfter, [guard.entity, guard.id, guard.seq]);
+    return edited === 1;
   }
 
   /** Upserts a record row, noting the lists it leaves and joins. */
@@ -289,13 +308,19 @@ export class DbCore implements CoreOps {
   // -------------------------------------------------------------------------
   // Remote writes and state (these may carry a wipe generation)
 
-  async applyRemote(familyId: string, entity: string, record: OvRecord, generation?: number): Promise<boolean> {
+  async applyRemote(
+    familyId: string,
+    entity: string,
+    record: OvRecord,
+    generation?: number,
+    guard?: EditGuard,
+  ): Promise<boolean> {
     text(familyId, 'family id');
     text(entity, 'entity');
     const { id, data } = recordOf(record);
     const time = remoteTime(record);
     return this.connection.exclusive(async (s) => {
-      if (this.#stale(generation)) return false;
+      if (await this.#skip(s, generation, guard)) return false;
       const pairs = new PairSet();
       await this.#upsert(s, pairs, familyId, entity, id, data, time);
       this.#emit(pairs);
@@ -303,11 +328,11 @@ export class DbCore implements CoreOps {
     });
   }
 
-  async removeRemote(entity: string, id: string, generation?: number): Promise<boolean> {
+  async removeRemote(entity: string, id: string, generation?: number, guard?: EditGuard): Promise<boolean> {
     text(entity, 'entity');
     text(id, 'id');
     return this.connection.exclusive(async (s) => {
-      if (this.#stale(generation)) return false;
+      if (await this.#skip(s, generation, guard)) return false;
       const pairs = new PairSet();
       await this.#remove(s, pairs, entity, id);
       this.#emit(pairs);
@@ -335,12 +360,18 @@ export class DbCore implements CoreOps {
     });
   }
 
-  async setSyncError(entity: string, id: string, error: string | null, generation?: number): Promise<boolean> {
+  async setSyncError(
+    entity: string,
+    id: string,
+    error: string | null,
+    generation?: number,
+    guard?: EditGuard,
+  ): Promise<boolean> {
     text(entity, 'entity');
     text(id, 'id');
     if (error !== null) text(error, 'sync error');
     return this.connection.exclusive(async (s) => {
-      if (this.#stale(generation)) return false;
+      if (await this.#skip(s, generation, guard)) return false;
       const pairs = new PairSet();
       for (const [owner] of await s.query(SQL.setSyncError, [error, entity, id])) {
         pairs.add(String(owner), entity);

@@ -37,6 +37,11 @@ class FakeDb implements SyncDatabase {
   private live(options?: SyncWriteOptions) {
     return options?.generation === undefined || options.generation >= this.generation;
   }
+  /** Like the real database: a push result's write is dropped when the record was edited after the batch. */
+  private unedited(entity: string, id: string, options?: SyncWriteOptions) {
+    const after = options?.unlessEditedAfter;
+    return after === undefined || !this.outbox.some((r) => r.entity === entity && r.recordId === id && r.seq > after);
+  }
   private upsert(familyId: string, entity: string, record: Json, at: number) {
     const id = record.id as string;
     this.records.set(this.key(entity, id), { entity, id, familyId, data: JSON.stringify(record), clientUpdatedAt: at, deleted: false, syncError: null });
@@ -73,15 +78,15 @@ class FakeDb implements SyncDatabase {
     return this.records.get(this.key(entity, id)) ?? null;
   }
   async applyRemote(familyId: string, entity: string, record: Json, options?: SyncWriteOptions) {
-    if (!this.live(options)) return;
+    if (!this.live(options) || !this.unedited(entity, String(record.id), options)) return;
     this.upsert(familyId, entity, record, Date.parse(String(record.clientUpdatedAt)) || 0);
   }
   async removeRemote(entity: string, id: string, options?: SyncWriteOptions) {
-    if (this.live(options)) this.records.delete(this.key(entity, id));
+    if (this.live(options) && this.unedited(entity, id, options)) this.records.delete(this.key(entity, id));
   }
   async setSyncError(entity: string, id: string, error: string | null, options?: SyncWriteOptions) {
     const row = this.records.get(this.key(entity, id));
-    if (row && this.live(options)) this.records.set(this.key(entity, id), { ...row, syncError: error });
+    if (row && this.live(options) && this.unedited(entity, id, options)) this.records.set(this.key(entity, id), { ...row, syncError: error });
   }
   async readState(key: string) {
     return this.state.get(key) ?? null;

@@ -29,6 +29,8 @@ export interface SyncRecordRow {
 /** The wipe generation a write was started under. */
 export interface SyncWriteOptions {
   generation?: number;
+  /** Drop the write when the record has an outbox row numbered above this one (checked atomically). */
+  unlessEditedAfter?: number;
 }
 
 /**
@@ -297,30 +299,22 @@ export class SyncEngine {
     if (status !== 'stale' && status !== 'rejected') return;
 
     // Edited again while the batch was out: the newer version goes out on the next pass, and
-    // neither the server's copy nor its verdict on the older version may replace it.
-    if (await this._editedSince(familyId, entity, id, batchSeq)) return;
+    // neither the server's copy nor its verdict on the older version may replace it. The
+    // database checks this inside the write's own transaction.
+    const options: SyncWriteOptions = { generation, unlessEditedAfter: batchSeq };
 
     if (status === 'stale') {
       const record = result.record;
       if (!isObject(record)) return;
-      if (record.id !== id) await this._db.removeRemote(entity, id, { generation });
-      await this._db.applyRemote(familyId, entity, record, { generation });
+      if (record.id !== id) await this._db.removeRemote(entity, id, options);
+      await this._db.applyRemote(familyId, entity, record, options);
       return;
     }
 
     const error = isObject(result.error) ? result.error : {};
     const code = error.code === undefined || error.code === null ? 'REJECTED' : String(error.code);
     const message = error.message === undefined || error.message === null ? '' : String(error.message);
-    await this._db.setSyncError(entity, id, `${code}: ${message}`, { generation });
-  }
-
-  /**
-   * Whether the record was written again after the batch was read: an outbox row for it (of this
-   * family, where the app writes) numbered above the batch's last one.
-   */
-  private async _editedSince(familyId: string, entity: string, id: string, seq: number): Promise<boolean> {
-    const rows = await this._db.outboxBatch(familyId, Number.MAX_SAFE_INTEGER);
-    return rows.some((r) => r.seq > seq && r.entity === entity && r.recordId === id);
+    await this._db.setSyncError(entity, id, `${code}: ${message}`, options);
   }
 
   private async _pull(familyId: string, generation: number): Promise<void> {
