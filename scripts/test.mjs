@@ -32,6 +32,9 @@ function count(file) {
 const npx = 'npx';
 if (!run('type check', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit'])) failed += 1;
 
+// Nothing of the dev-only tooling (test sign-in adapter, test accounts) may reach a production bundle.
+if (!run('production bundle check', 'node', ['scripts/check_prod_bundle.mjs'])) failed += 1;
+
 run('unit and component tests', npx, [
   'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/unit.json`,
 ]);

@@ -12,7 +12,7 @@ describe('dev backend envelope', () => {
   it('wraps the configuration in data with dotted keys', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/v1/config' });
     expect(res.statusCode).toBe(200);
-    expect(res.json().data['app.minSupportedVersion']).toBe('0.1.0');
+    expect(res.json().data['app.minSupportedVersion']).toEqual({ android: '0.1.0' });
   });
 
   it.each([

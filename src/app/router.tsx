@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { Suspense, useLayoutEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { OvPrimaryButton } from '../ov_design_system/src/ov_buttons';
 import { useOvColors } from '../ov_design_system/src/ov_colors';
@@ -428,13 +428,13 @@ export function routeRedirect(state: AuthState, location: string, extra: unknown
  */
 export const pageComponents: Record<PageName, ComponentType<any>> = {
   SplashScreen,
-  WelcomeScreen: placeholderFor('WelcomeScreen'),
-  SignInScreen: placeholderFor('SignInScreen'),
-  SignUpScreen: placeholderFor('SignUpScreen'),
-  ForgotPasswordScreen: placeholderFor('ForgotPasswordScreen'),
-  OtpScreen: placeholderFor('OtpScreen'),
-  NewPasswordScreen: placeholderFor('NewPasswordScreen'),
-  SocialSignupScreen: placeholderFor('SocialSignupScreen'),
+  WelcomeScreen: lazy(() => import('../features/auth/presentation/welcome_screen')),
+  SignInScreen: lazy(() => import('../features/auth/presentation/sign_in_screen')),
+  SignUpScreen: lazy(() => import('../features/auth/presentation/sign_up_screen')),
+  ForgotPasswordScreen: lazy(() => import('../features/auth/presentation/forgot_password_screen')),
+  OtpScreen: lazy(() => import('../features/auth/presentation/otp_screen')),
+  NewPasswordScreen: lazy(() => import('../features/auth/presentation/new_password_screen')),
+  SocialSignupScreen: lazy(() => import('../features/auth/presentation/social_signup_screen')),
   HealthConsentScreen: placeholderFor('HealthConsentScreen'),
   JourneyScreen: placeholderFor('JourneyScreen'),
   ProfileStep: placeholderFor('ProfileStep'),

@@ -1,0 +1,46 @@
+#!/usr/bin/env node
+// Builds the app for production into dist-check/ and fails when any output file still carries
+// development-only sign-in tooling (the dev Google adapter and its test accounts). The adapter is
+// loaded behind a condition that production builds fold to false; this keeps that true.
+//   node scripts/check_prod_bundle.mjs [--keep]   (--keep leaves dist-check/ for a look)
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const outDir = 'dist-check';
+// Texts only the dev adapter holds: its backend helper and its made-up accounts.
+const markers = ['__dev/google-token', 'social_sign_in_dev', 'nusrat.test@example.com', 'karim.test@example.com', 'Nusrat Test', 'Karim Test'];
+
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, NODE_ENV: 'production' },
+});
+if (build.status !== 0) {
+  console.error('check_prod_bundle: the production build failed');
+  process.exit(build.status ?? 1);
+}
+
+function* files(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* files(path);
+    else yield path;
+  }
+}
+
+const findings = [];
+let scanned = 0;
+for (const path of files(outDir)) {
+  scanned++;
+  const text = readFileSync(path, 'latin1');
+  for (const marker of markers) if (text.includes(marker)) findings.push(`${path}: contains "${marker}"`);
+}
+
+if (!process.argv.includes('--keep')) rmSync(outDir, { recursive: true, force: true });
+
+if (findings.length > 0) {
+  console.error('check_prod_bundle: development sign-in tooling found in the production build:');
+  for (const f of findings) console.error(`  ${f}`);
+  process.exit(1);
+}
+console.log(`check_prod_bundle: ${scanned} files checked, no development sign-in tooling`);

@@ -1,0 +1,119 @@
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import Typography from '@mui/material/Typography';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useId, useMemo, useRef, type ReactNode } from 'react';
+import { OvTextLink } from '../../../ov_design_system/src/ov_buttons';
+import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { isBengali } from '../../../ov_core/src/bn_format';
+import { useLocale, useT } from '../../../ov_l10n/locale';
+import { authControllerAtom, type AuthController } from '../application/auth_controller';
+import { authRepositoryProvider, type AuthRepository } from '../data/auth_repository';
+import { authTexts, bnSuffixes } from './auth_texts';
+
+/**
+ * Whether the calling screen is still shown. Every state change after an awaited call asks it
+ * first: the redirect after a sign-in may have replaced the screen meanwhile.
+ */
+export function useShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+export interface AuthServices {
+  repository(): AuthRepository;
+  controller(): Pick<AuthController, 'signedIn'>;
+}
+
+/** The repository and the session controller, read when an action runs (not while drawing). */
+export function useAuthServices(): AuthServices {
+  const store = useStore();
+  return useMemo(
+    () => ({
+      repository: () => store.get(authRepositoryProvider),
+      controller: () => store.get(authControllerAtom),
+    }),
+    [store],
+  );
+}
+
+/** The bold title and muted line that open each sign-in form. */
+export function AuthHeading({ title, subtitle, centred = false }: { title: string; subtitle?: ReactNode; centred?: boolean }): ReactNode {
+  const c = useOvColors();
+  return (
+    <Box sx={{ textAlign: centred ? 'center' : 'start', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <Typography variant="headlineSmall" component="h1" sx={{ fontWeight: 700, color: c.ink }}>
+        {title}
+      </Typography>
+      {subtitle !== undefined && (
+        <Typography variant="bodyMedium" component="p" sx={{ color: c.muted }}>
+          {subtitle}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The terms agreement: a checkbox and "I agree to the Terms & Privacy Policy". The bold words
+ * toggle the agreement like the checkbox; they open no document.
+ */
+export function AgreementRow({ agreed, onChanged }: { agreed: boolean; onChanged: (agreed: boolean) => void }): ReactNode {
+  const t = useT();
+  const locale = useLocale();
+  const c = useOvColors();
+  const labelId = useId();
+  const bold = (
+    <Box
+      component="span"
+      role="presentation"
+      onClick={() => onChanged(!agreed)}
+      sx={{ fontWeight: 700, color: c.ink, cursor: 'pointer' }}
+    >
+      {t(...authTexts.agreeTerms)}
+    </Box>
+  );
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', ml: '-10px' }}>
+      <Checkbox
+        checked={agreed}
+        onChange={(e) => onChanged(e.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': labelId } }}
+        sx={{ color: c.muted, '&.Mui-checked': { color: OvBrand.green } }}
+      />
+      <Typography id={labelId} variant="bodyMedium" component="span" sx={{ color: c.muted }}>
+        {isBengali(locale) ? (
+          <>
+            {authTexts.agreePrefix[1]}
+            {bold}
+            {bnSuffixes.agree}
+          </>
+        ) : (
+          <>
+            {authTexts.agreePrefix[0]}
+            {bold}
+          </>
+        )}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A line of muted text followed by a text link, centred. */
+export function PromptLink({ prompt, link, onTap }: { prompt: string; link: string; onTap: () => void }): ReactNode {
+  const c = useOvColors();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', gap: '6px' }}>
+      <Typography variant="bodyMedium" component="span" sx={{ color: c.muted }}>
+        {prompt}
+      </Typography>
+      <OvTextLink label={link} onTap={onTap} />
+    </Box>
+  );
+}

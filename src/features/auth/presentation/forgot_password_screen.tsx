@@ -1,0 +1,74 @@
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import Box from '@mui/material/Box';
+import { useRef, useState, type ReactNode } from 'react';
+import { ApiErrorText, apiErrorMessage, validatePhone } from '../../../app/api_errors';
+import { useNavigation } from '../../../app/page_stack';
+import { normalizeBdPhone } from '../../../ov_core/src/bd_phone';
+import { OvAuthScaffold, OvIconBadge } from '../../../ov_design_system/src/ov_brand';
+import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
+import { OvBrand } from '../../../ov_design_system/src/ov_colors';
+import { OvForm, OvPhoneField, useOvForm } from '../../../ov_design_system/src/ov_fields';
+import { useLocale, useT } from '../../../ov_l10n/locale';
+import { requestCodeAndOpenOtp } from '../application/otp_flow';
+import { OtpPurpose } from '../domain/auth_models';
+import { AuthHeading, useAuthServices, useShown } from './auth_common';
+import { authTexts } from './auth_texts';
+
+/** Asks for a reset code for the account's number. */
+export function ForgotPasswordScreen(): ReactNode {
+  const t = useT();
+  const locale = useLocale();
+  const navigation = useNavigation();
+  const services = useAuthServices();
+  const shown = useShown();
+  const form = useOvForm();
+  const [phone, setPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    if (!form.validate()) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const failure = await requestCodeAndOpenOtp(
+        { isShown: shown, push: navigation.push, repository: services.repository() },
+        normalizeBdPhone(phone)!,
+        OtpPurpose.reset,
+      );
+      if (shown()) setError(failure === null ? null : apiErrorMessage(locale, failure));
+    } catch (e) {
+      if (shown()) setError(apiErrorMessage(locale, e));
+    } finally {
+      busyRef.current = false;
+      if (shown()) setBusy(false);
+    }
+  };
+
+  return (
+    <OvAuthScaffold>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '18px' }}>
+        <OvIconBadge icon={PhoneRounded} iconColor={OvBrand.green} />
+        <AuthHeading centred title={t(...authTexts.resetPassword)} subtitle={t(...authTexts.resetIntro)} />
+        <OvForm form={form} sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <OvPhoneField
+            label={t(...authTexts.phoneNumber)}
+            value={phone}
+            onChanged={setPhone}
+            validator={(v) => validatePhone(locale, v)}
+            textInputAction="done"
+          />
+          <Box>
+            <ApiErrorText message={error} />
+            <OvPrimaryButton label={t(...authTexts.sendCode)} busy={busy} onPressed={() => void submit()} />
+          </Box>
+        </OvForm>
+      </Box>
+    </OvAuthScaffold>
+  );
+}
+
+export default ForgotPasswordScreen;

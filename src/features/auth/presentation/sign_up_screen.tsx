@@ -1,0 +1,111 @@
+import Box from '@mui/material/Box';
+import { useRef, useState, type ReactNode } from 'react';
+import { ApiErrorText, apiErrorMessage, validatePhone } from '../../../app/api_errors';
+import { useNavigation } from '../../../app/page_stack';
+import { normalizeBdPhone } from '../../../ov_core/src/bd_phone';
+import { OvAuthScaffold } from '../../../ov_design_system/src/ov_brand';
+import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
+import { OvForm, OvPasswordField, OvPhoneField, OvTextField, useOvForm } from '../../../ov_design_system/src/ov_fields';
+import { meetsPasswordRule, OvPasswordStrength } from '../../../ov_design_system/src/ov_password_strength';
+import { useLocale, useT } from '../../../ov_l10n/locale';
+import { OtpPurpose, PendingSignup } from '../domain/auth_models';
+import { requestCodeAndOpenOtp } from '../application/otp_flow';
+import { AgreementRow, AuthHeading, PromptLink, useAuthServices, useShown } from './auth_common';
+import { authTexts, strengthLabels } from './auth_texts';
+import { SocialSignInButtons } from './social_sign_in_buttons';
+
+/** A name counts when it has at least 2 characters without the spaces around it. */
+export const isValidName = (name: string): boolean => name.trim().length >= 2;
+
+/**
+ * Sign-up: the form asks for a code for the number and opens the code screen, which creates the
+ * account from the name and password carried along.
+ */
+export function SignUpScreen(): ReactNode {
+  const t = useT();
+  const locale = useLocale();
+  const navigation = useNavigation();
+  const services = useAuthServices();
+  const shown = useShown();
+  const form = useOvForm();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const valid = form.validate();
+    // The agreement message shows together with any field errors.
+    setError(agreed ? null : t(...authTexts.acceptTerms));
+    if (!valid || !agreed) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const failure = await requestCodeAndOpenOtp(
+        { isShown: shown, push: navigation.push, repository: services.repository() },
+        normalizeBdPhone(phone)!,
+        OtpPurpose.login,
+        new PendingSignup(name.trim(), password),
+      );
+      if (shown()) setError(failure === null ? null : apiErrorMessage(locale, failure));
+    } catch (e) {
+      // An answer that could not be read: the generic sentence, and the form stays usable.
+      if (shown()) setError(apiErrorMessage(locale, e));
+    } finally {
+      busyRef.current = false;
+      if (shown()) setBusy(false);
+    }
+  };
+
+  return (
+    <OvAuthScaffold>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '18px' }}>
+        <AuthHeading title={t(...authTexts.createYourAccount)} subtitle={t(...authTexts.signUpIntro)} />
+        <OvForm form={form} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <OvTextField
+            label={t(...authTexts.fullName)}
+            hint={t(...authTexts.yourName)}
+            value={name}
+            onChanged={setName}
+            validator={(v) => (isValidName(v) ? null : t(...authTexts.enterName))}
+            keyboardType="name"
+            textCapitalization="words"
+            textInputAction="next"
+            autofillHints="name"
+          />
+          <OvPhoneField
+            label={t(...authTexts.phoneNumber)}
+            value={phone}
+            onChanged={setPhone}
+            validator={(v) => validatePhone(locale, v)}
+            textInputAction="next"
+          />
+          <Box>
+            <OvPasswordField
+              label={t(...authTexts.password)}
+              value={password}
+              onChanged={setPassword}
+              validator={(v) => (meetsPasswordRule(v) ? null : t(...authTexts.passwordRule))}
+              textInputAction="done"
+              isNew
+            />
+            <OvPasswordStrength password={password} labels={strengthLabels(t)} />
+          </Box>
+          <AgreementRow agreed={agreed} onChanged={setAgreed} />
+          <Box>
+            <ApiErrorText message={error} />
+            <OvPrimaryButton label={t(...authTexts.createAccount)} busy={busy} onPressed={() => void submit()} />
+          </Box>
+        </OvForm>
+        <SocialSignInButtons />
+        <PromptLink prompt={t(...authTexts.alreadyHaveAccount)} link={t(...authTexts.signInLink)} onTap={() => navigation.go('/auth/sign-in')} />
+      </Box>
+    </OvAuthScaffold>
+  );
+}
+
+export default SignUpScreen;

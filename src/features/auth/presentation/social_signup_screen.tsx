@@ -1,0 +1,96 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useRef, useState, type ReactNode } from 'react';
+import { ApiErrorText, apiErrorMessage } from '../../../app/api_errors';
+import { useExtra } from '../../../app/page_stack';
+import { isBengali } from '../../../ov_core/src/bn_format';
+import { OvAuthScaffold } from '../../../ov_design_system/src/ov_brand';
+import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
+import { useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { OvForm, OvTextField, useOvForm } from '../../../ov_design_system/src/ov_fields';
+import { useLocale, useT } from '../../../ov_l10n/locale';
+import { SocialSignupRequired } from '../domain/auth_models';
+import { AgreementRow, AuthHeading, useAuthServices, useShown } from './auth_common';
+import { authTexts, bnSuffixes } from './auth_texts';
+import { isValidName } from './sign_up_screen';
+
+export interface SocialSignupScreenProps {
+  /** The server's answer for a Google account without an account here (the route extra). */
+  required?: SocialSignupRequired;
+}
+
+/** Confirms the name of a new Google account and the terms, then creates it without a password. */
+export function SocialSignupScreen(props: SocialSignupScreenProps): ReactNode {
+  const extra = useExtra<SocialSignupRequired>();
+  const required = props.required ?? extra;
+  if (!(required instanceof SocialSignupRequired)) return null;
+  return <SocialSignupForm required={required} />;
+}
+
+function SocialSignupForm({ required }: { required: SocialSignupRequired }): ReactNode {
+  const t = useT();
+  const locale = useLocale();
+  const c = useOvColors();
+  const services = useAuthServices();
+  const shown = useShown();
+  const form = useOvForm();
+  const [name, setName] = useState(() => required.fullName ?? '');
+  const [agreed, setAgreed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const valid = form.validate();
+    setError(agreed ? null : t(...authTexts.acceptTerms));
+    if (!valid || !agreed) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      // No password: the account signs in with Google.
+      const session = await services.repository().signup(name.trim(), required.signupToken);
+      await services.controller().signedIn(session);
+    } catch (e) {
+      if (shown()) setError(apiErrorMessage(locale, e));
+    } finally {
+      busyRef.current = false;
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const email = required.email ? required.email : null;
+
+  return (
+    <OvAuthScaffold>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '18px' }}>
+        <AuthHeading title={t(...authTexts.almostThere)} subtitle={t(...authTexts.checkNameIntro)} />
+        {email !== null && (
+          <Typography variant="bodySmall" component="p" data-testid="social-email" sx={{ color: c.muted, overflowWrap: 'anywhere' }}>
+            {isBengali(locale) ? email + bnSuffixes.signingInAs : `Signing in as ${email}`}
+          </Typography>
+        )}
+        <OvForm form={form} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <OvTextField
+            label={t(...authTexts.fullName)}
+            hint={t(...authTexts.yourName)}
+            value={name}
+            onChanged={setName}
+            validator={(v) => (isValidName(v) ? null : t(...authTexts.enterName))}
+            keyboardType="name"
+            textCapitalization="words"
+            textInputAction="done"
+            autofillHints="name"
+          />
+          <AgreementRow agreed={agreed} onChanged={setAgreed} />
+          <Box>
+            <ApiErrorText message={error} />
+            <OvPrimaryButton label={t(...authTexts.createAccount)} busy={busy} onPressed={() => void submit()} />
+          </Box>
+        </OvForm>
+      </Box>
+    </OvAuthScaffold>
+  );
+}
+
+export default SocialSignupScreen;
