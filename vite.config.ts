@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { createLogger, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const backend = process.env.OV_BACKEND_URL ?? 'http://127.0.0.1:8787';
@@ -13,7 +13,16 @@ const api = {
   },
 };
 
+// A dropped backend connection is dropped on purpose (above); don't print a stack for each one.
+const logger = createLogger();
+const logError = logger.error.bind(logger);
+logger.error = (msg, options) => {
+  if (msg.includes('http proxy error')) return;
+  logError(msg, options);
+};
+
 export default defineConfig({
+  customLogger: logger,
   plugins: [react()],
   server: {
     host: '127.0.0.1',

@@ -278,7 +278,7 @@ describe('AppRouter', () => {
     expect(window.location.pathname).toBe('/splash');
     setAuth(out);
     expect(locations()).toEqual(['/welcome']);
-    expect(screen.getByTestId('placeholder-page')).toHaveAttribute('data-page', 'WelcomeScreen');
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
     setAuth(noConsent);
     expect(locations()).toEqual(['/onboarding/consent']);
     setAuth(onboarded);
