@@ -39,39 +39,86 @@ console.log(`initial_css_gzip_kb: ${(css / 1024).toFixed(1)}`);
 console.log(`all_js_raw_kb: ${(total / 1024).toFixed(1)}`);
 
 const port = 4300 + Math.floor(Math.random() * 500);
-const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', 'dist'], { stdio: 'ignore' });
-await new Promise((r) => setTimeout(r, 2500));
+const backendPort = port + 1000;
+const backend = spawn('npx', ['tsx', 'dev-backend/src/main.ts'], {
+  stdio: 'ignore',
+  env: { ...process.env, PORT: String(backendPort), OV_DEV: '1' },
+});
+const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', 'dist'], {
+  stdio: 'ignore',
+  env: { ...process.env, OV_BACKEND_URL: `http://127.0.0.1:${backendPort}` },
+});
+async function waitForServer(url, timeoutMs = 60000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`${url} did not start`);
+}
+await waitForServer(`http://127.0.0.1:${port}/`);
+await waitForServer(`http://127.0.0.1:${backendPort}/v1/config`);
+
+// Records, from the page itself, when a test id first appears and the frame after it is painted.
+const markScript = () => {
+  window.__marks = {};
+  const seen = (id) => {
+    if (window.__marks[id] !== undefined) return;
+    if (!document.querySelector(`[data-testid="${id}"]`)) return;
+    window.__marks[id] = -1;
+    requestAnimationFrame(() => requestAnimationFrame(() => (window.__marks[id] = performance.now())));
+  };
+  new MutationObserver(() => ['splash-screen', 'tab-shell'].forEach(seen)).observe(document, { subtree: true, childList: true });
+};
+
+async function timeTo(context, testId) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(markScript);
+  await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
+  await page.waitForFunction((id) => (window.__marks?.[id] ?? -1) > 0, testId, { timeout: 30000 });
+  const ms = await page.evaluate((id) => window.__marks[id], testId);
+  await page.close();
+  return ms;
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 try {
   const browser = await chromium.launch({ executablePath: chromiumPath, args });
-  const samples = [];
+  const splash = [];
   for (let i = 0; i < 5; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'load' });
-    await page.waitForSelector('#root > *', { state: 'attached' });
-    const fp = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const find = () => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint' || e.name === 'first-paint');
-          const hit = find();
-          if (hit) return resolve(hit.startTime);
-          new PerformanceObserver(() => {
-            const h = find();
-            if (h) resolve(h.startTime);
-          }).observe({ type: 'paint', buffered: true });
-          setTimeout(() => resolve(-1), 5000);
-        }),
-    );
-    samples.push(fp);
+    splash.push(await timeTo(context, 'splash-screen'));
     await context.close();
   }
+  console.log(`splash_first_paint_ms_cpu4x_median: ${median(splash).toFixed(0)}`);
+
+  // A remembered session: sign in once with "Remember me", then start the app again and again.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForURL((u) => u.pathname === '/welcome', { timeout: 30000 });
+  await page.getByRole('button', { name: 'লগ ইন' }).click();
+  await page.getByLabel('ফোন নম্বর', { exact: true }).fill('01711000001');
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('Demo@1234');
+  await page.getByRole('button', { name: 'লগইন করুন' }).click();
+  await page.waitForURL((u) => u.pathname === '/home', { timeout: 30000 });
+  await page.close();
+  const tabs = [];
+  for (let i = 0; i < 5; i++) tabs.push(await timeTo(context, 'tab-shell'));
+  console.log(`tabs_first_paint_remembered_ms_cpu4x_median: ${median(tabs).toFixed(0)}`);
+  await context.close();
   await browser.close();
-  samples.sort((a, b) => a - b);
-  console.log(`root_first_paint_ms_cpu4x_median: ${samples[2].toFixed(0)}`);
 } finally {
   server.kill('SIGTERM');
+  backend.kill('SIGTERM');
 }
 
 // Local database and sync figures, each measured in its own run.

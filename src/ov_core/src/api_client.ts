@@ -204,7 +204,8 @@ export class ApiClient {
       allowAbsoluteUrls: false,
       adapter: 'fetch' as const,
       env: { fetch: fetchWithTimeouts },
-      headers: { 'Content-Type': 'application/json' },
+      // No fixed Content-Type: axios sets application/json for a JSON body, and a request
+      // without a body must not claim one (servers refuse an empty JSON body).
       responseType: 'json' as const,
     };
     this._http = axios.create(base);

@@ -4,6 +4,7 @@
  */
 import { atom } from 'jotai';
 import type { ReactNode } from 'react';
+import { browserReminderScheduler } from '../../../platform/notifications';
 
 /** Keeps the realtime connection open while the member is in the tabs. Not connected yet. */
 export const realtimeProvider = atom<null>(() => null);
@@ -30,13 +31,5 @@ export interface ReminderScheduler {
   requestPermission(): Promise<boolean>;
 }
 
-/** Asks the runtime's notification permission where there is one. */
-export class BrowserReminderScheduler implements ReminderScheduler {
-  async requestPermission(): Promise<boolean> {
-    const notification = (globalThis as { Notification?: { requestPermission?: () => Promise<string> } }).Notification;
-    if (typeof notification?.requestPermission !== 'function') return false;
-    return (await notification.requestPermission()) === 'granted';
-  }
-}
-
-export const reminderSchedulerProvider = atom<ReminderScheduler>(() => new BrowserReminderScheduler());
+/** The app's one scheduler: for now only the notification permission of the platform layer. */
+export const reminderSchedulerProvider = atom<ReminderScheduler>(() => browserReminderScheduler);
