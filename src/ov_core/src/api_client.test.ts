@@ -284,7 +284,10 @@ describe('ApiClient requests', () => {
     await client.post('/v1/things/2', { body: { x: 1 }, headers: { 'Idempotency-Key': 'k1', 'X-Platform': 'ios' } });
     await client.patch('/v1/things/3', { y: 2 });
     await client.delete('/v1/things/4');
-    const [get, post, patch, del] = requests;
+    await client.post('/v1/things/5');
+    const [get, post, patch, del, bare] = requests;
+    // A request without a body claims no JSON body (servers refuse an empty one).
+    expect(bare.headers.get('content-type')).toBeNull();
     expect(new URL(get.url).search).toBe('?q=a+b&n=2');
     expect(get.headers.get('authorization')).toBeNull();
     expect(post.method).toBe('POST');
