@@ -249,7 +249,9 @@ export class ApiClient {
     checkApiPath(path);
     let response: AxiosResponse;
     try {
-      response = await this._http.request({ method, url: path, ...config });
+      // Without a body, claim none: axios would otherwise label a bodiless POST as a form.
+      const headers = config.data === undefined ? { 'Content-Type': false, ...config.headers } : config.headers;
+      response = await this._http.request({ method, url: path, ...config, headers });
     } catch (error) {
       throw isAxiosError(error) ? toApiException(error) : error;
     }
