@@ -42,10 +42,12 @@ const port = 4300 + Math.floor(Math.random() * 500);
 const backendPort = port + 1000;
 const backend = spawn('npx', ['tsx', 'dev-backend/src/main.ts'], {
   stdio: 'ignore',
+  detached: true,
   env: { ...process.env, PORT: String(backendPort), OV_DEV: '1' },
 });
-const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', 'dist'], {
+const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', 'dist', '--bypass-lock'], {
   stdio: 'ignore',
+  detached: true,
   env: { ...process.env, OV_BACKEND_URL: `http://127.0.0.1:${backendPort}` },
 });
 async function waitForServer(url, timeoutMs = 60000) {
@@ -117,8 +119,14 @@ try {
   await context.close();
   await browser.close();
 } finally {
-  server.kill('SIGTERM');
-  backend.kill('SIGTERM');
+  // Each was started in a process group of its own: end the whole group (npx and its child).
+  for (const child of [server, backend]) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      /* already gone */
+    }
+  }
 }
 
 // Local database and sync figures, each measured in its own run.
