@@ -1,6 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { apiClientProvider } from './api_providers';
+import { isJsonObject } from '../ov_core/src/json';
 
 type Json = Record<string, unknown>;
 
@@ -22,10 +23,6 @@ const defaultEmergencyLabel = 'জাতীয় জরুরি সেবা';
 const defaultEmergencyNumberText = '999';
 const defaultEmergencyNumber = new EmergencyNumber(defaultEmergencyLabel, defaultEmergencyNumberText);
 
-function isObject(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The string elements of an array in order; anything that is not an array gives the fallback. */
 function stringList(value: unknown, fallback: readonly string[]): readonly string[] {
   if (!Array.isArray(value)) return fallback;
@@ -46,7 +43,7 @@ function labelText(value: unknown): string {
 function emergencyNumbers(value: unknown): readonly EmergencyNumber[] {
   if (Array.isArray(value)) {
     const numbers = value
-      .filter((e): e is Json => isObject(e) && typeof e.number === 'string')
+      .filter((e): e is Json => isJsonObject(e) && typeof e.number === 'string')
       .map((e) => new EmergencyNumber(labelText(e.label), e.number as string));
     if (numbers.length > 0) return Object.freeze(numbers);
   }
@@ -91,7 +88,7 @@ export class AppConfig {
    * Throws only when the payload is not an object.
    */
   static fromJson(json: unknown): AppConfig {
-    if (!isObject(json)) throw new TypeError('AppConfig: expected a JSON object');
+    if (!isJsonObject(json)) throw new TypeError('AppConfig: expected a JSON object');
     const d = AppConfig.defaults;
     const names = json['onboarding.nameSuggestions'];
     const providers = json['auth.providers'];
@@ -99,10 +96,10 @@ export class AppConfig {
       stringList(json['onboarding.callNames.mother'], d.motherCallNames),
       stringList(json['onboarding.callNames.father'], d.fatherCallNames),
       stringList(json['onboarding.nicknameSuggestions'], d.nicknameSuggestions),
-      stringList(isObject(names) ? names.boy : undefined, d.boyNameSuggestions),
-      stringList(isObject(names) ? names.girl : undefined, d.girlNameSuggestions),
+      stringList(isJsonObject(names) ? names.boy : undefined, d.boyNameSuggestions),
+      stringList(isJsonObject(names) ? names.girl : undefined, d.girlNameSuggestions),
       emergencyNumbers(json['emergency.numbers']),
-      isObject(providers) && providers.google === true,
+      isJsonObject(providers) && providers.google === true,
       AppConfig.strings(json['app.minSupportedVersion']),
       AppConfig.strings(json['app.storeUrls']),
       AppConfig.strings(json['app.supportContacts']),
@@ -112,7 +109,7 @@ export class AppConfig {
   /** An object's members whose values are non-empty strings; anything else gives an empty map. */
   static strings(value: unknown): Readonly<Record<string, string>> {
     const out: Record<string, string> = {};
-    if (isObject(value)) {
+    if (isJsonObject(value)) {
       for (const [k, v] of Object.entries(value)) {
         if (typeof v === 'string' && v !== '') out[String(k)] = v;
       }

@@ -6,6 +6,7 @@ import { SyncEngine, type SyncStatus } from '../ov_local_db/src/sync_engine';
 import { secureStorageProvider } from '../platform/secure_storage';
 import { apiClientProvider } from './api_providers';
 import type { AppStore } from './providers';
+import { isJsonObject } from '../ov_core/src/json';
 
 /**
  * How the database connects (worker and tab lock by default). Tests and tools set an in-process
@@ -77,10 +78,6 @@ export interface OfflineCopyDatabase {
   readonly generation: number;
   readState(key: string): Promise<string | null>;
   writeState(key: string, value: string, options?: { generation?: number }): Promise<unknown>;
-}
-
-function isJsonObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

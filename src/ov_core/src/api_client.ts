@@ -9,6 +9,7 @@ import axios, {
 } from 'axios';
 import { ApiException, toApiException, type JsonMap } from './api_exception';
 import { AuthTokens, type TokenStore } from './token_store';
+import { isJsonObject } from './json';
 
 /** Per-request flags that travel with a request through the auth interceptor. */
 export interface ApiRequestExtra {
@@ -27,10 +28,6 @@ declare module 'axios' {
 export const connectTimeoutMs = 10_000;
 export const receiveTimeoutMs = 20_000;
 const appVersion = '0.1.0';
-
-function isJsonObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function invalidPath(message: string): ApiException {
   return new ApiException({ code: 'INVALID_PATH', message });

@@ -1,6 +1,7 @@
 import { isAxiosError } from 'axios';
+import { isJsonObject, type JsonMap } from './json';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 /** Every failure of a server call. Screens compare `code` as a string; `message` is never shown. */
 export class ApiException extends Error {
@@ -28,10 +29,6 @@ export class ApiException extends Error {
     const rid = this.requestId !== undefined ? ` [${this.requestId}]` : '';
     return `ApiException(${status} ${this.code}: ${this.message}${rid})`;
   }
-}
-
-function isJsonObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Builds the exception from a failure envelope `{error: {...}}`, or nothing when the body is not one. */

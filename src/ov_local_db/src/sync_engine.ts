@@ -1,5 +1,6 @@
 import { v1 } from '../../ov_core/src/api_client';
 import { ApiException } from '../../ov_core/src/api_exception';
+import { isJsonObject } from '../../ov_core/src/json';
 
 type JsonMap = Record<string, unknown>;
 
@@ -105,10 +106,6 @@ export interface SyncEngineOptions {
 
 /** Ends a run quietly when the local data was wiped while it ran. */
 class WipedDuringSync extends Error {}
-
-function isObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function requireText(v: unknown, what: string): string {
   if (typeof v !== 'string') throw new TypeError(`sync: ${what} is not a string`);
@@ -287,12 +284,12 @@ export class SyncEngine {
       return { entity: row.entity, op: 'delete', record: { id: row.id }, clientUpdatedAt };
     }
     const record: unknown = JSON.parse(row.data);
-    if (!isObject(record)) throw new TypeError(`sync: stored record ${row.entity}/${row.id} is not an object`);
+    if (!isJsonObject(record)) throw new TypeError(`sync: stored record ${row.entity}/${row.id} is not an object`);
     return { entity: row.entity, op: 'upsert', record, clientUpdatedAt };
   }
 
   private async _handleResult(familyId: string, result: unknown, batchSeq: number, generation: number): Promise<void> {
-    if (!isObject(result)) throw new TypeError('sync: push result is not an object');
+    if (!isJsonObject(result)) throw new TypeError('sync: push result is not an object');
     const entity = requireText(result.entity, 'result "entity"');
     const id = requireText(result.id, 'result "id"');
     const status = result.status;
@@ -305,13 +302,13 @@ export class SyncEngine {
 
     if (status === 'stale') {
       const record = result.record;
-      if (!isObject(record)) return;
+      if (!isJsonObject(record)) return;
       if (record.id !== id) await this._db.removeRemote(entity, id, options);
       await this._db.applyRemote(familyId, entity, record, options);
       return;
     }
 
-    const error = isObject(result.error) ? result.error : {};
+    const error = isJsonObject(result.error) ? result.error : {};
     const code = error.code === undefined || error.code === null ? 'REJECTED' : String(error.code);
     const message = error.message === undefined || error.message === null ? '' : String(error.message);
     await this._db.setSyncError(entity, id, `${code}: ${message}`, options);
@@ -326,11 +323,11 @@ export class SyncEngine {
       if (!Array.isArray(raw)) throw new TypeError('sync: pull "changes" is not a list');
       // Checked whole before anything is written, so a malformed page leaves no trace.
       const changes = raw.map((c: unknown): JsonMap => {
-        if (!isObject(c)) throw new TypeError('sync: pulled change is not an object');
+        if (!isJsonObject(c)) throw new TypeError('sync: pulled change is not an object');
         const entity = requireText(c.entity, 'change "entity"');
         const id = requireText(c.id, 'change "id"');
         if (c.op === 'delete') return { entity, id, op: 'delete' };
-        if (!isObject(c.record)) throw new TypeError(`sync: pulled change ${entity}/${id} has no record`);
+        if (!isJsonObject(c.record)) throw new TypeError(`sync: pulled change ${entity}/${id} has no record`);
         return { entity, id, op: 'upsert', record: c.record };
       });
       const nextCursor = typeof answer.nextCursor === 'string' ? answer.nextCursor : null;

@@ -12,6 +12,7 @@ import { authRepositoryProvider, type AuthRepository } from '../data/auth_reposi
 import type { AuthSession, MeInfo } from '../domain/auth_models';
 import { AppUser, AuthUnknown, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../domain/auth_state';
 import { authControllerProvider } from './auth_controller_provider';
+import { isJsonObject } from '../../../ov_core/src/json';
 
 /** Secure-storage key of the last loaded user, for starts without a network. */
 export const cachedUserKey = 'ov.me';
@@ -26,10 +27,6 @@ export function cachedUserText(me: Pick<MeInfo, 'user' | 'onboardingRequired' | 
   });
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * Reads a cached user back. Missing flags count as true (an older cache knew nothing of them);
  * text that is not a usable cache counts as no cached user.
@@ -41,7 +38,7 @@ export function parseCachedUser(text: string): SignedIn | null {
   } catch {
     return null;
   }
-  if (!isObject(json)) return null;
+  if (!isJsonObject(json)) return null;
   let user: AppUser;
   try {
     user = AppUser.fromJson(json.user);
@@ -49,7 +46,7 @@ export function parseCachedUser(text: string): SignedIn | null {
     return null;
   }
   let membership: FamilyMembership | null = null;
-  if (isObject(json.membership)) {
+  if (isJsonObject(json.membership)) {
     try {
       membership = FamilyMembership.fromJson(json.membership);
     } catch {

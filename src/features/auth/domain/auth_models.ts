@@ -4,38 +4,13 @@
  * a missing required value fails with a `TypeError`, never an `ApiException`.
  */
 import { AppUser, FamilyMembership } from './auth_state';
+import { type JsonMap, asObject, flag, requiredInt, requiredText } from '../../../ov_core/src/json';
 
-type Json = Record<string, unknown>;
-
-function asObject(json: unknown, what: string): Json {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-    throw new TypeError(`${what}: expected a JSON object`);
-  }
-  return json as Json;
-}
-
-function requiredText(json: Json, key: string, what: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new TypeError(`${what}: "${key}" must be a string`);
-  return value;
-}
-
-function requiredInt(json: Json, key: string, what: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`${what}: "${key}" must be a whole number`);
-  }
-  return value;
-}
+type Json = JsonMap;
 
 function optionalText(json: Json, key: string): string | null {
   const value = json[key];
   return typeof value === 'string' ? value : null;
-}
-
-function flag(json: Json, key: string, fallback: boolean): boolean {
-  const value = json[key];
-  return typeof value === 'boolean' ? value : fallback;
 }
 
 /** The answer of the current-user endpoint. */

@@ -5,31 +5,9 @@
  * change (the router re-runs its redirect for it), while setting the same constant again
  * (signed out while signed out) is not.
  */
+import { type JsonMap, asObject, flag, requiredText, text } from '../../../ov_core/src/json';
 
-type Json = Record<string, unknown>;
-
-function asObject(json: unknown, what: string): Json {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-    throw new TypeError(`${what}: expected a JSON object`);
-  }
-  return json as Json;
-}
-
-function requiredText(json: Json, key: string, what: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new TypeError(`${what}: "${key}" must be a string`);
-  return value;
-}
-
-function text(json: Json, key: string, fallback: string): string {
-  const value = json[key];
-  return typeof value === 'string' ? value : fallback;
-}
-
-function flag(json: Json, key: string, fallback: boolean): boolean {
-  const value = json[key];
-  return typeof value === 'boolean' ? value : fallback;
-}
+type Json = JsonMap;
 
 /** The signed-in user. */
 export class AppUser {

@@ -3,7 +3,7 @@
  * models of the onboarding endpoints.
  */
 import { dayString, type CalendarDate } from '../../../app/format';
-import type { JsonMap } from '../../../ov_core/src/api_exception';
+import { type JsonMap, asObject } from '../../../ov_core/src/json';
 
 /** How the pregnancy is dated: by the due date, or by the current week. */
 export const DueDateMethod = { dueDate: 'dueDate', week: 'week' } as const;
@@ -23,14 +23,7 @@ export class WishlistName {
   ) {}
 }
 
-type Json = Record<string, unknown>;
-
-function asObject(json: unknown, what: string): Json {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-    throw new TypeError(`${what}: expected a JSON object`);
-  }
-  return json as Json;
-}
+type Json = JsonMap;
 
 function optionalText(json: Json, key: string, what: string): string | undefined {
   const value = json[key];
