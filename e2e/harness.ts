@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { chromiumArgs } from './chromium';
 
 export const appUrl = (): string => inject('appUrl');
@@ -50,4 +51,23 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = `.e2e-artifacts/${name}.png`;
   await page.screenshot({ path, fullPage: true });
   return path;
+}
+
+/**
+ * A Vite dev server of the test file's own, for checks that load app modules straight into a
+ * page (modules the built app's UI does not reach). Returns its origin; closed in `afterAll`.
+ */
+export function useModuleServer(): () => string {
+  let vite: ViteDevServer | undefined;
+  let origin = '';
+  beforeAll(async () => {
+    vite = await createServer({ logLevel: 'warn', server: { port: 0, host: '127.0.0.1', strictPort: false } });
+    await vite.listen();
+    origin = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await vite?.close();
+  });
+  return () => origin;
 }

@@ -1,27 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, newContext, newPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useModuleServer, newContext, newPage } from './harness';
 
 // The database runs in its worker on the check page of the database package
 // (served by a Vite dev server of its own); the page exposes `window.ovTest`.
-let vite: ViteDevServer;
-let origin = '';
-
-beforeAll(async () => {
-  vite = await createServer({ logLevel: 'warn', server: { port: 0, host: '127.0.0.1', strictPort: false } });
-  await vite.listen();
-  origin = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await vite?.close();
-});
+const moduleOrigin = useModuleServer();
 
 async function openPage(context: BrowserContext, query = ''): Promise<Page> {
   const page = await newPage(context);
-  await page.goto(`${origin}/src/ov_local_db/test_page/index.html${query}`);
+  await page.goto(`${moduleOrigin()}/src/ov_local_db/test_page/index.html${query}`);
   await page.waitForSelector('#state[data-ready]', { timeout: 60_000 });
   return page;
 }
@@ -64,7 +51,7 @@ describe('local database in the browser', () => {
     } else {
       expect(files).not.toContain('oravelle.sqlite');
       // A file that lives in IndexedDB stays there, also where OPFS would be the choice.
-      await page.goto(`${origin}/src/ov_local_db/test_page/index.html`);
+      await page.goto(`${moduleOrigin()}/src/ov_local_db/test_page/index.html`);
       await page.waitForSelector('#state[data-ready]');
       expect(await list(page)).toHaveLength(3);
       expect((await opfsFiles(page)).map(([name]) => name)).not.toContain('oravelle.sqlite');

@@ -1,23 +1,10 @@
 import type { Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, newPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useModuleServer, newPage } from './harness';
 
 // The storage module is not reachable from the built app's UI, so these checks load it as a
 // module from a Vite dev server of their own and drive it in the page.
-let vite: ViteDevServer;
-let origin = '';
-
-beforeAll(async () => {
-  vite = await createServer({ logLevel: 'warn', server: { port: 0, host: '127.0.0.1', strictPort: false } });
-  await vite.listen();
-  origin = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await vite?.close();
-});
+const moduleOrigin = useModuleServer();
 
 /** Loads the storage modules into the page as `window.ov`, with raw IndexedDB helpers as `window.raw`. */
 async function load(page: Page): Promise<void> {
@@ -55,7 +42,7 @@ async function load(page: Page): Promise<void> {
 
 async function openedPage(): Promise<Page> {
   const page = await newPage();
-  await page.goto(`${origin}/`);
+  await page.goto(`${moduleOrigin()}/`);
   await load(page);
   return page;
 }
