@@ -81,8 +81,10 @@ export class DevStore {
 }
 
 export const DEMO_MOTHER = { phone: '+8801711000001', password: 'Demo@1234', name: 'Ayesha Rahman' } as const;
+/** The demo family's father; his e-mail is the one another account cannot take. */
+export const DEMO_FATHER = { phone: '+8801711000003', password: 'Demo@1234', name: 'Karim Rahman', email: 'karim@oravelle.example' } as const;
 
-/** Demo data: an onboarded mother with her family. */
+/** Demo data: an onboarded mother with her family, and the family's father. */
 export function seed(store: DevStore): void {
   const family = store.addFamily();
   family.code = 'RAHMAN1';
@@ -95,4 +97,14 @@ export function seed(store: DevStore): void {
     callName: 'Ayesha',
   });
   store.joinFamily(mother, family, 'mother');
+  const father = store.addUser({
+    phone: DEMO_FATHER.phone,
+    name: DEMO_FATHER.name,
+    email: DEMO_FATHER.email,
+    passwordHash: hashPassword(DEMO_FATHER.password),
+    onboardingRequired: false,
+    healthConsent: true,
+    callName: 'Abbu',
+  });
+  store.joinFamily(father, family, 'father');
 }

@@ -11,9 +11,9 @@ interface DeviceRegistration {
   registeredAt: string;
 }
 
-interface FamilyHomeExtras {
+export interface FamilyHomeExtras {
   pregnancy: { id: string; phase: 'pregnant' | 'quiet' | 'born'; dueDate: string } | null;
-  baby: { nickname?: string; finalName?: string; birthDate?: string } | null;
+  baby: { nickname?: string; finalName?: string; birthDate?: string; sex?: 'boy' | 'girl'; birthWeightG?: number } | null;
 }
 
 /** What this module keeps beside the shared store: consents, devices and the families' home data. */

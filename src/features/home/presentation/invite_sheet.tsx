@@ -1,0 +1,211 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { Provider as JotaiProvider, useStore } from 'jotai';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { apiClientProvider } from '../../../app/api_providers';
+import { apiErrorMessage } from '../../../app/api_errors';
+import type { AppStore } from '../../../app/providers';
+import { showSnack, useSnackHost } from '../../../app/snack';
+import { v1 } from '../../../ov_core/src/api_client';
+import { OvBrand, OvColors, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { OvActionTile } from '../../../ov_design_system/src/ov_onboarding';
+import { OvTheme } from '../../../ov_design_system/src/ov_theme';
+import { localeProvider, useL10n } from '../../../ov_l10n/locale';
+import { copyToClipboard, externalLauncherProvider } from '../../../platform/launcher';
+import { familyIdProvider } from '../application/home_provider';
+
+/** A father invite of the family: the code and the link that carries it. */
+export class InviteInfo {
+  constructor(
+    readonly code: string,
+    readonly link: string,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): InviteInfo {
+    return new InviteInfo(typeof json.code === 'string' ? json.code : '', typeof json.link === 'string' ? json.link : '');
+  }
+}
+
+/** `_message`: the share text, in the app's current language (not the recipient's). */
+export function inviteMessage(isEnglish: boolean, inviterName: string, invite: InviteInfo): string {
+  return isEnglish
+    ? `${inviterName} invited you to join our baby's journey on Oravelle 💛 Join: ${invite.link} (code: ${invite.code})`
+    : `${inviterName} আপনাকে Oravelle-এ আমাদের শিশুর যাত্রায় যুক্ত হতে আমন্ত্রণ জানিয়েছে 💛 যোগ দিন: ${invite.link} (কোড: ${invite.code})`;
+}
+
+/** The messaging app's click-to-chat link: the message as one percent-encoded component. */
+export function whatsappLink(message: string): string {
+  return `https://wa.me/?text=${encodeURIComponent(message)}`;
+}
+
+/** A text message without a recipient; the body is encoded as web forms encode it (a space is "+"). */
+export function smsLink(message: string): string {
+  return `sms:?${new URLSearchParams({ body: message }).toString()}`;
+}
+
+function InviteSheet({ inviterName, open, onClose, onExited }: { inviterName: string; open: boolean; onClose: () => void; onExited: () => void }): ReactNode {
+  const store = useStore();
+  const l10n = useL10n();
+  const c = useOvColors();
+  const host = useSnackHost();
+  const titleId = useId();
+  const [invite, setInvite] = useState<InviteInfo | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    // `_load`: every opening asks for the invite again.
+    const familyId = store.get(familyIdProvider);
+    if (familyId !== null) {
+      store
+        .get(apiClientProvider)
+        .post(v1`/v1/families/${familyId}/invites`, { body: { role: 'father' } })
+        .then((answer) => {
+          if (shown.current) setInvite(InviteInfo.fromJson(answer));
+        })
+        .catch((e: unknown) => {
+          if (shown.current) setError(apiErrorMessage(store.get(localeProvider), e));
+        });
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [store]);
+
+  useEffect(() => {
+    if (!open) shown.current = false;
+  }, [open]);
+
+  const copy = useCallback(async () => {
+    if (invite === null) return;
+    const text = l10n.t('Link copied', 'লিংক কপি হয়েছে');
+    const copied = await copyToClipboard(inviteMessage(l10n.isEnglish, inviterName, invite));
+    if (copied && shown.current) showSnack(host, text);
+  }, [invite, inviterName, l10n, host]);
+
+  const openLink = async (address: string) => {
+    const opened = await store.get(externalLauncherProvider).launch(address);
+    if (!opened && shown.current) await copy();
+  };
+
+  let content: ReactNode;
+  if (error !== null) {
+    content = (
+      <Typography variant="bodyMedium" sx={{ color: OvBrand.alertRed }} data-testid="invite-error">
+        {error}
+      </Typography>
+    );
+  } else if (invite === null) {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+        <CircularProgress size={28} aria-label={l10n.t('Loading…', 'লোড হচ্ছে…')} />
+      </Box>
+    );
+  } else {
+    const message = inviteMessage(l10n.isEnglish, inviterName, invite);
+    content = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <OvActionTile emoji="💬" title="WhatsApp" onTap={() => void openLink(whatsappLink(message))} />
+        <OvActionTile emoji="✉️" title="SMS" color="#E3EEFB" onTap={() => void openLink(smsLink(message))} />
+        <OvActionTile emoji="🔗" title={l10n.t('Copy', 'কপি')} color={c.peach} onTap={() => void copy()} />
+      </Box>
+    );
+  }
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': titleId,
+          'data-testid': 'invite-sheet',
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxWidth: 600, mx: 'auto' },
+        } as object,
+        transition: { onExited },
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: 3, pt: 3, pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}>
+        <Typography id={titleId} variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>
+          {l10n.t('Ask the father to join', 'বাবাকে যুক্ত হতে বলুন')}
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ color: c.muted }}>
+          {l10n.t(
+            'Pregnancy is a journey for two. Bring the father along to share every moment 💛',
+            'গর্ভকাল দুজনের যাত্রা। প্রতিটি মুহূর্ত ভাগ করে নিতে বাবাকেও সঙ্গে নিন 💛',
+          )}
+        </Typography>
+        {content}
+      </Box>
+    </SwipeableDrawer>
+  );
+}
+
+/** Where the sheet is shown from: the page's provider access and, for drawing, its theme. */
+export interface InviteSheetHost {
+  store: AppStore;
+  theme?: Theme;
+}
+
+/**
+ * `showInviteSheet`: a bottom sheet over everything (tab bar included) that creates a father
+ * invite for the current family and offers to share it. Completes when the sheet is closed.
+ */
+export function showInviteSheet(host: InviteSheetHost, inviterName: string): Promise<void> {
+  const theme = host.theme && host.theme.ovColors instanceof OvColors ? host.theme : OvTheme.light();
+  return new Promise<void>((resolve) => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const root = createRoot(container);
+    let removed = false;
+    const remove = () => {
+      if (removed) return;
+      removed = true;
+      // Not inside the drawer's own transition callback.
+      setTimeout(() => {
+        root.unmount();
+        container.remove();
+      }, 0);
+    };
+    function Root(): ReactNode {
+      const [open, setOpen] = useState(true);
+      return (
+        <InviteSheet
+          inviterName={inviterName}
+          open={open}
+          onClose={() => {
+            setOpen(false);
+            resolve();
+            // Should the slide-out never report back, still clean up.
+            setTimeout(remove, 1000);
+          }}
+          onExited={remove}
+        />
+      );
+    }
+    root.render(
+      <JotaiProvider store={host.store}>
+        <ThemeProvider theme={theme}>
+          <Root />
+        </ThemeProvider>
+      </JotaiProvider>,
+    );
+  });
+}
+
+/** `showInviteSheet` bound to the calling view's store and theme. */
+export function useInviteSheet(): (inviterName: string) => Promise<void> {
+  const store = useStore();
+  const theme = useTheme();
+  return useCallback((inviterName: string) => showInviteSheet({ store, theme }, inviterName), [store, theme]);
+}

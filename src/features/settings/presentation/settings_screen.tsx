@@ -1,0 +1,51 @@
+import Box from '@mui/material/Box';
+import { useAtomValue, useStore } from 'jotai';
+import type { ReactNode } from 'react';
+import { useNavigation } from '../../../app/page_stack';
+import { SectionTitle } from '../../../app/section_title';
+import { OvOutlineButton } from '../../../ov_design_system/src/ov_buttons';
+import { OvActionTile } from '../../../ov_design_system/src/ov_onboarding';
+import { useT } from '../../../ov_l10n/locale';
+import { authControllerProvider } from '../../auth/application/auth_controller_provider';
+import { SignedIn } from '../../auth/domain/auth_state';
+import { sessionActionsProvider } from '../application/session_actions';
+import { settingsTexts } from '../application/settings_texts';
+import { DeletionBanner } from './deletion_banner';
+import { LanguageSwitch } from './language_switch';
+import { Gap, SettingsPage } from './settings_page';
+
+/** The settings menu. */
+export function SettingsScreen(): ReactNode {
+  const t = useT();
+  const store = useStore();
+  const navigation = useNavigation();
+  const auth = useAtomValue(authControllerProvider);
+  const hasPassword = auth instanceof SignedIn && auth.user.hasPassword;
+
+  const tile = (emoji: string, title: string, route: string) => (
+    <Box sx={{ mb: '10px' }}>
+      <OvActionTile emoji={emoji} title={title} onTap={() => navigation.push(route)} />
+    </Box>
+  );
+
+  return (
+    <SettingsPage title={t('Settings', 'সেটিংস')} testId="settings-screen" listSx={{ pt: 0 }}>
+      <DeletionBanner />
+      <SectionTitle title={t('Account', 'অ্যাকাউন্ট')} />
+      {tile('👤', t('Edit profile', 'প্রোফাইল সম্পাদনা'), '/settings/profile')}
+      {tile('👪', t('Family', 'পরিবার ব্যবস্থাপনা'), '/settings/family')}
+      {tile('🤰', t('Pregnancy', 'গর্ভাবস্থা'), '/settings/pregnancy')}
+      <SectionTitle title={t('Preferences', 'পছন্দসমূহ')} />
+      {tile('🔔', t('Notifications', 'নোটিফিকেশন'), '/settings/notifications')}
+      <LanguageSwitch />
+      <SectionTitle title={t('Privacy & security', 'গোপনীয়তা ও নিরাপত্তা')} />
+      {tile('🔒', hasPassword ? t('Change password', 'পাসওয়ার্ড পরিবর্তন') : t('Set a password', 'পাসওয়ার্ড সেট করুন'), '/settings/password')}
+      {tile('🛡️', t('Data privacy', 'ডেটা গোপনীয়তা'), '/settings/privacy')}
+      {tile('🚫', t('Blocked members', 'ব্লক করা সদস্য'), '/community/blocked')}
+      <Gap h={18} />
+      <OvOutlineButton label={t(...settingsTexts.signOut)} onPressed={() => void store.get(sessionActionsProvider).logout()} />
+    </SettingsPage>
+  );
+}
+
+export default SettingsScreen;
