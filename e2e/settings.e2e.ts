@@ -96,10 +96,7 @@ describe('settings and profile', () => {
     await screenshot(mother, 'settings-menu-en');
   });
 
-  // Needs, in the onboarding helper's dev-backend route `PATCH /v1/me`: fullName, displayName,
-  // email, dateOfBirth and city (merged; "" or null clears; "EMAIL_TAKEN" for another account's
-  // e-mail), and those fields in the user object of `GET /v1/me`.
-  it.skip('edit profile: saves and closes, names a taken e-mail, clears the city', async () => {
+  it('edit profile: saves and closes, names a taken e-mail, clears the city', async () => {
     await button(mother, 'Edit profile').click();
     await mother.getByTestId('edit-profile-screen').filter({ visible: true }).waitFor();
     await field(mother, 'City (optional)').fill('Chattogram');
@@ -137,9 +134,7 @@ describe('settings and profile', () => {
     await mother.getByTestId('settings-screen').filter({ visible: true }).waitFor();
   });
 
-  // Needs `GET /v1/me/notification-preferences` (the list of {category, push}) in the
-  // onboarding helper's dev-backend routes; without it the page shows its error view.
-  it.skip('notifications: a switch whose save fails returns to its value with the snack bar', async () => {
+  it('notifications: a switch whose save fails returns to its value with the snack bar', async () => {
     await button(mother, 'Notifications').click();
     const tile = mother.getByRole('switch', { name: 'Islamic reminders' }).filter({ visible: true });
     await tile.waitFor();

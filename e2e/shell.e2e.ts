@@ -62,6 +62,25 @@ describe('tab shell', () => {
 
   });
 
+  it('pushes a page above the shell and pops back to the tab as it was, also with the browser back button', async () => {
+    const page = await newPage(await newContext());
+    await signInDemo(page);
+    await tab(page, 'প্রোফাইল').click();
+    const profile = page.getByTestId('shell-branch-4');
+    // Mark the tab's page so that a rebuilt page would show.
+    await profile.evaluate((el) => el.setAttribute('data-mark', 'kept'));
+    await page.getByRole('button', { name: 'সেটিংস' }).filter({ visible: true }).first().click();
+    await waitForPath(page, '/settings');
+    // The shell stays mounted under the pushed page, hidden.
+    expect(await page.getByTestId('tab-shell').count()).toBe(1);
+    expect(await page.getByTestId('tab-shell').isVisible()).toBe(false);
+    await page.goBack();
+    await waitForPath(page, '/profile');
+    expect(await page.getByTestId('tab-shell').isVisible()).toBe(true);
+    expect(await profile.getAttribute('data-mark')).toBe('kept');
+    await tab(page, 'প্রোফাইল').waitFor();
+  });
+
   it('blocks every page with the update page when the app is too old', async () => {
     await devCall('/__dev/config', { 'app.minSupportedVersion': { android: '9.0.0' } }, 'PUT');
     const page = await newPage();

@@ -6,7 +6,12 @@ export interface DevUser {
   id: string;
   phone: string;
   name: string;
+  displayName?: string;
   email?: string;
+  /** yyyy-mm-dd */
+  dateOfBirth?: string;
+  city?: string;
+  theme?: string;
   passwordHash?: string;
   familyId?: string;
   role?: Role;

@@ -6,7 +6,17 @@ import type { DevUser } from '../store';
 export function meAnswer(ctx: DevContext, user: DevUser): Record<string, unknown> {
   const family = user.familyId ? ctx.store.families.get(user.familyId) : undefined;
   return {
-    user: { id: user.id, phone: user.phone, fullName: user.name, hasPassword: Boolean(user.passwordHash) },
+    user: {
+      id: user.id,
+      phone: user.phone,
+      fullName: user.name,
+      hasPassword: Boolean(user.passwordHash),
+      // Optional fields are left out when empty, never sent as null.
+      ...(user.displayName ? { displayName: user.displayName } : {}),
+      ...(user.email ? { email: user.email } : {}),
+      ...(user.dateOfBirth ? { dateOfBirth: user.dateOfBirth } : {}),
+      ...(user.city ? { city: user.city } : {}),
+    },
     onboardingRequired: user.onboardingRequired,
     healthDataConsent: user.healthConsent,
     families: family ? [{ familyId: family.id, role: user.role ?? 'mother', callName: user.callName ?? '' }] : [],

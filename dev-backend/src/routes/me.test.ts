@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDevServer, type DevServer } from '../server';
-import { DEMO_MOTHER, type DevUser } from '../store';
+import { DEMO_FATHER, DEMO_MOTHER, type DevUser } from '../store';
 import { userDevices } from './me';
 
 let server: DevServer;
@@ -82,15 +82,13 @@ describe('home snapshot', () => {
     const data = res.json().data;
     expect(data.me.role).toBe('mother');
     expect(data.family).toEqual({ id: familyId, code: 'RAHMAN1' });
-    expect(data.partner).toEqual({ joined: false });
+    expect(data.partner).toEqual({ joined: true, name: DEMO_FATHER.name });
     expect(data.pregnancy).toEqual({ id: expect.any(String), phase: 'pregnant', dueDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
     expect(data.baby.nickname).toBeTruthy();
   });
 
-  it('names the father as the partner once he has joined', async () => {
-    const father = server.ctx.store.addUser({ phone: '+8801711000002', name: 'Karim Rahman', onboardingRequired: false });
-    server.ctx.store.joinFamily(father, server.ctx.store.families.get(familyId)!, 'father');
-    expect((await home(bearer(mother.id))).json().data.partner).toEqual({ joined: true, name: 'Karim Rahman' });
+  it('names each parent as the other one\'s partner', async () => {
+    const father = server.ctx.store.userByPhone(DEMO_FATHER.phone)!;
     const seenByFather = (await home(bearer(father.id))).json().data;
     expect(seenByFather.me.role).toBe('father');
     expect(seenByFather.partner).toEqual({ joined: true, name: DEMO_MOTHER.name });

@@ -196,6 +196,26 @@ describe('preferences, personalisation and completion', () => {
     expect((await inject('PATCH', '/v1/me', auth, {})).statusCode).toBe(400);
   });
 
+  it('merges profile fields into /v1/me, clears blank ones and refuses a taken e-mail', async () => {
+    const { auth } = newUser();
+    expect((await inject('PATCH', '/v1/me', auth, { fullName: 'Nusrat J', email: 'n@x.co', city: 'Sylhet', displayName: 'Nu' })).statusCode).toBe(200);
+    expect((await me(auth)).user).toMatchObject({ fullName: 'Nusrat J', email: 'n@x.co', city: 'Sylhet', displayName: 'Nu' });
+    // Only the keys sent change; an empty text or null clears.
+    await inject('PATCH', '/v1/me', auth, { city: '', displayName: null });
+    const user = (await me(auth)).user;
+    expect(user).toMatchObject({ fullName: 'Nusrat J', email: 'n@x.co' });
+    expect(user).not.toHaveProperty('city');
+    expect(user).not.toHaveProperty('displayName');
+    const taken = await inject('PATCH', '/v1/me', auth, { email: 'KARIM@oravelle.example' });
+    expect([taken.statusCode, taken.json().error.code]).toEqual([409, 'EMAIL_TAKEN']);
+  });
+
+  it('reads back the merged notification preferences', async () => {
+    const { auth } = newUser();
+    await inject('PUT', '/v1/me/notification-preferences', auth, { preferences: [{ category: 'duas', push: false }] });
+    expect((await inject('GET', '/v1/me/notification-preferences', auth)).json().data).toEqual([{ category: 'duas', push: false }]);
+  });
+
   it('completes idempotently once the family exists, and /v1/me reflects it', async () => {
     const { auth } = newUser();
     const early = await server.app.inject({ method: 'POST', url: '/v1/onboarding/complete', headers: auth });

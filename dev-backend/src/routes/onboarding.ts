@@ -31,12 +31,6 @@ interface BabyDetails {
   voiceStyle?: string;
 }
 
-interface ProfileDetails {
-  dateOfBirth?: string;
-  city?: string;
-  theme?: string;
-}
-
 export interface DevInvite {
   code: string;
   familyId: string;
@@ -51,7 +45,6 @@ export interface DevInvite {
 interface OnboardingState {
   families: Map<string, FamilyDetails>;
   babies: Map<string, BabyDetails>;
-  profiles: Map<string, ProfileDetails>;
   invites: Map<string, DevInvite>;
   /** User id to category to push flag, in the order the categories were first set. */
   preferences: Map<string, Map<string, boolean>>;
@@ -62,7 +55,7 @@ const states = new WeakMap<DevStore, OnboardingState>();
 function stateOf(store: DevStore): OnboardingState {
   let s = states.get(store);
   if (!s) {
-    s = { families: new Map(), babies: new Map(), profiles: new Map(), invites: new Map(), preferences: new Map() };
+    s = { families: new Map(), babies: new Map(), invites: new Map(), preferences: new Map() };
     states.set(store, s);
   }
   return s;
@@ -252,11 +245,8 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
     user.name = body.profile.fullName.trim();
     user.callName = f.motherCallName;
     if (body.profile.email !== undefined) user.email = body.profile.email;
-    state.profiles.set(user.id, {
-      ...state.profiles.get(user.id),
-      ...(dateOfBirth !== undefined ? { dateOfBirth } : {}),
-      ...(body.profile.city !== undefined ? { city: body.profile.city.trim() } : {}),
-    });
+    if (dateOfBirth !== undefined) user.dateOfBirth = dateOfBirth;
+    if (body.profile.city !== undefined) user.city = body.profile.city.trim();
 
     // The home snapshot shows the pregnancy and the baby's nickname from now on.
     const home = familyHome(ctx.store, family);
@@ -367,7 +357,25 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.patch<{ Body: { theme?: string; locale?: string } }>(
+  app.get('/v1/me/notification-preferences', async (request) => {
+    const { user } = ctx.sessions.authenticate(request);
+    const mine = state.preferences.get(user.id) ?? new Map<string, boolean>();
+    return ok([...mine].map(([category, push]) => ({ category, push })));
+  });
+
+  // Merges: a key left out keeps its value; an empty text or null clears an optional field.
+  const clearable = { anyOf: [{ type: 'string', maxLength: 120 }, { type: 'null' }] };
+  app.patch<{
+    Body: {
+      theme?: string;
+      locale?: string;
+      fullName?: string;
+      displayName?: string | null;
+      email?: string | null;
+      dateOfBirth?: string | null;
+      city?: string | null;
+    };
+  }>(
     '/v1/me',
     {
       schema: {
@@ -378,16 +386,35 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
           properties: {
             theme: { type: 'string', enum: ['cream', 'emerald', 'dusk', 'rose'] },
             locale: { type: 'string', enum: ['en', 'bn', 'mixed'] },
+            fullName: { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' },
+            displayName: clearable,
+            email: { anyOf: [{ type: 'string', maxLength: 254, pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }, { type: 'null' }] },
+            dateOfBirth: { anyOf: [{ type: 'string', pattern: '^$|^\\d{4}-\\d{2}-\\d{2}$' }, { type: 'null' }] },
+            city: clearable,
           },
         },
       },
     },
     async (request) => {
       const { user } = ctx.sessions.authenticate(request);
-      const { theme, locale } = request.body;
-      if (locale !== undefined) user.locale = locale;
-      if (theme !== undefined) state.profiles.set(user.id, { ...state.profiles.get(user.id), theme });
-      return ok({ theme: state.profiles.get(user.id)?.theme ?? 'cream', locale: user.locale ?? 'bn' });
+      const b = request.body;
+      const cleared = (v: string | null | undefined) => (v === null || v?.trim() === '' ? undefined : v?.trim());
+      if (b.email !== undefined && b.email !== null && b.email !== '') {
+        const email = b.email.trim().toLowerCase();
+        for (const other of ctx.store.users.values()) {
+          if (other.id !== user.id && other.email?.toLowerCase() === email) {
+            throw new ApiError(409, 'EMAIL_TAKEN', 'e-mail used by another account');
+          }
+        }
+      }
+      if (b.locale !== undefined) user.locale = b.locale;
+      if (b.theme !== undefined) user.theme = b.theme;
+      if (b.fullName !== undefined) user.name = b.fullName.trim();
+      if ('displayName' in b) user.displayName = cleared(b.displayName);
+      if ('email' in b) user.email = cleared(b.email);
+      if ('dateOfBirth' in b) user.dateOfBirth = cleared(b.dateOfBirth);
+      if ('city' in b) user.city = cleared(b.city);
+      return ok({ theme: user.theme ?? 'cream', locale: user.locale ?? 'bn' });
     },
   );
 

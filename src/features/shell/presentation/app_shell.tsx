@@ -81,6 +81,8 @@ export function KeepScrollView({
       inert={!shown}
       onScroll={(e) => {
         const el = e.currentTarget;
+        // Hiding the view (or a parent) can reset its scroll: keep the offset it was left at.
+        if (!shown || el.getClientRects().length === 0) return;
         offset.current = { top: el.scrollTop, left: el.scrollLeft };
       }}
       sx={[{ overflowY: 'auto', overflowX: 'hidden' }, ...(Array.isArray(sx) ? sx : [sx]), { display: shown ? 'block' : 'none' }]}
