@@ -13,12 +13,19 @@ async function shoot(page: Page, testId: string, name: string): Promise<void> {
 describe('navigation', () => {
   it('shows the splash first on a deep link', async () => {
     const page = await newPage();
+    // Signed out, the splash is replaced within moments: note what it showed when it appeared.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __splash?: { text: string; path: string } };
+      new MutationObserver(() => {
+        const splash = document.querySelector('[data-testid="splash-screen"]');
+        if (splash && !w.__splash) w.__splash = { text: splash.textContent ?? '', path: location.pathname };
+      }).observe(document, { subtree: true, childList: true });
+    });
     await page.goto(`${appUrl()}/trackers/kicks?from=link`);
-    await page.getByTestId('splash-screen').waitFor();
-    expect(await page.getByText('প্রতিটি মুহূর্তে আপনার পাশে').isVisible()).toBe(true);
-    expect(new URL(page.url()).pathname).toBe('/splash');
-    await page.waitForTimeout(700); // let the spinner's arc grow before the picture
-    await screenshot(page, 'navigation-splash-deep-link-bn');
+    await page.waitForURL((u) => u.pathname === '/welcome', { timeout: 15000 });
+    const seen = await page.evaluate(() => (window as unknown as { __splash?: { text: string; path: string } }).__splash);
+    // The logo's name and the tagline, nothing else.
+    expect(seen).toEqual({ text: 'Oravelleপ্রতিটি মুহূর্তে আপনার পাশে', path: '/splash' });
   });
 
   it('draws the splash, the tabs and the update page in both languages', async () => {
