@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useId, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { apiErrorMessage } from '../../../app/api_errors';
 import { OvTextLink } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { isBengali } from '../../../ov_core/src/bn_format';
@@ -24,6 +25,49 @@ export function useShown(): () => boolean {
     };
   }, []);
   return useCallback(() => shown.current, []);
+}
+
+/** One submission of a form at a time: the busy flag, the error line, and the shown check. */
+export interface Submission {
+  busy: boolean;
+  error: string | null;
+  setError(message: string | null): void;
+  shown(): boolean;
+  /**
+   * Runs the action unless one is running or `validate` says no: busy while it runs, the error
+   * line emptied first; a failure shows its sentence (after `onError`) while the screen is shown.
+   */
+  run(action: () => Promise<void>, options?: { validate?: () => boolean; onError?: (e: unknown) => void }): Promise<void>;
+}
+
+export function useSubmission(): Submission {
+  const locale = useLocale();
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const run = useCallback<Submission['run']>(
+    async (action, options = {}) => {
+      if (busyRef.current) return;
+      if (options.validate && !options.validate()) return;
+      busyRef.current = true;
+      setBusy(true);
+      setError(null);
+      try {
+        await action();
+      } catch (e) {
+        if (shown()) {
+          options.onError?.(e);
+          setError(apiErrorMessage(locale, e));
+        }
+      } finally {
+        busyRef.current = false;
+        if (shown()) setBusy(false);
+      }
+    },
+    [locale, shown],
+  );
+  return { busy, error, setError, shown, run };
 }
 
 export interface AuthServices {

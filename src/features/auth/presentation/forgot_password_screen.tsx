@@ -1,6 +1,6 @@
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import Box from '@mui/material/Box';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ApiErrorText, apiErrorMessage, validatePhone } from '../../../app/api_errors';
 import { useNavigation } from '../../../app/page_stack';
 import { normalizeBdPhone } from '../../../ov_core/src/bd_phone';
@@ -11,7 +11,7 @@ import { OvForm, OvPhoneField, useOvForm } from '../../../ov_design_system/src/o
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { requestCodeAndOpenOtp } from '../application/otp_flow';
 import { OtpPurpose } from '../domain/auth_models';
-import { AuthHeading, useAuthServices, useShown } from './auth_common';
+import { AuthHeading, useAuthServices, useSubmission } from './auth_common';
 import { authTexts } from './auth_texts';
 
 /** Asks for a reset code for the account's number. */
@@ -20,33 +20,22 @@ export function ForgotPasswordScreen(): ReactNode {
   const locale = useLocale();
   const navigation = useNavigation();
   const services = useAuthServices();
-  const shown = useShown();
   const form = useOvForm();
   const [phone, setPhone] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, shown, run } = useSubmission();
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    if (!form.validate()) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const failure = await requestCodeAndOpenOtp(
-        { isShown: shown, push: navigation.push, repository: services.repository() },
-        normalizeBdPhone(phone)!,
-        OtpPurpose.reset,
-      );
-      if (shown()) setError(failure === null ? null : apiErrorMessage(locale, failure));
-    } catch (e) {
-      if (shown()) setError(apiErrorMessage(locale, e));
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
-    }
-  };
+  const submit = () =>
+    run(
+      async () => {
+        const failure = await requestCodeAndOpenOtp(
+          { isShown: shown, push: navigation.push, repository: services.repository() },
+          normalizeBdPhone(phone)!,
+          OtpPurpose.reset,
+        );
+        if (shown()) setError(failure === null ? null : apiErrorMessage(locale, failure));
+      },
+      { validate: () => form.validate() },
+    );
 
   return (
     <OvAuthScaffold>

@@ -4,8 +4,8 @@ import LockRounded from '@mui/icons-material/LockRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState, type ReactNode } from 'react';
-import { ApiErrorText, apiErrorMessage } from '../../../app/api_errors';
+import { useState, type ReactNode } from 'react';
+import { ApiErrorText } from '../../../app/api_errors';
 import { useExtra } from '../../../app/page_stack';
 import { useSnackHost } from '../../../app/snack';
 import { OvAuthScaffold, OvIconBadge } from '../../../ov_design_system/src/ov_brand';
@@ -13,8 +13,8 @@ import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvForm, OvPasswordField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { meetsPasswordRule, OvPasswordStrength } from '../../../ov_design_system/src/ov_password_strength';
-import { useLocale, useT } from '../../../ov_l10n/locale';
-import { AuthHeading, useAuthServices, useShown } from './auth_common';
+import { useT } from '../../../ov_l10n/locale';
+import { AuthHeading, useAuthServices, useSubmission } from './auth_common';
 import { authTexts, strengthLabels } from './auth_texts';
 
 export interface NewPasswordScreenProps {
@@ -32,35 +32,23 @@ export function NewPasswordScreen(props: NewPasswordScreenProps): ReactNode {
 
 function NewPasswordForm({ resetToken }: { resetToken: string }): ReactNode {
   const t = useT();
-  const locale = useLocale();
   const c = useOvColors();
   const services = useAuthServices();
   const snacks = useSnackHost();
-  const shown = useShown();
   const form = useOvForm();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, shown, run } = useSubmission();
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    if (!form.validate()) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const session = await services.repository().resetPassword(resetToken, password);
-      if (shown()) snacks.show(t(...authTexts.passwordChanged));
-      await services.controller().signedIn(session);
-    } catch (e) {
-      if (shown()) setError(apiErrorMessage(locale, e));
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
-    }
-  };
+  const submit = () =>
+    run(
+      async () => {
+        const session = await services.repository().resetPassword(resetToken, password);
+        if (shown()) snacks.show(t(...authTexts.passwordChanged));
+        await services.controller().signedIn(session);
+      },
+      { validate: () => form.validate() },
+    );
 
   const ruleMet = meetsPasswordRule(password);
   const RuleIcon = ruleMet ? CheckCircleRounded : CheckCircleOutlineRounded;

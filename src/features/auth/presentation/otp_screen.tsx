@@ -15,7 +15,7 @@ import { OvForm, OvOtpField, useOvForm } from '../../../ov_design_system/src/ov_
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { OtpArgs, retryAfterOf } from '../application/otp_flow';
 import { OtpResetAllowed, OtpSignedIn } from '../domain/auth_models';
-import { useAuthServices, useShown } from './auth_common';
+import { useAuthServices, useSubmission } from './auth_common';
 import { authTexts, bnSuffixes } from './auth_texts';
 
 const codeLength = 6;
@@ -92,56 +92,48 @@ function OtpContent({ args }: { args: OtpArgs }): ReactNode {
   const navigation = useNavigation();
   const services = useAuthServices();
   const snacks = useSnackHost();
-  const shown = useShown();
+  const { busy, error, setError, shown, run } = useSubmission();
   const form = useOvForm();
   const { secondsLeft, restart } = useCountdown(args.retryAfter);
   const [code, setCode] = useState('');
   const codeRef = useRef('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const resending = useRef(false);
-  const [error, setError] = useState<string | null>(null);
 
   const changeCode = (next: string) => {
     codeRef.current = next;
     setCode(next);
   };
 
-  const verify = async () => {
+  const verify = () => {
     const entered = codeRef.current;
-    if (entered.length !== codeLength) {
-      setError(t(...authTexts.enterCode));
-      return;
-    }
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const outcome = await services.repository().verifyOtp(args.phone, args.purpose, entered);
-      const pending = args.pendingSignup;
-      if (outcome instanceof OtpSignedIn) {
-        // The number had an account already: it is signed in, the form's name and password unused.
-        if (pending !== null && shown()) snacks.show(t(...authTexts.alreadyHadAccount));
-        await services.controller().signedIn(outcome.session);
-      } else if (outcome instanceof OtpResetAllowed) {
-        // Replaces this page, so going back from the new password returns to the reset form.
-        if (shown()) navigation.replace('/auth/new-password', outcome.resetToken);
-      } else if (pending !== null) {
-        const session = await services.repository().signup(pending.fullName, outcome.signupToken, pending.password);
-        await services.controller().signedIn(session);
-      } else if (shown()) {
-        navigation.go('/auth/sign-up');
-      }
-    } catch (e) {
-      if (shown()) {
-        changeCode('');
-        setError(apiErrorMessage(locale, e));
-      }
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
-    }
+    return run(
+      async () => {
+        const outcome = await services.repository().verifyOtp(args.phone, args.purpose, entered);
+        const pending = args.pendingSignup;
+        if (outcome instanceof OtpSignedIn) {
+          // The number had an account already: it is signed in, the form's name and password unused.
+          if (pending !== null && shown()) snacks.show(t(...authTexts.alreadyHadAccount));
+          await services.controller().signedIn(outcome.session);
+        } else if (outcome instanceof OtpResetAllowed) {
+          // Replaces this page, so going back from the new password returns to the reset form.
+          if (shown()) navigation.replace('/auth/new-password', outcome.resetToken);
+        } else if (pending !== null) {
+          const session = await services.repository().signup(pending.fullName, outcome.signupToken, pending.password);
+          await services.controller().signedIn(session);
+        } else if (shown()) {
+          navigation.go('/auth/sign-up');
+        }
+      },
+      {
+        validate: () => {
+          if (entered.length === codeLength) return true;
+          setError(t(...authTexts.enterCode));
+          return false;
+        },
+        // A refused code empties the field for the next try.
+        onError: () => changeCode(''),
+      },
+    );
   };
 
   const resend = async () => {

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import { useRef, useState, type ReactNode } from 'react';
-import { ApiErrorText, apiErrorMessage, validatePhone } from '../../../app/api_errors';
+import { useState, type ReactNode } from 'react';
+import { ApiErrorText, validatePhone } from '../../../app/api_errors';
 import { useNavigation } from '../../../app/page_stack';
 import { normalizeBdPhone } from '../../../ov_core/src/bd_phone';
 import { OvLogo } from '../../../ov_design_system/src/ov_brand';
@@ -10,7 +10,7 @@ import { OvPrimaryButton, OvTextLink } from '../../../ov_design_system/src/ov_bu
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvForm, OvPasswordField, OvPhoneField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { useLocale, useT } from '../../../ov_l10n/locale';
-import { AuthHeading, PromptLink, useAuthServices, useShown } from './auth_common';
+import { AuthHeading, PromptLink, useAuthServices, useSubmission } from './auth_common';
 import { authTexts } from './auth_texts';
 import { SocialSignInButtons } from './social_sign_in_buttons';
 
@@ -21,32 +21,21 @@ export function SignInScreen(): ReactNode {
   const c = useOvColors();
   const navigation = useNavigation();
   const services = useAuthServices();
-  const shown = useShown();
   const form = useOvForm();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, run } = useSubmission();
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    if (!form.validate()) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const session = await services.repository().passwordLogin(normalizeBdPhone(phone)!, password);
-      // The redirect moves on from here once the session state changes.
-      await services.controller().signedIn(session, remember);
-    } catch (e) {
-      if (shown()) setError(apiErrorMessage(locale, e));
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
-    }
-  };
+  const submit = () =>
+    run(
+      async () => {
+        const session = await services.repository().passwordLogin(normalizeBdPhone(phone)!, password);
+        // The redirect moves on from here once the session state changes.
+        await services.controller().signedIn(session, remember);
+      },
+      { validate: () => form.validate() },
+    );
 
   return (
     <Box component="main" sx={{ minHeight: '100%', backgroundColor: OvBrand.cream }}>

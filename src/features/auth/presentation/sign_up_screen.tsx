@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ApiErrorText, apiErrorMessage, validatePhone } from '../../../app/api_errors';
 import { useNavigation } from '../../../app/page_stack';
 import { normalizeBdPhone } from '../../../ov_core/src/bd_phone';
@@ -10,7 +10,7 @@ import { meetsPasswordRule, OvPasswordStrength } from '../../../ov_design_system
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { OtpPurpose, PendingSignup } from '../domain/auth_models';
 import { requestCodeAndOpenOtp } from '../application/otp_flow';
-import { AgreementRow, AuthHeading, PromptLink, useAuthServices, useShown } from './auth_common';
+import { AgreementRow, AuthHeading, PromptLink, useAuthServices, useSubmission } from './auth_common';
 import { authTexts, strengthLabels } from './auth_texts';
 import { SocialSignInButtons } from './social_sign_in_buttons';
 
@@ -26,40 +26,33 @@ export function SignUpScreen(): ReactNode {
   const locale = useLocale();
   const navigation = useNavigation();
   const services = useAuthServices();
-  const shown = useShown();
   const form = useOvForm();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, shown, run } = useSubmission();
 
-  const submit = async () => {
-    if (busyRef.current) return;
+  // The agreement message shows together with any field errors.
+  const validateWithAgreement = () => {
     const valid = form.validate();
-    // The agreement message shows together with any field errors.
     setError(agreed ? null : t(...authTexts.acceptTerms));
-    if (!valid || !agreed) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const failure = await requestCodeAndOpenOtp(
-        { isShown: shown, push: navigation.push, repository: services.repository() },
-        normalizeBdPhone(phone)!,
-        OtpPurpose.login,
-        new PendingSignup(name.trim(), password),
-      );
-      if (shown()) setError(failure === null ? null : apiErrorMessage(locale, failure));
-    } catch (e) {
-      // An answer that could not be read: the generic sentence, and the form stays usable.
-      if (shown()) setError(apiErrorMessage(locale, e));
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
-    }
+    return valid && agreed;
   };
+
+  const submit = () =>
+    run(
+      async () => {
+        const failure = await requestCodeAndOpenOtp(
+          { isShown: shown, push: navigation.push, repository: services.repository() },
+          normalizeBdPhone(phone)!,
+          OtpPurpose.login,
+          new PendingSignup(name.trim(), password),
+        );
+        if (shown()) setError(failure === null ? null : apiErrorMessage(locale, failure));
+      },
+      { validate: validateWithAgreement },
+    );
 
   return (
     <OvAuthScaffold>

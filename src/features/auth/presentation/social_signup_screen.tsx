@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type ReactNode } from 'react';
-import { ApiErrorText, apiErrorMessage } from '../../../app/api_errors';
+import { useState, type ReactNode } from 'react';
+import { ApiErrorText } from '../../../app/api_errors';
 import { useExtra } from '../../../app/page_stack';
 import { isBengali } from '../../../ov_core/src/bn_format';
 import { OvAuthScaffold } from '../../../ov_design_system/src/ov_brand';
@@ -10,7 +10,7 @@ import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvForm, OvTextField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { SocialSignupRequired } from '../domain/auth_models';
-import { AgreementRow, AuthHeading, useAuthServices, useShown } from './auth_common';
+import { AgreementRow, AuthHeading, useAuthServices, useSubmission } from './auth_common';
 import { authTexts, bnSuffixes } from './auth_texts';
 import { isValidName } from './sign_up_screen';
 
@@ -32,32 +32,26 @@ function SocialSignupForm({ required }: { required: SocialSignupRequired }): Rea
   const locale = useLocale();
   const c = useOvColors();
   const services = useAuthServices();
-  const shown = useShown();
   const form = useOvForm();
   const [name, setName] = useState(() => required.fullName ?? '');
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, run } = useSubmission();
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    const valid = form.validate();
-    setError(agreed ? null : t(...authTexts.acceptTerms));
-    if (!valid || !agreed) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      // No password: the account signs in with Google.
-      const session = await services.repository().signup(name.trim(), required.signupToken);
-      await services.controller().signedIn(session);
-    } catch (e) {
-      if (shown()) setError(apiErrorMessage(locale, e));
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
-    }
-  };
+  const submit = () =>
+    run(
+      async () => {
+        // No password: the account signs in with Google.
+        const session = await services.repository().signup(name.trim(), required.signupToken);
+        await services.controller().signedIn(session);
+      },
+      {
+        validate: () => {
+          const valid = form.validate();
+          setError(agreed ? null : t(...authTexts.acceptTerms));
+          return valid && agreed;
+        },
+      },
+    );
 
   const email = required.email ? required.email : null;
 
