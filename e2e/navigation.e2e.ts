@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, newPage, screenshot } from './harness';
+import { appUrl, closeBrowser, newPage } from './harness';
 
 afterAll(closeBrowser);
 

@@ -5,9 +5,7 @@
  * change (the router re-runs its redirect for it), while setting the same constant again
  * (signed out while signed out) is not.
  */
-import { type JsonMap, asObject, flag, requiredText, text } from '../../../ov_core/src/json';
-
-type Json = JsonMap;
+import { asObject, flag, requiredText, text } from '../../../ov_core/src/json';
 
 /** The signed-in user. */
 export class AppUser {

@@ -5,6 +5,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { apiErrorMessage } from '../../../app/api_errors';
 import { OvTextLink } from '../../../ov_design_system/src/ov_buttons';
+import { OvTextField, type OvFormController } from '../../../ov_design_system/src/ov_fields';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { isBengali } from '../../../ov_core/src/bn_format';
 import { useLocale, useT } from '../../../ov_l10n/locale';
@@ -160,4 +161,49 @@ export function PromptLink({ prompt, link, onTap }: { prompt: string; link: stri
       <OvTextLink label={link} onTap={onTap} />
     </Box>
   );
+}
+
+/** A name of at least two letters, blanks aside. */
+export const isValidName = (name: string): boolean => name.trim().length >= 2;
+
+/** The full-name field of the sign-up forms. */
+export function FullNameField({
+  value,
+  onChanged,
+  last = false,
+}: {
+  value: string;
+  onChanged: (value: string) => void;
+  /** The last field of its form: the action key submits instead of moving on. */
+  last?: boolean;
+}): ReactNode {
+  const t = useT();
+  return (
+    <OvTextField
+      label={t(...authTexts.fullName)}
+      hint={t(...authTexts.yourName)}
+      value={value}
+      onChanged={onChanged}
+      validator={(v) => (isValidName(v) ? null : t(...authTexts.enterName))}
+      keyboardType="name"
+      textCapitalization="words"
+      textInputAction={last ? 'done' : 'next'}
+      autofillHints="name"
+    />
+  );
+}
+
+/**
+ * The sign-up forms' check: the fields, and the agreement, whose message shows together with any
+ * field errors.
+ */
+export function validateWithAgreement(
+  form: OvFormController,
+  agreed: boolean,
+  setError: (message: string | null) => void,
+  t: (en: string, bn: string) => string,
+): boolean {
+  const valid = form.validate();
+  setError(agreed ? null : t(...authTexts.acceptTerms));
+  return valid && agreed;
 }

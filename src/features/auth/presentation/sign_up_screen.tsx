@@ -5,17 +5,16 @@ import { useNavigation } from '../../../app/page_stack';
 import { normalizeBdPhone } from '../../../ov_core/src/bd_phone';
 import { OvAuthScaffold } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
-import { OvForm, OvPasswordField, OvPhoneField, OvTextField, useOvForm } from '../../../ov_design_system/src/ov_fields';
+import { OvForm, OvPasswordField, OvPhoneField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { meetsPasswordRule, OvPasswordStrength } from '../../../ov_design_system/src/ov_password_strength';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { OtpPurpose, PendingSignup } from '../domain/auth_models';
 import { requestCodeAndOpenOtp } from '../application/otp_flow';
-import { AgreementRow, AuthHeading, PromptLink, useAuthServices, useSubmission } from './auth_common';
+import { AgreementRow, AuthHeading, FullNameField, PromptLink, useAuthServices, useSubmission, validateWithAgreement } from './auth_common';
 import { authTexts, strengthLabels } from './auth_texts';
 import { SocialSignInButtons } from './social_sign_in_buttons';
 
 /** A name counts when it has at least 2 characters without the spaces around it. */
-export const isValidName = (name: string): boolean => name.trim().length >= 2;
 
 /**
  * Sign-up: the form asks for a code for the number and opens the code screen, which creates the
@@ -33,13 +32,6 @@ export function SignUpScreen(): ReactNode {
   const [agreed, setAgreed] = useState(false);
   const { busy, error, setError, shown, run } = useSubmission();
 
-  // The agreement message shows together with any field errors.
-  const validateWithAgreement = () => {
-    const valid = form.validate();
-    setError(agreed ? null : t(...authTexts.acceptTerms));
-    return valid && agreed;
-  };
-
   const submit = () =>
     run(
       async () => {
@@ -51,7 +43,7 @@ export function SignUpScreen(): ReactNode {
         );
         if (shown()) setError(failure === null ? null : apiErrorMessage(locale, failure));
       },
-      { validate: validateWithAgreement },
+      { validate: () => validateWithAgreement(form, agreed, setError, t) },
     );
 
   return (
@@ -59,17 +51,7 @@ export function SignUpScreen(): ReactNode {
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '18px' }}>
         <AuthHeading title={t(...authTexts.createYourAccount)} subtitle={t(...authTexts.signUpIntro)} />
         <OvForm form={form} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <OvTextField
-            label={t(...authTexts.fullName)}
-            hint={t(...authTexts.yourName)}
-            value={name}
-            onChanged={setName}
-            validator={(v) => (isValidName(v) ? null : t(...authTexts.enterName))}
-            keyboardType="name"
-            textCapitalization="words"
-            textInputAction="next"
-            autofillHints="name"
-          />
+          <FullNameField value={name} onChanged={setName} />
           <OvPhoneField
             label={t(...authTexts.phoneNumber)}
             value={phone}

@@ -7,12 +7,11 @@ import { isBengali } from '../../../ov_core/src/bn_format';
 import { OvAuthScaffold } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
-import { OvForm, OvTextField, useOvForm } from '../../../ov_design_system/src/ov_fields';
+import { OvForm, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { SocialSignupRequired } from '../domain/auth_models';
-import { AgreementRow, AuthHeading, useAuthServices, useSubmission } from './auth_common';
+import { AgreementRow, AuthHeading, FullNameField, useAuthServices, useSubmission, validateWithAgreement } from './auth_common';
 import { authTexts, bnSuffixes } from './auth_texts';
-import { isValidName } from './sign_up_screen';
 
 export interface SocialSignupScreenProps {
   /** The server's answer for a Google account without an account here (the route extra). */
@@ -44,13 +43,7 @@ function SocialSignupForm({ required }: { required: SocialSignupRequired }): Rea
         const session = await services.repository().signup(name.trim(), required.signupToken);
         await services.controller().signedIn(session);
       },
-      {
-        validate: () => {
-          const valid = form.validate();
-          setError(agreed ? null : t(...authTexts.acceptTerms));
-          return valid && agreed;
-        },
-      },
+      { validate: () => validateWithAgreement(form, agreed, setError, t) },
     );
 
   const email = required.email ? required.email : null;
@@ -65,17 +58,7 @@ function SocialSignupForm({ required }: { required: SocialSignupRequired }): Rea
           </Typography>
         )}
         <OvForm form={form} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <OvTextField
-            label={t(...authTexts.fullName)}
-            hint={t(...authTexts.yourName)}
-            value={name}
-            onChanged={setName}
-            validator={(v) => (isValidName(v) ? null : t(...authTexts.enterName))}
-            keyboardType="name"
-            textCapitalization="words"
-            textInputAction="done"
-            autofillHints="name"
-          />
+          <FullNameField value={name} onChanged={setName} last />
           <AgreementRow agreed={agreed} onChanged={setAgreed} />
           <Box>
             <ApiErrorText message={error} />
