@@ -2,9 +2,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { bnBD, enUS } from '@mui/material/locale';
 import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
-import { OvTheme } from '../ov_design_system/src/ov_theme';
 import { useAtomValue } from 'jotai';
 import { authControllerAtom } from '../features/auth/application/auth_controller';
+import { OvTheme } from '../ov_design_system/src/ov_theme';
 import { useLocale } from '../ov_l10n/locale';
 import { AppRouter } from './router';
 import { SnackHost } from './snack';
@@ -26,7 +26,7 @@ function RootContent(): ReactNode {
   return <AppRouter />;
 }
 
-/** The root view: theme, language and (once routing lands) the router. */
+/** The root view: theme, language, the session controller and the router. */
 export function OravelleApp(): ReactNode {
   const locale = useLocale();
   // The session controller is made while the root view is first built; it starts restoring
