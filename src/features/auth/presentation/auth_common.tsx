@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
-import { apiErrorMessage } from '../../../app/api_errors';
+import { useId, useMemo, type ReactNode } from 'react';
+export { useShown, useSubmission } from '../../../app/submission';
 import { OvTextLink } from '../../../ov_design_system/src/ov_buttons';
 import { OvTextField, type OvFormController } from '../../../ov_design_system/src/ov_fields';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
@@ -12,64 +12,6 @@ import { useLocale, useT } from '../../../ov_l10n/locale';
 import { authControllerAtom, type AuthController } from '../application/auth_controller';
 import { authRepositoryProvider, type AuthRepository } from '../data/auth_repository';
 import { authTexts, bnSuffixes } from './auth_texts';
-
-/**
- * Whether the calling screen is still shown. Every state change after an awaited call asks it
- * first: the redirect after a sign-in may have replaced the screen meanwhile.
- */
-export function useShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
-
-/** One submission of a form at a time: the busy flag, the error line, and the shown check. */
-export interface Submission {
-  busy: boolean;
-  error: string | null;
-  setError(message: string | null): void;
-  shown(): boolean;
-  /**
-   * Runs the action unless one is running or `validate` says no: busy while it runs, the error
-   * line emptied first; a failure shows its sentence (after `onError`) while the screen is shown.
-   */
-  run(action: () => Promise<void>, options?: { validate?: () => boolean; onError?: (e: unknown) => void }): Promise<void>;
-}
-
-export function useSubmission(): Submission {
-  const locale = useLocale();
-  const shown = useShown();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
-  const run = useCallback<Submission['run']>(
-    async (action, options = {}) => {
-      if (busyRef.current) return;
-      if (options.validate && !options.validate()) return;
-      busyRef.current = true;
-      setBusy(true);
-      setError(null);
-      try {
-        await action();
-      } catch (e) {
-        if (shown()) {
-          options.onError?.(e);
-          setError(apiErrorMessage(locale, e));
-        }
-      } finally {
-        busyRef.current = false;
-        if (shown()) setBusy(false);
-      }
-    },
-    [locale, shown],
-  );
-  return { busy, error, setError, shown, run };
-}
 
 export interface AuthServices {
   repository(): AuthRepository;

@@ -1,19 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
+import { useShownRef, useSubmission } from '../../../app/submission';
 import { apiErrorMessage } from '../../../app/api_errors';
 import { lookupOvL10n } from '../../../ov_l10n';
 import { SessionReloadFailed } from '../application/onboarding_controller';
 
 /** True while the component is shown; state changes after an await check it first. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export const useMountedRef = useShownRef;
 
 /**
  * The sentence for a failure of an onboarding action. A write that went through but whose
@@ -34,35 +26,20 @@ export function onboardingErrorMessage(locale: string, error: unknown): string {
  * before the action, a failure becomes the error text, and nothing is changed once the page has
  * gone. A second start while one runs is ignored.
  */
-export function useBusyAction(locale: string): {
+export function useBusyAction(): {
   busy: boolean;
   error: string | undefined;
   setError: (error: string | undefined) => void;
   run: (action: () => Promise<void>) => Promise<void>;
   mounted: { readonly current: boolean };
 } {
-  const mounted = useMountedRef();
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const localeRef = useRef(locale);
-  localeRef.current = locale;
-  const run = useCallback(
-    async (action: () => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      setError(undefined);
-      try {
-        await action();
-      } catch (e) {
-        if (mounted.current) setError(onboardingErrorMessage(localeRef.current, e));
-      } finally {
-        running.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [mounted],
-  );
-  return { busy, error, setError, run, mounted };
+  const mounted = useShownRef();
+  const { busy, error, setError, run } = useSubmission(onboardingErrorMessage);
+  return {
+    busy,
+    error: error ?? undefined,
+    setError: useCallback((e: string | undefined) => setError(e ?? null), [setError]),
+    run: useCallback((action: () => Promise<void>) => run(action), [run]),
+    mounted,
+  };
 }

@@ -9,7 +9,7 @@ import { useNavigation } from '../../../app/page_stack';
 import { OvLogo } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton, OvTextLink } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
-import { useLocale, useT } from '../../../ov_l10n/locale';
+import { useT } from '../../../ov_l10n/locale';
 import { authControllerAtom } from '../../auth/application/auth_controller';
 import { useBusyAction } from './common';
 
@@ -23,11 +23,10 @@ export function HealthConsentScreen({ next }: { next?: string }): ReactNode {
   const theme = useTheme();
   const c = useOvColors();
   const t = useT();
-  const locale = useLocale();
   const navigation = useNavigation();
   const auth = useAtomValue(authControllerAtom);
   const [agreed, setAgreed] = useState(false);
-  const { busy, error, setError, run, mounted } = useBusyAction(locale);
+  const { busy, error, setError, run, mounted } = useBusyAction();
 
   const points: [string, string][] = [
     [

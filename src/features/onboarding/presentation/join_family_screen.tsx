@@ -42,7 +42,7 @@ export function JoinFamilyScreen({ code }: { code?: string }): ReactNode {
   const [text, setText] = useState(code ?? '');
   const [preview, setPreview] = useState<InvitePreview | null>(null);
   const [callName, setCallName] = useState<string | null>(null);
-  const { busy, error, run, mounted } = useBusyAction(locale);
+  const { busy, error, run, mounted } = useBusyAction();
 
   const check = () =>
     void run(async () => {

@@ -38,7 +38,7 @@ export function NamesStep(): ReactNode {
   const config = useAppConfig();
   const [gender, setGender] = useState<NameGender>(NameGender.boy);
   const [typed, setTyped] = useState('');
-  const { busy, error, run, mounted } = useBusyAction(locale);
+  const { busy, error, run, mounted } = useBusyAction();
 
   const taken = new Set(draft.wishlist.map((w) => w.name));
   const suggestions = (gender === NameGender.boy ? config.boyNameSuggestions : config.girlNameSuggestions).filter((n) => !taken.has(n));

@@ -48,7 +48,7 @@ export function NotificationsStep(): ReactNode {
   const controller = useOnboardingController();
   const draft = useOnboardingDraft();
   const scheduler = useAtomValue(reminderSchedulerProvider);
-  const { busy, error, run, mounted } = useBusyAction(locale);
+  const { busy, error, run, mounted } = useBusyAction();
 
   const save = () =>
     void run(async () => {

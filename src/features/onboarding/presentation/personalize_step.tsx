@@ -49,7 +49,7 @@ export function PersonalizeStep(): ReactNode {
   const navigation = useNavigation();
   const controller = useOnboardingController();
   const draft = useOnboardingDraft();
-  const { busy, error, run, mounted } = useBusyAction(locale);
+  const { busy, error, run, mounted } = useBusyAction();
 
   const finish = () =>
     void run(async () => {

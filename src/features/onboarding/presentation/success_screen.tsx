@@ -27,7 +27,7 @@ export function SuccessScreen(): ReactNode {
   const locale = useLocale();
   const controller = useOnboardingController();
   const draft = useOnboardingDraft();
-  const { busy, error, run } = useBusyAction(locale);
+  const { busy, error, run } = useBusyAction();
   const father = draft.fatherName.trim();
 
   // No navigation here: once the reloaded session no longer needs the onboarding, the router
