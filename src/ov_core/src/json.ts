@@ -40,3 +40,74 @@ export function flag(json: JsonMap, key: string, fallback: boolean): boolean {
   const value = json[key];
   return typeof value === 'boolean' ? value : fallback;
 }
+
+// Strict optional readers: a missing member or JSON null gives null; a present value of another
+// kind fails with a `TypeError` naming the member, so a model never reads half of a bad answer.
+
+function wrongKind(what: string, key: string, kind: string): TypeError {
+  return new TypeError(`${what}: "${key}" must be ${kind}`);
+}
+
+/** A text member, or null when missing or null. */
+export function optionalText(json: JsonMap, key: string, what: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw wrongKind(what, key, 'a string');
+  return value;
+}
+
+/** A whole-number member (`Number.isInteger`), or null when missing or null. */
+export function optionalInt(json: JsonMap, key: string, what: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongKind(what, key, 'a whole number');
+  return value;
+}
+
+/** A number member of any kind, held as a real, or null when missing or null. */
+export function optionalReal(json: JsonMap, key: string, what: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongKind(what, key, 'a number');
+  return value;
+}
+
+/** A true-or-false member, or null when missing or null. */
+export function optionalFlag(json: JsonMap, key: string, what: string): boolean | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw wrongKind(what, key, 'true or false');
+  return value;
+}
+
+/** An object member, or null when missing or null. */
+export function optionalObject(json: JsonMap, key: string, what: string): JsonMap | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (!isJsonObject(value)) throw wrongKind(what, key, 'an object');
+  return value;
+}
+
+/** A list member, or null when missing or null. */
+export function optionalList(json: JsonMap, key: string, what: string): readonly unknown[] | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw wrongKind(what, key, 'a list');
+  return value;
+}
+
+/** An object member that must be there. */
+export function requiredObject(json: JsonMap, key: string, what: string): JsonMap {
+  const value = optionalObject(json, key, what);
+  if (value === null) throw wrongKind(what, key, 'an object');
+  return value;
+}
+
+/** A list of objects, each read by `read`; an element that is not an object fails the whole list. */
+export function objectList<T>(json: JsonMap, key: string, what: string, read: (item: JsonMap) => T): T[] {
+  const list = optionalList(json, key, what) ?? [];
+  return list.map((item, i) => {
+    if (!isJsonObject(item)) throw wrongKind(what, `${key}[${i}]`, 'an object');
+    return read(item);
+  });
+}
