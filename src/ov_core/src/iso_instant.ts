@@ -106,3 +106,13 @@ export function localMidnightMicros(micros: Micros): Micros {
   const d = dateOfMicros(micros);
   return localDayMicros(d.getFullYear(), d.getMonth() + 1, d.getDate());
 }
+
+/**
+ * A JSON value read leniently as a local date-time: a text that parses as ISO-8601 gives its
+ * `Date`; anything else (missing, empty, unreadable, not a text) gives null.
+ */
+export function lenientDateTime(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const micros = parseIsoMicros(value.trim());
+  return micros === null ? null : dateOfMicros(micros);
+}

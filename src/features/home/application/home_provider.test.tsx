@@ -1,6 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { renderHook, waitFor } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { atom, createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createAppQueryClient } from '../../../app/providers';
@@ -8,7 +8,7 @@ import type { JsonMap } from '../../../ov_core/src/api_exception';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { authControllerProvider } from '../../auth/application/auth_controller_provider';
 import { AppUser, FamilyMembership, SignedIn } from '../../auth/domain/auth_state';
-import { homeSourceProvider, useHome, type HomeSource } from './home_provider';
+import { familyIdProvider, homeSourceProvider, useHome, type HomeSource } from './home_provider';
 
 function render(membership: FamilyMembership | null) {
   const store = createStore();
@@ -42,5 +42,24 @@ describe('useHome', () => {
     expect(result.current.data?.isFather).toBe(true);
     expect(offlineCopy.get.mock.calls[0][0]).toBe('home:fam/1:en');
     expect(api.get).toHaveBeenCalledWith('/v1/families/fam%2F1/home');
+  });
+});
+
+describe('familyIdProvider', () => {
+  it('re-runs no watcher for a new session state of the same family, and every watcher for another family', () => {
+    const store = createStore();
+    let runs = 0;
+    const watcher = atom((get) => {
+      runs++;
+      return get(familyIdProvider);
+    });
+    store.set(authControllerProvider, new SignedIn(new AppUser('u1'), false, true, new FamilyMembership('fam-1')));
+    const stop = store.sub(watcher, () => {});
+    expect([store.get(watcher), runs]).toEqual(['fam-1', 1]);
+    store.set(authControllerProvider, new SignedIn(new AppUser('u1', '+880'), false, true, new FamilyMembership('fam-1', 'mother', 'Ammu')));
+    expect([store.get(watcher), runs]).toEqual(['fam-1', 1]);
+    store.set(authControllerProvider, new SignedIn(new AppUser('u2'), false, true, new FamilyMembership('fam-2')));
+    expect([store.get(watcher), runs]).toEqual(['fam-2', 2]);
+    stop();
   });
 });

@@ -1,15 +1,19 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { atom, useAtomValue } from 'jotai';
-import { atomWithDefault } from 'jotai/utils';
-import { apiClientProvider } from '../../../app/api_providers';
-import { offlineCopyProvider, type OfflineCopy } from '../../../app/offline';
-import { v1, type ApiClient } from '../../../ov_core/src/api_client';
+import { homeQueryRoot } from '../../../app/shared_query_keys';
+import { v1 } from '../../../ov_core/src/api_client';
 import { useLocale } from '../../../ov_l10n/locale';
 import { authControllerProvider } from '../../auth/application/auth_controller_provider';
 import { familyIdOf } from '../../auth/domain/auth_state';
+import { contentRepositoryProvider, contentSourceProvider, type ContentRepository, type ContentSource } from '../../content';
 import { HomeData } from '../domain/home_data';
 
-/** The signed-in member's family id, or null (signed out, or no family yet). */
+export { homeQueryRoot };
+
+/**
+ * The signed-in member's family id, or null (signed out, or no family yet). A new session state
+ * with the same id leaves the value equal, so nothing that watches it runs again.
+ */
 export const familyIdProvider = atom((get) => familyIdOf(get(authControllerProvider)));
 
 /** A read asked for in a state where it cannot be answered (no family yet). */
@@ -20,38 +24,32 @@ export class StateError extends Error {
   }
 }
 
-/** Where the home snapshot comes from: the REST client, through the offline copy. */
-export interface HomeSource {
-  readonly api: Pick<ApiClient, 'get'>;
-  readonly offlineCopy: Pick<OfflineCopy, 'get'>;
-}
-
-/** The app's client and offline copies; a test store may set its own. */
-export const homeSourceProvider = atomWithDefault<HomeSource>((get) => ({ api: get(apiClientProvider), offlineCopy: get(offlineCopyProvider) }));
-
-/** Every home query starts with this key; invalidating it reloads the snapshot. */
-export const homeQueryRoot = ['home'] as const;
+/** Where the home snapshot comes from: the content source (client and offline copies). */
+export type HomeSource = ContentSource;
+export const homeSourceProvider = contentSourceProvider;
 
 export function homeQueryKey(locale: string, familyId: string | null) {
   return [...homeQueryRoot, locale, familyId] as const;
 }
 
-/** The stored copy depends on the family and the language, so a new language never shows the old one. */
-export function homeCopyKey(familyId: string, locale: string): string {
-  return `home:${familyId}:${locale}`;
+/**
+ * `ContentRepository.home`: the family's snapshot, network first, the stored copy of this family
+ * and language ("home:<family>:<language>") when the network is lost.
+ */
+export function readHome(repository: ContentRepository, familyId: string): Promise<HomeData> {
+  return repository._saved('home:' + familyId, v1`/v1/families/${familyId}/home`, HomeData.fromJson);
 }
 
 /**
  * The current family's home snapshot. Kept for the whole run; while it reloads (or after a
  * failed reload) the last value of the same family stays readable.
  */
-export function homeQueryOptions(locale: string, familyId: string | null, source: HomeSource) {
+export function homeQueryOptions(locale: string, familyId: string | null, repositoryFor: (language: string) => ContentRepository) {
   return queryOptions({
     queryKey: homeQueryKey(locale, familyId),
     queryFn: async (): Promise<HomeData> => {
       if (familyId === null) throw new StateError('No family yet');
-      const json = await source.offlineCopy.get(homeCopyKey(familyId, locale), () => source.api.get(v1`/v1/families/${familyId}/home`));
-      return HomeData.fromJson(json);
+      return readHome(repositoryFor(locale), familyId);
     },
     gcTime: Infinity,
     // Another family's snapshot is never shown in the meantime.
@@ -59,12 +57,11 @@ export function homeQueryOptions(locale: string, familyId: string | null, source
   });
 }
 
-/** The home snapshot of the signed-in member's family, in the current language. */
+/** `homeProvider`: the home snapshot of the signed-in member's family, in the current language. */
 export function useHome() {
   const locale = useLocale();
   const familyId = useAtomValue(familyIdProvider);
-  const source = useAtomValue(homeSourceProvider);
-  return useQuery(homeQueryOptions(locale, familyId, source));
+  return useQuery(homeQueryOptions(locale, familyId, useAtomValue(contentRepositoryProvider)));
 }
 
 /** Makes every home snapshot stale; the shown one reloads at once. */

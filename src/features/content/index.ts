@@ -1,0 +1,3 @@
+export { ContentCategory, ContentDetail, ContentPage, ContentSummary, DevelopmentPoint, WeekGuide } from './domain/content_models';
+export { ContentRepository, type ContentListQuery } from './data/content_repository';
+export { contentRepositoryProvider, contentSourceProvider, useWeekGuide, weekGuideRoot, type ContentSource } from './application/content_providers';
