@@ -27,6 +27,14 @@ export interface DevFamily {
   code: string;
   memberIds: string[];
   createdAt: string;
+  /** The pregnancy and baby a demo family starts with (read once, when first asked for). */
+  seedHome?: SeedHome;
+}
+
+/** Due and birth dates as "yyyy-mm-dd" Dhaka days. */
+export interface SeedHome {
+  pregnancy: { phase: 'pregnant' | 'quiet' | 'born'; dueDate: string } | null;
+  baby: { nickname?: string; finalName?: string; birthDate?: string; sex?: 'boy' | 'girl'; birthWeightG?: number } | null;
 }
 
 /** Passwords are kept only as a salted scrypt hash. */
@@ -85,14 +93,49 @@ export class DevStore {
   }
 }
 
+const dayMs = 86_400_000;
+const dhakaOffsetMs = 6 * 3_600_000;
+
+/** The Dhaka calendar day `days` from today, as "yyyy-mm-dd". */
+function dhakaDay(days: number, now = Date.now()): string {
+  return new Date(now + dhakaOffsetMs + days * dayMs).toISOString().slice(0, 10);
+}
+
 export const DEMO_MOTHER = { phone: '+8801711000001', password: 'Demo@1234', name: 'Ayesha Rahman' } as const;
 /** The demo family's father; his e-mail is the one another account cannot take. */
 export const DEMO_FATHER = { phone: '+8801711000003', password: 'Demo@1234', name: 'Karim Rahman', email: 'karim@oravelle.example' } as const;
 
-/** Demo data: an onboarded mother with her family, and the family's father. */
+/** The demo family's caregiver (a grandmother). */
+export const DEMO_CAREGIVER = { phone: '+8801711000004', password: 'Demo@1234', name: 'Rokeya Begum' } as const;
+/** A mother on her own, in week 8. */
+export const SOLO_MOTHER = { phone: '+8801711000005', password: 'Demo@1234', name: 'Nusrat Jahan' } as const;
+/** The parents of a baby born ten days ago, 3240 g. */
+export const BORN_MOTHER = { phone: '+8801711000006', password: 'Demo@1234', name: 'Farzana Akter' } as const;
+export const BORN_FATHER = { phone: '+8801711000008', password: 'Demo@1234', name: 'Tanvir Hasan' } as const;
+/** A mother in the quiet phase after a loss. */
+export const QUIET_MOTHER = { phone: '+8801711000007', password: 'Demo@1234', name: 'Shirin Sultana' } as const;
+
+function addMember(store: DevStore, family: DevFamily, who: { phone: string; password: string; name: string }, role: Role, callName: string): DevUser {
+  const user = store.addUser({
+    phone: who.phone,
+    name: who.name,
+    passwordHash: hashPassword(who.password),
+    onboardingRequired: false,
+    healthConsent: true,
+    callName,
+  });
+  store.joinFamily(user, family, role);
+  return user;
+}
+
+/**
+ * Demo data: the demo family (mother, father and a caregiver, due in twelve weeks), a mother on
+ * her own in week 8, a family whose baby is born, and a family in the quiet phase.
+ */
 export function seed(store: DevStore): void {
   const family = store.addFamily();
   family.code = 'RAHMAN1';
+  family.seedHome = { pregnancy: { phase: 'pregnant', dueDate: dhakaDay(84) }, baby: { nickname: 'Sona' } };
   const mother = store.addUser({
     phone: DEMO_MOTHER.phone,
     name: DEMO_MOTHER.name,
@@ -112,4 +155,25 @@ export function seed(store: DevStore): void {
     callName: 'Abbu',
   });
   store.joinFamily(father, family, 'father');
+  addMember(store, family, DEMO_CAREGIVER, 'caregiver', 'Nanu');
+
+  const solo = store.addFamily();
+  solo.code = 'JAHAN08';
+  // Week 8: 280 - 7 * 7 days to go.
+  solo.seedHome = { pregnancy: { phase: 'pregnant', dueDate: dhakaDay(231) }, baby: { nickname: 'Moni' } };
+  addMember(store, solo, SOLO_MOTHER, 'mother', 'Ammu');
+
+  const born = store.addFamily();
+  born.code = 'HASAN01';
+  born.seedHome = {
+    pregnancy: { phase: 'born', dueDate: dhakaDay(-3) },
+    baby: { nickname: 'Tuntuni', finalName: 'Ayaan', birthDate: dhakaDay(-10), sex: 'boy', birthWeightG: 3240 },
+  };
+  addMember(store, born, BORN_MOTHER, 'mother', 'Ammu');
+  addMember(store, born, BORN_FATHER, 'father', 'Abbu');
+
+  const quiet = store.addFamily();
+  quiet.code = 'SULTANA';
+  quiet.seedHome = { pregnancy: { phase: 'quiet', dueDate: dhakaDay(150) }, baby: null };
+  addMember(store, quiet, QUIET_MOTHER, 'mother', 'Ammu');
 }

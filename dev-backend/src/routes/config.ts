@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { ok } from '../envelope';
+import { languageOf } from '../util';
 
 /** The remote configuration: one flat object whose keys are dotted names. */
 export const defaultConfig: Record<string, unknown> = {
@@ -8,8 +9,17 @@ export const defaultConfig: Record<string, unknown> = {
   'app.supportContacts': { phone: '+8809610000000', email: 'support@oravelle.example' },
   'auth.providers': { google: process.env.OV_GOOGLE === '1' },
   'emergency.numbers': [{ label: 'National emergency', number: '999' }],
+  'nutrition.defaultWaterGoalMl': 2500,
+  'nutrition.waterGlassMl': 250,
+  'kicks.defaultTarget': 10,
+};
+
+/** The symptom choices of the health log, in the language asked for. */
+const symptoms = {
+  en: ['Nausea', 'Headache', 'Back pain', 'Swollen feet', 'Heartburn', 'Tiredness'],
+  bn: ['বমিভাব', 'মাথাব্যথা', 'কোমরব্যথা', 'পা ফোলা', 'বুক জ্বালা', 'ক্লান্তি'],
 };
 
 export const configRoutes: RouteModule = (app, ctx) => {
-  app.get('/v1/config', async () => ok({ ...defaultConfig, ...ctx.configOverrides }));
+  app.get('/v1/config', async (request) => ok({ ...defaultConfig, 'health.symptoms': symptoms[languageOf(request)], ...ctx.configOverrides }));
 };

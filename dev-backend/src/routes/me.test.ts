@@ -1,24 +1,20 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDevServer, type DevServer } from '../server';
-import { DEMO_FATHER, DEMO_MOTHER, type DevUser } from '../store';
+import { DEMO_MOTHER, type DevUser } from '../store';
 import { userDevices } from './me';
 
 let server: DevServer;
 let mother: DevUser;
-let familyId: string;
 
 beforeEach(async () => {
   server = await buildDevServer({ devMode: true });
   mother = server.ctx.store.userByPhone(DEMO_MOTHER.phone)!;
-  familyId = mother.familyId!;
 });
 afterEach(() => server.close());
 
 const bearer = (userId: string) => ({ authorization: `Bearer ${server.ctx.sessions.issue(userId).accessToken}` });
 const me = (headers: Record<string, string>) => server.app.inject({ method: 'GET', url: '/v1/me', headers });
-const home = (headers: Record<string, string>, id = familyId) =>
-  server.app.inject({ method: 'GET', url: `/v1/families/${encodeURIComponent(id)}/home`, headers });
 
 describe('sign-out', () => {
   it('revokes only the session of the token it was sent with', async () => {
@@ -75,37 +71,3 @@ describe('device registration', () => {
   });
 });
 
-describe('home snapshot', () => {
-  it('answers the demo family to its member', async () => {
-    const res = await home(bearer(mother.id));
-    expect(res.statusCode).toBe(200);
-    const data = res.json().data;
-    expect(data.me.role).toBe('mother');
-    expect(data.family).toEqual({ id: familyId, code: 'RAHMAN1' });
-    expect(data.partner).toEqual({ joined: true, name: DEMO_FATHER.name });
-    expect(data.pregnancy).toEqual({ id: expect.any(String), phase: 'pregnant', dueDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
-    expect(data.baby.nickname).toBeTruthy();
-  });
-
-  it('names each parent as the other one\'s partner', async () => {
-    const father = server.ctx.store.userByPhone(DEMO_FATHER.phone)!;
-    const seenByFather = (await home(bearer(father.id))).json().data;
-    expect(seenByFather.me.role).toBe('father');
-    expect(seenByFather.partner).toEqual({ joined: true, name: DEMO_MOTHER.name });
-  });
-
-  it.each([
-    ['a member of another family', () => {
-      const other = server.ctx.store.addFamily();
-      const user = server.ctx.store.addUser({ phone: '+8801711000003', name: 'Other' });
-      server.ctx.store.joinFamily(user, other, 'mother');
-      return user.id;
-    }, () => familyId],
-    ['a user without a family', () => server.ctx.store.addUser({ phone: '+8801711000004', name: 'None' }).id, () => familyId],
-    ['an unknown family id', () => mother.id, () => 'no-such-family'],
-  ])('answers 404 FAMILY_NOT_FOUND to %s', async (_name, userId, id) => {
-    const res = await home(bearer(userId()), id());
-    expect(res.statusCode).toBe(404);
-    expect(res.json().error.code).toBe('FAMILY_NOT_FOUND');
-  });
-});

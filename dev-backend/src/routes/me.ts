@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { DevContext, RouteModule } from '../context';
-import { ApiError, ok } from '../envelope';
-import { DEMO_MOTHER, type DevFamily, type DevStore, type DevUser } from '../store';
+import type { RouteModule } from '../context';
+import { ok } from '../envelope';
+import type { DevFamily, DevStore } from '../store';
 
 interface DeviceRegistration {
   deviceId: string;
@@ -13,7 +13,7 @@ interface DeviceRegistration {
 
 export interface FamilyHomeExtras {
   pregnancy: { id: string; phase: 'pregnant' | 'quiet' | 'born'; dueDate: string } | null;
-  baby: { nickname?: string; finalName?: string; birthDate?: string; sex?: 'boy' | 'girl'; birthWeightG?: number } | null;
+  baby: { id?: string; nickname?: string; finalName?: string; birthDate?: string; sex?: 'boy' | 'girl'; birthWeightG?: number } | null;
 }
 
 /** What this module keeps beside the shared store: consents, devices and the families' home data. */
@@ -36,23 +36,16 @@ function stateOf(store: DevStore): MeState {
   return s;
 }
 
-const dayMs = 86_400_000;
-const dhakaOffsetMs = 6 * 3_600_000;
-
-/** The Dhaka calendar day `days` from today, as "yyyy-mm-dd". */
-function dhakaDay(days: number, now = Date.now()): string {
-  return new Date(now + dhakaOffsetMs + days * dayMs).toISOString().slice(0, 10);
-}
-
-/** The home data of a family; the demo family is pregnant, due in twelve weeks. */
+/** The home data of a family: what a demo family was seeded with, or nothing yet. */
 export function familyHome(store: DevStore, family: DevFamily): FamilyHomeExtras {
   const homes = stateOf(store).homes;
   let home = homes.get(family.id);
   if (!home) {
-    const isDemo = store.userByPhone(DEMO_MOTHER.phone)?.familyId === family.id;
-    home = isDemo
-      ? { pregnancy: { id: randomUUID(), phase: 'pregnant', dueDate: dhakaDay(84) }, baby: { nickname: 'Sona' } }
-      : { pregnancy: null, baby: null };
+    const seeded = family.seedHome;
+    home = {
+      pregnancy: seeded?.pregnancy ? { id: randomUUID(), ...seeded.pregnancy } : null,
+      baby: seeded?.baby ? { ...seeded.baby } : null,
+    };
     homes.set(family.id, home);
   }
   return home;
@@ -68,34 +61,7 @@ export function userDevices(store: DevStore, userId: string): ReadonlyMap<string
   return stateOf(store).devices.get(userId) ?? new Map();
 }
 
-function partnerOf(ctx: DevContext, user: DevUser, family: DevFamily): Record<string, unknown> | null {
-  const wanted = user.role === 'father' ? 'mother' : user.role === 'caregiver' ? null : 'father';
-  if (wanted === null) return null;
-  for (const id of family.memberIds) {
-    const member = ctx.store.users.get(id);
-    if (member && member.id !== user.id && member.role === wanted) return { joined: true, name: member.name };
-  }
-  return { joined: false };
-}
-
-function homeAnswer(ctx: DevContext, user: DevUser, family: DevFamily): Record<string, unknown> {
-  const extras = familyHome(ctx.store, family);
-  return {
-    me: { name: user.name, role: user.role ?? 'mother', callName: user.callName ?? '' },
-    family: { id: family.id, code: family.code },
-    partner: partnerOf(ctx, user, family),
-    pregnancy: extras.pregnancy ? { ...extras.pregnancy } : null,
-    baby: extras.baby ? { ...extras.baby } : null,
-  };
-}
-
-const familyParams = {
-  type: 'object',
-  required: ['familyId'],
-  properties: { familyId: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
-
-/** Sign-out, consents, device registration and the home snapshot of the member's family. */
+/** Sign-out, consents and device registration. */
 export const meRoutes: RouteModule = (app, ctx) => {
   // Ends only the session of this token; the member's other devices stay signed in.
   app.post('/v1/auth/logout', async (request) => {
@@ -161,20 +127,6 @@ export const meRoutes: RouteModule = (app, ctx) => {
       }
       mine.set(request.body.deviceId, { ...request.body, registeredAt: new Date().toISOString() });
       return ok({});
-    },
-  );
-
-  app.get<{ Params: { familyId: string } }>(
-    '/v1/families/:familyId/home',
-    { schema: { params: familyParams } },
-    async (request) => {
-      const { user } = ctx.sessions.authenticate(request);
-      const family = ctx.store.families.get(request.params.familyId);
-      // A family the caller does not belong to looks exactly like one that does not exist.
-      if (!family || !family.memberIds.includes(user.id) || user.familyId !== family.id) {
-        throw new ApiError(404, 'FAMILY_NOT_FOUND', 'no such family');
-      }
-      return ok(homeAnswer(ctx, user, family));
     },
   );
 };

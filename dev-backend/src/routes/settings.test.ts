@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDevServer, type DevServer } from '../server';
-import { DEMO_FATHER, DEMO_MOTHER, type DevUser } from '../store';
+import { DEMO_CAREGIVER, DEMO_FATHER, DEMO_MOTHER, type DevUser } from '../store';
 import { deletionWaitDays } from './settings';
 
 let server: DevServer;
@@ -45,6 +45,7 @@ describe('family members and sharing', () => {
     expect(members.map((m: { role: string; name: string }) => [m.role, m.name])).toEqual([
       ['mother', DEMO_MOTHER.name],
       ['father', DEMO_FATHER.name],
+      ['caregiver', DEMO_CAREGIVER.name],
     ]);
     expect(members[0].id).not.toBe(mother.id);
   });
@@ -60,8 +61,7 @@ describe('family members and sharing', () => {
     const byMother = await call('PATCH', url, bearer(mother), { permissions: { mood: 'read' } });
     expect(byMother.statusCode).toBe(200);
     const sharing = (await call('GET', `/v1/families/${familyId}/sharing`, bearer(mother))).json().data;
-    expect(sharing.members).toHaveLength(1);
-    expect(sharing.members[0]).toMatchObject({ id: fatherMember, permissions: { mood: 'read', babyChat: 'own' } });
+    expect(sharing.members.find((m: { id: string }) => m.id === fatherMember)).toMatchObject({ permissions: { mood: 'read', babyChat: 'own' } });
     expect(sharing.choices.babyChat).toEqual(['none', 'own', 'read']);
   });
 
@@ -104,7 +104,8 @@ describe('family members and sharing', () => {
   it('lets the mother remove a member', async () => {
     const res = await call('DELETE', `/v1/families/${familyId}/members/${await memberIdOf(father)}`, bearer(mother));
     expect(res.statusCode).toBe(200);
-    expect(server.ctx.store.families.get(familyId)!.memberIds).toEqual([mother.id]);
+    expect(server.ctx.store.families.get(familyId)!.memberIds).not.toContain(father.id);
+    expect(server.ctx.store.families.get(familyId)!.memberIds).toContain(mother.id);
   });
 });
 

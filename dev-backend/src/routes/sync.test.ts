@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDevServer, type DevServer } from '../server';
-import { DEMO_MOTHER } from '../store';
 
 let server: DevServer;
 let familyId: string;
@@ -9,14 +8,17 @@ let auth: { authorization: string };
 
 beforeEach(async () => {
   server = await buildDevServer({ devMode: true });
-  const mother = server.ctx.store.userByPhone(DEMO_MOTHER.phone)!;
-  familyId = mother.familyId!;
+  // A family of its own, so the demo family's seeded records stay out of the pulls.
+  const family = server.ctx.store.addFamily();
+  const mother = server.ctx.store.addUser({ phone: '+8801711000090', name: 'Sync Test', onboardingRequired: false });
+  server.ctx.store.joinFamily(mother, family, 'mother');
+  familyId = family.id;
   auth = { authorization: `Bearer ${server.ctx.sessions.issue(mother.id).accessToken}` };
 });
 afterEach(() => server.close());
 
 function change(id: string, at: string, extra: Record<string, unknown> = {}, op = 'upsert') {
-  return { entity: 'kick_session', op, record: op === 'delete' ? { id } : { id, ...extra }, clientUpdatedAt: at };
+  return { entity: 'note', op, record: op === 'delete' ? { id } : { id, ...extra }, clientUpdatedAt: at };
 }
 
 async function push(changes: unknown[], fid = familyId) {
@@ -43,13 +45,13 @@ describe('sync push and pull', () => {
     const first = (await pull('?limit=3')).json().data;
     expect(first.hasMore).toBe(true);
     expect(first.changes[0]).toEqual({
-      entity: 'kick_session', id: 'a', op: 'upsert',
+      entity: 'note', id: 'a', op: 'upsert',
       record: { id: 'a', kicks: 3, clientUpdatedAt: '2026-11-01T10:00:00.000Z' },
     });
     expect(first.changes.map((c: { id: string }) => c.id)).toEqual(['a', 'b', 'c']);
 
     const second = (await pull(`?limit=3&cursor=${first.nextCursor}`)).json().data;
-    expect(second).toEqual({ changes: [{ entity: 'kick_session', id: 'a', op: 'delete' }], nextCursor: expect.any(String), hasMore: false });
+    expect(second).toEqual({ changes: [{ entity: 'note', id: 'a', op: 'delete' }], nextCursor: expect.any(String), hasMore: false });
 
     const empty = (await pull(`?cursor=${second.nextCursor}`)).json().data;
     expect(empty.changes).toEqual([]);
@@ -67,7 +69,7 @@ describe('sync push and pull', () => {
     await push([change('a', '2026-11-01T10:00:00.000Z', { kicks: 9 })]);
     const res = (await push([change('a', '2026-11-01T09:00:00.000Z', { kicks: 1 })])).json().data;
     expect(res.results).toEqual([
-      { entity: 'kick_session', id: 'a', status: 'stale', record: { id: 'a', kicks: 9, clientUpdatedAt: '2026-11-01T10:00:00.000Z' } },
+      { entity: 'note', id: 'a', status: 'stale', record: { id: 'a', kicks: 9, clientUpdatedAt: '2026-11-01T10:00:00.000Z' } },
     ]);
     // The older version did not reach the log.
     expect((await pull()).json().data.changes).toHaveLength(1);
@@ -75,11 +77,11 @@ describe('sync push and pull', () => {
 
   it.each([
     ['no entity', { op: 'upsert', record: { id: 'x' }, clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, '', 'x', 'VALIDATION_FAILED'],
-    ['no id', { entity: 'kick_session', op: 'upsert', record: { kicks: 1 }, clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'kick_session', '', 'VALIDATION_FAILED'],
-    ['a list as record', { entity: 'kick_session', op: 'upsert', record: [1], clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'kick_session', '', 'VALIDATION_FAILED'],
-    ['an unknown op', { entity: 'kick_session', op: 'merge', record: { id: 'x' }, clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'kick_session', 'x', 'VALIDATION_FAILED'],
-    ['a bad time', { entity: 'kick_session', op: 'upsert', record: { id: 'x' }, clientUpdatedAt: 'yesterday' }, 'kick_session', 'x', 'VALIDATION_FAILED'],
-    ['a huge record', { entity: 'kick_session', op: 'upsert', record: { id: 'x', note: 'n'.repeat(40_000) }, clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'kick_session', 'x', 'RECORD_TOO_LARGE'],
+    ['no id', { entity: 'note', op: 'upsert', record: { kicks: 1 }, clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'note', '', 'VALIDATION_FAILED'],
+    ['a list as record', { entity: 'note', op: 'upsert', record: [1], clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'note', '', 'VALIDATION_FAILED'],
+    ['an unknown op', { entity: 'note', op: 'merge', record: { id: 'x' }, clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'note', 'x', 'VALIDATION_FAILED'],
+    ['a bad time', { entity: 'note', op: 'upsert', record: { id: 'x' }, clientUpdatedAt: 'yesterday' }, 'note', 'x', 'VALIDATION_FAILED'],
+    ['a huge record', { entity: 'note', op: 'upsert', record: { id: 'x', note: 'n'.repeat(40_000) }, clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'note', 'x', 'RECORD_TOO_LARGE'],
   ])('rejects a change with %s and accepts the rest of the batch', async (_name, bad, entity, id, code) => {
     const res = (await push([bad, change('ok', '2026-11-01T10:00:00.000Z')])).json().data;
     expect(res.results[0]).toMatchObject({ entity, id, status: 'rejected', error: { code } });

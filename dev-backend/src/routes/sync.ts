@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
+import { recordProblem } from '../record_kinds';
 import type { DevStore } from '../store';
 
 /** At most this many changes per push request (the app sends batches of 200). */
@@ -38,6 +39,8 @@ interface DevSwitches {
   forceRejected: boolean;
   staleIds: Set<string>;
   rejectedIds: Set<string>;
+  /** Every record of these entities is rejected. */
+  rejectedEntities: Set<string>;
 }
 
 interface SyncState {
@@ -53,7 +56,7 @@ interface SyncState {
 const states = new WeakMap<DevStore, SyncState>();
 
 function freshSwitches(): DevSwitches {
-  return { forceStale: false, forceRejected: false, staleIds: new Set(), rejectedIds: new Set() };
+  return { forceStale: false, forceRejected: false, staleIds: new Set(), rejectedIds: new Set(), rejectedEntities: new Set() };
 }
 
 function stateOf(store: DevStore): SyncState {
@@ -114,8 +117,10 @@ function applyChange(log: FamilyLog, switches: DevSwitches, change: Json): Json 
     : NaN;
   if (Number.isNaN(at)) return rejected(entity, id, 'VALIDATION_FAILED', 'clientUpdatedAt must be an ISO-8601 time');
   if (JSON.stringify(record).length > MAX_RECORD_CHARS) return rejected(entity, id, 'RECORD_TOO_LARGE', 'record is too large');
+  const problem = change.op === 'upsert' ? recordProblem(entity, record) : null;
+  if (problem !== null) return rejected(entity, id, 'VALIDATION_FAILED', problem);
 
-  if (switches.forceRejected || switches.rejectedIds.has(id)) {
+  if (switches.forceRejected || switches.rejectedIds.has(id) || switches.rejectedEntities.has(entity)) {
     return rejected(entity, id, 'REJECTED', 'rejected by the dev switch');
   }
 
@@ -216,7 +221,7 @@ export const syncRoutes: RouteModule = (app, ctx) => {
   );
 
   /** Dev switches: force "stale" or "rejected" answers for every record or for the ids given. */
-  app.post<{ Body: { forceStale?: boolean; forceRejected?: boolean; staleIds?: string[]; rejectedIds?: string[] } }>(
+  app.post<{ Body: { forceStale?: boolean; forceRejected?: boolean; staleIds?: string[]; rejectedIds?: string[]; rejectedEntities?: string[] } }>(
     '/__dev/sync',
     {
       schema: {
@@ -228,6 +233,7 @@ export const syncRoutes: RouteModule = (app, ctx) => {
             forceRejected: { type: 'boolean' },
             staleIds: { type: 'array', maxItems: 1000, items: { type: 'string', maxLength: 128 } },
             rejectedIds: { type: 'array', maxItems: 1000, items: { type: 'string', maxLength: 128 } },
+            rejectedEntities: { type: 'array', maxItems: 100, items: { type: 'string', pattern: '^[a-z_][a-z0-9_]{0,63}$' } },
           },
         },
       },
@@ -239,6 +245,7 @@ export const syncRoutes: RouteModule = (app, ctx) => {
       if (b.forceRejected !== undefined) s.forceRejected = b.forceRejected;
       if (b.staleIds) s.staleIds = new Set(b.staleIds);
       if (b.rejectedIds) s.rejectedIds = new Set(b.rejectedIds);
+      if (b.rejectedEntities) s.rejectedEntities = new Set(b.rejectedEntities);
       return ok(describeSwitches(s));
     },
   );
@@ -251,5 +258,44 @@ export const syncRoutes: RouteModule = (app, ctx) => {
 };
 
 function describeSwitches(s: DevSwitches): Json {
-  return { forceStale: s.forceStale, forceRejected: s.forceRejected, staleIds: [...s.staleIds], rejectedIds: [...s.rejectedIds] };
+  return {
+    forceStale: s.forceStale,
+    forceRejected: s.forceRejected,
+    staleIds: [...s.staleIds],
+    rejectedIds: [...s.rejectedIds],
+    rejectedEntities: [...s.rejectedEntities],
+  };
+}
+
+/** Puts a record into a family's log as if a member had pushed it (demo data). */
+export function seedRecord(store: DevStore, familyId: string, entity: string, record: Json, at: Date): void {
+  const log = familyLog(store, familyId);
+  const clientUpdatedAt = at.toISOString();
+  const stored = { ...structuredClone(record), clientUpdatedAt };
+  log.current.set(recordKey(entity, String(record.id)), { record: stored, updatedAt: at.getTime(), deleted: false });
+  log.entries.push({ entity, id: String(record.id), op: 'upsert', record: stored });
+}
+
+/**
+ * Drops every change of the given entities from every family's log. The logs are renumbered, so
+ * the epoch changes too: every cursor issued before starts again from the beginning.
+ */
+export function resetEntities(store: DevStore, entities: ReadonlySet<string>): void {
+  const s = stateOf(store);
+  s.epoch = randomBytes(4).toString('hex');
+  for (const log of s.families.values()) {
+    log.entries = log.entries.filter((e) => !entities.has(e.entity));
+    for (const key of [...log.current.keys()]) {
+      if (entities.has(key.slice(0, key.indexOf('\u0000')))) log.current.delete(key);
+    }
+  }
+}
+
+/** The records a family's log currently holds of an entity, not deleted (for other resources). */
+export function currentRecords(store: DevStore, familyId: string, entity: string): Json[] {
+  const out: Json[] = [];
+  for (const [key, held] of familyLog(store, familyId).current) {
+    if (!held.deleted && key.startsWith(entity + '\u0000')) out.push(structuredClone(held.record));
+  }
+  return out;
 }
