@@ -363,7 +363,8 @@ export const signinRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  // --- Dev helpers (loopback and dev mode only, guarded by the server) ---
+  // --- Dev helpers: dev mode only, and loopback only (guarded by the server) ---
+  if (!ctx.devMode) return;
 
   /** The live code of a number, for tests: the latest one, or the one of `purpose`. */
   app.get<{ Querystring: { phone: string; purpose?: Purpose } }>(
