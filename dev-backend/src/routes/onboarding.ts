@@ -115,8 +115,11 @@ function liveInvite(ctx: DevContext, code: string, caller: DevUser, now: number)
   const invite = stateOf(ctx.store).invites.get(code);
   const family = invite ? ctx.store.families.get(invite.familyId) : undefined;
   if (!invite || !family) throw new ApiError(404, 'INVITE_INVALID', 'no such invitation');
-  // The father who used it may look at it (and accept it) again.
-  if (invite.usedBy !== undefined && invite.usedBy !== caller.id) throw new ApiError(409, 'INVITE_USED', 'invitation already used');
+  // The father who used it may look at it (and accept it) again while he is in that family, so
+  // a repeated accept after a lost answer succeeds. Once he has left or been removed it is used
+  // up: only a new invite lets him back in.
+  const usedByCallerInFamily = invite.usedBy === caller.id && caller.familyId === family.id && family.memberIds.includes(caller.id);
+  if (invite.usedBy !== undefined && !usedByCallerInFamily) throw new ApiError(409, 'INVITE_USED', 'invitation already used');
   if (invite.usedBy === undefined && invite.expiresAt <= now) throw new ApiError(410, 'INVITE_EXPIRED', 'invitation expired');
   return { invite, family };
 }
@@ -312,6 +315,12 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
         if (hasFather(ctx.store, family, user.id)) throw new ApiError(409, 'FATHER_ALREADY_JOINED', 'the father has already joined');
         ctx.store.joinFamily(user, family, 'father');
         invite.usedBy = user.id;
+        // The family has its father: every other open invite of it ends now, so none of them
+        // can bring anybody in after he has left or been removed.
+        const now = Date.now();
+        for (const other of state.invites.values()) {
+          if (other !== invite && other.familyId === family.id && other.usedBy === undefined) other.expiresAt = Math.min(other.expiresAt, now);
+        }
         user.callName = callName ?? state.families.get(family.id)?.fatherCallName ?? '';
         user.onboardingRequired = false;
       } else if (callName !== undefined) {
