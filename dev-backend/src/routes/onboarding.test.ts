@@ -235,6 +235,21 @@ describe('preferences, personalisation and completion', () => {
     expect([taken.statusCode, taken.json().error.code]).toEqual([409, 'EMAIL_TAKEN']);
   });
 
+  it.each([
+    ['PATCH /v1/me', (auth: Headers, email: string) => inject('PATCH', '/v1/me', auth, { email })],
+    ['the family call', (auth: Headers, email: string) => saveFamily(auth, familyBody({ profile: { fullName: 'Nusrat Jahan', email } }))],
+  ])("refuses another account's e-mail in %s, whatever its case", async (_name, send) => {
+    const { user, auth } = newUser();
+    const families = server.ctx.store.families.size;
+    const res = await send(auth, 'Karim@Oravelle.EXAMPLE');
+    expect([res.statusCode, res.json().error.code]).toEqual([409, 'EMAIL_TAKEN']);
+    expect(user.email).toBeUndefined();
+    expect(server.ctx.store.families.size).toBe(families);
+    // Her own address, sent again, is hers.
+    expect((await send(auth, 'nusrat@example.com')).statusCode).toBe(200);
+    expect((await send(auth, 'NUSRAT@example.com')).statusCode).toBe(200);
+  });
+
   it('reads back the merged notification preferences', async () => {
     const { auth } = newUser();
     await inject('PUT', '/v1/me/notification-preferences', auth, { preferences: [{ category: 'duas', push: false }] });

@@ -217,6 +217,8 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
     if (dateOfBirth !== undefined && (!isCalendarDay(dateOfBirth) || dateOfBirth >= dhakaDay(0, now))) {
       throw new ApiError(422, 'INVALID_DATE', 'not a date of birth');
     }
+    // Checked before anything is stored.
+    if (body.profile.email !== undefined) ctx.store.checkEmailFree(body.profile.email, user.id);
 
     // The caller's one family: the one she already runs as the mother, else a new one.
     let family = user.familyId ? ctx.store.families.get(user.familyId) : undefined;
@@ -247,7 +249,7 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
 
     user.name = body.profile.fullName.trim();
     user.callName = f.motherCallName;
-    if (body.profile.email !== undefined) user.email = body.profile.email;
+    if (body.profile.email !== undefined) user.email = body.profile.email.trim();
     if (dateOfBirth !== undefined) user.dateOfBirth = dateOfBirth;
     if (body.profile.city !== undefined) user.city = body.profile.city.trim();
 
@@ -408,14 +410,7 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
       const { user } = ctx.sessions.authenticate(request);
       const b = request.body;
       const cleared = (v: string | null | undefined) => (v === null || v?.trim() === '' ? undefined : v?.trim());
-      if (b.email !== undefined && b.email !== null && b.email !== '') {
-        const email = b.email.trim().toLowerCase();
-        for (const other of ctx.store.users.values()) {
-          if (other.id !== user.id && other.email?.toLowerCase() === email) {
-            throw new ApiError(409, 'EMAIL_TAKEN', 'e-mail used by another account');
-          }
-        }
-      }
+      if (b.email !== undefined && b.email !== null && b.email.trim() !== '') ctx.store.checkEmailFree(b.email, user.id);
       if (b.locale !== undefined) user.locale = b.locale;
       if (b.theme !== undefined) user.theme = b.theme;
       if (b.fullName !== undefined) user.name = b.fullName.trim();
