@@ -276,6 +276,7 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
     async (request) => {
       const { user } = ctx.sessions.authenticate(request);
       const family = memberFamily(ctx, user, request.params.familyId);
+      if (user.role !== 'mother') throw new ApiError(403, 'FORBIDDEN', 'only the mother invites the father');
       if (hasFather(ctx.store, family)) throw new ApiError(409, 'FATHER_ALREADY_JOINED', 'the father has already joined');
       const now = Date.now();
       const code = newInviteCode(state.invites);
