@@ -5,11 +5,13 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationContext } from '../../../app/page_stack';
 import { appSnackHost } from '../../../app/snack';
 import { OvTheme } from '../../../ov_design_system/src/ov_theme';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { externalLauncherProvider } from '../../../platform/launcher';
 import { InMemorySecureStorage, secureStorageProvider } from '../../../platform/secure_storage';
+import { authControllerAtom } from '../../auth/application/auth_controller';
 import { authControllerProvider } from '../../auth/application/auth_controller_provider';
 import { AppUser, SignedIn } from '../../auth/domain/auth_state';
 import { onboardingControllerProvider } from '../application/onboarding_controller';
@@ -77,6 +79,42 @@ describe('HealthConsentScreen', () => {
     expect(screen.getByRole('checkbox')).toBeChecked();
     expect(screen.getByText('Please agree to continue')).toBeInTheDocument();
     expect(apiCalls()).toEqual([]);
+  });
+
+  it('moves on once the server has the consent, even when reloading the user fails', async () => {
+    let loads = 0;
+    const meAnswer = (consent: boolean) => ({
+      data: { user: { id: 'u1', phone: '+8801712000001', fullName: 'Nusrat Jahan' }, onboardingRequired: true, healthDataConsent: consent, families: [] },
+    });
+    server.use(
+      // The sign-in is restored; after the consent the reload fails.
+      http.get('*/v1/me', () => (++loads === 1 ? HttpResponse.json(meAnswer(false)) : HttpResponse.json({ error: { code: 'BAD_GATEWAY', message: 'x', requestId: 'r' } }, { status: 400 }))),
+      http.post('*/v1/me/consents', () => HttpResponse.json({ data: { type: 'health_data', granted: true } })),
+    );
+    const navigation = { push: vi.fn(), pop: vi.fn(() => true), go: vi.fn(), replace: vi.fn(), canPop: vi.fn(() => true) };
+    const { store } = renderWith(
+      <NavigationContext.Provider value={navigation}>
+        <HealthConsentScreen next="/onboarding/join?code=ab12" />
+      </NavigationContext.Provider>,
+      'en',
+      (s) => {
+        const storage = new InMemorySecureStorage();
+        storage.values.set('ov.accessToken', 'at0');
+        storage.values.set('ov.refreshToken', 'rt0');
+        s.set(secureStorageProvider, storage);
+      },
+    );
+    await waitFor(() => expect(loads).toBe(1));
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/onboarding/join?code=ab12'));
+    expect(loads).toBe(2);
+    expect(screen.queryByText('Check your internet connection')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    const state = store.get(authControllerProvider) as SignedIn;
+    expect([state.user.id, state.healthDataConsent]).toEqual(['u1', true]);
+    // Ended here, so the background reload has nobody to reload.
+    await store.get(authControllerAtom)._clearLocal();
   });
 });
 
