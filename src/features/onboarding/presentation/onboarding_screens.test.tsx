@@ -209,6 +209,33 @@ describe('JoinFamilyScreen', () => {
     expect(screen.getByRole('button', { name: 'Check invitation' })).toBeDisabled();
   });
 
+  it.each([
+    ['an answer', () => HttpResponse.json({ data: { inviterName: 'Other', babyNickname: 'Baby' } })],
+    ['a failure', () => HttpResponse.json({ error: { code: 'INVITE_EXPIRED', message: 'x', requestId: 'r' } }, { status: 410 })],
+  ])('drops %s for a code that was edited while it was checked', async (_name, firstAnswer) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.use(
+      http.get('*/v1/invites/:code', async ({ params }) => {
+        if (params.code !== 'first111') return HttpResponse.json({ data: { inviterName: 'Nusrat', babyNickname: 'Sona' } });
+        await held;
+        return firstAnswer();
+      }),
+      http.post('*/v1/invites/:code/accept', () => HttpResponse.json({ data: {} })),
+    );
+    renderWith(<JoinFamilyScreen code="first111" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Check invitation' }));
+    await waitFor(() => expect(requests.some((r) => r.path === '/v1/invites/first111')).toBe(true));
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'second22' } });
+    release();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Check invitation' })).toBeEnabled());
+    expect(screen.queryByTestId('invite-preview')).toBeNull();
+    expect(screen.queryByText('This invitation has expired — ask for a new link')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Check invitation' }));
+    expect(await screen.findByText("Nusrat invited you to join Sona's journey 💛")).toBeInTheDocument();
+  });
+
   it('shows the sentence of an invitation failure', async () => {
     server.use(
       http.get('*/v1/invites/:code', () => HttpResponse.json({ error: { code: 'INVITE_EXPIRED', message: 'x', requestId: 'r' } }, { status: 410 })),
