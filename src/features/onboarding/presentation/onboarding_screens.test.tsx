@@ -20,6 +20,7 @@ import { consentTarget, HealthConsentScreen } from './health_consent_screen';
 import { InviteStep } from './invite_step';
 import { JoinFamilyScreen } from './join_family_screen';
 import { NamesStep } from './names_step';
+import { PersonalizeStep } from './personalize_step';
 import { PregnancyStep } from './pregnancy_step';
 
 const server = setupServer();
@@ -187,6 +188,30 @@ describe('InviteStep', () => {
     expect(await screen.findByText('The father has already joined')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+  });
+});
+
+describe('PersonalizeStep', () => {
+  it.each([
+    ['with a baby id', 'b1', ['PATCH /v1/me', 'PATCH /v1/babies/b1']],
+    ['without a baby id: only the member', '', ['PATCH /v1/me']],
+  ])('sends the theme and language first, %s', async (_name, babyId, sent) => {
+    server.use(
+      http.patch('*/v1/me', () => HttpResponse.json({ data: {} })),
+      http.patch('*/v1/babies/:id', () => HttpResponse.json({ data: {} })),
+    );
+    const navigation = { push: vi.fn(), pop: vi.fn(() => true), go: vi.fn(), replace: vi.fn(), canPop: vi.fn(() => true) };
+    renderWith(
+      <NavigationContext.Provider value={navigation}>
+        <PersonalizeStep />
+      </NavigationContext.Provider>,
+      'en',
+      (store) => store.get(onboardingControllerProvider).update((d) => d.copyWith({ family: new FamilySummary('f1', babyId), theme: 'dusk' })),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Finish setup' }));
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('/onboarding/done'));
+    expect(apiCalls().map((r) => `${r.method} ${r.path}`)).toEqual(sent);
+    expect(apiCalls()[0].body).toEqual({ theme: 'dusk', locale: 'bn' });
   });
 });
 
