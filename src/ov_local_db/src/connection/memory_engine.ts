@@ -68,6 +68,9 @@ export async function createMemoryEngine(build: Build = 'sync'): Promise<MemoryE
       files.set(dst, file);
       return true;
     },
+    async deleteFile(name) {
+      files.delete(vfsPath(name));
+    },
     readBytes(name) {
       const file = files.get(vfsPath(name));
       return file ? new Uint8Array(file.data.slice(0, file.size)) : null;
