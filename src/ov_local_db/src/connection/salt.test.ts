@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { Database } from '@signalapp/sqlcipher';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { CREATE_SCHEMA } from '../database.g';
 import { DbCore } from '../db_core';
 import { createMemoryEngine, type MemoryEngine } from './memory_engine';
@@ -133,17 +133,20 @@ describe('a file with a salt of zeros', () => {
     ['the copy cannot be moved into place', 'renameFile', 2, 'random'],
     ['the old file cannot be removed', 'deleteFile', 'oravelle.sqlite.zero-salt', 'random'],
   ] as const)('still opens when %s, and the next open finishes the rewrite', async (_, method, which, firstSalt) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    onTestFinished(() => warn.mockRestore());
     const engine = await engineWith(await zeroSaltFiles());
-    const original = engine[method];
+    const files = engine as unknown as Record<typeof method, (...args: string[]) => Promise<unknown>>;
+    const original = files[method];
     let calls = 0;
     let failed = false;
-    engine[method] = async (...args: [string, string]) => {
+    files[method] = async (...args) => {
       calls++;
       if (!failed && (which === calls || which === args[0])) {
         failed = true;
         throw new Error('storage refused');
       }
-      return original(...args) as never;
+      return original(...args);
     };
 
     expect(await contents(engine)).toEqual(EXPECTED);
