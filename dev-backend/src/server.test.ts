@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signinState } from './routes/signin';
 import { buildDevServer, type DevServer } from './server';
 
 let server: DevServer;
@@ -27,10 +28,50 @@ describe('dev backend envelope', () => {
     expect(body.error.requestId).toMatch(/^[0-9a-f]{16}$/);
   });
 
-  it('hides dev helpers when dev mode is off', async () => {
-    const prod = await buildDevServer({ devMode: false });
-    const res = await prod.app.inject({ method: 'GET', url: '/__dev/health' });
-    expect(res.statusCode).toBe(404);
-    await prod.close();
+});
+
+describe('dev helpers', () => {
+  let prod: DevServer;
+  beforeAll(async () => {
+    prod = await buildDevServer({ devMode: false });
+    // A live code for the number, which the code helper would give away.
+    for (const s of [server, prod]) {
+      signinState(s.ctx).otps.set('login:+8801711000001', { code: '123456', issuedAt: Date.now(), expiresAt: Date.now() + 300_000, wrongTries: 0 });
+    }
+  });
+  afterAll(() => prod.close());
+  afterEach(() => {
+    for (const s of [server, prod]) for (const k of Object.keys(s.ctx.configOverrides)) delete s.ctx.configOverrides[k];
+  });
+
+  // The router decodes the path, so every spelling of "/__dev" must meet the same guard.
+  const spellings = ['/__dev', '/%5F%5Fdev', '/%5f_dev', '/%5F%5F%64%65%76'];
+  const helpers = [
+    { method: 'POST' as const, path: '/session', payload: { phone: '+8801711000001' } },
+    { method: 'GET' as const, path: '/otp?phone=%2B8801711000001' },
+    { method: 'PUT' as const, path: '/config', payload: { 'emergency.number': '123' } },
+  ];
+  const cases = spellings.flatMap((prefix) => helpers.map((h) => [`${h.method} ${prefix}${h.path}`, { ...h, url: prefix + h.path }] as const));
+
+  it.each(cases)('do not exist with dev mode off: %s', async (_name, req) => {
+    const res = await prod.app.inject({ method: req.method, url: req.url, ...(req.payload ? { payload: req.payload } : {}) });
+    expect([res.statusCode, res.json().error.code]).toEqual([404, 'NOT_FOUND']);
+    expect(prod.ctx.configOverrides).toEqual({});
+  });
+
+  it.each(cases)('answer nobody off the loopback in dev mode: %s', async (_name, req) => {
+    const res = await server.app.inject({
+      method: req.method,
+      url: req.url,
+      remoteAddress: '192.168.1.20',
+      ...(req.payload ? { payload: req.payload } : {}),
+    });
+    expect([res.statusCode, res.json().error.code]).toEqual([404, 'NOT_FOUND']);
+    expect(server.ctx.configOverrides).toEqual({});
+  });
+
+  it('answer on the loopback in dev mode, however the path is spelled', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/%5F%5Fdev/otp?phone=%2B8801711000001' });
+    expect([res.statusCode, res.json().data.code]).toEqual([200, '123456']);
   });
 });

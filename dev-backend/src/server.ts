@@ -29,6 +29,11 @@ export function isLoopback(request: FastifyRequest): boolean {
   return loopback.has(request.socket.remoteAddress ?? '');
 }
 
+/** Dev helpers live under "/__dev". */
+export function isDevHelperPath(path: string): boolean {
+  return path === '/__dev' || path.startsWith('/__dev/');
+}
+
 /** Builds the in-memory stand-in for the API; `listen` is left to the caller unless a port is given. */
 export async function buildDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const app = Fastify({
@@ -69,11 +74,17 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
     reply.status(404).send(errorBody('NOT_FOUND', 'no such endpoint', String(request.id)));
   });
 
-  // Dev helpers answer only on loopback and only in dev mode; otherwise they do not exist.
-  app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/__dev') && (!ctx.devMode || !isLoopback(request))) {
-      throw new ApiError(404, 'NOT_FOUND', 'no such endpoint');
-    }
+  // Dev helpers are registered only in dev mode, and then answer only on the loopback. The guard
+  // sits on each helper's own route, so it holds however the request spells the path (the
+  // router decodes percent-escapes before it matches); a helper registered by mistake with dev
+  // mode off answers as if it did not exist.
+  const devHelperGuard = async (request: FastifyRequest) => {
+    if (!ctx.devMode || !isLoopback(request)) throw new ApiError(404, 'NOT_FOUND', 'no such endpoint');
+  };
+  app.addHook('onRoute', (route) => {
+    if (!isDevHelperPath(route.url ?? route.path)) return;
+    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [devHelperGuard, ...own];
   });
 
   for (const register of routeModules) await register(app, ctx);

@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { ApiError } from './envelope';
 
 export type Role = 'mother' | 'father' | 'caregiver';
 
@@ -53,10 +54,32 @@ export function verifyPassword(password: string, stored: string | undefined): bo
   return timingSafeEqual(expected, actual);
 }
 
+/** How e-mail addresses are compared: without surrounding blanks, case folded. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
 /** The whole in-memory state of the dev backend. */
 export class DevStore {
   users = new Map<string, DevUser>();
   families = new Map<string, DevFamily>();
+
+  /** Every account that holds the address (more than one only in data made before the rule below). */
+  usersWithEmail(email: string): DevUser[] {
+    const key = emailKey(email);
+    return [...this.users.values()].filter((u) => u.email !== undefined && emailKey(u.email) === key);
+  }
+
+  /**
+   * The one rule of every path that sets an e-mail: an address held by another account is
+   * refused with 409 "EMAIL_TAKEN". `userId` is the account that would hold it (none for an
+   * account still to be made).
+   */
+  checkEmailFree(email: string, userId?: string): void {
+    if (this.usersWithEmail(email).some((u) => u.id !== userId)) {
+      throw new ApiError(409, 'EMAIL_TAKEN', 'e-mail used by another account');
+    }
+  }
 
   userByPhone(phone: string): DevUser | undefined {
     for (const u of this.users.values()) if (u.phone === phone) return u;

@@ -8,8 +8,9 @@ interface FailRule {
   noAnswer: boolean;
 }
 
-/** Loopback-only helpers for tests and demos (guarded in the server). */
+/** Loopback-only helpers for tests and demos; registered in dev mode only (the server guards them). */
 export const devRoutes: RouteModule = (app, ctx) => {
+  if (!ctx.devMode) return;
   app.get('/__dev/health', async () => ok({ ok: true }));
 
   app.put<{ Body: Record<string, unknown> }>(
@@ -51,7 +52,6 @@ export const devRoutes: RouteModule = (app, ctx) => {
     return ok({});
   });
 
-  if (!ctx.devMode) return;
   /** Rehearsed failures by request path (the query is ignored). */
   const rules = new Map<string, FailRule>();
 

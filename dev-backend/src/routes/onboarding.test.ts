@@ -31,7 +31,7 @@ function familyBody(overrides: Record<string, unknown> = {}) {
 }
 
 type Headers = Record<string, string>;
-const inject = (method: 'GET' | 'POST' | 'PUT' | 'PATCH', url: string, headers: Headers, payload?: unknown) =>
+const inject = (method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, headers: Headers, payload?: unknown) =>
   server.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
 const saveFamily = (auth: Headers, body: unknown = familyBody()) => inject('POST', '/v1/onboarding/family', auth, body);
 const me = async (auth: Headers) => (await inject('GET', '/v1/me', auth)).json().data;
@@ -148,6 +148,31 @@ describe('invitations', () => {
     expect((await me(father.auth)).families[0].callName).toBe('আব্বু');
   });
 
+  it('lets a removed father back in only with an invite made after his removal', async () => {
+    const { family, invite, mother } = await motherWithInvite();
+    // Another invite, made before he joined and never used.
+    const spare = (await inject('POST', `/v1/families/${family.id}/invites`, mother.auth, { role: 'father' })).json().data;
+    const father = newUser('Karim');
+    await inject('POST', `/v1/invites/${invite.code}/accept`, father.auth, {});
+    const members = (await inject('GET', `/v1/families/${family.id}`, mother.auth)).json().data.members as { id: string; userId: string }[];
+    const memberId = members.find((m) => m.userId === father.user.id)!.id;
+    expect((await inject('DELETE', `/v1/families/${family.id}/members/${memberId}`, mother.auth)).statusCode).toBe(200);
+
+    for (const [code, error] of [
+      [invite.code, 'INVITE_USED'],
+      [spare.code, 'INVITE_EXPIRED'],
+    ]) {
+      for (const res of [await inject('GET', `/v1/invites/${code}`, father.auth), await inject('POST', `/v1/invites/${code}/accept`, father.auth, {})]) {
+        expect([res.statusCode, res.json().error.code]).toEqual([error === 'INVITE_USED' ? 409 : 410, error]);
+      }
+    }
+    expect(server.ctx.store.families.get(family.id)!.memberIds).toEqual([mother.user.id]);
+
+    const fresh = (await inject('POST', `/v1/families/${family.id}/invites`, mother.auth, { role: 'father' })).json().data;
+    expect((await inject('POST', `/v1/invites/${fresh.code}/accept`, father.auth, {})).statusCode).toBe(200);
+    expect((await me(father.auth)).families).toEqual([{ familyId: family.id, role: 'father', callName: 'আব্বু' }]);
+  });
+
   it('refuses a member of another family', async () => {
     const { invite } = await motherWithInvite();
     const demo = server.ctx.store.userByPhone(DEMO_MOTHER.phone)!;
@@ -208,6 +233,21 @@ describe('preferences, personalisation and completion', () => {
     expect(user).not.toHaveProperty('displayName');
     const taken = await inject('PATCH', '/v1/me', auth, { email: 'KARIM@oravelle.example' });
     expect([taken.statusCode, taken.json().error.code]).toEqual([409, 'EMAIL_TAKEN']);
+  });
+
+  it.each([
+    ['PATCH /v1/me', (auth: Headers, email: string) => inject('PATCH', '/v1/me', auth, { email })],
+    ['the family call', (auth: Headers, email: string) => saveFamily(auth, familyBody({ profile: { fullName: 'Nusrat Jahan', email } }))],
+  ])("refuses another account's e-mail in %s, whatever its case", async (_name, send) => {
+    const { user, auth } = newUser();
+    const families = server.ctx.store.families.size;
+    const res = await send(auth, 'Karim@Oravelle.EXAMPLE');
+    expect([res.statusCode, res.json().error.code]).toEqual([409, 'EMAIL_TAKEN']);
+    expect(user.email).toBeUndefined();
+    expect(server.ctx.store.families.size).toBe(families);
+    // Her own address, sent again, is hers.
+    expect((await send(auth, 'nusrat@example.com')).statusCode).toBe(200);
+    expect((await send(auth, 'NUSRAT@example.com')).statusCode).toBe(200);
   });
 
   it('reads back the merged notification preferences', async () => {

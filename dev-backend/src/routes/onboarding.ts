@@ -115,8 +115,11 @@ function liveInvite(ctx: DevContext, code: string, caller: DevUser, now: number)
   const invite = stateOf(ctx.store).invites.get(code);
   const family = invite ? ctx.store.families.get(invite.familyId) : undefined;
   if (!invite || !family) throw new ApiError(404, 'INVITE_INVALID', 'no such invitation');
-  // The father who used it may look at it (and accept it) again.
-  if (invite.usedBy !== undefined && invite.usedBy !== caller.id) throw new ApiError(409, 'INVITE_USED', 'invitation already used');
+  // The father who used it may look at it (and accept it) again while he is in that family, so
+  // a repeated accept after a lost answer succeeds. Once he has left or been removed it is used
+  // up: only a new invite lets him back in.
+  const usedByCallerInFamily = invite.usedBy === caller.id && caller.familyId === family.id && family.memberIds.includes(caller.id);
+  if (invite.usedBy !== undefined && !usedByCallerInFamily) throw new ApiError(409, 'INVITE_USED', 'invitation already used');
   if (invite.usedBy === undefined && invite.expiresAt <= now) throw new ApiError(410, 'INVITE_EXPIRED', 'invitation expired');
   return { invite, family };
 }
@@ -214,6 +217,8 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
     if (dateOfBirth !== undefined && (!isCalendarDay(dateOfBirth) || dateOfBirth >= dhakaDay(0, now))) {
       throw new ApiError(422, 'INVALID_DATE', 'not a date of birth');
     }
+    // Checked before anything is stored.
+    if (body.profile.email !== undefined) ctx.store.checkEmailFree(body.profile.email, user.id);
 
     // The caller's one family: the one she already runs as the mother, else a new one.
     let family = user.familyId ? ctx.store.families.get(user.familyId) : undefined;
@@ -244,7 +249,7 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
 
     user.name = body.profile.fullName.trim();
     user.callName = f.motherCallName;
-    if (body.profile.email !== undefined) user.email = body.profile.email;
+    if (body.profile.email !== undefined) user.email = body.profile.email.trim();
     if (dateOfBirth !== undefined) user.dateOfBirth = dateOfBirth;
     if (body.profile.city !== undefined) user.city = body.profile.city.trim();
 
@@ -271,6 +276,7 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
     async (request) => {
       const { user } = ctx.sessions.authenticate(request);
       const family = memberFamily(ctx, user, request.params.familyId);
+      if (user.role !== 'mother') throw new ApiError(403, 'FORBIDDEN', 'only the mother invites the father');
       if (hasFather(ctx.store, family)) throw new ApiError(409, 'FATHER_ALREADY_JOINED', 'the father has already joined');
       const now = Date.now();
       const code = newInviteCode(state.invites);
@@ -312,6 +318,12 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
         if (hasFather(ctx.store, family, user.id)) throw new ApiError(409, 'FATHER_ALREADY_JOINED', 'the father has already joined');
         ctx.store.joinFamily(user, family, 'father');
         invite.usedBy = user.id;
+        // The family has its father: every other open invite of it ends now, so none of them
+        // can bring anybody in after he has left or been removed.
+        const now = Date.now();
+        for (const other of state.invites.values()) {
+          if (other !== invite && other.familyId === family.id && other.usedBy === undefined) other.expiresAt = Math.min(other.expiresAt, now);
+        }
         user.callName = callName ?? state.families.get(family.id)?.fatherCallName ?? '';
         user.onboardingRequired = false;
       } else if (callName !== undefined) {
@@ -399,14 +411,7 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
       const { user } = ctx.sessions.authenticate(request);
       const b = request.body;
       const cleared = (v: string | null | undefined) => (v === null || v?.trim() === '' ? undefined : v?.trim());
-      if (b.email !== undefined && b.email !== null && b.email !== '') {
-        const email = b.email.trim().toLowerCase();
-        for (const other of ctx.store.users.values()) {
-          if (other.id !== user.id && other.email?.toLowerCase() === email) {
-            throw new ApiError(409, 'EMAIL_TAKEN', 'e-mail used by another account');
-          }
-        }
-      }
+      if (b.email !== undefined && b.email !== null && b.email.trim() !== '') ctx.store.checkEmailFree(b.email, user.id);
       if (b.locale !== undefined) user.locale = b.locale;
       if (b.theme !== undefined) user.theme = b.theme;
       if (b.fullName !== undefined) user.name = b.fullName.trim();

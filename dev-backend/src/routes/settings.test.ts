@@ -101,6 +101,19 @@ describe('family members and sharing', () => {
     expect((await call('GET', `/v1/families/${familyId}/home`, bearer(mother))).json().data.partner).toEqual({ joined: false });
   });
 
+  it.each([
+    ['the father invites a father', () => father, 'POST', () => `/v1/families/${familyId}/invites`, { role: 'father' }, 403, 'FORBIDDEN'],
+    ['a caregiver invites a father', () => caregiver(), 'POST', () => `/v1/families/${familyId}/invites`, { role: 'father' }, 403, 'FORBIDDEN'],
+    ['the mother invites a second father', () => mother, 'POST', () => `/v1/families/${familyId}/invites`, { role: 'father' }, 409, 'FATHER_ALREADY_JOINED'],
+    ['a caregiver changes a level', () => caregiver(), 'PATCH', async () => `/v1/families/${familyId}/members/${await memberIdOf(father)}`, { permissions: { mood: 'read' } }, 403, 'FORBIDDEN'],
+    ['the mother removes herself', () => mother, 'DELETE', async () => `/v1/families/${familyId}/members/${await memberIdOf(mother)}`, undefined, 403, 'FORBIDDEN'],
+    ['the father removes the mother', () => father, 'DELETE', async () => `/v1/families/${familyId}/members/${await memberIdOf(mother)}`, undefined, 403, 'FORBIDDEN'],
+  ] as const)('refuses it when %s', async (_name, who, method, url, payload, status, code) => {
+    const res = await call(method, await url(), bearer(who()), payload);
+    expect([res.statusCode, res.json().error.code]).toEqual([status, code]);
+    expect(server.ctx.store.families.get(familyId)!.memberIds).toContain(mother.id);
+  });
+
   it('lets the mother remove a member', async () => {
     const res = await call('DELETE', `/v1/families/${familyId}/members/${await memberIdOf(father)}`, bearer(mother));
     expect(res.statusCode).toBe(200);

@@ -333,8 +333,10 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
       const { user } = ctx.sessions.authenticate(request);
       const family = callerFamily(ctx, user, request.params.familyId);
       const member = memberByMemberId(ctx, family, request.params.memberId);
-      // Anyone may leave; only the mother removes somebody else.
+      // Any other member may leave; only the mother removes somebody else. The mother herself
+      // stays: the family's data is hers (deleting her account is her way out).
       if (member.id !== user.id && user.role !== 'mother') throw new ApiError(403, 'FORBIDDEN', 'only the mother removes members');
+      if (member.role === 'mother') throw new ApiError(403, 'FORBIDDEN', 'the mother cannot be removed from her family');
       removeFromFamily(ctx, family, member);
       return ok({});
     },

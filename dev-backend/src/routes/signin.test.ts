@@ -223,6 +223,21 @@ describe('Google sign-in', () => {
     expect(second.user.id).toBe(created.json().data.user.id);
   });
 
+  it('signs in nobody when two accounts hold the address', async () => {
+    for (const phone of ['+8801711000061', '+8801711000062']) server.ctx.store.addUser({ phone, name: 'Twin', email: 'twin@example.com' });
+    const idToken = (await post('/__dev/google-token', { email: 'twin@example.com' })).json().data.idToken;
+    const res = await post('/v1/auth/login/google', { idToken });
+    expect([res.statusCode, res.json().error.code]).toEqual([409, 'EMAIL_AMBIGUOUS']);
+  });
+
+  it('refuses to create a Google account for an address another account took meanwhile', async () => {
+    const idToken = (await post('/__dev/google-token', { email: 'rina@example.com' })).json().data.idToken;
+    const grant = (await post('/v1/auth/login/google', { idToken })).json().data;
+    server.ctx.store.addUser({ phone: '+8801711000063', name: 'Rina', email: ' Rina@Example.com' });
+    const res = await post('/v1/auth/signup', { signupToken: grant.signupToken, fullName: 'Rina Test', consents });
+    expect([res.statusCode, res.json().error.code]).toEqual([409, 'EMAIL_TAKEN']);
+  });
+
   it('refuses tokens it did not issue', async () => {
     const res = await post('/v1/auth/login/google', { idToken: 'eyJhbGciOi.fake.token' });
     expect(res.statusCode).toBe(401);

@@ -244,7 +244,7 @@ export const signinRoutes: RouteModule = (app, ctx) => {
         if (ctx.store.userByPhone(valid.phone)) throw new ApiError(409, 'PHONE_TAKEN', 'this number already has an account');
         user = ctx.store.addUser({ phone: valid.phone, name: fullName, passwordHash: hashPassword(password!) });
       } else {
-        if (userByEmail(valid.email)) throw new ApiError(409, 'EMAIL_TAKEN', 'this email already has an account');
+        ctx.store.checkEmailFree(valid.email);
         user = ctx.store.addUser({
           phone: '',
           name: fullName,
@@ -327,11 +327,6 @@ export const signinRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  function userByEmail(email: string): DevUser | undefined {
-    for (const u of ctx.store.users.values()) if (u.email?.toLowerCase() === email) return u;
-    return undefined;
-  }
-
   app.post<{ Body: { idToken: string } }>(
     '/v1/auth/login/google',
     {
@@ -350,8 +345,10 @@ export const signinRoutes: RouteModule = (app, ctx) => {
       if (!identity || identity.expiresAt <= Date.now()) {
         throw new ApiError(401, 'INVALID_GOOGLE_TOKEN', 'the Google ID token is not valid');
       }
-      const user = userByEmail(identity.email);
-      if (user) return ok(sessionAnswer(user));
+      const holders = ctx.store.usersWithEmail(identity.email);
+      // Never a guess between two accounts.
+      if (holders.length > 1) throw new ApiError(409, 'EMAIL_AMBIGUOUS', 'more than one account holds this e-mail');
+      if (holders.length === 1) return ok(sessionAnswer(holders[0]));
       const signupToken = token('sg_');
       state.signupTokens.set(signupToken, {
         kind: 'google',
@@ -363,7 +360,8 @@ export const signinRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  // --- Dev helpers (loopback and dev mode only, guarded by the server) ---
+  // --- Dev helpers: dev mode only, and loopback only (guarded by the server) ---
+  if (!ctx.devMode) return;
 
   /** The live code of a number, for tests: the latest one, or the one of `purpose`. */
   app.get<{ Querystring: { phone: string; purpose?: Purpose } }>(

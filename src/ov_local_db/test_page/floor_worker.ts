@@ -6,7 +6,7 @@ import asyncWasm from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm?url';
 import syncFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import syncWasm from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
-import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
+import { createOpfsVfs } from '../src/connection/browser_engine';
 import { CREATE_SCHEMA, SQL } from '../src/database.g';
 import { wrapVfs } from '../src/connection/engine';
 
@@ -27,7 +27,7 @@ async function engine(kind: FloorRequest['vfs'], name: string) {
     return wrapVfs(module, await (IDBBatchAtomicVFS as unknown as VfsClass).create(name, module));
   }
   const module = await syncFactory({ locateFile: () => syncWasm });
-  return wrapVfs(module, await (OPFSCoopSyncVFS as unknown as VfsClass).create(name, module));
+  return wrapVfs(module, await createOpfsVfs(name, module));
 }
 
 async function prepare(sqlite3: SQLiteAPI, db: number, sql: string): Promise<number> {

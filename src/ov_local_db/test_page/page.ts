@@ -1,6 +1,7 @@
 // A page that drives the local database in the browser, for the end-to-end
 // check and the measurements (scripts/bench_db.mjs). Not part of the app.
 import { newRecordId, OvDatabase, type OvRecord } from '../index';
+import { STORAGE_NAME } from '../src/connection/browser_engine';
 import { workerConnector } from '../src/connection/worker_client';
 import type { SecureStorage } from '../../platform/secure_storage';
 import type { FloorRequest } from './floor_worker';
@@ -61,7 +62,97 @@ function floor(req: FloorRequest): Promise<number[]> {
   });
 }
 
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+async function opfsEntry(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop()!;
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return await dir.getFileHandle(name, { create });
+  } catch (e) {
+    if ((e as DOMException).name === 'NotFoundError') return null;
+    throw e;
+  }
+}
+
+interface IdbFiles {
+  jOpen(name: string, fileId: number, flags: number, pOutFlags: DataView): Promise<number>;
+  jRead(fileId: number, pData: Uint8Array, iOffset: number): Promise<number>;
+  jWrite(fileId: number, pData: Uint8Array, iOffset: number): number;
+  jFileSize(fileId: number, pSize64: DataView): number;
+  jSync(fileId: number, flags: number): Promise<number>;
+  jClose(fileId: number): Promise<number>;
+  close(): void;
+}
+
+/** Plain file access to the IndexedDB storage, through its own VFS (no SQLite, no cipher). */
+async function withIdbFiles<T>(fn: (vfs: IdbFiles) => Promise<T>): Promise<T> {
+  const [{ default: factory }, { default: wasmUrl }, { IDBBatchAtomicVFS }] = await Promise.all([
+    import('@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs'),
+    import('@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm?url'),
+    import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
+  ]);
+  const module = await factory({ locateFile: () => wasmUrl });
+  const vfs = (await (IDBBatchAtomicVFS as unknown as { create(n: string, m: unknown): Promise<IdbFiles> }).create(
+    params.get('name') ?? STORAGE_NAME,
+    module,
+  )) as IdbFiles;
+  try {
+    return await fn(vfs);
+  } finally {
+    vfs.close();
+  }
+}
+
+const OPEN_CREATE = 0x04 | 0x02; // SQLITE_OPEN_CREATE | SQLITE_OPEN_READWRITE
+
+/** Files of the storage as plain bytes, for the checks against a stock SQLCipher. */
+const files = {
+  async put(storage: 'opfs' | 'idb', path: string, base64: string): Promise<void> {
+    const bytes = fromBase64(base64);
+    if (storage === 'opfs') {
+      const writable = await (await opfsEntry(path, true))!.createWritable();
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+      return;
+    }
+    await withIdbFiles(async (vfs) => {
+      const out = new DataView(new ArrayBuffer(4));
+      if ((await vfs.jOpen(path, 1, OPEN_CREATE, out)) !== 0) throw new Error(`cannot create ${path}`);
+      for (let at = 0; at < bytes.length; at += 4096) vfs.jWrite(1, bytes.subarray(at, at + 4096), at);
+      await vfs.jSync(1, 0);
+      await vfs.jClose(1);
+    });
+  },
+  async read(storage: 'opfs' | 'idb', path: string): Promise<string | null> {
+    if (storage === 'opfs') {
+      const entry = await opfsEntry(path, false);
+      return entry ? toBase64(new Uint8Array(await (await entry.getFile()).arrayBuffer())) : null;
+    }
+    return withIdbFiles(async (vfs) => {
+      const out = new DataView(new ArrayBuffer(8));
+      if ((await vfs.jOpen(path, 1, 0x02, out)) !== 0) return null;
+      vfs.jFileSize(1, out);
+      const bytes = new Uint8Array(Number(out.getBigInt64(0, true)));
+      await vfs.jRead(1, bytes, 0);
+      await vfs.jClose(1);
+      return toBase64(bytes);
+    });
+  },
+};
+
 const api = {
+  files,
   state: () => database().state,
   start: () => database().readState('start'),
   write: async (familyId: string, entity: string, count: number) => {

@@ -61,6 +61,7 @@ function setup(options: { tokens?: boolean; cache?: string; me?: () => Promise<M
     socialSignIn: () => social,
     wipeLocalData: wipe,
     queryClient: () => queries,
+    backgroundRetryMs: 1000,
   });
   return { controller, storage, tokens, repo, wipe, social, queries, log, state: () => state };
 }
@@ -256,6 +257,29 @@ describe('ending the sign-in', () => {
     await t.controller.leftFamily();
     expect(t.log[0]).toBe('wipe open=false');
     expect((t.state() as SignedIn).membership).toBeNull();
+  });
+
+  it.each([
+    ['reloads once more later', false, 2],
+    ['reloads nobody after a sign-out', true, 1],
+  ])('a consent whose reload fails still counts, and %s', async (_name, signOut, loads) => {
+    vi.useFakeTimers();
+    try {
+      const unconsented = new MeInfo(mother, true, false, null);
+      const t = setup({ me: async () => unconsented });
+      await t.controller._restore();
+      t.repo.me.mockClear();
+      t.repo.me.mockRejectedValueOnce(network());
+      await t.controller.grantHealthDataConsent();
+      expect((t.state() as SignedIn).healthDataConsent).toBe(true);
+      expect(JSON.parse(t.storage.values.get(cachedUserKey)!).healthDataConsent).toBe(true);
+      if (signOut) await t.controller._clearLocal();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.repo.me).toHaveBeenCalledTimes(loads);
+      expect(t.repo.grantHealthDataConsent).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -69,6 +69,8 @@ export interface AuthControllerDeps {
   wipeLocalData(options: { open: boolean }): Promise<void>;
   /** The answers cache of the screens, emptied whenever the user changes or signs out. */
   queryClient(): Pick<QueryClient, 'clear'> | null;
+  /** Wait before the background reload after a write whose reload failed; 5 s unless set. */
+  backgroundRetryMs?: number;
 }
 
 function reportFailure(what: string, error: unknown): void {
@@ -238,10 +240,36 @@ export class AuthController {
     if (failed) throw failure;
   }
 
-  /** Records the health-data consent on the server, then reloads the user. */
+  /**
+   * Records the health-data consent on the server, then reloads the user. Once the server has
+   * the consent it counts: should only the reload fail, the signed-in state takes the consent at
+   * once (so the onboarding opens) and the reload is tried again alone, once in the background.
+   */
   async grantHealthDataConsent(): Promise<void> {
     await this._deps.repository().grantHealthDataConsent();
-    await this._loadMe();
+    const session = this._session;
+    try {
+      await this._loadMe();
+    } catch (error) {
+      const state = this.state;
+      if (session !== this._session || !(state instanceof SignedIn)) throw error;
+      const consented = new SignedIn(state.user, state.onboardingRequired, true, state.membership);
+      this._set(consented);
+      try {
+        await this._deps.secureStorage().write(cachedUserKey, cachedUserText(consented));
+      } catch {
+        // The cache follows with the next successful reload.
+      }
+      this._reloadLater(session);
+    }
+  }
+
+  /** One more reload of the user after a while, unless the session has changed meanwhile. */
+  private _reloadLater(session: number): void {
+    setTimeout(() => {
+      if (session !== this._session) return;
+      this._loadMe().catch((error: unknown) => reportFailure('reloading the user failed', error));
+    }, this._deps.backgroundRetryMs ?? 5_000);
   }
 
   /** After leaving the family: the family's local data goes, then the user is reloaded. */

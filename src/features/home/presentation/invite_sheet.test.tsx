@@ -83,6 +83,21 @@ describe('showInviteSheet', () => {
     await waitFor(() => expect(closed).toBe(true));
   });
 
+  it.each([
+    ['no link', { code: 'abcd2345' }],
+    ['no code', { link: 'https://oravelle.example/join/abcd2345' }],
+    ['a code that is a number', { code: 2345, link: 'https://oravelle.example/join/2345' }],
+    ['an empty link', { code: 'abcd2345', link: '' }],
+  ])('shows the error text, never the tiles, for an answer with %s', async (_name, data) => {
+    server.use(http.post('*/v1/families/fam-1/invites', () => HttpResponse.json({ data })));
+    act(() => {
+      void showInviteSheet({ store: storeFor() }, 'Ayesha');
+    });
+    expect(await screen.findByTestId('invite-error')).toHaveTextContent('Something went wrong. Please try again');
+    expect(screen.queryByText('WhatsApp')).toBeNull();
+    fireEvent.keyDown(screen.getByTestId('invite-sheet'), { key: 'Escape' });
+  });
+
   it('shows the failure in place of the tiles, and asks again when opened again', async () => {
     answer(500);
     const store = storeFor('bn');

@@ -25,8 +25,16 @@ export class InviteInfo {
     readonly link: string,
   ) {}
 
+  /**
+   * Both are required: a message without its link or code invites nobody, so an answer that
+   * lacks either fails (and the sheet shows its error text).
+   */
   static fromJson(json: Record<string, unknown>): InviteInfo {
-    return new InviteInfo(typeof json.code === 'string' ? json.code : '', typeof json.link === 'string' ? json.link : '');
+    const { code, link } = json;
+    if (typeof code !== 'string' || code === '' || typeof link !== 'string' || link === '') {
+      throw new TypeError('InviteInfo: "code" and "link" must be non-empty strings');
+    }
+    return new InviteInfo(code, link);
   }
 }
 
@@ -65,8 +73,9 @@ function InviteSheet({ inviterName, open, onClose, onExited }: { inviterName: st
       store
         .get(apiClientProvider)
         .post(v1`/v1/families/${familyId}/invites`, { body: { role: 'father' } })
-        .then((answer) => {
-          if (shown.current) setInvite(InviteInfo.fromJson(answer));
+        .then((answer) => InviteInfo.fromJson(answer))
+        .then((loaded) => {
+          if (shown.current) setInvite(loaded);
         })
         .catch((e: unknown) => {
           if (shown.current) setError(apiErrorMessage(store.get(localeProvider), e));

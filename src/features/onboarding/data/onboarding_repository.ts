@@ -47,12 +47,15 @@ export class OnboardingRepository {
     await this._api.put('/v1/me/notification-preferences', { body: { preferences: list } });
   }
 
-  /** The member's theme and language, then the baby's personality and voice; the second waits for the first. */
+  /**
+   * The member's theme and language, then the baby's personality and voice; the second waits for
+   * the first. A family whose answer named no baby has nobody to send the second to: only the
+   * member's choices go.
+   */
   async savePersonalization(babyId: string, locale: string, personality: string, theme: string, voiceStyle: string): Promise<void> {
-    // Built first: a baby id that cannot name a path sends neither request.
-    const babyPath = v1`/v1/babies/${babyId}`;
     await this._api.patch('/v1/me', { theme, locale });
-    await this._api.patch(babyPath, { personality, voiceStyle });
+    if (babyId === '') return;
+    await this._api.patch(v1`/v1/babies/${babyId}`, { personality, voiceStyle });
   }
 
   async complete(): Promise<void> {

@@ -2,7 +2,7 @@ import FamilyRestroomRounded from '@mui/icons-material/FamilyRestroomRounded';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ApiErrorText } from '../../../app/api_errors';
 import { useAppConfig } from '../../../app/config_provider';
 import { OvAuthScaffold, OvIconBadge } from '../../../ov_design_system/src/ov_brand';
@@ -40,14 +40,26 @@ export function JoinFamilyScreen({ code }: { code?: string }): ReactNode {
   const controller = useOnboardingController();
   const repository = useAtomValue(onboardingRepositoryProvider);
   const [text, setText] = useState(code ?? '');
+  // The field's text as of now, for answers that arrive after it was edited.
+  const current = useRef(text);
   const [preview, setPreview] = useState<InvitePreview | null>(null);
   const [callName, setCallName] = useState<string | null>(null);
   const { busy, error, run, mounted } = useBusyAction();
 
   const check = () =>
     void run(async () => {
-      const answer = await repository.previewInvite(extractInviteCode(text));
-      if (!mounted.current) return;
+      const checked = extractInviteCode(text);
+      // Once the field holds another code, this answer (or failure) is not about it: shown, it
+      // would let "Join" send the new, unchecked code.
+      const stale = () => !mounted.current || extractInviteCode(current.current) !== checked;
+      let answer: InvitePreview;
+      try {
+        answer = await repository.previewInvite(checked);
+      } catch (error) {
+        if (stale()) return;
+        throw error;
+      }
+      if (stale()) return;
       setPreview(answer);
       setCallName(answer.suggestedCallName);
     });
@@ -74,6 +86,7 @@ export function JoinFamilyScreen({ code }: { code?: string }): ReactNode {
           hint="ab3k9mxz"
           value={text}
           onChanged={(v) => {
+            current.current = v;
             setText(v);
             setPreview(null);
           }}

@@ -5,11 +5,13 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationContext } from '../../../app/page_stack';
 import { appSnackHost } from '../../../app/snack';
 import { OvTheme } from '../../../ov_design_system/src/ov_theme';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { externalLauncherProvider } from '../../../platform/launcher';
 import { InMemorySecureStorage, secureStorageProvider } from '../../../platform/secure_storage';
+import { authControllerAtom } from '../../auth/application/auth_controller';
 import { authControllerProvider } from '../../auth/application/auth_controller_provider';
 import { AppUser, SignedIn } from '../../auth/domain/auth_state';
 import { onboardingControllerProvider } from '../application/onboarding_controller';
@@ -18,6 +20,7 @@ import { consentTarget, HealthConsentScreen } from './health_consent_screen';
 import { InviteStep } from './invite_step';
 import { JoinFamilyScreen } from './join_family_screen';
 import { NamesStep } from './names_step';
+import { PersonalizeStep } from './personalize_step';
 import { PregnancyStep } from './pregnancy_step';
 
 const server = setupServer();
@@ -77,6 +80,42 @@ describe('HealthConsentScreen', () => {
     expect(screen.getByRole('checkbox')).toBeChecked();
     expect(screen.getByText('Please agree to continue')).toBeInTheDocument();
     expect(apiCalls()).toEqual([]);
+  });
+
+  it('moves on once the server has the consent, even when reloading the user fails', async () => {
+    let loads = 0;
+    const meAnswer = (consent: boolean) => ({
+      data: { user: { id: 'u1', phone: '+8801712000001', fullName: 'Nusrat Jahan' }, onboardingRequired: true, healthDataConsent: consent, families: [] },
+    });
+    server.use(
+      // The sign-in is restored; after the consent the reload fails.
+      http.get('*/v1/me', () => (++loads === 1 ? HttpResponse.json(meAnswer(false)) : HttpResponse.json({ error: { code: 'BAD_GATEWAY', message: 'x', requestId: 'r' } }, { status: 400 }))),
+      http.post('*/v1/me/consents', () => HttpResponse.json({ data: { type: 'health_data', granted: true } })),
+    );
+    const navigation = { push: vi.fn(), pop: vi.fn(() => true), go: vi.fn(), replace: vi.fn(), canPop: vi.fn(() => true) };
+    const { store } = renderWith(
+      <NavigationContext.Provider value={navigation}>
+        <HealthConsentScreen next="/onboarding/join?code=ab12" />
+      </NavigationContext.Provider>,
+      'en',
+      (s) => {
+        const storage = new InMemorySecureStorage();
+        storage.values.set('ov.accessToken', 'at0');
+        storage.values.set('ov.refreshToken', 'rt0');
+        s.set(secureStorageProvider, storage);
+      },
+    );
+    await waitFor(() => expect(loads).toBe(1));
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/onboarding/join?code=ab12'));
+    expect(loads).toBe(2);
+    expect(screen.queryByText('Check your internet connection')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    const state = store.get(authControllerProvider) as SignedIn;
+    expect([state.user.id, state.healthDataConsent]).toEqual(['u1', true]);
+    // Ended here, so the background reload has nobody to reload.
+    await store.get(authControllerAtom)._clearLocal();
   });
 });
 
@@ -152,6 +191,30 @@ describe('InviteStep', () => {
   });
 });
 
+describe('PersonalizeStep', () => {
+  it.each([
+    ['with a baby id', 'b1', ['PATCH /v1/me', 'PATCH /v1/babies/b1']],
+    ['without a baby id: only the member', '', ['PATCH /v1/me']],
+  ])('sends the theme and language first, %s', async (_name, babyId, sent) => {
+    server.use(
+      http.patch('*/v1/me', () => HttpResponse.json({ data: {} })),
+      http.patch('*/v1/babies/:id', () => HttpResponse.json({ data: {} })),
+    );
+    const navigation = { push: vi.fn(), pop: vi.fn(() => true), go: vi.fn(), replace: vi.fn(), canPop: vi.fn(() => true) };
+    renderWith(
+      <NavigationContext.Provider value={navigation}>
+        <PersonalizeStep />
+      </NavigationContext.Provider>,
+      'en',
+      (store) => store.get(onboardingControllerProvider).update((d) => d.copyWith({ family: new FamilySummary('f1', babyId), theme: 'dusk' })),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Finish setup' }));
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('/onboarding/done'));
+    expect(apiCalls().map((r) => `${r.method} ${r.path}`)).toEqual(sent);
+    expect(apiCalls()[0].body).toEqual({ theme: 'dusk', locale: 'bn' });
+  });
+});
+
 describe('JoinFamilyScreen', () => {
   it('checks the pasted code, and any edit asks for a new check', async () => {
     server.use(
@@ -169,6 +232,33 @@ describe('JoinFamilyScreen', () => {
     expect(screen.getByRole('button', { name: 'Check invitation' })).toBeInTheDocument();
     fireEvent.change(field, { target: { value: '   ' } });
     expect(screen.getByRole('button', { name: 'Check invitation' })).toBeDisabled();
+  });
+
+  it.each([
+    ['an answer', () => HttpResponse.json({ data: { inviterName: 'Other', babyNickname: 'Baby' } })],
+    ['a failure', () => HttpResponse.json({ error: { code: 'INVITE_EXPIRED', message: 'x', requestId: 'r' } }, { status: 410 })],
+  ])('drops %s for a code that was edited while it was checked', async (_name, firstAnswer) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.use(
+      http.get('*/v1/invites/:code', async ({ params }) => {
+        if (params.code !== 'first111') return HttpResponse.json({ data: { inviterName: 'Nusrat', babyNickname: 'Sona' } });
+        await held;
+        return firstAnswer();
+      }),
+      http.post('*/v1/invites/:code/accept', () => HttpResponse.json({ data: {} })),
+    );
+    renderWith(<JoinFamilyScreen code="first111" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Check invitation' }));
+    await waitFor(() => expect(requests.some((r) => r.path === '/v1/invites/first111')).toBe(true));
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'second22' } });
+    release();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Check invitation' })).toBeEnabled());
+    expect(screen.queryByTestId('invite-preview')).toBeNull();
+    expect(screen.queryByText('This invitation has expired — ask for a new link')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Check invitation' }));
+    expect(await screen.findByText("Nusrat invited you to join Sona's journey 💛")).toBeInTheDocument();
   });
 
   it('shows the sentence of an invitation failure', async () => {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appSnackHost } from '../../../app/snack';
 import { localeProvider } from '../../../ov_l10n/locale';
-import { usePendingValues } from './pending_values';
+import { backgroundReloadMs, usePendingValues } from './pending_values';
 
 function deferred() {
   let resolve!: () => void;
@@ -54,16 +54,59 @@ describe('usePendingValues', () => {
     expect(appSnackHost.snapshot()).toBeNull();
   });
 
-  it.each([
-    ['the write', () => Promise.reject(new Error('offline')), () => Promise.resolve()],
-    ['the reload', () => Promise.resolve(), () => Promise.reject(new Error('offline'))],
-  ])('returns to the loaded value with the snack bar when %s fails', async (_name, write, reload) => {
+  it('returns to the loaded value with the snack bar when the write fails, and reloads nothing', async () => {
     const { result, shown } = setup('bn');
+    const reload = vi.fn(async () => {});
     await act(async () => {
-      expect(await result.current.save('duas', false, write, reload)).toBe(false);
+      expect(await result.current.save('duas', false, () => Promise.reject(new Error('offline')), reload)).toBe(false);
     });
     expect(shown('duas')).toBe(true);
+    expect(reload).not.toHaveBeenCalled();
     expect(appSnackHost.snapshot()?.text).toBe('সংরক্ষণ করা যায়নি — আবার চেষ্টা করুন');
+  });
+
+  it('keeps a saved value when only the reload fails, and reloads once more in the background', async () => {
+    vi.useFakeTimers();
+    try {
+      const { result, loaded, shown } = setup();
+      const write = vi.fn(async () => {});
+      let reloads = 0;
+      // The first reload fails; the background one brings the server's new value.
+      const reload = vi.fn(async () => {
+        if (++reloads === 1) throw new Error('offline');
+        loaded.set('duas', false);
+      });
+      await act(async () => {
+        expect(await result.current.save('duas', false, write, reload)).toBe(true);
+      });
+      expect([shown('duas'), result.current.isPending('duas')]).toEqual([false, false]);
+      expect(appSnackHost.snapshot()).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(backgroundReloadMs));
+      expect(reload).toHaveBeenCalledTimes(2);
+      expect(write).toHaveBeenCalledTimes(1);
+      expect(shown('duas')).toBe(false);
+      await act(() => vi.advanceTimersByTimeAsync(10 * backgroundReloadMs));
+      expect(reload).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("lets the next save's reload settle a value whose reload failed", async () => {
+    const { result, loaded, shown } = setup();
+    await act(async () => {
+      await result.current.save('duas', false, async () => {}, () => Promise.reject(new Error('offline')));
+    });
+    // The server had taken it all along; the next reload (of another switch) reads it.
+    loaded.set('duas', false);
+    const write = vi.fn(async () => {});
+    await act(async () => {
+      await result.current.save('marketing', true, write, async () => loaded.set('marketing', true));
+    });
+    expect(write).toHaveBeenCalledTimes(1);
+    // A reload of the loaded data that now says "on" again shows it: the saved value is gone.
+    loaded.set('duas', true);
+    expect(shown('duas')).toBe(true);
   });
 
   it('keeps two categories pending side by side, each until its own save ends', async () => {

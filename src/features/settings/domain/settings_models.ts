@@ -25,9 +25,16 @@ function asObject(v: unknown, what: string): Json {
   return v;
 }
 
-function text(json: Json, key: string): string | null {
+/**
+ * A text member: absent or null gives null. Present with another type it fails the read, so a
+ * malformed answer shows as an error and never as empty values (an empty form saved back
+ * would clear what the server holds).
+ */
+function text(json: Json, key: string, what: string): string | null {
   const v = json[key];
-  return typeof v === 'string' ? v : null;
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new DecodeError(`${what}: "${key}" must be a string`);
+  return v;
 }
 
 function requiredText(json: Json, key: string, what: string): string {
@@ -85,12 +92,12 @@ export class ProfileDetails {
   static fromJson(json: unknown): ProfileDetails {
     const j = asObject(json, 'ProfileDetails');
     return new ProfileDetails(
-      text(j, 'fullName') ?? '',
-      text(j, 'phone') ?? '',
-      text(j, 'displayName'),
-      text(j, 'email'),
+      text(j, 'fullName', 'ProfileDetails') ?? '',
+      text(j, 'phone', 'ProfileDetails') ?? '',
+      text(j, 'displayName', 'ProfileDetails'),
+      text(j, 'email', 'ProfileDetails'),
       readDate(j.dateOfBirth),
-      text(j, 'city'),
+      text(j, 'city', 'ProfileDetails'),
     );
   }
 }
@@ -112,10 +119,10 @@ export class FamilyMemberInfo {
     const j = asObject(json, 'FamilyMemberInfo');
     return new FamilyMemberInfo(
       requiredText(j, 'id', 'FamilyMemberInfo'),
-      text(j, 'userId') ?? '',
-      text(j, 'role') ?? 'caregiver',
-      text(j, 'callName') ?? '',
-      text(j, 'name') ?? '',
+      text(j, 'userId', 'FamilyMemberInfo') ?? '',
+      text(j, 'role', 'FamilyMemberInfo') ?? 'caregiver',
+      text(j, 'callName', 'FamilyMemberInfo') ?? '',
+      text(j, 'name', 'FamilyMemberInfo') ?? '',
     );
   }
 }
@@ -134,7 +141,7 @@ export class MemberSharing {
     if (isJsonObject(j.permissions)) {
       for (const [key, level] of Object.entries(j.permissions)) permissions.set(key, textForm(level));
     }
-    return new MemberSharing(requiredText(j, 'id', 'MemberSharing'), text(j, 'name') ?? '', permissions);
+    return new MemberSharing(requiredText(j, 'id', 'MemberSharing'), text(j, 'name', 'MemberSharing') ?? '', permissions);
   }
 }
 
@@ -170,7 +177,7 @@ export class ConsentState {
   static fromJson(json: unknown): ConsentState {
     const j = asObject(json, 'ConsentState');
     const document = isJsonObject(j.document) ? j.document : null;
-    return new ConsentState(requiredText(j, 'type', 'ConsentState'), j.granted === true, document === null ? null : text(document, 'url'));
+    return new ConsentState(requiredText(j, 'type', 'ConsentState'), j.granted === true, document === null ? null : text(document, 'url', 'ConsentState'));
   }
 }
 

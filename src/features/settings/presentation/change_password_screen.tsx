@@ -11,7 +11,7 @@ import { meetsPasswordRule, OvPasswordStrength } from '../../../ov_design_system
 import { useT } from '../../../ov_l10n/locale';
 import { authControllerProvider } from '../../auth/application/auth_controller_provider';
 import { SignedIn } from '../../auth/domain/auth_state';
-import { retryInBackground, sessionActionsProvider } from '../application/session_actions';
+import { reloadUserAfterChange } from '../application/reload_user';
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
 import { settingsRepositoryProvider } from '../data/settings_repository';
@@ -58,19 +58,7 @@ export function ChangePasswordScreen(): ReactNode {
       // The password is changed on the server. Reloading the user only updates what this
       // phone shows ("Change password" instead of "Set a password"); if it fails it is
       // repeated in the background, and the change is reported as made.
-      const session = store.get(sessionActionsProvider);
-      const userId = auth instanceof SignedIn ? auth.user.id : null;
-      try {
-        await session._loadMe();
-      } catch {
-        retryInBackground(
-          () => session._loadMe(),
-          () => {
-            const state = store.get(authControllerProvider);
-            return state instanceof SignedIn && state.user.id === userId;
-          },
-        );
-      }
+      await reloadUserAfterChange(store);
       showSnack(messenger, texts.changed);
       if (shown()) navigation.pop();
     } finally {

@@ -12,7 +12,7 @@ import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvFieldLabel, OvForm, OvTextField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { useLocale, useT } from '../../../ov_l10n/locale';
-import { sessionActionsProvider } from '../application/session_actions';
+import { reloadUserAfterChange } from '../application/reload_user';
 import { profileDetailsKey, useProfileDetails } from '../application/settings_providers';
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
@@ -88,14 +88,18 @@ function ProfileForm({ details }: { details: ProfileDetails }): ReactNode {
     const messenger = host;
     setBusy(true);
     try {
-      await store.get(settingsRepositoryProvider).updateProfile(profileUpdateOf(details, { name, display, email, city, dob }));
-      await store.get(sessionActionsProvider)._loadMe();
+      try {
+        await store.get(settingsRepositoryProvider).updateProfile(profileUpdateOf(details, { name, display, email, city, dob }));
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        showSnack(messenger, error.code === 'EMAIL_TAKEN' ? texts.emailTaken : texts.failure);
+        return;
+      }
+      // Saved on the server: a failed reload of the user is repeated in the background.
+      await reloadUserAfterChange(store);
       void client.invalidateQueries({ queryKey: profileDetailsKey });
       showSnack(messenger, texts.saved);
       if (shown()) navigation.pop();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      showSnack(messenger, error.code === 'EMAIL_TAKEN' ? texts.emailTaken : texts.failure);
     } finally {
       if (shown()) setBusy(false);
     }

@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appSnackHost } from '../../../app/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { retryInBackground } from '../application/session_actions';
@@ -12,10 +14,14 @@ vi.mock('../application/session_actions', async (original) => ({
   retryInBackground: vi.fn(() => () => {}),
 }));
 
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
+  server.resetHandlers();
   appSnackHost.hide();
   vi.mocked(retryInBackground).mockClear();
 });
+afterAll(() => server.close());
 
 const mother = (id = 'u-0') => new FamilyMemberInfo('m-mother', id, 'mother', 'Ammu', 'Ayesha');
 const father = (id = 'u-2') => new FamilyMemberInfo('m-father', id, 'father', 'Abbu', 'Karim');
@@ -95,6 +101,41 @@ describe('MemberSharingScreen', () => {
     await waitFor(() => expect(within(mood).getByRole('button', { name: 'Summary' })).toHaveAttribute('aria-pressed', 'true'));
     expect(setPermission).toHaveBeenCalledWith('fam-1', 'm-father', 'mood', 'read');
     expect(appSnackHost.snapshot()?.text).toBe("Couldn't save — please try again");
+  });
+
+  it('keeps a level the server took when only the reload fails', async () => {
+    let reads = 0;
+    const patches: unknown[] = [];
+    const answer = { choices: { mood: ['none', 'summary', 'read'] }, members: [{ id: 'm-father', name: 'Karim', permissions: { mood: 'summary' } }] };
+    server.use(
+      http.get('*/v1/families/fam-1/sharing', () =>
+        ++reads === 1 ? HttpResponse.json({ data: answer }) : HttpResponse.json({ error: { code: 'BAD_REQUEST', message: 'x', requestId: 'r' } }, { status: 400 }),
+      ),
+      http.patch('*/v1/families/fam-1/members/m-father', async ({ request }) => {
+        patches.push(await request.json());
+        return HttpResponse.json({ data: {} });
+      }),
+    );
+    renderSettingsScreen(<MemberSharingScreen memberId="m-father" />, { repo: 'http' });
+    const mood = await screen.findByTestId('sharing-mood');
+    fireEvent.click(within(mood).getByRole('button', { name: 'Can see' }));
+    await waitFor(() => expect(reads).toBe(2));
+    // Let the save end: a failed one would fall back to "Summary" and show the snack bar now.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(patches).toEqual([{ permissions: { mood: 'read' } }]);
+    expect(within(mood).getByRole('button', { name: 'Can see' })).toHaveAttribute('aria-pressed', 'true');
+    expect(appSnackHost.snapshot()).toBeNull();
+  });
+
+  it.each(['father', 'caregiver'] as const)('refuses a %s who opens the address, and offers no removal', async (role) => {
+    const sharing = vi.fn(async () => info('summary'));
+    const removeMember = vi.fn(async () => ({}));
+    renderSettingsScreen(<MemberSharingScreen memberId="m-father" />, { role, repo: { sharing, removeMember } });
+    expect(screen.getByText('Only the mother chooses what family members can see.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'What they can see' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Remove from family' })).toBeNull();
+    expect(screen.queryByTestId('sharing-mood')).toBeNull();
+    expect(sharing).not.toHaveBeenCalled();
   });
 
   it('offers "Try again" for a member the answer does not list', async () => {

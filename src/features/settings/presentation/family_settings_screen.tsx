@@ -72,6 +72,7 @@ function roleLabel(t: (en: string, bn: string) => string, role: string): string 
 
 const leaveLabel: Pair = ['Leave the family', 'পরিবার ছেড়ে যান'];
 const removeLabel: Pair = ['Remove from family', 'পরিবার থেকে সরান'];
+const whatTheyCanSee: Pair = ['What they can see', 'কী দেখতে পারবেন'];
 
 /** The family's members; the mother opens one to choose what they may see, others can leave. */
 export function FamilySettingsScreen(): ReactNode {
@@ -192,8 +193,27 @@ export function FamilySettingsScreen(): ReactNode {
   );
 }
 
-/** What one member of the family may see or add, per kind of data; chosen by the mother. */
+/**
+ * What one member of the family may see or add, per kind of data; chosen by the mother. Anyone
+ * else who opens the address (typed or kept from before) is refused here too, not only by the
+ * server: the page shows neither the levels nor the removal.
+ */
 export function MemberSharingScreen({ memberId }: { memberId: string }): ReactNode {
+  const t = useT();
+  const c = useOvColors();
+  const auth = useAtomValue(authControllerProvider);
+  const isMother = auth instanceof SignedIn && auth.membership?.role === 'mother';
+  if (isMother) return <MemberSharingEditor memberId={memberId} />;
+  return (
+    <SettingsPage title={t(...whatTheyCanSee)} testId="member-sharing-screen">
+      <Typography variant="bodyMedium" sx={{ color: c.muted, textAlign: 'center', pt: '40px' }}>
+        {t('Only the mother chooses what family members can see.', 'পরিবারের সদস্যরা কী দেখবেন, তা শুধু মা ঠিক করেন।')}
+      </Typography>
+    </SettingsPage>
+  );
+}
+
+function MemberSharingEditor({ memberId }: { memberId: string }): ReactNode {
   const l10n = useL10n();
   const t = useT();
   const c = useOvColors();
@@ -291,7 +311,7 @@ export function MemberSharingScreen({ memberId }: { memberId: string }): ReactNo
   }
 
   return (
-    <SettingsPage title={member?.name ?? t('What they can see', 'কী দেখতে পারবেন')} testId="member-sharing-screen">
+    <SettingsPage title={member?.name ?? t(...whatTheyCanSee)} testId="member-sharing-screen">
       {body}
       {dialog}
     </SettingsPage>

@@ -1,5 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appSnackHost } from '../../../app/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { externalLauncherProvider } from '../../../platform/launcher';
@@ -9,7 +12,57 @@ import { NotificationSettingsScreen } from './notification_settings_screen';
 import { documentAddress, PrivacyScreen } from './privacy_screen';
 import { renderSettingsScreen } from './settings_test_support';
 
-afterEach(() => appSnackHost.hide());
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  appSnackHost.hide();
+});
+afterAll(() => server.close());
+
+const refused = () => HttpResponse.json({ error: { code: 'BAD_REQUEST', message: 'x', requestId: 'r' } }, { status: 400 });
+
+describe('a switch whose save went through but whose reload failed', () => {
+  it.each<[string, ReactNode, string, string, 'put' | 'post', JsonBodyType]>([
+    [
+      'a notification category',
+      <NotificationSettingsScreen />,
+      'Islamic reminders',
+      '*/v1/me/notification-preferences',
+      'put',
+      { data: [{ category: 'duas', push: true }] },
+    ],
+    [
+      'the marketing consent',
+      <PrivacyScreen />,
+      'Offers & news messages',
+      '*/v1/me/consents',
+      'post',
+      { data: [{ type: 'marketing', granted: true }] },
+    ],
+  ])('keeps %s on the new value without "Couldn\'t save"', async (_name, ui, label, path, method, loaded) => {
+    let reads = 0;
+    const writes: unknown[] = [];
+    server.use(
+      http.get(path, () => (++reads === 1 ? HttpResponse.json(loaded) : refused())),
+      http[method](path, async ({ request }) => {
+        writes.push(await request.json());
+        return HttpResponse.json({ data: {} });
+      }),
+      http.get('*/v1/me/deletion-request', () => HttpResponse.json({ data: { scheduledFor: null } })),
+    );
+    renderSettingsScreen(ui, { repo: 'http' });
+    const control = await screen.findByRole('switch', { name: label });
+    const before = (control as HTMLInputElement).checked;
+    fireEvent.click(control);
+    await waitFor(() => expect(reads).toBe(2));
+    // Let the save end: a failed one would flip the switch back and show the snack bar now.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(writes).toHaveLength(1);
+    expect(screen.getByRole('switch', { name: label }).matches(':checked')).toBe(!before);
+    expect(appSnackHost.snapshot()).toBeNull();
+  });
+});
 
 const noDeletion = async () => null;
 

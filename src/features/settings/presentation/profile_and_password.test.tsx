@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { calendarDate } from '../../../app/format';
 import { appSnackHost } from '../../../app/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
@@ -14,10 +16,14 @@ vi.mock('../application/session_actions', async (original) => ({
   retryInBackground: vi.fn(() => () => {}),
 }));
 
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
+  server.resetHandlers();
   appSnackHost.hide();
   vi.mocked(retryInBackground).mockClear();
 });
+afterAll(() => server.close());
 
 const stored = new ProfileDetails('Ayesha Rahman', '+8801711000001', 'Ayu', null, null, 'Dhaka');
 const values = (over: Partial<ProfileFormValues>): ProfileFormValues => ({ name: 'Ayesha Rahman', display: 'Ayu', email: '', city: 'Dhaka', dob: null, ...over });
@@ -85,6 +91,41 @@ describe('EditProfileScreen', () => {
     expect(screen.getByRole('button', { name: 'Date of birth: March 7, 1995' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(updateProfile).toHaveBeenCalledWith(expect.objectContaining({ dateOfBirth: '1995-03-07' })));
+  });
+
+  it('reports a saved profile as saved when only reloading the user fails, and reloads again later', async () => {
+    const patches: unknown[] = [];
+    server.use(
+      http.get('*/v1/me', () => HttpResponse.json({ data: { user: { id: 'u-1', fullName: 'Ayesha Rahman', phone: '+8801711000001' } } })),
+      http.patch('*/v1/me', async ({ request }) => {
+        patches.push(await request.json());
+        return HttpResponse.json({ data: {} });
+      }),
+    );
+    const { navigation, session } = renderSettingsScreen(<EditProfileScreen />, { repo: 'http' });
+    session._loadMe.mockRejectedValueOnce(new ApiException({ code: 'NETWORK' }));
+    fireEvent.change(await screen.findByLabelText('City (optional)'), { target: { value: 'Sylhet' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(navigation.pop).toHaveBeenCalled());
+    expect(appSnackHost.snapshot()?.text).toBe('Saved');
+    expect(patches).toEqual([{ fullName: 'Ayesha Rahman', city: 'Sylhet' }]);
+    expect(retryInBackground).toHaveBeenCalledTimes(1);
+    await vi.mocked(retryInBackground).mock.calls[0][0]();
+    expect(session._loadMe).toHaveBeenCalledTimes(2);
+    expect(patches).toHaveLength(1);
+  });
+
+  it.each([
+    ['a name that is a number', { id: 'u-1', fullName: 42, phone: '+8801711000001' }],
+    ['an e-mail that is a flag', { id: 'u-1', fullName: 'Ayesha Rahman', email: true }],
+    ['a city that is an object', { id: 'u-1', fullName: 'Ayesha Rahman', city: { name: 'Dhaka' } }],
+    ['no user object', 'Ayesha'],
+  ])('shows the error view, never an empty form, for a user with %s', async (_name, user) => {
+    server.use(http.get('*/v1/me', () => HttpResponse.json({ data: { user } })));
+    renderSettingsScreen(<EditProfileScreen />, { repo: 'http' });
+    expect(await screen.findByText('Error code: OV-APP')).toBeInTheDocument();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
   });
 
   it('shows the phone number in Bengali digits in the Bengali UI', async () => {

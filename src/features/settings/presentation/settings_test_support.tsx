@@ -21,8 +21,11 @@ export interface ScreenOptions {
   locale?: string;
   role?: 'mother' | 'father' | 'caregiver' | null;
   hasPassword?: boolean;
-  /** The repository methods the screen calls; every other one fails the test when called. */
-  repo?: Partial<Record<keyof SettingsRepository, (...args: any[]) => Promise<unknown>>>;
+  /**
+   * The repository methods the screen calls; every other one fails the test when called. With
+   * "http" the real repository talks to the REST client (answered by the test's msw handlers).
+   */
+  repo?: Partial<Record<keyof SettingsRepository, (...args: any[]) => Promise<unknown>>> | 'http';
   /** The home snapshot's JSON; absent: the snapshot never loads. */
   home?: JsonMap;
 }
@@ -35,11 +38,13 @@ export function renderSettingsScreen(ui: ReactNode, { locale = 'en', role = 'mot
   store.set(localeProvider, locale);
   const membership = role === null ? null : new FamilyMembership('fam-1', role, role === 'father' ? 'Abbu' : 'Ammu');
   store.set(authControllerProvider, new SignedIn(new AppUser(userId, '+8801711000001', 'Ayesha Rahman', hasPassword), false, true, membership));
-  const methods = Object.getOwnPropertyNames(SettingsRepository.prototype).filter((k) => k !== 'constructor');
-  const repository = Object.fromEntries(
-    methods.map((k) => [k, repo[k as keyof SettingsRepository] ?? (() => Promise.reject(new Error(`unexpected call: ${k}`)))]),
-  ) as unknown as SettingsRepository;
-  store.set(settingsRepositoryProvider, repository);
+  if (repo !== 'http') {
+    const methods = Object.getOwnPropertyNames(SettingsRepository.prototype).filter((k) => k !== 'constructor');
+    const repository = Object.fromEntries(
+      methods.map((k) => [k, repo[k as keyof SettingsRepository] ?? (() => Promise.reject(new Error(`unexpected call: ${k}`)))]),
+    ) as unknown as SettingsRepository;
+    store.set(settingsRepositoryProvider, repository);
+  }
   const session = { _loadMe: vi.fn(async () => {}), logout: vi.fn(async () => {}), leftFamily: vi.fn(async () => {}) };
   store.set(sessionActionsProvider, session as SessionActions);
   const homeGet = vi.fn(async (): Promise<JsonMap> => (home === undefined ? new Promise<JsonMap>(() => {}) : home));

@@ -9,6 +9,7 @@ import syncFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import syncWasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
+import * as VFS from '@journeyapps/wa-sqlite/src/VFS.js';
 import { DATABASE_FILE } from '../database.g';
 import { type OvEngine, vfsPath, wrapVfs } from './engine';
 
@@ -70,6 +71,24 @@ async function idbFileExists(idbName: string, path: string): Promise<boolean> {
   }
 }
 
+/** Removes a file's metadata and blocks in one IndexedDB transaction. */
+async function idbDelete(idbName: string, path: string): Promise<void> {
+  const db = await openExistingIdb(idbName);
+  if (!db) return;
+  try {
+    if (!db.objectStoreNames.contains('metadata')) return;
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(['metadata', 'blocks'], 'readwrite', { durability: 'strict' });
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error);
+      tx.objectStore('metadata').delete(path);
+      tx.objectStore('blocks').delete(IDBKeyRange.bound([path, -Infinity], [path, Infinity]));
+    });
+  } finally {
+    db.close();
+  }
+}
+
 /** Moves a file's metadata and blocks to a new path in one IndexedDB transaction. */
 async function idbRename(idbName: string, from: string, to: string): Promise<boolean> {
   const db = await openExistingIdb(idbName);
@@ -123,6 +142,7 @@ export async function createIdbEngine(idbName: string = STORAGE_NAME): Promise<O
     settings: { exclusiveLocking: false, wal: false },
     fileExists: (name) => idbFileExists(idbName, vfsPath(name)),
     renameFile: (from, to) => idbRename(idbName, vfsPath(from), vfsPath(to)),
+    deleteFile: (name) => idbDelete(idbName, vfsPath(name)),
   };
 }
 
@@ -144,6 +164,53 @@ type OpfsFileHandle = FileSystemFileHandle & {
 interface OpfsVfsState {
   persistentFiles: Map<string, { handleRequestChannel?: BroadcastChannel }>;
   accessiblePaths: Set<string>;
+}
+
+/** What the VFS knows of an open file, as far as its reads depend on it. */
+interface OpfsOpenFile {
+  flags: number;
+  persistentFile?: { isFileLocked: boolean } | null;
+}
+
+interface OpfsVfsReads {
+  mapIdToFile: Map<number, OpfsOpenFile>;
+  jRead(fileId: number, pData: Uint8Array, iOffset: number): number;
+}
+
+/**
+ * Makes the OPFS VFS keep a main file's access handle from the open on.
+ *
+ * Left to itself the VFS lets go of the access handle after a read of a
+ * main file outside a lock (the header read of the open), so that an idle
+ * connection keeps no other connection out. The next such read then fails:
+ * that is the cipher layer's read of the salt while the key is set, and the
+ * cipher layer goes on with a salt of zeros. New files got that salt, and a
+ * file with a real salt could not be read at all. One connection only ever
+ * uses the file here (the tab lock sees to that, and it is locked
+ * exclusively from its first statement on), so the handle may stay until
+ * the file is closed.
+ */
+export function keepMainFileHandle(vfs: SQLiteVFS): SQLiteVFS {
+  const reads = vfs as unknown as OpfsVfsReads;
+  const read = reads.jRead.bind(vfs);
+  reads.jRead = (fileId, pData, iOffset) => {
+    const file = reads.mapIdToFile.get(fileId);
+    const shared = file && file.flags & VFS.SQLITE_OPEN_MAIN_DB ? file.persistentFile : null;
+    if (!shared || shared.isFileLocked) return read(fileId, pData, iOffset);
+    // Read as under a lock, which keeps the handle.
+    shared.isFileLocked = true;
+    try {
+      return read(fileId, pData, iOffset);
+    } finally {
+      shared.isFileLocked = false;
+    }
+  };
+  return vfs;
+}
+
+/** The OPFS VFS as the database uses it. */
+export async function createOpfsVfs(name: string, module: unknown): Promise<SQLiteVFS> {
+  return keepMainFileHandle(await (OPFSCoopSyncVFS as unknown as VfsClass).create(name, module));
 }
 
 export function opfsSupported(): boolean {
@@ -180,6 +247,25 @@ async function opfsFile(path: string): Promise<OpfsFileHandle | null> {
   }
 }
 
+/** Makes the VFS look a path up afresh: the file it remembers there is gone or moved. */
+function forgetOpfsPath(vfs: OpfsVfsState, path: string): void {
+  vfs.persistentFiles.get(path)?.handleRequestChannel?.close();
+  vfs.persistentFiles.delete(path);
+  vfs.accessiblePaths.delete(path);
+}
+
+async function opfsDelete(vfs: OpfsVfsState, path: string): Promise<void> {
+  const at = await opfsLocate(path, false);
+  if (at) {
+    try {
+      await at.dir.removeEntry(at.name);
+    } catch (e) {
+      if ((e as DOMException).name !== 'NotFoundError') throw e;
+    }
+  }
+  forgetOpfsPath(vfs, path);
+}
+
 async function opfsRename(vfs: OpfsVfsState, from: string, to: string): Promise<boolean> {
   const source = await opfsFile(from);
   if (!source) return false;
@@ -202,18 +288,14 @@ async function opfsRename(vfs: OpfsVfsState, from: string, to: string): Promise<
   }
   // The VFS remembers the handle of the old path, which now names the moved
   // file; it must look the path up afresh.
-  for (const path of [from, to]) {
-    vfs.persistentFiles.get(path)?.handleRequestChannel?.close();
-    vfs.persistentFiles.delete(path);
-    vfs.accessiblePaths.delete(path);
-  }
+  for (const path of [from, to]) forgetOpfsPath(vfs, path);
   return true;
 }
 
 /** The engine over the origin private file system (synchronous build). */
 export async function createOpfsEngine(name: string = STORAGE_NAME): Promise<OvEngine> {
   const module = await syncFactory({ locateFile: () => syncWasmUrl });
-  const vfs = await (OPFSCoopSyncVFS as unknown as VfsClass).create(name, module);
+  const vfs = await createOpfsVfs(name, module);
   return {
     ...wrapVfs(module, vfs),
     // One flushed write-ahead log append per commit instead of a journal,
@@ -221,6 +303,7 @@ export async function createOpfsEngine(name: string = STORAGE_NAME): Promise<OvE
     settings: { exclusiveLocking: true, wal: true },
     fileExists: async (file) => (await opfsFile(vfsPath(file))) !== null,
     renameFile: (from, to) => opfsRename(vfs as unknown as OpfsVfsState, vfsPath(from), vfsPath(to)),
+    deleteFile: (file) => opfsDelete(vfs as unknown as OpfsVfsState, vfsPath(file)),
   };
 }
 

@@ -27,6 +27,8 @@ export interface OvEngine {
    * exists; returns false when there is no such file.
    */
   renameFile(from: string, to: string): Promise<boolean>;
+  /** Removes a file from storage; nothing happens when there is none. */
+  deleteFile(name: string): Promise<void>;
 }
 
 /** A file name as the storage VFS keys it ("oravelle.sqlite" → "/oravelle.sqlite"). */

@@ -29,6 +29,12 @@ export interface MemoryEngine extends OvEngine {
   writeBytes(name: string, bytes: Uint8Array): void;
   /** Names of the files in storage. */
   fileNames(): string[];
+  /**
+   * Called before every change to storage (a write, a truncation, a removal,
+   * a rename), with the file's name: tests stop there to see what a crash at
+   * that point would leave.
+   */
+  beforeChange: ((name: string) => void) | null;
 }
 
 let counter = 0;
@@ -49,8 +55,25 @@ export async function createMemoryEngine(build: Build = 'sync'): Promise<MemoryE
   };
   const files = vfs.mapNameToFile;
   const wrapped = wrapVfs(module, vfs);
+  const watched = vfs as unknown as Record<'jWrite' | 'jTruncate', (fileId: number, ...rest: unknown[]) => number> & {
+    mapIdToFile: Map<number, MemoryFile>;
+    jDelete(name: string, syncDir: number): number;
+  };
+  const changes = (name: string) => engine.beforeChange?.(name);
+  for (const method of ['jWrite', 'jTruncate'] as const) {
+    const original = watched[method].bind(vfs);
+    watched[method] = (fileId, ...rest) => {
+      changes(watched.mapIdToFile.get(fileId)!.pathname);
+      return original(fileId, ...rest);
+    };
+  }
+  const remove = watched.jDelete.bind(vfs);
+  watched.jDelete = (name, syncDir) => {
+    changes(vfsPath(name));
+    return remove(name, syncDir);
+  };
 
-  return {
+  const engine: MemoryEngine = {
     ...wrapped,
     // As on OPFS, so that tests run the browser's setup.
     settings: { exclusiveLocking: true, wal: true },
@@ -63,10 +86,16 @@ export async function createMemoryEngine(build: Build = 'sync'): Promise<MemoryE
       const file = files.get(src);
       if (!file) return false;
       if (files.has(dst)) throw new Error(`${to} exists already`);
+      changes(src);
       files.delete(src);
       file.pathname = dst;
       files.set(dst, file);
       return true;
+    },
+    async deleteFile(name) {
+      if (!files.has(vfsPath(name))) return;
+      changes(vfsPath(name));
+      files.delete(vfsPath(name));
     },
     readBytes(name) {
       const file = files.get(vfsPath(name));
@@ -81,5 +110,7 @@ export async function createMemoryEngine(build: Build = 'sync'): Promise<MemoryE
     fileNames() {
       return [...files.keys()];
     },
+    beforeChange: null,
   };
+  return engine;
 }

@@ -6,6 +6,7 @@ import { CREATE_SCHEMA, DATABASE_FILE, SCHEMA_VERSION } from '../database.g';
 import { OvDatabaseError, OvDatabaseErrorCode, SQLITE_NOTADB, toDatabaseError } from '../errors';
 import { isDatabaseKey } from '../key';
 import type { OvEngine } from './engine';
+import { giveRandomSalt, hasZeroSalt, settleRewrite } from './salt';
 
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
@@ -137,22 +138,27 @@ export class NativeConnection {
     try {
       const engine = await this.#options.engine();
       this.#engine = engine;
-      let db = await this.#openFile(engine);
+      if (this.#key !== null) await settleRewrite(engine, this.fileName);
+      let db: number;
       try {
-        await this.#unlock(engine, db);
+        db = await this.#openKeyed(engine, this.fileName);
       } catch (e) {
-        await closeQuietly(engine, db);
         if (this.#key === null || !isNotADatabase(e)) throw e;
         // The key does not fit the file: the key that made it is gone. The
         // file is kept aside, untouched, and a new one starts under this key.
         await this.#moveAside(engine);
-        db = await this.#openFile(engine);
-        try {
-          await this.#unlock(engine, db);
-        } catch (e2) {
-          await closeQuietly(engine, db);
-          throw e2;
-        }
+        db = await this.#openKeyed(engine, this.fileName);
+      }
+      if (this.#key !== null && (await hasZeroSalt(engine.sqlite3, db))) {
+        db = await giveRandomSalt(
+          {
+            engine,
+            fileName: this.fileName,
+            rekey: `PRAGMA rekey = "x'${this.#key}'"`,
+            open: (name) => this.#openKeyed(engine, name),
+          },
+          db,
+        );
       }
       this.#db = db;
       this.#session = this.#makeSession(engine.sqlite3, db);
@@ -169,9 +175,21 @@ export class NativeConnection {
     }
   }
 
-  async #openFile(engine: OvEngine): Promise<number> {
+  /** Opens a file of the storage and runs the setup step on it; closed again when that fails. */
+  async #openKeyed(engine: OvEngine, name: string): Promise<number> {
+    const db = await this.#openFile(engine, name);
+    try {
+      await this.#unlock(engine, db);
+    } catch (e) {
+      await closeQuietly(engine, db);
+      throw e;
+    }
+    return db;
+  }
+
+  async #openFile(engine: OvEngine, name: string): Promise<number> {
     return engine.sqlite3.open_v2(
-      this.fileName,
+      name,
       SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
       this.#key === null ? engine.plainVfs : engine.cipherVfs,
     );

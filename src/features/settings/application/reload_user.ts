@@ -1,0 +1,27 @@
+import type { AppStore } from '../../../app/providers';
+import { authControllerProvider } from '../../auth/application/auth_controller_provider';
+import { SignedIn } from '../../auth/domain/auth_state';
+import { retryInBackground, sessionActionsProvider } from './session_actions';
+
+/**
+ * Reloads the signed-in user after a change the server has already made (a saved profile, a
+ * new password), so the rest of the app shows it. Should the reload fail, it is repeated in the
+ * background while the same user stays signed in; the change itself is never sent again, and
+ * the caller reports it as made. Never fails.
+ */
+export async function reloadUserAfterChange(store: Pick<AppStore, 'get'>): Promise<void> {
+  const session = store.get(sessionActionsProvider);
+  const before = store.get(authControllerProvider);
+  const userId = before instanceof SignedIn ? before.user.id : null;
+  try {
+    await session._loadMe();
+  } catch {
+    retryInBackground(
+      () => session._loadMe(),
+      () => {
+        const state = store.get(authControllerProvider);
+        return state instanceof SignedIn && state.user.id === userId;
+      },
+    );
+  }
+}
