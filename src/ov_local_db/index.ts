@@ -52,3 +52,4 @@ export {
   type SyncStateCompanion,
 } from './src/database.g';
 export { OvDatabaseError, OvDatabaseErrorCode } from './src/errors';
+export { syncedEntity, watchRecords, type SyncedEntity, type WatchableDatabase } from './src/synced_entity';

@@ -1,0 +1,218 @@
+// @vitest-environment node
+import { createStore, type Atom } from 'jotai';
+import { describe, expect, it, vi } from 'vitest';
+import { localDatabaseOptionsProvider, localDatabaseProvider } from '../../../app/offline';
+import { ApiException } from '../../../ov_core/src/api_exception';
+import type { JsonMap } from '../../../ov_core/src/json';
+import { localConnector } from '../../../ov_local_db/src/connection/local';
+import { createMemoryEngine } from '../../../ov_local_db/src/connection/memory_engine';
+import { SyncEngine } from '../../../ov_local_db/src/sync_engine';
+import { localeProvider } from '../../../ov_l10n/locale';
+import { InMemorySecureStorage, secureStorageProvider } from '../../../platform/secure_storage';
+import { authControllerProvider } from '../../auth/application/auth_controller_provider';
+import { AppUser, FamilyMembership, SignedIn, SignedOut } from '../../auth/domain/auth_state';
+import { KickSession, WaterDay } from '../domain/tracker_records';
+import { SerialRecords } from './serial_records';
+import { checklistTemplateProvider, kicksProvider, trackerApiProvider, trackerConfigProvider, trackerStoreProvider, waterProvider, type TrackerList } from './tracker_providers';
+import { TrackerStore } from './tracker_store';
+
+const T = Date.UTC(2026, 10, 1, 4) * 1000;
+const min = 60_000_000;
+
+/** A store whose database runs in-process on an in-memory file. */
+function setup(familyId: string | null = 'fam-1') {
+  const store = createStore();
+  store.set(secureStorageProvider, new InMemorySecureStorage());
+  store.set(localDatabaseOptionsProvider, { connect: localConnector({ engine: () => createMemoryEngine() }), locks: null });
+  const api = { get: vi.fn(async (_path: string): Promise<JsonMap> => ({})) };
+  store.set(trackerApiProvider, api);
+  signIn(store, familyId);
+  return { store, api };
+}
+
+function signIn(store: ReturnType<typeof createStore>, familyId: string | null) {
+  store.set(authControllerProvider, familyId === null ? SignedOut.instance : new SignedIn(new AppUser('u1'), false, true, new FamilyMembership(familyId)));
+}
+
+async function trackerStore(store: ReturnType<typeof createStore>): Promise<TrackerStore> {
+  const s = await store.get(trackerStoreProvider);
+  if (s === null) throw new Error('no store');
+  return s;
+}
+
+/** A stream provider's value while a watcher is subscribed. */
+function watch<T>(store: ReturnType<typeof createStore>, provider: Atom<TrackerList<T>>) {
+  const stop = store.sub(provider, () => {});
+  return { stop, value: () => store.get(provider) };
+}
+
+const session = (id: string, kicks: number) => new KickSession(id, T, null, Array.from({ length: kicks }, (_, i) => T + (i + 1) * min), 10);
+
+describe('TrackerStore and its stream providers', () => {
+  it('without a family has no store, and each stream holds one empty list', async () => {
+    const { store } = setup(null);
+    expect(await store.get(trackerStoreProvider)).toBeNull();
+    const kicks = watch(store, kicksProvider);
+    await vi.waitFor(() => expect(kicks.value().list).toEqual([]));
+    kicks.stop();
+  });
+
+  it('saving one session twice leaves one record, two outbox rows and one synchronisation', async () => {
+    const { store } = setup();
+    const db = await store.get(localDatabaseProvider);
+    // A synchroniser whose debounce timer the test runs by hand.
+    const timers: (() => void)[] = [];
+    const pushes = vi.fn(async (_path: string, _options?: unknown): Promise<JsonMap> => ({ results: [] }));
+    const engine = new SyncEngine({ post: pushes, get: async () => ({ changes: [], hasMore: false }) }, db, {
+      setTimeout: (fn) => timers.push(fn),
+      clearTimeout: () => void timers.splice(0),
+    });
+    const s = new TrackerStore(db, engine, 'fam-1', () => T);
+    await s.saveKicks(session('k1', 1));
+    await s.saveKicks(session('k1', 2));
+    expect((await db.outboxBatch('fam-1', 10)).map((r) => [r.entity, r.recordId, r.op])).toEqual([
+      ['kick_session', 'k1', 'upsert'],
+      ['kick_session', 'k1', 'upsert'],
+    ]);
+    const kicks = watch(store, kicksProvider);
+    await vi.waitFor(() => expect(kicks.value().list?.map((k) => k.kickTimes.length)).toEqual([2]));
+    // The second save replaced the first one's timer: one synchronisation runs, with one change.
+    expect(timers).toHaveLength(1);
+    timers[0]();
+    await vi.waitFor(() => expect(pushes).toHaveBeenCalledTimes(1));
+    expect((pushes.mock.calls[0][1] as { body: { changes: unknown[] } }).body.changes).toHaveLength(1);
+    kicks.stop();
+  });
+
+  it('lists sessions newest first, hides a removed one at once, and follows a switch of family', async () => {
+    const { store } = setup();
+    const s = await trackerStore(store);
+    await s.saveKicks(new KickSession('old', T - 60 * min, T, [], 10));
+    await s.saveKicks(new KickSession('new', T, null, [], 10));
+    const kicks = watch(store, kicksProvider);
+    await vi.waitFor(() => expect(kicks.value().list?.map((k) => k.id)).toEqual(['new', 'old']));
+    await s.removeKicks('new');
+    await vi.waitFor(() => expect(kicks.value().list?.map((k) => k.id)).toEqual(['old']));
+
+    signIn(store, 'fam-2');
+    expect((await trackerStore(store)).familyId).toBe('fam-2');
+    await vi.waitFor(() => expect(kicks.value().list).toEqual([]));
+    signIn(store, 'fam-1');
+    await vi.waitFor(() => expect(kicks.value().list?.map((k) => k.id)).toEqual(['old']));
+    kicks.stop();
+  });
+
+  it('keeps the last good list beside the error of a delivery that cannot be read', async () => {
+    const { store } = setup();
+    const s = await trackerStore(store);
+    await s.saveKicks(session('k1', 1));
+    const kicks = watch(store, kicksProvider);
+    await vi.waitFor(() => expect(kicks.value().list).toHaveLength(1));
+    const db = await store.get(localDatabaseProvider);
+    await db.writeLocal('fam-1', 'kick_session', { id: 'bad', startedAt: 'yesterday' }, new Date());
+    await vi.waitFor(() => expect(kicks.value().error).toBeInstanceOf(TypeError));
+    expect(kicks.value().list?.map((k) => k.id)).toEqual(['k1']);
+    await db.deleteLocal('fam-1', 'kick_session', 'bad', new Date());
+    await vi.waitFor(() => expect(kicks.value().error).toBeNull());
+    kicks.stop();
+  });
+
+  it.each([
+    ['below zero', -200, null, 0, null],
+    ['above the limit', 12_000, null, 10_000, null],
+    ['over an existing day', 750, { id: 'w1', goal: 3000 }, 750, 3000],
+  ])('setWater %s', async (_name, amount, existing, ml, goal) => {
+    const { store } = setup();
+    const s = await trackerStore(store);
+    await s.setWater(T + 5 * min, amount, existing ? new WaterDay(existing.id, T, 500, existing.goal) : null);
+    const water = watch(store, waterProvider);
+    await vi.waitFor(() => expect(water.value().list).toHaveLength(1));
+    const day = water.value().list![0];
+    expect([day.waterMl, day.waterGoalMl, existing ? day.id : day.id.length]).toEqual([ml, goal, existing ? existing.id : 36]);
+    water.stop();
+  });
+});
+
+describe('trackerConfigProvider', () => {
+  it.each([
+    ['a text target: every default', { 'kicks.defaultTarget': '12', 'nutrition.waterGlassMl': 200 }, [2500, 250, 10, []]],
+    ['a mixed symptom list: its texts', { 'health.symptoms': ['Nausea', 4] }, [2500, 250, 10, ['Nausea']]],
+    ['no answer at all: every default', new ApiException({ code: 'NETWORK' }), [2500, 250, 10, []]],
+  ])('with %s', async (_name, answer, expected) => {
+    const { store, api } = setup();
+    api.get.mockImplementation(async () => {
+      if (answer instanceof ApiException) throw answer;
+      return answer;
+    });
+    const c = await store.get(trackerConfigProvider);
+    expect([c.defaultWaterGoalMl, c.waterGlassMl, c.defaultKickTarget, c.symptoms]).toEqual(expected);
+  });
+});
+
+describe('checklistTemplateProvider', () => {
+  const bag = { id: 't', key: 'hospital_bag', title: 'Bag', items: [{ id: 'a', title: 'Gown' }] };
+
+  it('keeps the answer for offline use, and has none offline without one', async () => {
+    const { store, api } = setup();
+    api.get.mockResolvedValueOnce(bag).mockRejectedValue(new ApiException({ code: 'NETWORK' }));
+    expect((await store.get(checklistTemplateProvider('hospital_bag')))?.items[0].title).toBe('Gown');
+    store.set(localeProvider, 'en');
+    expect((await store.get(checklistTemplateProvider('hospital_bag')))?.title).toBe('Bag');
+    expect(await store.get(checklistTemplateProvider('nursery'))).toBeNull();
+  });
+
+  it('never lets an answer that cannot be read replace the stored copy', async () => {
+    const { store, api } = setup();
+    api.get.mockResolvedValueOnce(bag).mockResolvedValueOnce({ id: 't', key: 'hospital_bag', items: ['broken'] });
+    await store.get(checklistTemplateProvider('hospital_bag'));
+    store.set(localeProvider, 'en');
+    expect((await store.get(checklistTemplateProvider('hospital_bag')))?.items.map((i) => i.id)).toEqual(['a']);
+    expect(JSON.parse((await (await trackerStore(store)).cachedTemplate('hospital_bag'))!)).toEqual(bag);
+  });
+
+  it('does not store an answer that arrives after the local data was wiped', async () => {
+    const { store, api } = setup();
+    let answer!: (json: JsonMap) => void;
+    api.get.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const pending = store.get(checklistTemplateProvider('hospital_bag'));
+    const db = await store.get(localDatabaseProvider);
+    await vi.waitFor(() => expect(api.get).toHaveBeenCalled());
+    await db.wipe();
+    answer(bag);
+    await pending;
+    expect(await db.readState('template:hospital_bag')).toBeNull();
+  });
+});
+
+describe('SerialRecords', () => {
+  it('builds each tap on the one before, so two taps in one tick give two kicks', async () => {
+    const saved: KickSession[] = [];
+    const model = new SerialRecords<KickSession>((a, b) => b.startedAt - a.startedAt);
+    model.update({ list: [session('k1', 3)], error: null, deliveries: 1 });
+    const writer = { save: async (s: KickSession) => void saved.push(s), remove: async () => {} };
+    const tap = () => model.write(writer, (list) => ({ save: list[0].copyWith({ kickTimes: [...list[0].kickTimes, T + 9 * min] }) }));
+    tap();
+    tap();
+    expect(model.snapshot()[0].kickTimes).toHaveLength(5);
+    await model.settled();
+    expect(saved.map((s) => s.kickTimes.length)).toEqual([4, 5]);
+    // An older delivery does not take the writes back; one after them does.
+    model.update({ list: [session('k1', 3)], error: null, deliveries: 1 });
+    expect(model.snapshot()[0].kickTimes).toHaveLength(5);
+    model.update({ list: [session('k1', 5)], error: null, deliveries: 2 });
+    model.update({ list: [session('k1', 6)], error: null, deliveries: 3 });
+    expect(model.snapshot()[0].kickTimes).toHaveLength(6);
+  });
+
+  it('goes back to the stream when a write fails', async () => {
+    const model = new SerialRecords<KickSession>((a, b) => b.startedAt - a.startedAt);
+    model.update({ list: [], error: null, deliveries: 1 });
+    const reportError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    model.write({ save: async () => Promise.reject(new Error('disk full')), remove: async () => {} }, () => ({ save: session('k1', 0) }));
+    expect(model.snapshot()).toHaveLength(1);
+    await model.settled();
+    expect(model.snapshot()).toEqual([]);
+    expect(reportError).toHaveBeenCalled();
+    reportError.mockRestore();
+  });
+});

@@ -1,0 +1,147 @@
+import { dateOfMicros, localMidnightMicros, type Micros } from '../../../ov_core/src/iso_instant';
+import { newRecordId, watchRecords, type OvLiveList, type OvRecord, type SyncedEntity, type WatchableDatabase } from '../../../ov_local_db';
+import {
+  appointmentEntity,
+  checklistTickEntity,
+  contractionEntity,
+  doseEntity,
+  healthEntity,
+  kickSessionEntity,
+  medicineEntity,
+  waterEntity,
+} from '../data/tracker_entities';
+import { WaterDay, type ChecklistTick, type Contraction, type Dose, type HealthEntry, type KickSession, type Medicine, type OwnAppointment } from '../domain/tracker_records';
+
+/** What the store needs of the local database. */
+export interface TrackerDatabase extends WatchableDatabase {
+  readonly generation: number;
+  writeLocal(familyId: string, entity: string, record: OvRecord, time: Date): Promise<void>;
+  deleteLocal(familyId: string, entity: string, id: string, time: Date): Promise<void>;
+  readState(key: string): Promise<string | null>;
+  writeState(key: string, value: string, options?: { generation?: number }): Promise<unknown>;
+}
+
+/** What the store needs of the synchroniser. */
+export interface TrackerSync {
+  schedule(familyId: string): void;
+}
+
+/** A live list, sorted after every delivery. */
+function sorted<T>(live: OvLiveList<T[]>, compare: (a: T, b: T) => number): OvLiveList<T[]> {
+  return { subscribe: (next, error) => live.subscribe((list) => next(list.sort(compare)), error) };
+}
+
+const newestStart = (a: { startedAt: Micros }, b: { startedAt: Micros }) => b.startedAt - a.startedAt;
+
+/** Upper case before lower case: ordered by character codes, not by the language's collation. */
+function byCodes(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The state-row key of a checklist template's last server answer (the same in every language). */
+export function templateStateKey(key: string): string {
+  return 'template:' + key;
+}
+
+/**
+ * The one gateway of the tracker screens to their records, bound to one family. Every write goes
+ * through the local database with its outbox row in one transaction, then asks the synchroniser
+ * to run; nothing waits for the network.
+ */
+export class TrackerStore {
+  constructor(
+    readonly database: TrackerDatabase,
+    readonly syncEngine: TrackerSync,
+    readonly familyId: string,
+    /** The clock of every time stamp written and of the tracker screens. */
+    readonly now: () => Micros,
+  ) {}
+
+  async _save<T>(entity: SyncedEntity<T>, record: T): Promise<void> {
+    await this.database.writeLocal(this.familyId, entity.name, entity.toJson(record), dateOfMicros(this.now()));
+    this.syncEngine.schedule(this.familyId);
+  }
+
+  async _remove<T>(entity: SyncedEntity<T>, id: string): Promise<void> {
+    await this.database.deleteLocal(this.familyId, entity.name, id, dateOfMicros(this.now()));
+    this.syncEngine.schedule(this.familyId);
+  }
+
+  _watch<T>(entity: SyncedEntity<T>): OvLiveList<T[]> {
+    return watchRecords(this.database, this.familyId, entity);
+  }
+
+  saveKicks = (s: KickSession) => this._save(kickSessionEntity, s);
+  removeKicks = (id: string) => this._remove(kickSessionEntity, id);
+  saveContraction = (c: Contraction) => this._save(contractionEntity, c);
+  removeContraction = (id: string) => this._remove(contractionEntity, id);
+  saveHealth = (e: HealthEntry) => this._save(healthEntity, e);
+  removeHealth = (id: string) => this._remove(healthEntity, id);
+  saveMedicine = (m: Medicine) => this._save(medicineEntity, m);
+  removeMedicine = (id: string) => this._remove(medicineEntity, id);
+  saveDose = (d: Dose) => this._save(doseEntity, d);
+  removeDose = (id: string) => this._remove(doseEntity, id);
+  saveAppointment = (a: OwnAppointment) => this._save(appointmentEntity, a);
+  removeAppointment = (id: string) => this._remove(appointmentEntity, id);
+  saveTick = (t: ChecklistTick) => this._save(checklistTickEntity, t);
+  removeTick = (id: string) => this._remove(checklistTickEntity, id);
+
+  /** Newest start first. */
+  kicks(): OvLiveList<KickSession[]> {
+    return sorted(this._watch(kickSessionEntity), newestStart);
+  }
+
+  /** Newest start first. */
+  contractions(): OvLiveList<Contraction[]> {
+    return sorted(this._watch(contractionEntity), newestStart);
+  }
+
+  /** Newest measurement first. */
+  health(): OvLiveList<HealthEntry[]> {
+    return sorted(this._watch(healthEntity), (a, b) => b.measuredAt - a.measuredAt);
+  }
+
+  /** By name, ordered by character codes. */
+  medicines(): OvLiveList<Medicine[]> {
+    return sorted(this._watch(medicineEntity), (a, b) => byCodes(a.name, b.name));
+  }
+
+  doses(): OvLiveList<Dose[]> {
+    return this._watch(doseEntity);
+  }
+
+  /** Earliest first. */
+  appointments(): OvLiveList<OwnAppointment[]> {
+    return sorted(this._watch(appointmentEntity), (a, b) => a.startsAt - b.startsAt);
+  }
+
+  checklist(): OvLiveList<ChecklistTick[]> {
+    return this._watch(checklistTickEntity);
+  }
+
+  water(): OvLiveList<WaterDay[]> {
+    return this._watch(waterEntity);
+  }
+
+  /**
+   * Writes the water of `day`: `amountMl` limited to 0..10000, under the existing record's id and
+   * goal (a new id and no goal without one). The caller computes the new total.
+   */
+  setWater(day: Micros, amountMl: number, existing: WaterDay | null): Promise<void> {
+    const ml = Math.min(10_000, Math.max(0, Math.round(amountMl)));
+    const record = new WaterDay(existing?.id ?? newRecordId(), localMidnightMicros(day), ml, existing?.waterGoalMl ?? null);
+    return this._save(waterEntity, record);
+  }
+
+  cachedTemplate(key: string): Promise<string | null> {
+    return this.database.readState(templateStateKey(key));
+  }
+
+  /**
+   * Stores a template's answer. `generation` is the database's wipe generation taken before the
+   * request: an answer that arrives after a sign-out is not stored for the next session.
+   */
+  async cacheTemplate(key: string, json: string, generation: number = this.database.generation): Promise<void> {
+    await this.database.writeState(templateStateKey(key), json, { generation });
+  }
+}
