@@ -8,10 +8,12 @@ export interface SectionTitleProps {
   /** The trailing text button's label; shown only together with `onAction`. */
   action?: string;
   onAction?: () => void;
+  /** Any other view after the title (a text button of the caller's own). */
+  trailing?: ReactNode;
 }
 
-/** The heading of a list section: the title fills the row, an optional text button trails it. */
-export function SectionTitle({ title, action, onAction }: SectionTitleProps): ReactNode {
+/** The heading of a list section: the title fills the row, an optional view trails it. */
+export function SectionTitle({ title, action, onAction, trailing }: SectionTitleProps): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: '20px', pb: '8px' }}>
       <Typography variant="titleMedium" component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
@@ -22,6 +24,7 @@ export function SectionTitle({ title, action, onAction }: SectionTitleProps): Re
           {action}
         </Button>
       ) : null}
+      {trailing}
     </Box>
   );
 }

@@ -15,9 +15,9 @@ import { TrackerStore } from './tracker_store';
 
 /**
  * `trackerStoreProvider`: the store of the signed-in member's family, or null without a family.
- * A new family, database or synchroniser makes a new store.
+ * A new family, database or synchroniser makes a new store. (A screen test sets its own.)
  */
-export const trackerStoreProvider = atom(async (get): Promise<TrackerStore | null> => {
+export const trackerStoreProvider = atomWithDefault(async (get): Promise<TrackerStore | null> => {
   const familyId = get(familyIdProvider);
   if (familyId === null) return null;
   const database = get(localDatabaseProvider);

@@ -38,6 +38,15 @@ function byCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/**
+ * The water record `setWater` writes: local midnight of `day`, the amount limited to 0..10000 ml,
+ * the existing record's id and goal (a new id and no goal without one).
+ */
+export function waterDayFor(day: Micros, amountMl: number, existing: WaterDay | null): WaterDay {
+  const ml = Math.min(10_000, Math.max(0, Math.round(amountMl)));
+  return new WaterDay(existing?.id ?? newRecordId(), localMidnightMicros(day), ml, existing?.waterGoalMl ?? null);
+}
+
 /** The state-row key of a checklist template's last server answer (the same in every language). */
 export function templateStateKey(key: string): string {
   return 'template:' + key;
@@ -128,9 +137,7 @@ export class TrackerStore {
    * goal (a new id and no goal without one). The caller computes the new total.
    */
   setWater(day: Micros, amountMl: number, existing: WaterDay | null): Promise<void> {
-    const ml = Math.min(10_000, Math.max(0, Math.round(amountMl)));
-    const record = new WaterDay(existing?.id ?? newRecordId(), localMidnightMicros(day), ml, existing?.waterGoalMl ?? null);
-    return this._save(waterEntity, record);
+    return this._save(waterEntity, waterDayFor(day, amountMl, existing));
   }
 
   cachedTemplate(key: string): Promise<string | null> {

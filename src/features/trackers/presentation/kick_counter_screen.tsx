@@ -1,0 +1,287 @@
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppBarPage } from '../../../app/app_bar_page';
+import { formatTime, localDigits } from '../../../app/format';
+import { dateOfMicros, microsPerMinute, nowMicros } from '../../../ov_core/src/iso_instant';
+import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
+import { OvCardBox } from '../../../ov_design_system/src/ov_card';
+import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { newRecordId } from '../../../ov_local_db';
+import { useLocale, useT } from '../../../ov_l10n/locale';
+import { hapticsProvider } from '../../../platform/haptics';
+import { useSerialRecords } from '../application/serial_records';
+import { useKicks, useTrackerConfig, useTrackerStore } from '../application/tracker_providers';
+import type { TrackerStore } from '../application/tracker_store';
+import { kickWeek } from '../domain/kick_week';
+import { KickSession } from '../domain/tracker_records';
+import { dayOf, type Micros } from '../domain/tracker_time';
+import { weekdayInitial } from './tracker_format';
+import { EmptyNote, SectionTitle, SyncHint, useConfirmDelete } from './tracker_views';
+
+const refreshMs = 30_000;
+const newestFirst = (a: KickSession, b: KickSession) => b.startedAt - a.startedAt;
+
+/** What the kick counter shows, derived from the sessions (newest first) and the clock. */
+export function kickCounterState(sessions: readonly KickSession[], now: Micros, configuredTarget: number) {
+  const running = sessions.find((s) => s.endedAt === null) ?? null;
+  const today = dayOf(now);
+  const todays = sessions.filter((s) => dayOf(s.startedAt) === today);
+  const shownTarget = Math.max(1, running?.targetCount ?? configuredTarget);
+  const count = running?.kickTimes.length ?? 0;
+  const newest = todays[0];
+  const goalReached =
+    running === null &&
+    newest !== undefined &&
+    newest.endedAt !== null &&
+    newest.kickTimes.length >= newest.effectiveTarget &&
+    Math.trunc((now - newest.endedAt) / microsPerMinute) < 10;
+  return {
+    running,
+    todays,
+    shownTarget,
+    count,
+    elapsedMinutes: running ? Math.trunc((now - running.startedAt) / microsPerMinute) : 0,
+    goalReached,
+    goalMinutes: newest?.minutesToTarget ?? 0,
+  };
+}
+
+function Ring({ count, target }: { count: number; target: number }): ReactNode {
+  const locale = useLocale();
+  const t = useT();
+  const c = useOvColors();
+  const size = 170;
+  const stroke = 10;
+  const r = (size - stroke) / 2;
+  const length = 2 * Math.PI * r;
+  const progress = Math.min(1, Math.max(0, count / target));
+  return (
+    <Box data-testid="kick-ring" data-count={count} data-target={target} sx={{ position: 'relative', width: size, height: size, mx: 'auto' }}>
+      <svg width={size} height={size} aria-hidden>
+        <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={c.mint} strokeWidth={stroke} />
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          fill="none"
+          stroke={OvBrand.green}
+          strokeWidth={stroke}
+          strokeLinecap="round"
+          strokeDasharray={`${length * progress} ${length}`}
+          transform={`rotate(-90 ${size / 2} ${size / 2})`}
+        />
+      </svg>
+      <Box role="status" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography variant="displaySmall" sx={{ fontWeight: 700, lineHeight: 1 }}>
+          {localDigits(locale, count)}
+        </Typography>
+        <Typography variant="bodySmall" sx={{ color: c.muted }}>
+          {t(`of ${target}`, `${localDigits(locale, target)}টির মধ্যে`)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** `_WeekChart`: the movements of the seven days ending today, today at the right. */
+export function WeekChart({ sessions, now }: { sessions: readonly KickSession[]; now: Micros }): ReactNode {
+  const locale = useLocale();
+  const c = useOvColors();
+  const days = kickWeek(sessions, now);
+  return (
+    <OvCardBox>
+      <Box data-testid="kick-week-chart" sx={{ height: 120, display: 'flex', alignItems: 'flex-end', gap: '8px' }}>
+        {days.map((d) => (
+          <Box key={d.day} data-testid="kick-week-day" data-count={d.count} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end', gap: '4px', height: '100%' }}>
+            <Typography variant="labelSmall" sx={{ minHeight: 16 }}>
+              {d.count >= 1 ? localDigits(locale, d.count) : ''}
+            </Typography>
+            <Box data-testid="kick-week-bar" sx={{ width: '100%', maxWidth: 28, height: `${d.height}px`, borderRadius: '6px', bgcolor: d.isToday ? OvBrand.green : c.mint }} />
+            <Typography variant="labelSmall" sx={{ color: c.muted }}>
+              {weekdayInitial(locale, d.day)}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+    </OvCardBox>
+  );
+}
+
+function partOfDayEmoji(instant: Micros): string {
+  const h = dateOfMicros(instant).getHours();
+  return h < 12 ? '🌅' : h < 18 ? '🌆' : '🌙';
+}
+
+function SessionCard({ session, onDelete }: { session: KickSession; onDelete: () => void }): ReactNode {
+  const t = useT();
+  const locale = useLocale();
+  const c = useOvColors();
+  const n = localDigits(locale, session.kickTimes.length);
+  const reached = session.endedAt !== null && session.kickTimes.length >= session.effectiveTarget;
+  let detail: string;
+  if (session.endedAt === null) detail = t(`Running · ${n} kicks`, `চলমান · ${n} কিক`);
+  else if (!reached) detail = t(`${n} kicks`, `${n} কিক`);
+  else {
+    const m = localDigits(locale, session.minutesToTarget ?? 0);
+    detail = t(`${n} kicks · in ${m} min`, `${n} কিক · ${m} মিনিটে`);
+  }
+  return (
+    <OvCardBox padding="10px 8px 10px 14px">
+      <Box data-testid="kick-session" data-id={session.id} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box component="span" aria-hidden sx={{ fontSize: 24 }}>
+          {partOfDayEmoji(session.startedAt)}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+            {formatTime(locale, dateOfMicros(session.startedAt))}
+          </Typography>
+          <Typography variant="bodySmall" sx={{ color: c.muted }}>
+            {detail}
+          </Typography>
+        </Box>
+        {session.endedAt === null ? (
+          <Typography variant="labelMedium" sx={{ color: c.gold, fontWeight: 600 }}>
+            {t('● Running', '● চলছে')}
+          </Typography>
+        ) : reached ? (
+          <Typography variant="labelMedium" sx={{ color: OvBrand.deepGreen, fontWeight: 600 }}>
+            {t('✓ Done', '✓ পূর্ণ')}
+          </Typography>
+        ) : null}
+        <Tooltip title={t('Delete', 'মুছুন')}>
+          <IconButton aria-label={t('Delete', 'মুছুন')} onClick={onDelete} sx={{ width: 48, height: 48 }}>
+            <DeleteOutlined />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </OvCardBox>
+  );
+}
+
+function KickCounter({ store }: { store: TrackerStore | null }): ReactNode {
+  const t = useT();
+  const locale = useLocale();
+  const c = useOvColors();
+  const haptics = useAtomValue(hapticsProvider);
+  const config = useTrackerConfig();
+  const confirm = useConfirmDelete();
+  const { records, model } = useSerialRecords(useKicks(), newestFirst);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), refreshMs);
+    return () => clearInterval(timer);
+  }, []);
+
+  const now = store ? store.now() : nowMicros();
+  const s = kickCounterState(records, now, config.defaultKickTarget);
+  const writer = store && { save: store.saveKicks, remove: store.removeKicks };
+  const advice = t(
+    'Count when your baby is usually active — most feel 10 movements within 2 hours. If movements feel fewer than usual, contact your doctor without waiting.',
+    'শিশু যখন সবচেয়ে সক্রিয় থাকে তখন গুনুন — সাধারণত ২ ঘণ্টার মধ্যে ১০টি নড়াচড়া টের পাওয়া যায়। নড়াচড়া স্বাভাবিকের চেয়ে কম মনে হলে দেরি না করে ডাক্তারকে জানান।',
+  );
+
+  const start = () =>
+    model.write(writer, (latest) =>
+      latest.some((k) => k.endedAt === null) || !store ? null : { save: new KickSession(newRecordId(), store.now(), null, [], config.defaultKickTarget) },
+    );
+
+  const felt = () => {
+    haptics.light();
+    model.write(writer, (latest) => {
+      const running = latest.find((k) => k.endedAt === null);
+      if (!running || !store) return null;
+      let next = running.copyWith({ kickTimes: [...running.kickTimes, store.now()] });
+      if (next.kickTimes.length >= next.effectiveTarget) next = next.copyWith({ endedAt: store.now() });
+      return { save: next };
+    });
+  };
+
+  const finish = () =>
+    model.write(writer, (latest) => {
+      const running = latest.find((k) => k.endedAt === null);
+      return running && store ? { save: running.copyWith({ endedAt: store.now() }) } : null;
+    });
+
+  const remove = async (id: string) => {
+    if (await confirm()) model.write(writer, () => ({ remove: id }));
+  };
+
+  return (
+    <>
+      <OvCardBox sx={{ display: 'flex', flexDirection: 'column', gap: '14px', alignItems: 'stretch' }}>
+        {s.running && (
+          <Typography variant="labelLarge" sx={{ color: c.gold, textAlign: 'center', fontWeight: 600 }}>
+            {t(`Session · ${s.elapsedMinutes} min`, `সেশন · ${localDigits(locale, s.elapsedMinutes)} মিন`)}
+          </Typography>
+        )}
+        <Ring count={s.count} target={s.shownTarget} />
+        {s.running ? (
+          <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+            {t(`${s.shownTarget - s.count} more to reach the goal`, `লক্ষ্য পূরণে আর ${localDigits(locale, s.shownTarget - s.count)}টি বাকি`)}
+          </Typography>
+        ) : s.goalReached ? (
+          <Typography data-testid="kick-goal" variant="bodyLarge" sx={{ textAlign: 'center', fontWeight: 700, color: OvBrand.deepGreen }}>
+            {t(`Goal reached! 💛 in ${s.goalMinutes} min`, `লক্ষ্য পূরণ! 💛 ${localDigits(locale, s.goalMinutes)} মিনিটে`)}
+          </Typography>
+        ) : null}
+        {s.running ? (
+          <>
+            <ButtonBase
+              onClick={felt}
+              sx={{ width: '100%', height: 64, borderRadius: '18px', bgcolor: OvBrand.green, color: '#FFFFFF', gap: '10px', '&:active': { bgcolor: OvBrand.deepGreen } }}
+            >
+              <Box component="span" aria-hidden sx={{ fontSize: 24 }}>
+                👣
+              </Box>
+              <Typography component="span" variant="titleMedium" sx={{ fontWeight: 700, color: '#FFFFFF' }}>
+                {t('I felt a movement', 'নড়াচড়া টের পেলাম')}
+              </Typography>
+            </ButtonBase>
+            <Button variant="text" onClick={finish} sx={{ minHeight: 48, alignSelf: 'center' }}>
+              {t('Finish session', 'সেশন শেষ করুন')}
+            </Button>
+          </>
+        ) : (
+          <OvPrimaryButton label={t('Start a session', 'নতুন সেশন শুরু করুন')} onPressed={store ? start : undefined} />
+        )}
+      </OvCardBox>
+      <SyncHint />
+      <SectionTitle title={t("Today's sessions", 'আজকের সেশন')} />
+      {s.todays.length === 0 ? (
+        <EmptyNote emoji="👣" message={advice} />
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          {s.todays.map((k) => (
+            <SessionCard key={k.id} session={k} onDelete={() => void remove(k.id)} />
+          ))}
+        </Box>
+      )}
+      <SectionTitle title={t('Movements this week', 'এই সপ্তাহের নড়াচড়া')} />
+      <WeekChart sessions={records} now={now} />
+      {s.todays.length > 0 && (
+        <Typography variant="bodySmall" sx={{ color: c.muted, mt: '12px' }}>
+          {advice}
+        </Typography>
+      )}
+    </>
+  );
+}
+
+/** `KickCounterScreen` at `/trackers/kicks`: sessions of movements, today's list and the week. */
+export default function KickCounterScreen(): ReactNode {
+  const t = useT();
+  const store = useTrackerStore();
+  return (
+    <AppBarPage title={t('Kick counter', 'কিক কাউন্টার')} testId="kick-counter-screen">
+      {/* A new store (another family) starts the screen's own writes afresh. */}
+      <KickCounter key={store?.familyId ?? ''} store={store} />
+    </AppBarPage>
+  );
+}
