@@ -331,7 +331,7 @@ describe('AppRouter', () => {
     fireEvent.click(screen.getByRole('button', { name: 'হোম' }));
     expect(branch(0)!.firstElementChild).toBe(homeView); // the same view, not rebuilt
 
-    act(() => router.push('/trackers/kicks'));
+    act(() => router.push('/trackers/health'));
     const shell = screen.getByTestId('tab-shell');
     // Covered, the shell still runs its effects: a return to the foreground synchronises.
     synced.length = 0;
@@ -341,7 +341,7 @@ describe('AppRouter', () => {
     expect(synced).toContain('fam-1');
     expect(shell).not.toBeVisible();
     expect(shell).toHaveAttribute('inert');
-    expect(screen.getByRole('heading', { name: 'KickCounterScreen' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'HealthLogScreen' })).toBeVisible();
     act(() => void router.pop());
     expect(screen.getByTestId('tab-shell')).toBe(shell);
     expect(shell).toBeVisible();

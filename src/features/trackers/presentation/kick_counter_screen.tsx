@@ -13,6 +13,7 @@ import { dateOfMicros, microsPerMinute, nowMicros } from '../../../ov_core/src/i
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { OvProgressRing } from '../../../ov_design_system/src/ov_progress_ring';
 import { newRecordId } from '../../../ov_local_db';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { hapticsProvider } from '../../../platform/haptics';
@@ -57,35 +58,16 @@ function Ring({ count, target }: { count: number; target: number }): ReactNode {
   const locale = useLocale();
   const t = useT();
   const c = useOvColors();
-  const size = 170;
-  const stroke = 10;
-  const r = (size - stroke) / 2;
-  const length = 2 * Math.PI * r;
-  const progress = Math.min(1, Math.max(0, count / target));
   return (
-    <Box data-testid="kick-ring" data-count={count} data-target={target} sx={{ position: 'relative', width: size, height: size, mx: 'auto' }}>
-      <svg width={size} height={size} aria-hidden>
-        <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={c.mint} strokeWidth={stroke} />
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          fill="none"
-          stroke={OvBrand.green}
-          strokeWidth={stroke}
-          strokeLinecap="round"
-          strokeDasharray={`${length * progress} ${length}`}
-          transform={`rotate(-90 ${size / 2} ${size / 2})`}
-        />
-      </svg>
-      <Box role="status" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+    <Box data-testid="kick-ring" data-count={count} data-target={target} role="status" sx={{ mx: 'auto' }}>
+      <OvProgressRing size={170} stroke={10} progress={count / target}>
         <Typography variant="displaySmall" sx={{ fontWeight: 700, lineHeight: 1 }}>
           {localDigits(locale, count)}
         </Typography>
         <Typography variant="bodySmall" sx={{ color: c.muted }}>
           {t(`of ${target}`, `${localDigits(locale, target)}টির মধ্যে`)}
         </Typography>
-      </Box>
+      </OvProgressRing>
     </Box>
   );
 }
