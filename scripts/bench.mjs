@@ -127,6 +127,7 @@ try {
 
 // Local database and sync figures, each measured in its own run.
 for (const [cmd, args] of [
+  ['node', ['scripts/bench_precache.mjs']],
   ['node', ['scripts/bench_db.mjs']],
   ['npx', ['tsx', 'scripts/bench_sync.ts']],
 ]) {
