@@ -1,5 +1,6 @@
 // What the built app keeps on the phone and how it presents itself when installed: the web app
 // manifest and the service worker's precache. Read by vite.config.ts.
+import type { Plugin } from 'vite';
 import type { ManifestOptions } from 'vite-plugin-pwa';
 import type { GenerateSWOptions } from 'workbox-build';
 
@@ -60,3 +61,28 @@ export const appServiceWorker: Partial<GenerateSWOptions> = {
   clientsClaim: false,
   cleanupOutdatedCaches: true,
 };
+
+/**
+ * The dev server has no service worker. One left on the same address by a build served there
+ * earlier would keep answering with that build; when the browser looks for its update it gets
+ * this script instead, which removes the worker and reloads its pages from the dev server.
+ */
+export function devServiceWorkerRemover(): Plugin {
+  const script = [
+    "self.addEventListener('install', () => self.skipWaiting());",
+    "self.addEventListener('activate', (event) => event.waitUntil(self.registration.unregister()",
+    '  .then(() => self.clients.matchAll({ type: "window" }))',
+    '  .then((clients) => clients.forEach((client) => client.navigate(client.url)))));',
+  ].join('\n');
+  return {
+    name: 'ov-dev-service-worker-remover',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use('/sw.js', (_req, res) => {
+        res.setHeader('content-type', 'text/javascript');
+        res.setHeader('cache-control', 'no-store');
+        res.end(script);
+      });
+    },
+  };
+}

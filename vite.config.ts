@@ -1,7 +1,7 @@
 import { createLogger, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appManifest, appServiceWorker } from './offline.config';
+import { appManifest, appServiceWorker, devServiceWorkerRemover } from './offline.config';
 
 const backend = process.env.OV_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
@@ -30,6 +30,7 @@ export default defineConfig({
     // The app's own files kept on the phone, so it starts without a network (built apps only:
     // the dev server gets no service worker, so hot reload stays as it is).
     VitePWA({ mode: 'production', injectRegister: false, registerType: 'prompt', manifest: appManifest, includeAssets: ['favicon.svg', 'apple-touch-icon.png'], workbox: appServiceWorker }),
+    devServiceWorkerRemover(),
   ],
   server: {
     host: '127.0.0.1',

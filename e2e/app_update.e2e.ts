@@ -1,6 +1,6 @@
 import { cpSync, rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import { build, createServer, preview, type PreviewServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { authTexts } from '../src/features/auth/presentation/auth_texts';
 import { appStoredOffline, backendUrl, closeBrowser, devCall, newContext, newPage, screenshot } from './harness';
@@ -119,5 +119,25 @@ describe('a new version of the app', () => {
     await page.getByText('নতুন সংস্করণ দরকার', { exact: true }).waitFor();
     expect(await buildMark(page)).toBe('second');
     await page.context().close();
+  });
+
+  it('gives way to a dev server started later on the same address, so hot reload is not held up', async () => {
+    const built = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: first }, preview: { port: 0, host: '127.0.0.1' } });
+    const address = (built.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+    const page = await newPage(await newContext());
+    await page.goto(`${address}/`);
+    await appStoredOffline(page);
+    await new Promise<void>((resolve) => built.httpServer.close(() => resolve()));
+
+    const dev = await createServer({ logLevel: 'warn', server: { port: Number(new URL(address).port), strictPort: true, host: '127.0.0.1' } });
+    await dev.listen();
+    try {
+      await page.goto(`${address}/`);
+      await page.locator('script[src="/@vite/client"]').waitFor({ state: 'attached', timeout: 30_000 });
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    } finally {
+      await page.context().close();
+      await dev.close();
+    }
   });
 });
