@@ -24,8 +24,9 @@ export function ForceUpdateScreen({ storeUrl }: { storeUrl?: string }): ReactNod
   const newVersionReady = useNewVersionReady();
   // The version the server asks for may already be out: look for it now.
   useEffect(() => updates.check(), [updates]);
-  const update =
-    newVersionReady ? () => void updates.reloadIntoNewVersion() : storeUrl !== undefined ? () => void launchExternal(storeUrl) : undefined;
+  let update: (() => void) | undefined;
+  if (newVersionReady) update = () => void updates.reloadIntoNewVersion();
+  else if (storeUrl !== undefined) update = () => void launchExternal(storeUrl);
   return (
     <Box
       data-testid="force-update-screen"
