@@ -112,6 +112,8 @@ describe('ApiClient token refresh', () => {
     expect(refresh.headers.get('accept-language')).toBe('bn');
     expect(refresh.headers.get('x-app-version')).toBe('0.1.0');
     expect(refresh.headers.get('x-platform')).toBe('android');
+    // Neither the refresh (it carries the tokens) nor any other call may sit in the HTTP cache.
+    expect(requests.map((r) => r.cache)).toEqual(['no-store', 'no-store', 'no-store']);
   });
 
   it('passes on the failure of a replay that expires again, without a second refresh', async () => {

@@ -204,6 +204,9 @@ export class ApiClient {
       // No fixed Content-Type: axios sets application/json for a JSON body, and a request
       // without a body must not claim one (servers refuse an empty JSON body).
       responseType: 'json' as const,
+      // Answers carry personal data (phone number, names, ids): never kept in the browser's
+      // HTTP cache, which lies on disk unencrypted.
+      fetchOptions: { cache: 'no-store' as const },
     };
     this._http = axios.create(base);
     this._refreshHttp = axios.create(base);
