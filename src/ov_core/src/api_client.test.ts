@@ -170,13 +170,13 @@ describe('ApiClient token refresh', () => {
 
   it.each([
     ['a connection failure', () => HttpResponse.error(), 'NETWORK', undefined],
-    ['no answer within the connect time-out', async () => {
+    ['no answer within the header time-out', async () => {
       await delay('infinite');
       return HttpResponse.json({});
     }, 'NETWORK', undefined],
     ['a 503 answer', () => new HttpResponse('down', { status: 503 }), 'UNKNOWN', 503],
   ])('keeps the session when the refresh gets %s, and fails the calls with it', async (_name, answer, code, status) => {
-    const { client, tokens, storage, onSessionExpired } = await setup({ connectTimeoutMs: 100 });
+    const { client, tokens, storage, onSessionExpired } = await setup({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
     let oldServed = 0;
     let release!: () => void;
     const bothFailed = new Promise<void>((r) => (release = r));
