@@ -57,12 +57,15 @@ describe('OfflineCopy.get', () => {
     await expect(copies.get('home:fam-1:en', () => Promise.reject(network()))).rejects.toMatchObject({ code: 'NETWORK' });
   });
 
-  it('does not store an answer that arrives after a wipe', async () => {
+  it.each([
+    ['after a wipe', true],
+    ['for a request started in the same moment as a wipe', false],
+  ])('does not store an answer that arrives %s', async (_name, wipeLater) => {
     const { store } = testStore();
     const db = await store.get(localDatabaseProvider);
     let answer!: (v: Record<string, unknown>) => void;
     const pending = store.get(offlineCopyProvider).get(KEY, () => new Promise((r) => (answer = r)));
-    await new Promise((r) => setTimeout(r, 0));
+    if (wipeLater) await new Promise((r) => setTimeout(r, 0));
     await wipeLocalData(store);
     answer({ who: 'previous user' });
     await pending;

@@ -86,13 +86,22 @@ export interface OfflineCopyDatabase {
  * on, the language included.
  */
 export class OfflineCopy {
-  constructor(private readonly _database: () => Promise<OfflineCopyDatabase>) {}
+  /**
+   * `_generation` reads the database's wipe generation at once (0 while no database exists yet:
+   * a new one starts there).
+   */
+  constructor(
+    private readonly _database: () => Promise<OfflineCopyDatabase>,
+    private readonly _generation: () => number = () => 0,
+  ) {}
 
   async get(key: string, fetch: () => Promise<JsonMap>): Promise<JsonMap> {
-    // The wipe generation is taken before the request: an answer that arrives after a sign-out
-    // belongs to the wiped session and must not be stored for the next one.
+    // The wipe generation is taken synchronously, as the call starts: an answer that arrives
+    // after a sign-out, even one started in the same moment, belongs to the wiped session and
+    // must not be stored for the next one.
+    const generation = this._generation();
     const atStart = this._database().then(
-      (db) => ({ db, generation: db.generation }),
+      (db) => ({ db, generation }),
       () => null,
     );
     let answer: JsonMap;
@@ -136,7 +145,13 @@ export class OfflineCopy {
 }
 
 /** Offline copies over the app's database, which is read only when a copy is used. */
-export const offlineCopyProvider = atom((get) => new OfflineCopy(() => get(localDatabaseProvider)));
+export const offlineCopyProvider = atom(
+  (get) =>
+    new OfflineCopy(
+      () => get(localDatabaseProvider),
+      () => get(localDataSlot).db?.generation ?? 0,
+    ),
+);
 
 /** A store, or a getter of one (as in an atom's write). */
 export type ProviderReader = Pick<AppStore, 'get'> | Getter;
