@@ -160,36 +160,32 @@ function getterOf(ref: ProviderReader): Getter {
   return typeof ref === 'function' ? ref : (a) => ref.get(a);
 }
 
-/** Whether the local database exists in this store, without creating it. */
-export function isLocalDatabaseCreated(ref: ProviderReader): boolean {
-  const db = getterOf(ref)(localDataSlot).db;
-  return db !== undefined && db.state !== 'failed' && db.state !== 'closed';
+/**
+ * Empties the local database: records, outbox, sync cursors, offline copies and feature caches.
+ * Never waits for another tab and never opens the file for the wipe: where this tab holds the
+ * database it is emptied now; otherwise the wipe is noted and the tab that holds it runs it, or
+ * whoever opens it next does, before any read (see `OvDatabase.requestWipe`). A database whose
+ * key could not be read holds nothing readable: nothing to do.
+ */
+export async function wipeLocalData(ref: ProviderReader): Promise<void> {
+  const get = getterOf(ref);
+  let db: OvDatabase;
+  try {
+    db = await get(localDatabaseProvider);
+  } catch {
+    return;
+  }
+  if (db.state === 'failed' || db.state === 'closed') return;
+  await db.requestWipe();
 }
 
 /**
- * Empties the local database: records, outbox, sync cursors, offline copies and feature caches.
- * Without `open`, a database that was never created in this store is left alone (and not made
- * for the wipe). With `open`, it is made when needed; when it cannot be, nothing happens.
+ * Whether local changes still wait to reach the server: true or false when this tab holds the
+ * database, null when that cannot be told without waiting (another tab holds it, or it was not
+ * opened in this run).
  */
-export async function wipeLocalData(ref: ProviderReader, options: { open?: boolean } = {}): Promise<void> {
-  const get = getterOf(ref);
-  let db: OvDatabase;
-  if (options.open) {
-    try {
-      db = await get(localDatabaseProvider);
-    } catch {
-      return;
-    }
-  } else {
-    if (!isLocalDatabaseCreated(get)) return;
-    db = get(localDataSlot).db!;
-  }
-  try {
-    await db.wipe();
-  } catch (error) {
-    // The key could not be read or made: the database never came to be, so there was nothing
-    // to wipe. Any other failure is the wipe's own and reaches the caller.
-    if (options.open && db.state === 'failed') return;
-    throw error;
-  }
+export async function unsyncedLocalChanges(ref: ProviderReader): Promise<boolean | null> {
+  const db = getterOf(ref)(localDataSlot).db;
+  if (db === undefined || db.state !== 'ready') return null;
+  return db.hasOutbox();
 }
