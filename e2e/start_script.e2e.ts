@@ -5,12 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 // `npm start` as a developer runs it: the dev backend and the Vite dev server on their ports.
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+/** Two distinct ports free at the moment (both held while the second is chosen). */
+async function freePorts(): Promise<[number, number]> {
+  const servers = [createServer(), createServer()];
+  for (const server of servers) await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const ports = servers.map((server) => (server.address() as { port: number }).port);
+  for (const server of servers) await new Promise((resolve) => server.close(resolve));
+  return [ports[0], ports[1]];
 }
 
 function listening(port: number): Promise<boolean> {
@@ -81,6 +82,12 @@ function startScript(backendPort: number, appPort: number): ChildProcess {
   return child;
 }
 
+/** Waits until both servers answer; false at once when the script ended meanwhile. */
+async function serving(script: ChildProcess, backendPort: number, appPort: number): Promise<boolean> {
+  await until(async () => script.exitCode !== null || ((await listening(backendPort)) && (await listening(appPort))), 45_000);
+  return script.exitCode === null && (await listening(backendPort)) && (await listening(appPort));
+}
+
 afterEach(() => {
   for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
 });
@@ -89,9 +96,9 @@ describe('npm start', () => {
   it.each([['SIGTERM', 143], ['SIGINT', 130]] as const)(
     'stopped with %s by its process id, stops both servers and frees their ports',
     async (signal, code) => {
-      const [backendPort, appPort] = [await freePort(), await freePort()];
+      const [backendPort, appPort] = await freePorts();
       const script = startScript(backendPort, appPort);
-      expect(await until(async () => (await listening(backendPort)) && (await listening(appPort)), 45_000)).toBe(true);
+      expect(await serving(script, backendPort, appPort)).toBe(true);
       script.kill(signal);
       expect(await exited(script)).toBe(code);
       expect(await until(async () => !(await listening(backendPort)) && !(await listening(appPort)), 10_000)).toBe(true);
@@ -99,9 +106,9 @@ describe('npm start', () => {
   );
 
   it('exits non-zero and stops the app server when the backend is killed', async () => {
-    const [backendPort, appPort] = [await freePort(), await freePort()];
+    const [backendPort, appPort] = await freePorts();
     const script = startScript(backendPort, appPort);
-    expect(await until(async () => (await listening(backendPort)) && (await listening(appPort)), 45_000)).toBe(true);
+    expect(await serving(script, backendPort, appPort)).toBe(true);
     const backend = listenerPid(backendPort);
     expect(backend).not.toBeNull();
     process.kill(backend!, 'SIGKILL');

@@ -11,9 +11,11 @@ const appPort = process.env.OV_APP_PORT ?? '5173';
 /** How long the servers get to stop before they are killed. */
 const graceMs = 5_000;
 
-const children = new Set();
+/** Every server started; its process group may outlive it. */
+const children = [];
 let stopping = false;
-let exitCode = 0;
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function signalGroup(child, signal) {
   try {
@@ -24,43 +26,55 @@ function signalGroup(child, signal) {
   }
 }
 
-function stopAll(code) {
+function groupAlive(child) {
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/** Waits until no process of any group is left, at most `ms`; whether they all went. */
+async function groupsGone(ms) {
+  const end = Date.now() + ms;
+  while (children.some(groupAlive)) {
+    if (Date.now() >= end) return false;
+    await sleep(100);
+  }
+  return true;
+}
+
+/** Stops every group (and waits for them, so their ports are free), then exits with `code`. */
+async function stopAll(code, signal = 'SIGTERM') {
   if (stopping) return;
   stopping = true;
-  exitCode = code;
-  if (children.size === 0) process.exit(exitCode);
-  for (const child of children) signalGroup(child, 'SIGTERM');
-  setTimeout(() => {
+  for (const child of children) signalGroup(child, signal);
+  if (!(await groupsGone(graceMs))) {
     for (const child of children) signalGroup(child, 'SIGKILL');
-    process.exit(exitCode);
-  }, graceMs).unref();
+    await groupsGone(2_000);
+  }
+  process.exit(code);
 }
 
 function start(name, cmd, args, env) {
   // No stdin: a server in a background process group that reads the terminal would be stopped.
   const child = spawn(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env }, detached: true });
-  children.add(child);
+  children.push(child);
   child.on('error', (error) => {
     console.error(`${name} could not start: ${error.message}`);
-    children.delete(child);
-    stopAll(1);
+    void stopAll(1);
   });
   child.on('exit', (code, signal) => {
-    // Whatever the server left behind in its group goes with it.
-    signalGroup(child, 'SIGKILL');
-    children.delete(child);
-    if (!stopping) {
-      console.error(`\n  ${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.\n`);
-      stopAll(code ? code : 1);
-    } else if (children.size === 0) {
-      process.exit(exitCode);
-    }
+    if (stopping) return;
+    console.error(`\n  ${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.\n`);
+    void stopAll(code ? code : 1);
   });
   return child;
 }
 
 const signalCodes = { SIGINT: 130, SIGTERM: 143 };
-for (const [signal, code] of Object.entries(signalCodes)) process.on(signal, () => stopAll(code));
+for (const [signal, code] of Object.entries(signalCodes)) process.on(signal, () => void stopAll(code, signal));
 
 start('the dev backend', 'npx', ['tsx', 'dev-backend/src/main.ts'], { PORT: backendPort, OV_DEV: '1' });
 start('the app server', 'npx', ['vite', '--port', appPort, '--strictPort', '--clearScreen', 'false'], {
