@@ -1,5 +1,7 @@
 import { createLogger, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appManifest, appServiceWorker, devServiceWorkerRemover } from './offline.config';
 
 const backend = process.env.OV_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
@@ -23,7 +25,13 @@ logger.error = (msg, options) => {
 
 export default defineConfig({
   customLogger: logger,
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The app's own files kept on the phone, so it starts without a network (built apps only:
+    // the dev server gets no service worker, so hot reload stays as it is).
+    VitePWA({ mode: 'production', injectRegister: false, registerType: 'prompt', manifest: appManifest, includeAssets: ['favicon.svg', 'apple-touch-icon.png'], workbox: appServiceWorker }),
+    devServiceWorkerRemover(),
+  ],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.OV_APP_PORT ?? 5173),

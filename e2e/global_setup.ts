@@ -23,8 +23,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const chromiumPath = findChromium();
   if (!chromiumPath) {
     throw new Error(
-      'Chromium was not found. Install it (Debian: `apt-get update && apt-get install -y chromium`) ' +
-        'or set CHROMIUM_PATH; set E2E=skip to skip the end-to-end tests.',
+      'Chromium was not found. `npm test` installs it where it can (as root with apt-get); otherwise install it ' +
+        '(Debian: `apt-get update && apt-get install -y chromium`) or set CHROMIUM_PATH; set E2E=skip to skip the end-to-end tests.',
     );
   }
   backend = await buildDevServer({

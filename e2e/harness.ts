@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, inject } from 'vitest';
+import { authTexts } from '../src/features/auth/presentation/auth_texts';
 import { chromiumArgs } from './chromium';
 
 export const appUrl = (): string => inject('appUrl');
@@ -31,6 +32,34 @@ export async function newPage(context?: BrowserContext): Promise<Page> {
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   return page;
+}
+
+/**
+ * Signs in through the welcome and sign-in screens in Bengali ("Remember me" stays on) and waits
+ * for the tabs. `origin` is the app's address (the shared app unless given).
+ */
+export async function signInThroughScreens(page: Page, phone: string, password: string, origin = appUrl()): Promise<void> {
+  const visible = (role: 'button', name: string) => page.getByRole(role, { name, exact: true }).filter({ visible: true });
+  const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+  const path = (p: string) => page.waitForURL((u) => u.pathname === p, { timeout: 15000 });
+  await page.goto(`${origin}/`);
+  await path('/welcome');
+  await visible('button', authTexts.logIn[1]).click();
+  await path('/auth/sign-in');
+  await field(authTexts.phoneNumber[1]).fill(`0${phone.slice(4)}`);
+  await field(authTexts.password[1]).fill(password);
+  await visible('button', authTexts.signInButton[1]).click();
+  await path('/home');
+}
+
+/**
+ * Waits until the page's service worker has stored the app (its install finished) and is the
+ * active one; the page itself is controlled only after its next load.
+ */
+export async function appStoredOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
 }
 
 /** Calls a loopback dev helper of the backend. */

@@ -6,20 +6,16 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { chromiumArgs, ensureChromium } from './chromium.mjs';
 
 function sh(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'] });
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
 }
 
-function which(name) {
-  const r = spawnSync('which', [name], { encoding: 'utf8' });
-  return r.status === 0 ? r.stdout.trim() : undefined;
-}
-
-const chromiumPath = process.env.CHROMIUM_PATH ?? which('chromium');
-const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
+const chromiumPath = ensureChromium();
+if (!chromiumPath) process.exit(1);
+const args = chromiumArgs();
 
 sh('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', 'dist']);
 
@@ -131,6 +127,7 @@ try {
 
 // Local database and sync figures, each measured in its own run.
 for (const [cmd, args] of [
+  ['node', ['scripts/bench_precache.mjs']],
   ['node', ['scripts/bench_db.mjs']],
   ['npx', ['tsx', 'scripts/bench_sync.ts']],
 ]) {

@@ -3,6 +3,7 @@
 // Chromium. Ends with one line "tests: N passed, M failed" and a non-zero exit on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureChromium } from './chromium.mjs';
 
 const env = { ...process.env, TZ: 'Asia/Dhaka', FORCE_COLOR: process.env.CI ? '0' : process.env.FORCE_COLOR };
 const skipE2e = process.env.E2E === 'skip';
@@ -43,11 +44,20 @@ if (!count(`${out}/unit.json`)) failed += 1;
 if (skipE2e) {
   console.log('\n== end-to-end tests skipped (E2E=skip)');
 } else {
-  run('end-to-end tests (headless Chromium)', npx, [
-    'vitest', 'run', '--config', 'vitest.e2e.config.ts',
-    '--reporter=default', '--reporter=json', `--outputFile.json=${out}/e2e.json`,
-  ]);
-  if (!count(`${out}/e2e.json`)) failed += 1;
+  // Found, or installed on a fresh machine where that can be done; the tests get its path.
+  const chromium = ensureChromium();
+  if (!chromium) {
+    console.log('\n== end-to-end tests not run: no Chromium (see the line above)');
+    ok = false;
+    failed += 1;
+  } else {
+    env.CHROMIUM_PATH = chromium;
+    run(`end-to-end tests (headless Chromium: ${chromium})`, npx, [
+      'vitest', 'run', '--config', 'vitest.e2e.config.ts',
+      '--reporter=default', '--reporter=json', `--outputFile.json=${out}/e2e.json`,
+    ]);
+    if (!count(`${out}/e2e.json`)) failed += 1;
+  }
 }
 
 console.log(`\ntests: ${passed} passed, ${failed} failed`);

@@ -9,6 +9,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OravelleApp } from './app/app';
 import { createAppContainer } from './app/providers';
+import { registerAppServiceWorker } from './platform/app_update';
 
 // The one app-wide container: created here, lives until the page goes.
 const container = createAppContainer();
@@ -22,3 +23,6 @@ createRoot(document.getElementById('root')!).render(
     </JotaiProvider>
   </StrictMode>,
 );
+
+// Keeps the app's own files on the phone for the next start without a network.
+registerAppServiceWorker();

@@ -28,6 +28,16 @@ describe('dev backend envelope', () => {
     expect(body.error.requestId).toMatch(/^[0-9a-f]{16}$/);
   });
 
+  it.each([
+    ['an answer', { method: 'GET' as const, url: '/v1/config' }, 'no-store'],
+    ['an error', { method: 'GET' as const, url: '/v1/me' }, 'no-store'],
+    ['an unknown API path', { method: 'GET' as const, url: '/v1/nope?x=1' }, 'no-store'],
+    ['a dev helper', { method: 'GET' as const, url: '/__dev/health' }, undefined],
+  ])('marks %s of the API as not to be stored', async (_name, req, expected) => {
+    const res = await server.app.inject(req);
+    expect(res.headers['cache-control']).toBe(expected);
+  });
+
 });
 
 describe('dev helpers', () => {

@@ -74,6 +74,13 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
     reply.status(404).send(errorBody('NOT_FOUND', 'no such endpoint', String(request.id)));
   });
 
+  // API answers hold personal data: no cache (the browser's or a proxy's) may keep them.
+  // The matched route is used where there is one, so an encoded path cannot slip past.
+  app.addHook('onSend', async (request, reply) => {
+    const path = (request.routeOptions.url ?? request.url).split('?')[0];
+    if (path === '/v1' || path.startsWith('/v1/')) reply.header('Cache-Control', 'no-store');
+  });
+
   // Dev helpers are registered only in dev mode, and then answer only on the loopback. The guard
   // sits on each helper's own route, so it holds however the request spells the path (the
   // router decodes percent-escapes before it matches); a helper registered by mistake with dev

@@ -6,6 +6,7 @@ import { useAtomValue } from 'jotai';
 import { authControllerAtom } from '../features/auth/application/auth_controller';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
 import { useLocale } from '../ov_l10n/locale';
+import { PageErrorBoundary } from './page_boundary';
 import { AppRouter } from './router';
 import { SnackHost } from './snack';
 
@@ -42,7 +43,10 @@ export function OravelleApp(): ReactNode {
   return (
     <ThemeProvider theme={localizedTheme}>
       <CssBaseline />
-      <RootContent />
+      {/* Anything that fails to draw outside a page shows the error view, not a blank app. */}
+      <PageErrorBoundary>
+        <RootContent />
+      </PageErrorBoundary>
       <SnackHost />
     </ThemeProvider>
   );

@@ -7,12 +7,12 @@ import { createMemoryEngine } from '../ov_local_db/src/connection/memory_engine'
 import type { SyncStatus } from '../ov_local_db/src/sync_engine';
 import { InMemorySecureStorage, secureStorageProvider } from '../platform/secure_storage';
 import {
-  isLocalDatabaseCreated,
   localDatabaseOptionsProvider,
   localDatabaseProvider,
   offlineCopyProvider,
   syncEngineProvider,
   syncStatusProvider,
+  unsyncedLocalChanges,
   wipeLocalData,
 } from './offline';
 
@@ -21,8 +21,23 @@ function testStore() {
   const store = createStore();
   const storage = new InMemorySecureStorage();
   store.set(secureStorageProvider, storage);
-  store.set(localDatabaseOptionsProvider, { connect: localConnector({ engine: () => createMemoryEngine() }), locks: null });
+  store.set(localDatabaseOptionsProvider, { connect: localConnector({ engine: () => createMemoryEngine() }), locks: null, channel: null });
   return { store, storage };
+}
+
+/** Runs of the app one after the other on the same phone: the same file and secure storage. */
+async function phone() {
+  const engine = await createMemoryEngine();
+  const storage = new InMemorySecureStorage();
+  return {
+    storage,
+    run() {
+      const store = createStore();
+      store.set(secureStorageProvider, storage);
+      store.set(localDatabaseOptionsProvider, { connect: localConnector({ engine: async () => engine }), locks: null, channel: null });
+      return store;
+    },
+  };
 }
 
 const network = () => new ApiException({ code: 'NETWORK', message: 'offline' });
@@ -57,12 +72,15 @@ describe('OfflineCopy.get', () => {
     await expect(copies.get('home:fam-1:en', () => Promise.reject(network()))).rejects.toMatchObject({ code: 'NETWORK' });
   });
 
-  it('does not store an answer that arrives after a wipe', async () => {
+  it.each([
+    ['after a wipe', true],
+    ['for a request started in the same moment as a wipe', false],
+  ])('does not store an answer that arrives %s', async (_name, wipeLater) => {
     const { store } = testStore();
     const db = await store.get(localDatabaseProvider);
     let answer!: (v: Record<string, unknown>) => void;
     const pending = store.get(offlineCopyProvider).get(KEY, () => new Promise((r) => (answer = r)));
-    await new Promise((r) => setTimeout(r, 0));
+    if (wipeLater) await new Promise((r) => setTimeout(r, 0));
     await wipeLocalData(store);
     answer({ who: 'previous user' });
     await pending;
@@ -84,44 +102,58 @@ describe('OfflineCopy.get', () => {
 });
 
 describe('wipeLocalData', () => {
-  it('without open leaves a never-created database alone and does not create it', async () => {
-    const { store, storage } = testStore();
-    // Reading the offline-copy provider does not create the database either.
-    store.get(offlineCopyProvider);
-    await expect(wipeLocalData(store)).resolves.toBeUndefined();
-    expect(isLocalDatabaseCreated(store)).toBe(false);
-    expect(storage.values.has('ov.dbKey')).toBe(false);
-  });
-
-  it.each([false, true])('empties records, outbox and state of a created database (open %s)', async (open) => {
+  it('empties records, outbox and state of the database this tab holds', async () => {
     const { store } = testStore();
     const db = await store.get(localDatabaseProvider);
     await db.writeLocal('fam-1', 'kick_session', { id: 'a' }, new Date());
     await db.writeState('cursor:fam-1', 'c9');
     await db.writeState('copy:' + KEY, '{}');
-    await wipeLocalData(store, { open });
+    await wipeLocalData(store);
     expect(await db.recordById('kick_session', 'a')).toBeNull();
     expect(await db.hasPending('kick_session', 'a')).toBe(false);
     expect(await db.readState('cursor:fam-1')).toBeNull();
     expect(await db.readState('copy:' + KEY)).toBeNull();
   });
 
-  it('with open creates the database, with its key, when needed', async () => {
-    const { store, storage } = testStore();
-    await wipeLocalData(store, { open: true });
-    expect(isLocalDatabaseCreated(store)).toBe(true);
-    expect(storage.values.get('ov.dbKey')).toMatch(/^[0-9a-f]{64}$/);
+  it('does not open a database this run never read; whoever opens it next empties it before reading', async () => {
+    const device = await phone();
+    const before = device.run();
+    const db = await before.get(localDatabaseProvider);
+    await db.writeLocal('fam-1', 'kick_session', { id: 'a' }, new Date());
+    await db.close();
+
+    const signingOut = device.run();
+    await wipeLocalData(signingOut);
+    expect((await signingOut.get(localDatabaseProvider)).state).toBe('idle');
+
+    const next = await device.run().get(localDatabaseProvider);
+    expect(await next.recordById('kick_session', 'a')).toBeNull();
   });
 
-  it('with open does nothing and reports nothing when the key cannot be read', async () => {
+  it('does nothing for a database whose key could not be read, and reports a wipe it cannot note', async () => {
     const { store } = testStore();
     store.set(secureStorageProvider, {
       read: () => Promise.reject(new Error('locked')),
       write: () => Promise.reject(new Error('locked')),
       delete: () => Promise.reject(new Error('locked')),
     });
-    await expect(wipeLocalData(store, { open: true })).resolves.toBeUndefined();
-    expect(isLocalDatabaseCreated(store)).toBe(false);
+    await expect(wipeLocalData(store)).rejects.toThrow('locked');
+    const db = await store.get(localDatabaseProvider);
+    await db.readState('k').catch(() => undefined);
+    expect(db.state).toBe('failed');
+    await expect(wipeLocalData(store)).resolves.toBeUndefined();
+  });
+});
+
+describe('unsyncedLocalChanges', () => {
+  it('tells only for the database this tab holds', async () => {
+    const { store } = testStore();
+    expect(await unsyncedLocalChanges(store)).toBeNull();
+    const db = await store.get(localDatabaseProvider);
+    await db.readState('k');
+    expect(await unsyncedLocalChanges(store)).toBe(false);
+    await db.writeLocal('fam-1', 'kick_session', { id: 'a' }, new Date());
+    expect(await unsyncedLocalChanges(store)).toBe(true);
   });
 });
 

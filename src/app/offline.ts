@@ -86,13 +86,22 @@ export interface OfflineCopyDatabase {
  * on, the language included.
  */
 export class OfflineCopy {
-  constructor(private readonly _database: () => Promise<OfflineCopyDatabase>) {}
+  /**
+   * `_generation` reads the database's wipe generation at once (0 while no database exists yet:
+   * a new one starts there).
+   */
+  constructor(
+    private readonly _database: () => Promise<OfflineCopyDatabase>,
+    private readonly _generation: () => number = () => 0,
+  ) {}
 
   async get(key: string, fetch: () => Promise<JsonMap>): Promise<JsonMap> {
-    // The wipe generation is taken before the request: an answer that arrives after a sign-out
-    // belongs to the wiped session and must not be stored for the next one.
+    // The wipe generation is taken synchronously, as the call starts: an answer that arrives
+    // after a sign-out, even one started in the same moment, belongs to the wiped session and
+    // must not be stored for the next one.
+    const generation = this._generation();
     const atStart = this._database().then(
-      (db) => ({ db, generation: db.generation }),
+      (db) => ({ db, generation }),
       () => null,
     );
     let answer: JsonMap;
@@ -136,7 +145,13 @@ export class OfflineCopy {
 }
 
 /** Offline copies over the app's database, which is read only when a copy is used. */
-export const offlineCopyProvider = atom((get) => new OfflineCopy(() => get(localDatabaseProvider)));
+export const offlineCopyProvider = atom(
+  (get) =>
+    new OfflineCopy(
+      () => get(localDatabaseProvider),
+      () => get(localDataSlot).db?.generation ?? 0,
+    ),
+);
 
 /** A store, or a getter of one (as in an atom's write). */
 export type ProviderReader = Pick<AppStore, 'get'> | Getter;
@@ -145,36 +160,32 @@ function getterOf(ref: ProviderReader): Getter {
   return typeof ref === 'function' ? ref : (a) => ref.get(a);
 }
 
-/** Whether the local database exists in this store, without creating it. */
-export function isLocalDatabaseCreated(ref: ProviderReader): boolean {
-  const db = getterOf(ref)(localDataSlot).db;
-  return db !== undefined && db.state !== 'failed' && db.state !== 'closed';
+/**
+ * Empties the local database: records, outbox, sync cursors, offline copies and feature caches.
+ * Never waits for another tab and never opens the file for the wipe: where this tab holds the
+ * database it is emptied now; otherwise the wipe is noted and the tab that holds it runs it, or
+ * whoever opens it next does, before any read (see `OvDatabase.requestWipe`). A database whose
+ * key could not be read holds nothing readable: nothing to do.
+ */
+export async function wipeLocalData(ref: ProviderReader): Promise<void> {
+  const get = getterOf(ref);
+  let db: OvDatabase;
+  try {
+    db = await get(localDatabaseProvider);
+  } catch {
+    return;
+  }
+  if (db.state === 'failed' || db.state === 'closed') return;
+  await db.requestWipe();
 }
 
 /**
- * Empties the local database: records, outbox, sync cursors, offline copies and feature caches.
- * Without `open`, a database that was never created in this store is left alone (and not made
- * for the wipe). With `open`, it is made when needed; when it cannot be, nothing happens.
+ * Whether local changes still wait to reach the server: true or false when this tab holds the
+ * database, null when that cannot be told without waiting (another tab holds it, or it was not
+ * opened in this run).
  */
-export async function wipeLocalData(ref: ProviderReader, options: { open?: boolean } = {}): Promise<void> {
-  const get = getterOf(ref);
-  let db: OvDatabase;
-  if (options.open) {
-    try {
-      db = await get(localDatabaseProvider);
-    } catch {
-      return;
-    }
-  } else {
-    if (!isLocalDatabaseCreated(get)) return;
-    db = get(localDataSlot).db!;
-  }
-  try {
-    await db.wipe();
-  } catch (error) {
-    // The key could not be read or made: the database never came to be, so there was nothing
-    // to wipe. Any other failure is the wipe's own and reaches the caller.
-    if (options.open && db.state === 'failed') return;
-    throw error;
-  }
+export async function unsyncedLocalChanges(ref: ProviderReader): Promise<boolean | null> {
+  const db = getterOf(ref)(localDataSlot).db;
+  if (db === undefined || db.state !== 'ready') return null;
+  return db.hasOutbox();
 }

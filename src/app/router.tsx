@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, useLayoutEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { OvPrimaryButton } from '../ov_design_system/src/ov_buttons';
 import { useOvColors } from '../ov_design_system/src/ov_colors';
@@ -26,6 +26,9 @@ import {
   type PageEntry,
   type PageScope,
 } from './page_stack';
+// Pages load through `lazyPage`, named `lazy` here: like React's lazy, except that an import
+// that failed is tried again when the page's error view asks for it.
+import { lazyPage as lazy, PageErrorBoundary } from './page_boundary';
 import { placeholderFor } from './placeholder_page';
 import type { AppStore } from './providers';
 
@@ -646,9 +649,12 @@ function RoutedPage({ entry }: { entry: PageEntry }): ReactNode {
     const Page = pageComponents[match.route.page];
     content = <Page {...match.args} />;
   }
+  // A page that cannot be loaded or drawn fails alone: the shell and the other pages stay.
   return (
     <PageScopeContext.Provider value={scope}>
-      <Suspense fallback={<PageLoading />}>{content}</Suspense>
+      <PageErrorBoundary resetKey={entry}>
+        <Suspense fallback={<PageLoading />}>{content}</Suspense>
+      </PageErrorBoundary>
     </PageScopeContext.Provider>
   );
 }

@@ -8,3 +8,4 @@ export {
 } from './application/required_update_provider';
 export { ForceUpdateGate } from './presentation/force_update_gate';
 export { ForceUpdateScreen } from './presentation/force_update_screen';
+export { appUpdatesProvider } from './application/app_updates_provider';

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -7,8 +7,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { appConfigProvider } from '../../app/config_provider';
 import { OvTheme } from '../../ov_design_system/src/ov_theme';
 import { localeProvider } from '../../ov_l10n/locale';
+import type { AppUpdates } from '../../platform/app_update';
 import { InMemorySecureStorage, secureStorageProvider } from '../../platform/secure_storage';
-import { installedVersionProvider, installedVersionSourceAtom, isOlderVersion, requiredUpdateProvider, ForceUpdateGate } from '.';
+import {
+  appUpdatesProvider,
+  installedVersionProvider,
+  installedVersionSourceAtom,
+  isOlderVersion,
+  requiredUpdateProvider,
+  ForceUpdateGate,
+} from '.';
 
 const launched = vi.hoisted(() => [] as string[]);
 vi.mock('../../platform/launcher', () => ({
@@ -99,11 +107,35 @@ describe('requiredUpdateProvider', () => {
   });
 });
 
+/** A service worker that the test drives: a new version becomes ready when the test says so. */
+class FakeUpdates implements AppUpdates {
+  private ready = false;
+  private readonly listeners = new Set<() => void>();
+  checks = 0;
+  reloads = 0;
+  readonly isReady = () => this.ready;
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  check(): void {
+    this.checks++;
+  }
+  async reloadIntoNewVersion(): Promise<void> {
+    this.reloads++;
+  }
+  becomeReady(): void {
+    this.ready = true;
+    act(() => this.listeners.forEach((l) => l()));
+  }
+}
+
 describe('ForceUpdateGate', () => {
   const theme = OvTheme.light();
-  async function mount(config: Record<string, unknown> | null, locale = 'bn') {
+  async function mount(config: Record<string, unknown> | null, locale = 'bn', updates = new FakeUpdates()) {
     const s = await storeWith(config);
     s.set(localeProvider, locale);
+    s.set(appUpdatesProvider, updates);
     render(
       <Provider store={s}>
         <ThemeProvider theme={theme}>
@@ -134,5 +166,70 @@ describe('ForceUpdateGate', () => {
     await mount({ 'app.minSupportedVersion': { android: '9.0.0' } });
     expect(await screen.findByRole('heading', { name: 'নতুন সংস্করণ দরকার' })).toBeVisible();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['🆘জরুরি অবস্থায় ৯৯৯-এ কল করুন']);
+  });
+
+  const storePage = { 'app.storeUrls': { android: 'https://store.example/app' } };
+  it.each<[string, Record<string, unknown>]>([
+    ['with a store page', storePage],
+    ['without a store page', {}],
+  ])('reloads into a new version that is already downloaded, %s', async (_name, urls) => {
+    const updates = new FakeUpdates();
+    await mount({ 'app.minSupportedVersion': { android: '9.0.0' }, ...urls }, 'en', updates);
+    await screen.findByRole('heading', { name: 'Update required' });
+    // Shown, the page looks for the new version at once.
+    expect(updates.checks).toBe(1);
+    updates.becomeReady();
+    fireEvent.click(screen.getByRole('button', { name: 'Update now' }));
+    expect(updates.reloads).toBe(1);
+    expect(launched).toEqual([]);
+    // The gate covers the app, the new-version note included.
+    expect(screen.queryByText('New version ready')).toBeNull();
+  });
+});
+
+describe('the new-version note', () => {
+  const theme = OvTheme.light();
+  async function mount(locale: string) {
+    const updates = new FakeUpdates();
+    const s = await storeWith({});
+    s.set(localeProvider, locale);
+    s.set(appUpdatesProvider, updates);
+    render(
+      <Provider store={s}>
+        <ThemeProvider theme={theme}>
+          <ForceUpdateGate>
+            <input aria-label="field" defaultValue="half" />
+          </ForceUpdateGate>
+        </ThemeProvider>
+      </Provider>,
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    return updates;
+  }
+
+  it.each([
+    ['en', 'New version ready', 'Reload', 'Not now'],
+    ['bn', 'নতুন সংস্করণ প্রস্তুত', 'আবার লোড করুন', 'এখন না'],
+  ])('in %s: shows only once a new version is ready, and reloads only when asked', async (locale, text, reload, notNow) => {
+    const updates = await mount(locale);
+    const field = screen.getByLabelText('field');
+    field.focus();
+    expect(screen.queryByText(text)).toBeNull();
+    updates.becomeReady();
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(screen.getByRole('button', { name: notNow })).toBeVisible();
+    expect(field).toHaveFocus();
+    expect(updates.reloads).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: reload }));
+    expect(updates.reloads).toBe(1);
+  });
+
+  it('"Not now" puts it away for this run, and the app stays as it was', async () => {
+    const updates = await mount('en');
+    updates.becomeReady();
+    fireEvent.click(await screen.findByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(screen.queryByText('New version ready')).toBeNull());
+    expect(screen.getByLabelText('field')).toHaveValue('half');
+    expect(updates.reloads).toBe(0);
   });
 });

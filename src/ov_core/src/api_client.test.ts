@@ -112,6 +112,8 @@ describe('ApiClient token refresh', () => {
     expect(refresh.headers.get('accept-language')).toBe('bn');
     expect(refresh.headers.get('x-app-version')).toBe('0.1.0');
     expect(refresh.headers.get('x-platform')).toBe('android');
+    // Neither the refresh (it carries the tokens) nor any other call may sit in the HTTP cache.
+    expect(requests.map((r) => r.cache)).toEqual(['no-store', 'no-store', 'no-store']);
   });
 
   it('passes on the failure of a replay that expires again, without a second refresh', async () => {
@@ -168,13 +170,13 @@ describe('ApiClient token refresh', () => {
 
   it.each([
     ['a connection failure', () => HttpResponse.error(), 'NETWORK', undefined],
-    ['no answer within the connect time-out', async () => {
+    ['no answer within the header time-out', async () => {
       await delay('infinite');
       return HttpResponse.json({});
     }, 'NETWORK', undefined],
     ['a 503 answer', () => new HttpResponse('down', { status: 503 }), 'UNKNOWN', 503],
   ])('keeps the session when the refresh gets %s, and fails the calls with it', async (_name, answer, code, status) => {
-    const { client, tokens, storage, onSessionExpired } = await setup({ connectTimeoutMs: 100 });
+    const { client, tokens, storage, onSessionExpired } = await setup({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
     let oldServed = 0;
     let release!: () => void;
     const bothFailed = new Promise<void>((r) => (release = r));

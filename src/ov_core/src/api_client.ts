@@ -61,11 +61,14 @@ function checkApiPath(path: string): void {
 }
 
 /**
- * A `fetch` with the two time-outs a browser can honestly measure: until the answer's headers
- * arrive (connect and send), and then for reading its body (receive). An expired timer aborts
- * the request with an axios time-out error, which `toApiException` reads as "NETWORK".
+ * A `fetch` with the time-outs a browser can honestly measure. It cannot tell the connect phase
+ * from the server's own wait, so the answer's headers may take connect + receive (a slow but
+ * working endpoint is not "no network"); after that, receive is the longest wait for the next
+ * piece of the body, restarted with every piece read. An expired timer aborts the request with
+ * an axios time-out error, which `toApiException` reads as "NETWORK".
  */
 export function timedFetch(connectMs: number, receiveMs: number): typeof fetch {
+  const headersMs = connectMs + receiveMs;
   return async (input, init) => {
     const controller = new AbortController();
     const outer = init?.signal ?? (input instanceof Request ? input.signal : undefined);
@@ -78,7 +81,7 @@ export function timedFetch(connectMs: number, receiveMs: number): typeof fetch {
     const timeout = (phase: string, ms: number) =>
       new AxiosError(`${phase} time-out of ${ms}ms exceeded`, AxiosError.ETIMEDOUT);
 
-    let timer = setTimeout(() => controller.abort(timeout('connect', connectMs)), connectMs);
+    const headersTimer = setTimeout(() => controller.abort(timeout('connect', headersMs)), headersMs);
     let response: Response;
     try {
       response = await globalThis.fetch(input, { ...(init ?? {}), signal: controller.signal });
@@ -86,7 +89,7 @@ export function timedFetch(connectMs: number, receiveMs: number): typeof fetch {
       detach();
       throw controller.signal.aborted ? controller.signal.reason : error;
     } finally {
-      clearTimeout(timer);
+      clearTimeout(headersTimer);
     }
     const body = response.body;
     if (!body) {
@@ -96,14 +99,16 @@ export function timedFetch(connectMs: number, receiveMs: number): typeof fetch {
 
     const reader = body.getReader();
     let finished = false;
+    let idleTimer: ReturnType<typeof setTimeout> | undefined;
     const finish = () => {
       finished = true;
-      clearTimeout(timer);
+      clearTimeout(idleTimer);
       detach();
     };
     const stream = new ReadableStream<Uint8Array>({
-      start(streamController) {
-        timer = setTimeout(() => {
+      async pull(streamController) {
+        // Only the wait for the server counts: the timer runs while a piece is awaited.
+        idleTimer = setTimeout(() => {
           if (finished) return;
           const reason = timeout('receive', receiveMs);
           finish();
@@ -111,10 +116,9 @@ export function timedFetch(connectMs: number, receiveMs: number): typeof fetch {
           controller.abort(reason);
           reader.cancel(reason).catch(() => undefined);
         }, receiveMs);
-      },
-      async pull(streamController) {
         try {
           const chunk = await reader.read();
+          clearTimeout(idleTimer);
           if (finished) return;
           if (chunk.done) {
             finish();
@@ -204,6 +208,9 @@ export class ApiClient {
       // No fixed Content-Type: axios sets application/json for a JSON body, and a request
       // without a body must not claim one (servers refuse an empty JSON body).
       responseType: 'json' as const,
+      // Answers carry personal data (phone number, names, ids): never kept in the browser's
+      // HTTP cache, which lies on disk unencrypted.
+      fetchOptions: { cache: 'no-store' as const },
     };
     this._http = axios.create(base);
     this._refreshHttp = axios.create(base);

@@ -72,6 +72,7 @@ ON CONFLICT (entity, id) DO UPDATE SET
   recordById: `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND id = ?`,
   hasPending: 'SELECT EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND record_id = ?)',
   hasPendingAfter: 'SELECT EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND record_id = ? AND seq > ?)',
+  hasOutbox: 'SELECT EXISTS (SELECT 1 FROM outbox)',
   outboxBatch:
     'SELECT seq, entity, record_id, family_id, op FROM outbox WHERE family_id = ? ORDER BY seq ASC LIMIT ?',
   deleteOutboxThrough: 'DELETE FROM outbox WHERE family_id = ? AND seq <= ?',

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { InMemorySecureStorage } from '../../platform/secure_storage';
 import { localConnector } from './connection/local';
 import { createMemoryEngine, type MemoryEngine } from './connection/memory_engine';
-import { DB_KEY_STORAGE_KEY, type OvLocks, OvDatabase, type OvRecord } from './database';
+import { DB_KEY_STORAGE_KEY, DB_WIPE_PENDING_KEY, type OvChannel, type OvLocks, OvDatabase, type OvRecord } from './database';
 import type { CoreOpName, DbCore, OvConnector } from './db_core';
 
 const T1 = new Date(Date.UTC(2026, 10, 1, 10, 0, 0));
@@ -15,26 +15,32 @@ interface Setup {
   storage: InMemorySecureStorage;
   core: () => DbCore;
   calls: CoreOpName[];
+  /** Operations that fail (as a full disk makes them) while listed here. */
+  failing: Set<CoreOpName>;
 }
 
-async function setup(options: { engine?: MemoryEngine; storage?: InMemorySecureStorage; locks?: OvLocks } = {}): Promise<Setup> {
+async function setup(
+  options: { engine?: MemoryEngine; storage?: InMemorySecureStorage; locks?: OvLocks; channel?: () => OvChannel } = {},
+): Promise<Setup> {
   const engine = options.engine ?? (await createMemoryEngine());
   const storage = options.storage ?? new InMemorySecureStorage();
   const local = localConnector({ engine: async () => engine });
   const calls: CoreOpName[] = [];
+  const failing = new Set<CoreOpName>();
   const connect: OvConnector = async (key) => {
     const transport = await local(key);
     return {
       call: (op, args) => {
         calls.push(op);
+        if (failing.has(op)) return Promise.reject(new Error('short write'));
         return transport.call(op, args);
       },
       onChange: (l) => transport.onChange(l),
       close: () => transport.close(),
     };
   };
-  const db = new OvDatabase(storage, { connect, locks: options.locks ?? null });
-  return { db, engine, storage, calls, core: () => local.transports[0].core };
+  const db = new OvDatabase(storage, { connect, locks: options.locks ?? null, channel: options.channel ?? null });
+  return { db, engine, storage, calls, failing, core: () => local.transports[0].core };
 }
 
 /** Collects the emissions of a live list. */
@@ -388,6 +394,97 @@ class FakeLocks implements OvLocks {
     }
   }
 }
+
+/** Broadcast channels between the tabs of one test: a message reaches every other member. */
+class FakeChannels {
+  readonly #listeners = new Set<(event: { data: unknown }) => void>();
+
+  readonly make = (): OvChannel => {
+    let own: ((event: { data: unknown }) => void) | null = null;
+    return {
+      postMessage: (data) => {
+        for (const listener of this.#listeners) if (listener !== own) queueMicrotask(() => listener({ data }));
+      },
+      addEventListener: (_type, listener) => {
+        own = listener;
+        this.#listeners.add(listener);
+      },
+      close: () => {
+        if (own) this.#listeners.delete(own);
+      },
+    };
+  };
+}
+
+/** Whether the promise settles within a short while (it must not wait for another tab). */
+async function settlesSoon(promise: Promise<unknown>): Promise<boolean> {
+  return Promise.race([promise.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 300))]);
+}
+
+describe('wipe requests', () => {
+  async function tabs() {
+    const engine = await createMemoryEngine();
+    const storage = new InMemorySecureStorage();
+    const locks = new FakeLocks();
+    const channels = new FakeChannels();
+    const tab = () => setup({ engine, storage, locks, channel: channels.make });
+    return { engine, storage, tab };
+  }
+
+  it('from a tab that waits for the database: the tab that holds it wipes, and the asking tab does not wait', async () => {
+    const { storage, tab } = await tabs();
+    const holder = await tab();
+    await holder.db.writeLocal('f', 'water', { id: 'w1' }, T1);
+    await holder.db.writeState('copy:home:f:bn', '{}');
+    const waiting = await tab();
+    const read = waiting.db.recordById('water', 'w1');
+    await until(() => expect(waiting.db.state).toBe('waiting'));
+
+    expect(await settlesSoon(waiting.db.requestWipe())).toBe(true);
+    await until(async () => expect(await holder.db.recordById('water', 'w1')).toBeNull());
+    expect(await holder.db.readState('copy:home:f:bn')).toBeNull();
+    await until(() => expect(storage.values.has(DB_WIPE_PENDING_KEY)).toBe(false));
+
+    await holder.db.close();
+    expect(await read).toBeNull();
+    await waiting.db.close();
+  });
+
+  it('with nobody holding the database: the next opener wipes before its first read, and only once', async () => {
+    const { engine, storage, tab } = await tabs();
+    const before = await tab();
+    await before.db.writeLocal('f', 'water', { id: 'w1' }, T1);
+    await before.db.close();
+
+    const asking = await tab();
+    expect(await settlesSoon(asking.db.requestWipe())).toBe(true);
+    expect(asking.calls).toEqual([]);
+    await asking.db.close();
+
+    const next = await setup({ engine, storage });
+    expect(await next.db.recordById('water', 'w1')).toBeNull();
+    expect(storage.values.has(DB_WIPE_PENDING_KEY)).toBe(false);
+    await next.db.writeLocal('f', 'water', { id: 'w2' }, T2);
+    await next.db.close();
+    const after = await setup({ engine, storage });
+    expect(await after.db.recordById('water', 'w2')).not.toBeNull();
+  });
+
+  it('a wipe that fails reaches its caller once; the next statement runs it before anything else', async () => {
+    const s = await setup();
+    await s.db.writeLocal('f', 'water', { id: 'w1' }, T1);
+    s.failing.add('wipe');
+    await expect(s.db.requestWipe()).rejects.toThrow('short write');
+    // Asked again while still owed: no second attempt, no second failure.
+    await expect(s.db.requestWipe()).resolves.toBeUndefined();
+    expect(s.calls.filter((op) => op === 'wipe')).toHaveLength(1);
+    // Nothing of the data is read while the wipe is owed.
+    await expect(s.db.recordById('water', 'w1')).rejects.toThrow('short write');
+    s.failing.clear();
+    expect(await s.db.recordById('water', 'w1')).toBeNull();
+    expect(s.storage.values.has(DB_WIPE_PENDING_KEY)).toBe(false);
+  });
+});
 
 describe('key and tab lock', () => {
   it('makes the key once and reads it on the next start', async () => {

@@ -24,6 +24,13 @@ export type { OvRecord };
 export const DB_KEY_STORAGE_KEY = 'ov.dbKey';
 /** Web Lock held by the one tab that owns the database. */
 export const DB_LOCK_NAME = 'ov-db';
+/**
+ * Secure-storage key of a wipe that is owed: written before the wipe is asked for, removed once
+ * it ran. Whoever opens the database next runs an owed wipe before any other statement.
+ */
+export const DB_WIPE_PENDING_KEY = 'ov.dbWipe';
+/** Broadcast channel on which a tab asks the tab that holds the database to empty it. */
+export const DB_CHANNEL_NAME = 'ov-db';
 
 /**
  * - `idle`: nothing asked of the database yet;
@@ -43,12 +50,23 @@ export interface OvLocks {
   ): Promise<unknown>;
 }
 
+/** The part of a `BroadcastChannel` the database uses. */
+export interface OvChannel {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  close(): void;
+}
+
 export interface OvDatabaseOptions {
   /** Makes the connection for the key; the browser's database worker by default. */
   connect?: OvConnector;
   /** Tab lock; `navigator.locks` by default, null for none. */
   locks?: OvLocks | null;
+  /** Reaches the other tabs; a `BroadcastChannel` by default (made when first needed), null for none. */
+  channel?: (() => OvChannel) | null;
 }
+
+const WIPE_MESSAGE = 'wipe';
 
 /** The wipe generation an operation was started under (see `OvDatabase.generation`). */
 export interface OvGenerationOptions {
@@ -98,6 +116,21 @@ function defaultLocks(): OvLocks | null {
   return nav?.locks ?? null;
 }
 
+function defaultChannel(): (() => OvChannel) | null {
+  if (typeof BroadcastChannel !== 'function') return null;
+  return () => {
+    const channel = new BroadcastChannel(DB_CHANNEL_NAME);
+    // In Node (tests, tools) an open channel would keep the process alive.
+    (channel as { unref?: () => void }).unref?.();
+    return channel;
+  };
+}
+
+function report(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else console.error(error);
+}
+
 export class OvDatabase {
   /** The record of a row as a fresh map; "_syncError" is added while the row has a sync error. */
   static decode(record: LocalRecord | LocalRecordFields): OvRecord {
@@ -113,6 +146,13 @@ export class OvDatabase {
   readonly #storage: SecureStorage;
   readonly #connect: OvConnector;
   readonly #locks: OvLocks | null;
+  readonly #makeChannel: (() => OvChannel) | null;
+  #channel: OvChannel | null = null;
+  /** The generation an owed wipe must reach before the next statement runs; null when none. */
+  #owed: number | null = null;
+  #owedRun: Promise<void> | null = null;
+  /** This tab has the database's lock (from then on it is the one that holds the database). */
+  #holdsLock = false;
   #transport: Promise<OvTransport> | null = null;
   #state: OvDatabaseState = 'idle';
   readonly #stateListeners = new Set<(state: OvDatabaseState) => void>();
@@ -128,6 +168,7 @@ export class OvDatabase {
     this.#storage = storage;
     this.#connect = options.connect ?? defaultConnector;
     this.#locks = options.locks === undefined ? defaultLocks() : options.locks;
+    this.#makeChannel = options.channel === undefined ? defaultChannel() : options.channel;
   }
 
   get state(): OvDatabaseState {
@@ -210,6 +251,11 @@ export class OvDatabase {
     return this.#call('hasPending', [entity, id]);
   }
 
+  /** Whether any local change still waits to reach the server (any family). */
+  hasOutbox(): Promise<boolean> {
+    return this.#call('hasOutbox', []);
+  }
+
   // -------------------------------------------------------------------------
   // Server side of the records (false when dropped as stale)
 
@@ -270,8 +316,38 @@ export class OvDatabase {
 
   /** Deletes every row of `records`, `outbox` and `sync_state` in one transaction. */
   wipe(): Promise<void> {
-    this.#generation++;
-    return this.#call('wipe', []);
+    const generation = ++this.#generation;
+    return this.#call('wipe', [generation]);
+  }
+
+  /**
+   * Empties the database without ever waiting for another tab. Where this tab holds the
+   * database, the wipe runs now and this completes when it is done (a failure reaches the
+   * caller, once: asking again while that wipe is still owed adds no second attempt). Elsewhere
+   * the wipe is noted as owed in secure storage and the tab that holds the database is asked to
+   * run it; whoever opens the database next runs an owed wipe before any other statement. Either
+   * way nothing of the emptied data is read again: work started before this call is stale from
+   * now on, and this tab's next statement waits for the wipe.
+   */
+  async requestWipe(): Promise<void> {
+    if (this.#closed) return;
+    const retrying = this.#owed !== null && this.#owedRun === null;
+    const generation = ++this.#generation;
+    this.#owed = generation;
+    let noted: unknown = null;
+    try {
+      await this.#storage.write(DB_WIPE_PENDING_KEY, '1');
+    } catch (error) {
+      noted = error;
+    }
+    if (this.#state === 'ready') {
+      // A wipe that failed already is not tried again here: the next statement tries it.
+      if (retrying) return;
+      await this.#runOwedWipe(await this.#transport!);
+      return;
+    }
+    this.#post(WIPE_MESSAGE);
+    if (noted !== null) throw noted;
   }
 
   /** Closes the database and gives the tab lock back. */
@@ -291,6 +367,8 @@ export class OvDatabase {
     }
     this.#release?.();
     this.#live.clear();
+    this.#channel?.close();
+    this.#channel = null;
     this.#setState('closed');
   }
 
@@ -304,7 +382,71 @@ export class OvDatabase {
 
   async #call<K extends CoreOpName>(op: K, args: Parameters<CoreOps[K]>): Promise<Awaited<ReturnType<CoreOps[K]>>> {
     const transport = await this.#open();
+    // Nothing runs while a wipe is owed: no read of what it empties, no write that it would take.
+    if (this.#owed !== null) await this.#runOwedWipe(transport);
     return transport.call(op, args);
+  }
+
+  /** Runs the owed wipe (one run at a time); the mark in secure storage goes once it is done. */
+  #runOwedWipe(transport: OvTransport): Promise<void> {
+    this.#owedRun ??= (async () => {
+      try {
+        while (this.#owed !== null) {
+          const target = this.#owed;
+          await transport.call('wipe', [target]);
+          if (this.#owed !== target) continue;
+          try {
+            await this.#storage.delete(DB_WIPE_PENDING_KEY);
+          } catch {
+            // The note stays: the next opener empties the database once more.
+          }
+          // A wipe asked for meanwhile keeps it owed, and the loop runs it.
+          if (this.#owed === target) this.#owed = null;
+        }
+      } finally {
+        this.#owedRun = null;
+      }
+    })();
+    return this.#owedRun;
+  }
+
+  /** Whether a wipe was noted as owed by an earlier run or another tab. */
+  async #wipeNoted(): Promise<boolean> {
+    try {
+      return (await this.#storage.read(DB_WIPE_PENDING_KEY)) !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  #post(message: string): void {
+    try {
+      this.#channelOf()?.postMessage(message);
+    } catch {
+      // No other tab hears it; the note in secure storage still holds.
+    }
+  }
+
+  #channelOf(): OvChannel | null {
+    if (this.#channel === null && this.#makeChannel !== null && !this.#closed) {
+      this.#channel = this.#makeChannel();
+      this.#channel.addEventListener('message', (event) => {
+        if (event.data === WIPE_MESSAGE) this.#wipeAsked();
+      });
+    }
+    return this.#channel;
+  }
+
+  /**
+   * Another tab asks for a wipe: the tab that holds the database runs it (at once when open,
+   * else before its first statement). A tab that does not hold it ignores the message; the note
+   * in secure storage reaches whoever opens the database next, and only while the wipe is owed.
+   */
+  #wipeAsked(): void {
+    if (this.#closed || !this.#holdsLock || !this.#transport) return;
+    this.#owed = ++this.#generation;
+    if (this.#state !== 'ready') return;
+    void this.#transport.then((transport) => this.#runOwedWipe(transport)).catch(report);
   }
 
   #setState(state: OvDatabaseState): void {
@@ -316,7 +458,9 @@ export class OvDatabase {
   #open(): Promise<OvTransport> {
     if (this.#closed) return Promise.reject(closedError());
     this.#transport ??= this.#acquire().then(
-      (transport) => {
+      async (transport) => {
+        // A wipe asked for while another tab (or an earlier run) held the database runs first.
+        if (this.#owed === null && (await this.#wipeNoted())) this.#owed = ++this.#generation;
         this.#stopChanges = transport.onChange((change) => this.#changed(change));
         this.#setState('ready');
         return transport;
@@ -337,6 +481,15 @@ export class OvDatabase {
     for (const [familyId, entity] of change.pairs) {
       this.#live.get(JSON.stringify([familyId, entity]))?.refresh();
     }
+  }
+
+  /**
+   * From here on this tab holds the database: it listens for other tabs' wipe requests before
+   * it looks for a noted one, so none falls between the two.
+   */
+  #lockTaken(): void {
+    this.#holdsLock = true;
+    this.#channelOf();
   }
 
   /** Reads the key, or makes and stores it, then connects. */
@@ -363,11 +516,15 @@ export class OvDatabase {
    */
   #acquire(): Promise<OvTransport> {
     const locks = this.#locks;
-    if (!locks) return this.#connectWithKey();
+    if (!locks) {
+      this.#lockTaken();
+      return this.#connectWithKey();
+    }
     return new Promise<OvTransport>((resolve, reject) => {
       this.#abortWaiting = reject;
       const hold = async (): Promise<void> => {
         if (this.#closed) return;
+        this.#lockTaken();
         let transport: OvTransport;
         try {
           transport = await this.#connectWithKey();

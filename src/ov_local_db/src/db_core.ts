@@ -55,9 +55,10 @@ export interface CoreOps {
   applyRemote(familyId: string, entity: string, record: OvRecord, generation?: number, guard?: EditGuard): Promise<boolean>;
   removeRemote(entity: string, id: string, generation?: number, guard?: EditGuard): Promise<boolean>;
   hasPending(entity: string, id: string): Promise<boolean>;
+  hasOutbox(): Promise<boolean>;
   readState(key: string): Promise<string | null>;
   writeState(key: string, value: string, generation?: number): Promise<boolean>;
-  wipe(): Promise<void>;
+  wipe(generation?: number): Promise<void>;
   outboxBatch(familyId: string, limit: number): Promise<OutboxFields[]>;
   deleteOutboxThrough(familyId: string, seq: number, generation?: number): Promise<boolean>;
   setSyncError(entity: string, id: string, error: string | null, generation?: number, guard?: EditGuard): Promise<boolean>;
@@ -289,6 +290,13 @@ export class DbCore implements CoreOps {
     });
   }
 
+  async hasOutbox(): Promise<boolean> {
+    return this.connection.exclusive(async (s) => {
+      const [[exists]] = await s.query(SQL.hasOutbox);
+      return exists === 1;
+    });
+  }
+
   async readState(key: string): Promise<string | null> {
     text(key, 'key');
     return this.connection.exclusive(async (s) => {
@@ -423,12 +431,18 @@ export class DbCore implements CoreOps {
     });
   }
 
-  /** Empties the three tables in one transaction and starts a new generation. */
-  async wipe(): Promise<void> {
+  /**
+   * Empties the three tables in one transaction and starts a new generation:
+   * the next one, or `generation` when the caller counts the wipes itself
+   * (the app side counts a wipe when it is asked for, which may be before it
+   * reaches this database; a second run for the same count starts nothing).
+   */
+  async wipe(generation?: number): Promise<void> {
+    if (generation !== undefined && !Number.isSafeInteger(generation)) throw new TypeError('generation must be an integer');
     // The new generation starts at this point of the queue, also when the
     // wipe itself fails: what was started before it is stale either way.
     void this.connection.turn(() => {
-      this.#generation++;
+      this.#generation = generation === undefined ? this.#generation + 1 : Math.max(this.#generation, generation);
     });
     return this.connection.exclusive(async (s) => {
       try {
@@ -456,6 +470,7 @@ const OPS: Record<CoreOpName, true> = {
   applyRemote: true,
   removeRemote: true,
   hasPending: true,
+  hasOutbox: true,
   readState: true,
   writeState: true,
   wipe: true,

@@ -6,6 +6,7 @@ import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { OvOutlineButton, OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { tokenStoreProvider } from '../../../ov_core/src/token_store';
+import { familyIdProvider } from '../../../features/home/application/home_provider';
 import { useT } from '../../../ov_l10n/locale';
 import { apiClientProvider } from '../../api_providers';
 import { ErrorState, LoadingState } from '../../state_views';
@@ -58,6 +59,19 @@ function MeProbe(): ReactNode {
 }
 
 function FamilyRecordsProbe(): ReactNode {
+  // Signed in through the app's own screens: its session names the family, also offline.
+  const sessionFamily = useAtomValue(familyIdProvider);
+  if (sessionFamily) {
+    return (
+      <Frame testId="probe-records-frame">
+        <RecordsProbe familyId={sessionFamily} />
+      </Frame>
+    );
+  }
+  return <ProbeMeFamilyRecords />;
+}
+
+function ProbeMeFamilyRecords(): ReactNode {
   const t = useT();
   const query = useProbeMe();
   return (

@@ -8,7 +8,7 @@ import { socialSignInProvider, type SocialSignIn } from '../../../platform/socia
 import { reloadUserAtom } from '../../shell/application/sync_hooks';
 import { AuthSession, MeInfo } from '../domain/auth_models';
 import { AppUser, AuthUnknown, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../domain/auth_state';
-import { AuthController, authControllerAtom, cachedUserKey, queryClientAtom } from './auth_controller';
+import { AuthController, authControllerAtom, cachedUserKey, keptChangesKey, queryClientAtom } from './auth_controller';
 import { authControllerProvider } from './auth_controller_provider';
 
 const mother = new AppUser('u1', '+8801711000001', 'Ayesha', true);
@@ -24,7 +24,9 @@ const cacheOf = (familyId: string | null) =>
   });
 
 /** A controller over fakes; `log` records the order of the side effects that matter. */
-function setup(options: { tokens?: boolean; cache?: string; me?: () => Promise<MeInfo> } = {}) {
+function setup(
+  options: { tokens?: boolean; cache?: string; me?: () => Promise<MeInfo>; unsynced?: boolean | null; pushWorks?: boolean } = {},
+) {
   const log: string[] = [];
   const storage = new InMemorySecureStorage();
   if (options.tokens !== false) {
@@ -44,8 +46,15 @@ function setup(options: { tokens?: boolean; cache?: string; me?: () => Promise<M
     logout: vi.fn(async () => {}),
     grantHealthDataConsent: vi.fn(async () => {}),
   };
-  const wipe = vi.fn(async ({ open }: { open: boolean }) => {
-    log.push(`wipe open=${open}`);
+  const wipe = vi.fn(async () => {
+    log.push('wipe');
+  });
+  // Whether local changes wait; null: another tab holds the database.
+  let unsynced: boolean | null = options.unsynced === undefined ? false : options.unsynced;
+  const unsyncedChanges = vi.fn(async () => unsynced);
+  const pushChanges = vi.fn(async (_familyId: string) => {
+    log.push('push');
+    if (options.pushWorks) unsynced = false;
   });
   const social = { signOut: vi.fn(async () => {}) };
   const queries = { clear: vi.fn(() => log.push('clear queries')) };
@@ -60,10 +69,12 @@ function setup(options: { tokens?: boolean; cache?: string; me?: () => Promise<M
     secureStorage: () => storage,
     socialSignIn: () => social,
     wipeLocalData: wipe,
+    unsyncedChanges,
+    pushChanges,
     queryClient: () => queries,
     backgroundRetryMs: 1000,
   });
-  return { controller, storage, tokens, repo, wipe, social, queries, log, state: () => state };
+  return { controller, storage, tokens, repo, wipe, pushChanges, social, queries, log, state: () => state };
 }
 
 describe('restoring the session', () => {
@@ -134,7 +145,7 @@ describe('reloading the user', () => {
   ])('with %s empties the database first, opening it', async (_name, before, after) => {
     const t = setup({ cache: cacheOf(before), me: async () => meIn(after) });
     await t.controller._restore();
-    expect(t.log).toEqual(['wipe open=true', 'clear queries', `write ${cachedUserKey}`, 'state SignedIn']);
+    expect(t.log).toEqual(['wipe', 'clear queries', `write ${cachedUserKey}`, 'state SignedIn']);
   });
 
   it('compares with the current state before the cache', async () => {
@@ -143,7 +154,7 @@ describe('reloading the user', () => {
     t.repo.me.mockResolvedValue(meIn('f2'));
     t.storage.values.set(cachedUserKey, cacheOf('f2'));
     await t.controller._loadMe();
-    expect(t.wipe).toHaveBeenCalledWith({ open: true });
+    expect(t.wipe).toHaveBeenCalled();
   });
 
   it('a user who had no family and now has one causes no wipe', async () => {
@@ -222,7 +233,8 @@ describe('ending the sign-in', () => {
     expect(t.state()).toBe(SignedOut.instance);
     expect(t.tokens.current).toBeNull();
     expect([...t.storage.values.keys()]).toEqual([]);
-    expect(t.log).toEqual(['wipe open=false', 'state SignedOut', 'clear queries']);
+    // The session ends first; the local data goes after.
+    expect(t.log).toEqual(['state SignedOut', 'clear queries', 'wipe']);
   });
 
   it('is harmless twice, also at once, and empties the answers cache', async () => {
@@ -255,7 +267,8 @@ describe('ending the sign-in', () => {
     t.repo.me.mockResolvedValue(meIn(null));
     t.log.length = 0;
     await t.controller.leftFamily();
-    expect(t.log[0]).toBe('wipe open=false');
+    expect(t.log[0]).toBe('wipe');
+    expect(t.wipe).toHaveBeenCalledTimes(1);
     expect((t.state() as SignedIn).membership).toBeNull();
   });
 
@@ -280,6 +293,101 @@ describe('ending the sign-in', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('leaving the family', () => {
+  it('ends in the new signed-in state when the wipe fails, reporting the failure once', async () => {
+    const t = setup();
+    await t.controller._restore();
+    t.repo.me.mockResolvedValue(meIn(null));
+    t.wipe.mockRejectedValue(new Error('short write'));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await t.controller.leftFamily();
+      expect((t.state() as SignedIn).membership).toBeNull();
+      expect(errors).toHaveBeenCalledTimes(1);
+      expect(String(errors.mock.calls[0])).toContain('short write');
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('asks for the wipe once however often it is retried after a failed reload', async () => {
+    const t = setup();
+    await t.controller._restore();
+    t.repo.me.mockRejectedValueOnce(network()).mockResolvedValue(meIn(null));
+    await expect(t.controller.leftFamily()).rejects.toMatchObject({ code: 'NETWORK' });
+    await t.controller.leftFamily();
+    expect(t.wipe).toHaveBeenCalledTimes(1);
+    expect((t.state() as SignedIn).membership).toBeNull();
+  });
+});
+
+describe('a session that expires', () => {
+  const kept = (familyId: string | null = 'f1') => JSON.stringify({ userId: 'u1', familyId });
+
+  it.each([
+    ['with changes not yet sent', true],
+    ['when another tab holds the database', null],
+  ])('%s keeps the local data for its member, and still ends the session', async (_name, unsynced) => {
+    const t = setup({ unsynced });
+    await t.controller._restore();
+    await t.controller._clearLocal();
+    expect(t.wipe).not.toHaveBeenCalled();
+    expect(t.state()).toBe(SignedOut.instance);
+    expect(t.tokens.current).toBeNull();
+    expect(t.storage.values.has('ov.refreshToken')).toBe(false);
+    expect(t.storage.values.has(cachedUserKey)).toBe(false);
+    expect(t.storage.values.get(keptChangesKey)).toBe(kept());
+  });
+
+  it('with every change sent empties the local data', async () => {
+    const t = setup({ unsynced: false });
+    await t.controller._restore();
+    await t.controller._clearLocal();
+    expect(t.wipe).toHaveBeenCalled();
+    expect(t.storage.values.has(keptChangesKey)).toBe(false);
+  });
+
+  it.each([
+    ['the same member of the same family keeps the changes for the sync', mother, 'f1', false],
+    ['another member wipes them first', new AppUser('u9', '+8801711000009', 'Rina'), 'f1', true],
+    ['the same member in another family wipes them first', mother, 'f2', true],
+  ])('signing in again: %s', async (_name, user, familyId, wiped) => {
+    const t = setup({ tokens: false, me: async () => meIn(familyId, user) });
+    t.storage.values.set(keptChangesKey, kept());
+    await t.controller.signedIn(new AuthSession('at1', 'rt1', user));
+    expect(t.wipe.mock.calls.length > 0).toBe(wiped);
+    expect(t.log.indexOf('state SignedIn')).toBeGreaterThan(wiped ? t.log.indexOf('wipe') : -1);
+    expect(t.storage.values.has(keptChangesKey)).toBe(false);
+  });
+});
+
+describe('signing out with changes not yet sent', () => {
+  it('sends them first and signs out without asking when that works', async () => {
+    const t = setup({ unsynced: true, pushWorks: true });
+    await t.controller._restore();
+    const confirm = vi.fn(async () => false);
+    expect(await t.controller.logout({ confirmUnsynced: confirm })).toBe(true);
+    expect(t.pushChanges).toHaveBeenCalledWith('f1');
+    expect(confirm).not.toHaveBeenCalled();
+    expect(t.wipe).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['stays signed in with everything kept when the answer is no', false],
+    ['signs out and empties the local data when the answer is yes', true],
+  ])('asks when they still cannot be sent: %s', async (_name, answer) => {
+    const t = setup({ unsynced: true });
+    await t.controller._restore();
+    const confirm = vi.fn(async () => answer);
+    expect(await t.controller.logout({ confirmUnsynced: confirm })).toBe(answer);
+    expect(confirm).toHaveBeenCalled();
+    expect(t.state() instanceof SignedIn).toBe(!answer);
+    expect(t.wipe.mock.calls.length > 0).toBe(answer);
+    expect(t.repo.logout.mock.calls.length > 0).toBe(answer);
+    expect(t.storage.values.has(keptChangesKey)).toBe(false);
   });
 });
 

@@ -1,21 +1,49 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { atom, type Atom } from 'jotai';
 import { sessionExpiredHandlerAtom } from '../../../app/api_providers';
-import { wipeLocalData } from '../../../app/offline';
+import { unsyncedLocalChanges, wipeLocalData } from '../../../app/offline';
 import type { AppStore } from '../../../app/providers';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { AuthTokens, tokenStoreProvider, type TokenStore } from '../../../ov_core/src/token_store';
 import { secureStorageProvider, type SecureStorage } from '../../../platform/secure_storage';
 import { socialSignInProvider, type SocialSignIn } from '../../../platform/social_sign_in';
-import { reloadUserAtom } from '../../shell/application/sync_hooks';
+import { familySyncRunner, reloadUserAtom, syncRunnerAtom } from '../../shell/application/sync_hooks';
 import { authRepositoryProvider, type AuthRepository } from '../data/auth_repository';
 import type { AuthSession, MeInfo } from '../domain/auth_models';
-import { AppUser, AuthUnknown, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../domain/auth_state';
+import { AppUser, AuthUnknown, familyIdOf, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../domain/auth_state';
 import { authControllerProvider } from './auth_controller_provider';
 import { isJsonObject } from '../../../ov_core/src/json';
 
 /** Secure-storage key of the last loaded user, for starts without a network. */
 export const cachedUserKey = 'ov.me';
+
+/**
+ * Secure-storage key naming whose unsynced changes the local database kept when a session
+ * expired: the user id and the family id. Whoever signs in next either is that member (the
+ * changes are pushed) or causes a wipe first.
+ */
+export const keptChangesKey = 'ov.keptChanges';
+
+interface KeptChanges {
+  userId: string;
+  familyId: string | null;
+}
+
+function parseKeptChanges(text: string | null): KeptChanges | null {
+  if (text === null) return null;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (isJsonObject(json) && typeof json.userId === 'string') {
+      return { userId: json.userId, familyId: typeof json.familyId === 'string' ? json.familyId : null };
+    }
+  } catch {
+    // Unreadable: nobody's, so the next sign-in wipes.
+  }
+  return { userId: '', familyId: null };
+}
+
+/** How a session ends: asked for by the user, or found expired by the REST client. */
+export type SessionEnd = 'signedOut' | 'expired';
 
 /** The cached user's JSON text; the keys are written in this order. */
 export function cachedUserText(me: Pick<MeInfo, 'user' | 'onboardingRequired' | 'healthDataConsent' | 'membership'>): string {
@@ -65,8 +93,12 @@ export interface AuthControllerDeps {
   tokenStore(): Pick<TokenStore, 'load' | 'save' | 'clear'>;
   secureStorage(): SecureStorage;
   socialSignIn(): SocialSignIn;
-  /** Empties the local database; `open` creates and opens it when needed. */
-  wipeLocalData(options: { open: boolean }): Promise<void>;
+  /** Empties the local database, without waiting for another tab (see `wipeLocalData`). */
+  wipeLocalData(): Promise<void>;
+  /** Whether local changes wait for the server; null when this tab cannot tell. */
+  unsyncedChanges(): Promise<boolean | null>;
+  /** One attempt to send the family's waiting changes; never fails. */
+  pushChanges(familyId: string): Promise<void>;
   /** The answers cache of the screens, emptied whenever the user changes or signs out. */
   queryClient(): Pick<QueryClient, 'clear'> | null;
   /** Wait before the background reload after a write whose reload failed; 5 s unless set. */
@@ -91,6 +123,8 @@ export class AuthController {
    */
   private _session = 0;
   private _clearing: Promise<void> | null = null;
+  /** The wipe of the family being left: asked for once, however often leaving is retried. */
+  private _leaving: { familyId: string | null; wipe: Promise<void> } | null = null;
 
   constructor(private readonly _deps: AuthControllerDeps) {}
 
@@ -166,53 +200,86 @@ export class AuthController {
   }
 
   /** Reloads the signed-in user from the server and sets a new signed-in state. */
-  async _loadMe(): Promise<void> {
+  _loadMe(): Promise<void> {
+    return this._reload(false);
+  }
+
+  private async _reload(alreadyWiped: boolean): Promise<void> {
     const session = this._session;
     const me = await this._deps.repository().me();
     if (session !== this._session) return;
 
     const current = this.state;
     const previous = current instanceof SignedIn ? current : await this._readCachedUser();
+    const kept = parseKeptChanges(await this._deps.secureStorage().read(keptChangesKey).catch(() => null));
     if (session !== this._session) return;
 
     const before = previous?.membership ?? null;
-    const familyChanged = before !== null && before.familyId !== me.membership?.familyId;
-    if (familyChanged) {
-      await this._deps.wipeLocalData({ open: true });
+    const newFamily = me.membership?.familyId ?? null;
+    const familyChanged = before !== null && before.familyId !== newFamily;
+    // Changes kept from an expired session belong to that member in that family only.
+    const keptForOthers = kept !== null && (kept.userId !== me.user.id || kept.familyId !== newFamily);
+    if ((familyChanged || keptForOthers) && !alreadyWiped) {
+      try {
+        await this._deps.wipeLocalData();
+      } catch (error) {
+        // Reported once; the wipe stays owed, so nothing of the old data is read meanwhile.
+        reportFailure('emptying the local data failed', error);
+      }
       if (session !== this._session) return;
     }
-    if (familyChanged || (previous !== null && previous.user.id !== me.user.id)) this._clearQueries();
+    if (kept !== null) {
+      // Decided: pushed by this member's sync, or wiped above.
+      await this._deps.secureStorage().delete(keptChangesKey);
+      if (session !== this._session) return;
+    }
+    if (familyChanged || keptForOthers || (previous !== null && previous.user.id !== me.user.id)) this._clearQueries();
 
     await this._deps.secureStorage().write(cachedUserKey, cachedUserText(me));
     if (session !== this._session) return;
     this._set(new SignedIn(me.user, me.onboardingRequired, me.healthDataConsent, me.membership));
   }
 
-  /** Signs out on the server (best effort) and then on this phone. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out on the server (best effort) and then on this phone. Changes that have not reached
+   * the family yet get one push first; when some are still left, `confirmUnsynced` is asked
+   * whether to sign out anyway (wiping them). Answers whether the user was signed out.
+   */
+  async logout(options: { confirmUnsynced?: () => Promise<boolean> } = {}): Promise<boolean> {
+    if ((await this._unsynced()) === true) {
+      const familyId = familyIdOf(this.state);
+      if (familyId !== null) await this._deps.pushChanges(familyId);
+      if ((await this._unsynced()) === true && options.confirmUnsynced && !(await options.confirmUnsynced())) return false;
+    }
     try {
       await this._deps.repository().logout();
     } catch {
       // Offline or refused: the phone is signed out all the same.
     }
-    await this._clearLocal();
+    await this._clearLocal('signedOut');
+    return true;
   }
 
   /**
    * Ends the sign-in on this phone. Safe to call again and again: after a refused refresh every
    * queued failure calls it, and a call while one runs joins that run.
+   *
+   * A session that expired (the default: this is what the REST client calls) never deletes
+   * changes that have not reached the server: the database and its key stay, and the member
+   * they belong to is noted, so that signing in again pushes them and anyone else's sign-in
+   * wipes them first. A sign-out the user asked for empties the local data.
    */
-  _clearLocal(): Promise<void> {
+  _clearLocal(end: SessionEnd = 'expired'): Promise<void> {
     this._session++;
     if (this._clearing) return this._clearing;
-    const run = this._runClearLocal().finally(() => {
+    const run = this._runClearLocal(end).finally(() => {
       if (this._clearing === run) this._clearing = null;
     });
     this._clearing = run;
     return run;
   }
 
-  private async _runClearLocal(): Promise<void> {
+  private async _runClearLocal(end: SessionEnd): Promise<void> {
     // Every step runs even when an earlier one fails: the user must end up signed out. The first
     // failure is passed on afterwards.
     let failed = false;
@@ -227,17 +294,39 @@ export class AuthController {
         }
       }
     };
-    await step(() => this._deps.wipeLocalData({ open: false }));
+    let owner: KeptChanges | null = null;
+    if (end === 'expired' && (await this._unsynced()) !== false) {
+      // Changes may wait (or this tab cannot tell): keep them for their member, when known.
+      const member = this.state instanceof SignedIn ? this.state : await this._readCachedUser().catch(() => null);
+      if (member) owner = { userId: member.user.id, familyId: member.membership?.familyId ?? null };
+    }
     try {
       await this._deps.socialSignIn().signOut();
     } catch {
       // Google's own sign-out is a courtesy; the session ends regardless.
     }
+    // The session itself ends first, whatever the local data does.
     await step(() => this._deps.tokenStore().clear());
     await step(() => this._deps.secureStorage().delete(cachedUserKey));
+    if (owner !== null) {
+      const kept = owner;
+      await step(() => this._deps.secureStorage().write(keptChangesKey, JSON.stringify(kept)));
+    }
     this._set(SignedOut.instance);
     this._clearQueries();
+    if (owner === null) {
+      await step(() => this._deps.wipeLocalData());
+      await step(() => this._deps.secureStorage().delete(keptChangesKey));
+    }
     if (failed) throw failure;
+  }
+
+  private async _unsynced(): Promise<boolean | null> {
+    try {
+      return await this._deps.unsyncedChanges();
+    } catch {
+      return null;
+    }
   }
 
   /**
@@ -272,10 +361,20 @@ export class AuthController {
     }, this._deps.backgroundRetryMs ?? 5_000);
   }
 
-  /** After leaving the family: the family's local data goes, then the user is reloaded. */
+  /**
+   * After leaving the family: the family's local data goes, then the user is reloaded. Ends in
+   * the new signed-in state whatever the wipe does: a failed wipe is reported once and stays
+   * owed (nothing of the old family is read meanwhile); a retry after a failed reload only
+   * reloads.
+   */
   async leftFamily(): Promise<void> {
-    await this._deps.wipeLocalData({ open: false });
-    await this._loadMe();
+    const familyId = familyIdOf(this.state);
+    if (this._leaving === null || this._leaving.familyId !== familyId) {
+      const wipe = this._deps.wipeLocalData().catch((error: unknown) => reportFailure('emptying the local data failed', error));
+      this._leaving = { familyId, wipe };
+    }
+    await this._leaving.wipe;
+    await this._reload(true);
   }
 
   private async _readCachedUser(): Promise<SignedIn | null> {
@@ -299,7 +398,15 @@ export function createAuthController(store: AppStore): AuthController {
     tokenStore: () => store.get(tokenStoreProvider),
     secureStorage: () => store.get(secureStorageProvider),
     socialSignIn: () => store.get(socialSignInProvider),
-    wipeLocalData: (options) => wipeLocalData(store, options),
+    wipeLocalData: () => wipeLocalData(store),
+    unsyncedChanges: () => unsyncedLocalChanges(store),
+    pushChanges: async (familyId) => {
+      try {
+        await (store.get(syncRunnerAtom) ?? familySyncRunner(store)).sync(familyId);
+      } catch {
+        // What could not be sent is still waiting; the caller looks again.
+      }
+    },
     queryClient: () => store.get(queryClientAtom),
   });
   // Queued before restoring begins, so the REST client can end the session from its first

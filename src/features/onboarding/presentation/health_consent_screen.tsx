@@ -11,6 +11,7 @@ import { OvPrimaryButton, OvTextLink } from '../../../ov_design_system/src/ov_bu
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
 import { authControllerAtom } from '../../auth/application/auth_controller';
+import { useSignOut } from '../../settings/presentation/sign_out';
 import { useBusyAction } from './common';
 
 /** Where the consent page continues: an onboarding page it was asked for, else the journey page. */
@@ -27,6 +28,7 @@ export function HealthConsentScreen({ next }: { next?: string }): ReactNode {
   const auth = useAtomValue(authControllerAtom);
   const [agreed, setAgreed] = useState(false);
   const { busy, error, setError, run, mounted } = useBusyAction();
+  const { signOut, dialog } = useSignOut();
 
   const points: [string, string][] = [
     [
@@ -128,10 +130,11 @@ export function HealthConsentScreen({ next }: { next?: string }): ReactNode {
           <OvTextLink
             label={t('Sign out', 'লগ আউট')}
             color={c.muted}
-            onTap={busy ? undefined : () => void auth.logout().catch(() => undefined)}
+            onTap={busy ? undefined : signOut}
           />
         </Box>
       </Box>
+      {dialog}
     </Box>
   );
 }

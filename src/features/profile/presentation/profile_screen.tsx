@@ -1,7 +1,7 @@
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../../../app/page_stack';
 import { showSnack, useSnackHost } from '../../../app/snack';
@@ -14,10 +14,10 @@ import { copyToClipboard } from '../../../platform/launcher';
 import { authControllerProvider } from '../../auth/application/auth_controller_provider';
 import { SignedIn } from '../../auth/domain/auth_state';
 import { useHome } from '../../home/application/home_provider';
-import { sessionActionsProvider } from '../../settings/application/session_actions';
 import { settingsTexts } from '../../settings/application/settings_texts';
 import { useShown } from '../../settings/application/use_shown';
 import { LanguageSwitch } from '../../settings/presentation/language_switch';
+import { useSignOut } from '../../settings/presentation/sign_out';
 
 type Pair = readonly [string, string];
 
@@ -49,10 +49,10 @@ export function ProfileScreen(): ReactNode {
   const l10n = useL10n();
   const t = useT();
   const c = useOvColors();
-  const store = useStore();
   const navigation = useNavigation();
   const auth = useAtomValue(authControllerProvider);
   const home = useHome().data;
+  const { signOut, dialog } = useSignOut();
   const host = useSnackHost();
   const shown = useShown();
   const user = auth instanceof SignedIn ? auth.user : null;
@@ -125,8 +125,9 @@ export function ProfileScreen(): ReactNode {
             </Box>
           ))}
         <Box sx={{ height: 28 }} />
-        <OvOutlineButton label={t(...settingsTexts.signOut)} onPressed={() => void store.get(sessionActionsProvider).logout()} />
+        <OvOutlineButton label={t(...settingsTexts.signOut)} onPressed={signOut} />
       </Box>
+      {dialog}
     </Box>
   );
 }

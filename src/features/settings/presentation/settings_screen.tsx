@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../../../app/page_stack';
 import { SectionTitle } from '../../../app/section_title';
@@ -8,17 +8,17 @@ import { OvActionTile } from '../../../ov_design_system/src/ov_onboarding';
 import { useT } from '../../../ov_l10n/locale';
 import { authControllerProvider } from '../../auth/application/auth_controller_provider';
 import { SignedIn } from '../../auth/domain/auth_state';
-import { sessionActionsProvider } from '../application/session_actions';
 import { settingsTexts } from '../application/settings_texts';
 import { DeletionBanner } from './deletion_banner';
 import { LanguageSwitch } from './language_switch';
 import { Gap, SettingsPage } from './settings_page';
+import { useSignOut } from './sign_out';
 
 /** The settings menu. */
 export function SettingsScreen(): ReactNode {
   const t = useT();
-  const store = useStore();
   const navigation = useNavigation();
+  const { signOut, dialog } = useSignOut();
   const auth = useAtomValue(authControllerProvider);
   const hasPassword = auth instanceof SignedIn && auth.user.hasPassword;
 
@@ -43,7 +43,8 @@ export function SettingsScreen(): ReactNode {
       {tile('🛡️', t('Data privacy', 'ডেটা গোপনীয়তা'), '/settings/privacy')}
       {tile('🚫', t('Blocked members', 'ব্লক করা সদস্য'), '/community/blocked')}
       <Gap h={18} />
-      <OvOutlineButton label={t(...settingsTexts.signOut)} onPressed={() => void store.get(sessionActionsProvider).logout()} />
+      <OvOutlineButton label={t(...settingsTexts.signOut)} onPressed={signOut} />
+      {dialog}
     </SettingsPage>
   );
 }

@@ -45,7 +45,7 @@ export function renderSettingsScreen(ui: ReactNode, { locale = 'en', role = 'mot
     ) as unknown as SettingsRepository;
     store.set(settingsRepositoryProvider, repository);
   }
-  const session = { _loadMe: vi.fn(async () => {}), logout: vi.fn(async () => {}), leftFamily: vi.fn(async () => {}) };
+  const session = { _loadMe: vi.fn(async () => {}), logout: vi.fn(async () => true), leftFamily: vi.fn(async () => {}) };
   store.set(sessionActionsProvider, session as SessionActions);
   const homeGet = vi.fn(async (): Promise<JsonMap> => (home === undefined ? new Promise<JsonMap>(() => {}) : home));
   store.set(homeSourceProvider, { api: { get: homeGet }, offlineCopy: { get: (_key, fetch) => fetch() } });

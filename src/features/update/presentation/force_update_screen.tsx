@@ -1,19 +1,32 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { useEffect, type ReactNode } from 'react';
 import { useT } from '../../../ov_l10n/locale';
 import { OvLogo } from '../../../ov_design_system/src/ov_brand';
 import { OvOutlineButton, OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { launchExternal } from '../../../platform/launcher';
+import { appUpdatesProvider, useNewVersionReady } from '../application/app_updates_provider';
 
 // Fixed on this page: the update screen must work whatever the configuration says.
 const emergencyDial = 'tel:999';
 
-/** The blocking page of a required update: no back action and no way past it. */
+/**
+ * The blocking page of a required update: no back action and no way past it. When a newer
+ * version of the app is already downloaded, "Update now" reloads into it; otherwise it opens the
+ * store page, and without a store page there is no such button.
+ */
 export function ForceUpdateScreen({ storeUrl }: { storeUrl?: string }): ReactNode {
   const t = useT();
   const c = useOvColors();
+  const updates = useAtomValue(appUpdatesProvider);
+  const newVersionReady = useNewVersionReady();
+  // The version the server asks for may already be out: look for it now.
+  useEffect(() => updates.check(), [updates]);
+  let update: (() => void) | undefined;
+  if (newVersionReady) update = () => void updates.reloadIntoNewVersion();
+  else if (storeUrl !== undefined) update = () => void launchExternal(storeUrl);
   return (
     <Box
       data-testid="force-update-screen"
@@ -51,9 +64,7 @@ export function ForceUpdateScreen({ storeUrl }: { storeUrl?: string }): ReactNod
       </Box>
       <Box sx={{ flex: 1, minHeight: 24 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {storeUrl !== undefined && (
-          <OvPrimaryButton label={t('Update now', 'আপডেট করুন')} onPressed={() => void launchExternal(storeUrl)} />
-        )}
+        {update && <OvPrimaryButton label={t('Update now', 'আপডেট করুন')} onPressed={update} />}
         <OvOutlineButton
           label={t('In an emergency, call 999', 'জরুরি অবস্থায় ৯৯৯-এ কল করুন')}
           icon={

@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEMO_FATHER, DEMO_MOTHER } from '../dev-backend/src/store';
+import { authTexts } from '../src/features/auth/presentation/auth_texts';
+import { appUrl, backendUrl, closeBrowser, devCall, newContext, newPage } from './harness';
+
+afterAll(async () => {
+  // Other files share this backend: the demo family goes back to how it was seeded.
+  await devCall('/__dev/settings', undefined, 'DELETE');
+  await closeBrowser();
+});
+
+const bn = (pair: readonly [string, string]) => pair[1];
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+/** Calls the API as a seeded user, outside the browser. */
+async function api(phone: string, method: string, path: string): Promise<any> {
+  const { accessToken } = await devCall('/__dev/session', { phone });
+  const res = await fetch(`${backendUrl()}${path}`, { method, headers: { authorization: `Bearer ${accessToken}` } });
+  const json = await res.json();
+  if (!res.ok) throw new Error(`${method} ${path} → ${res.status} ${JSON.stringify(json)}`);
+  return json.data;
+}
+
+describe('two tabs of the app', () => {
+  it('signs out at once in the tab that waits for the database; the tab that holds it empties it', async () => {
+    const context = await newContext();
+
+    // The first tab holds the local database: it shows the family's records.
+    const holder = await newPage(context);
+    await holder.goto(`${appUrl()}/__gallery`);
+    await holder.getByTestId('probe-sign-in').locator('button').click();
+    await holder.getByTestId('probe-session').getByText('সাইন ইন হয়েছে').waitFor();
+    await holder.getByTestId('probe-open-records').locator('button').click();
+    await holder.locator('[data-testid="probe-records"][data-count]').waitFor({ timeout: 30_000 });
+    await holder.getByTestId('probe-write').locator('button').click();
+    await holder.getByTestId('probe-sync').locator('button').click();
+    await holder.locator('[data-testid="probe-sync-status"][data-phase="idle"]').waitFor({ timeout: 20_000 });
+    expect(Number(await holder.getByTestId('probe-records').getAttribute('data-count'))).toBeGreaterThan(0);
+
+    // The second tab restores the same session; its database waits for the first tab.
+    const other = await newPage(context);
+    await other.goto(`${appUrl()}/`);
+    await other.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
+    await button(other, 'প্রোফাইল').click();
+    await other.getByTestId('profile-screen').filter({ visible: true }).waitFor();
+    await button(other, 'লগ আউট').click();
+    await other.waitForURL((url) => url.pathname === '/welcome', { timeout: 5_000 });
+
+    // The sign-in is gone for good, and the records went from the tab that holds them.
+    await holder.locator('[data-testid="probe-records"][data-count="0"]').waitFor({ timeout: 5_000 });
+    await other.reload();
+    await other.waitForURL((url) => url.pathname === '/welcome');
+    await context.close();
+  });
+
+  it('moves on at once when a reload in the tab that waits for the database finds the family gone', async () => {
+    await devCall('/__dev/settings', undefined, 'DELETE');
+    const context = await newContext();
+    // The father signs in; this tab's sync opens the database, so it holds it.
+    const holder = await newPage(context);
+    await holder.goto(`${appUrl()}/`);
+    await holder.waitForURL((url) => url.pathname === '/welcome');
+    await button(holder, bn(authTexts.logIn)).click();
+    await field(holder, bn(authTexts.phoneNumber)).fill(`0${DEMO_FATHER.phone.slice(4)}`);
+    await field(holder, bn(authTexts.password)).fill(DEMO_FATHER.password);
+    await button(holder, bn(authTexts.signInButton)).click();
+    await holder.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
+
+    const other = await newPage(context);
+    await other.goto(`${appUrl()}/`);
+    await other.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
+
+    // Meanwhile the mother removes him from the family.
+    const familyId = (await api(DEMO_MOTHER.phone, 'GET', '/v1/me')).families[0].familyId;
+    const family = await api(DEMO_MOTHER.phone, 'GET', `/v1/families/${familyId}`);
+    const father = family.members.find((m: { role: string }) => m.role === 'father');
+    await api(DEMO_MOTHER.phone, 'DELETE', `/v1/families/${familyId}/members/${father.id}`);
+
+    // Saving his profile reloads him: no family any more, so the local data goes and he is led on.
+    await button(other, 'প্রোফাইল').click();
+    await button(other, 'সেটিংস').click();
+    await button(other, 'প্রোফাইল সম্পাদনা').click();
+    await other.getByTestId('edit-profile-screen').filter({ visible: true }).waitFor();
+    await button(other, 'সংরক্ষণ করুন').click();
+    await other.waitForURL((url) => url.pathname.startsWith('/onboarding'), { timeout: 5_000 });
+    await context.close();
+  });
+});

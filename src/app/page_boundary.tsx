@@ -1,0 +1,105 @@
+import Box from '@mui/material/Box';
+import { Component, createElement, lazy, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { ApiException } from '../ov_core/src/api_exception';
+import { ErrorState } from './state_views';
+
+// A page whose code cannot be loaded (offline before it was ever opened, or after a new version
+// replaced the old files) or that fails while drawing must take down that page only: the tab
+// shell and the other pages stay, and the page offers to try again.
+
+type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
+
+/** Forgets every failed page load, so the next render imports again. */
+const forgetters = new Set<() => void>();
+
+/**
+ * Like React's `lazy`, but a failed import is not kept: after `retryFailedLoads` the page is
+ * imported anew the next time it is drawn.
+ */
+export function lazyPage<P extends object>(load: Loader<P>): ComponentType<P> {
+  let failed = false;
+  const attempt: Loader<P> = () =>
+    load().catch((error: unknown) => {
+      failed = true;
+      throw error;
+    });
+  let current = lazy(attempt);
+  forgetters.add(() => {
+    if (!failed) return;
+    failed = false;
+    current = lazy(attempt);
+  });
+  function LazyPage(props: P): ReactNode {
+    return createElement(current as ComponentType<P>, props);
+  }
+  return LazyPage;
+}
+
+/** Lets every page whose import failed be imported again. */
+export function retryFailedLoads(): void {
+  for (const forget of forgetters) forget();
+}
+
+/** The browser's failure to fetch a script or style of a page (worded differently by each). */
+export function isChunkLoadError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return /dynamically imported module|Importing a module script failed|Unable to preload CSS|error loading module/i.test(error.message);
+}
+
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/** What the error view is told: a page that could not be fetched offline is the offline case. */
+function shownError(error: unknown): unknown {
+  if (isChunkLoadError(error) && isOffline()) {
+    return new ApiException({ code: 'NETWORK', message: error instanceof Error ? error.message : 'page not loaded' });
+  }
+  return error;
+}
+
+interface BoundaryProps {
+  children?: ReactNode;
+  /** A new value (another page in the same place) clears a shown failure. */
+  resetKey?: unknown;
+}
+
+interface BoundaryState {
+  failure: { error: unknown } | null;
+}
+
+/**
+ * Catches what fails below it, a page that cannot be loaded or a render error, and shows the
+ * shared error view in its place (the offline view when the page's code could not be fetched
+ * without a network, which tries again by itself). Its retry imports failed pages again.
+ */
+export class PageErrorBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failure: null };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { failure: { error } };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error('a page failed:', error instanceof Error ? error.message : String(error), info.componentStack ?? '');
+  }
+
+  override componentDidUpdate(previous: BoundaryProps): void {
+    if (this.state.failure !== null && previous.resetKey !== this.props.resetKey) this.setState({ failure: null });
+  }
+
+  private readonly _retry = (): void => {
+    retryFailedLoads();
+    this.setState({ failure: null });
+  };
+
+  override render(): ReactNode {
+    const { failure } = this.state;
+    if (failure === null) return this.props.children;
+    return (
+      <Box data-testid="page-failure" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <ErrorState error={shownError(failure.error)} onRetry={this._retry} />
+      </Box>
+    );
+  }
+}
