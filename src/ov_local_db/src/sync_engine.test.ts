@@ -126,7 +126,8 @@ function fakeApi(handlers: { push?: (body: Json) => Json | Promise<Json>; pull?:
 }
 
 const F = 'fam-1';
-const KS = 'kick_session';
+// An entity the server keeps without checking its fields.
+const KS = 'probe_record';
 const net = () => new ApiException({ code: 'NETWORK', message: 'offline' });
 
 afterEach(() => {
