@@ -27,6 +27,7 @@ export function ScoreCard({ stats, onTap }: { stats: Gamification; onTap: () => 
   const locale = useLocale();
   const n = (v: number) => localDigits(locale, v);
   const level = stats.level;
+  const toNext = level.nextAt === null ? t("You've reached the top level 👑", 'সর্বোচ্চ লেভেলে পৌঁছেছেন 👑') : t(`${level.toNext} points to the next level`, `পরের লেভেলে আর ${n(level.toNext)} পয়েন্ট`);
   return (
     <ButtonBase
       data-testid="score-card"
@@ -62,11 +63,11 @@ export function ScoreCard({ stats, onTap }: { stats: Gamification; onTap: () => 
           </Typography>
         </Box>
       </Box>
-      <Box role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(Math.min(1, Math.max(0, level.progress)) * 100)} sx={{ height: 8, borderRadius: '4px', bgcolor: 'rgba(255,255,255,0.3)', overflow: 'hidden' }}>
+      <Box role="progressbar" aria-label={toNext} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(Math.min(1, Math.max(0, level.progress)) * 100)} sx={{ height: 8, borderRadius: '4px', bgcolor: 'rgba(255,255,255,0.3)', overflow: 'hidden' }}>
         <Box sx={{ height: '100%', width: `${Math.min(1, Math.max(0, level.progress)) * 100}%`, bgcolor: OvBrand.honey, borderRadius: '4px' }} />
       </Box>
       <Typography variant="bodySmall" sx={{ color: '#FFFFFF' }}>
-        {level.nextAt === null ? t("You've reached the top level 👑", 'সর্বোচ্চ লেভেলে পৌঁছেছেন 👑') : t(`${level.toNext} points to the next level`, `পরের লেভেলে আর ${n(level.toNext)} পয়েন্ট`)}
+        {toNext}
       </Typography>
       <Box sx={{ display: 'flex', gap: '8px' }}>
         <Pill text={t(`🔥 ${stats.streakDays}-day streak`, `🔥 ${n(stats.streakDays)} দিনের ধারা`)} />
