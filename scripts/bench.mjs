@@ -130,6 +130,7 @@ for (const [cmd, args] of [
   ['node', ['scripts/bench_precache.mjs']],
   ['node', ['scripts/bench_db.mjs']],
   ['npx', ['tsx', 'scripts/bench_sync.ts']],
+  ['node', ['scripts/bench_trackers.mjs']],
 ]) {
   if (!existsSync(args[args.length - 1])) continue;
   const r = spawnSync(cmd, args, { stdio: 'inherit' });

@@ -40,6 +40,8 @@ export function dateOfMicros(micros: Micros): Date {
  * does not parse.
  */
 export function parseIsoMicros(text: string): Micros | null {
+  const fast = canonicalUtcMicros(text);
+  if (fast !== null) return fast;
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
@@ -68,6 +70,37 @@ export function parseIsoMicros(text: string): Micros | null {
   }
   if (!Number.isFinite(time)) return null;
   return time * microsPerMilli + (fraction % microsPerMilli);
+}
+
+/** The digits of `text` from `at`, `count` of them, as a number; -1 when one is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The text as `_iso` writes it ("YYYY-MM-DDTHH:MM:SS.mmmZ", or six fractional digits), read
+ * without a regular expression: records hold thousands of these. Null for any other form.
+ */
+function canonicalUtcMicros(text: string): Micros | null {
+  const n = text.length;
+  if ((n !== 24 && n !== 27) || text.charCodeAt(n - 1) !== 90 /* Z */) return null;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const fraction = digitsAt(text, 20, n - 21);
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || fraction < 0) return null;
+  const micros = n === 24 ? fraction * microsPerMilli : fraction;
+  return Date.UTC(year, month - 1, day, hour, minute, second) * microsPerMilli + micros;
 }
 
 function pad(n: number, width: number): string {

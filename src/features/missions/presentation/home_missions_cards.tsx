@@ -10,7 +10,7 @@ import { OvProgressRing } from '../../../ov_design_system/src/ov_progress_ring';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import type { Gamification, Mission } from '../domain/mission_models';
 import { MissionTile } from './mission_tile';
-import { AllDoneLine } from './missions_screen';
+import { AllDoneLine } from './all_done_line';
 import { ScoreCard, serverTextSx } from './score_card';
 
 /** The father's block of the home snapshot. */

@@ -7,10 +7,11 @@ import { AppBarPage } from '../../../app/app_bar_page';
 import { useNavigation } from '../../../app/page_stack';
 import { PullToRefresh } from '../../../app/pull_to_refresh';
 import { ErrorState, LoadingState } from '../../../app/state_views';
-import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
 import { useGamification, useMissions, useMissionsReload } from '../application/missions_providers';
 import { missionPeriods, type MissionList, type MissionPeriod } from '../domain/mission_models';
+import { AllDoneLine } from './all_done_line';
 import { MissionTile } from './mission_tile';
 import { ScoreCard } from './score_card';
 
@@ -31,16 +32,6 @@ export function listMessage(t: (en: string, bn: string) => string, list: Mission
     case 'done':
       return { emoji, text: t("No missions done yet — start with today's", 'এখনো কোনো মিশন সম্পন্ন হয়নি — আজকেরটা দিয়ে শুরু করুন') };
   }
-}
-
-/** The green line over a day's or week's list once nothing in it is pending. */
-export function AllDoneLine(): ReactNode {
-  const t = useT();
-  return (
-    <Typography data-testid="all-done" variant="bodyMedium" sx={{ color: OvBrand.deepGreen, fontWeight: 600 }}>
-      {t("All of today's missions done! You're doing great 💚", 'আজকের সব মিশন শেষ! আপনি দারুণ করছেন 💚')}
-    </Typography>
-  );
 }
 
 /** `_MissionList`: one tab's missions, or the message in their place. */

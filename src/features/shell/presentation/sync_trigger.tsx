@@ -5,7 +5,7 @@ import type { AppStore } from '../../../app/providers';
 import { onAppResumed } from '../../../platform/lifecycle';
 import { authControllerProvider } from '../../auth/application/auth_controller_provider';
 import { familyIdOf } from '../../auth/domain/auth_state';
-import { invalidateHome } from '../../home/application/home_provider';
+import { homeQueryRoot } from '../../../app/shared_query_keys';
 import { familySyncRunner, reloadUserAtom, syncRunnerAtom } from '../application/sync_hooks';
 
 /** Every five minutes while the tabs are part of the page stack. */
@@ -91,7 +91,7 @@ export function SyncTrigger({ children, timers = browserSyncTimers }: { children
     };
     const stopResume = timers.onResume(() => {
       // Back after a while: the home snapshot may be old.
-      if (queryClient) void invalidateHome(queryClient).catch(() => {});
+      if (queryClient) void queryClient.invalidateQueries({ queryKey: homeQueryRoot }).catch(() => {});
       void sync();
     });
     const interval = timers.setInterval(() => void sync(), periodicSyncMs);

@@ -13,7 +13,7 @@ import { newRecordId } from '../../../ov_local_db';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { hapticsProvider } from '../../../platform/haptics';
 import { useSerialRecords } from '../application/serial_records';
-import { useContractions, useTrackerStore } from '../application/tracker_providers';
+import { useContractions, useTrackerStore, type TrackerList } from '../application/tracker_providers';
 import type { TrackerStore } from '../application/tracker_store';
 import { contractionStats } from '../domain/contraction_stats';
 import { Contraction } from '../domain/tracker_records';
@@ -37,13 +37,13 @@ function Stat({ label, value, testId }: { label: string; value: string; testId: 
   );
 }
 
-function ContractionTimer({ store }: { store: TrackerStore | null }): ReactNode {
+function ContractionTimer({ store, contractions }: { store: TrackerStore | null; contractions: TrackerList<Contraction> }): ReactNode {
   const t = useT();
   const locale = useLocale();
   const c = useOvColors();
   const haptics = useAtomValue(hapticsProvider);
   const confirm = useConfirmDelete();
-  const { records, model } = useSerialRecords(useContractions(), newestFirst);
+  const { records, model } = useSerialRecords(contractions, newestFirst);
   const [, setTick] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => setTick((n) => n + 1), 1000);
@@ -168,9 +168,11 @@ function ContractionTimer({ store }: { store: TrackerStore | null }): ReactNode 
 export default function ContractionTimerScreen(): ReactNode {
   const t = useT();
   const store = useTrackerStore();
+  // Watched here, above the keyed part, so the list is read once however the store arrives.
+  const contractions = useContractions();
   return (
     <AppBarPage title={t('Contraction timer', 'কন্ট্রাকশন টাইমার')} testId="contraction-timer-screen">
-      <ContractionTimer key={store?.familyId ?? ''} store={store} />
+      <ContractionTimer key={store?.familyId ?? ''} store={store} contractions={contractions} />
     </AppBarPage>
   );
 }

@@ -18,7 +18,7 @@ import { newRecordId } from '../../../ov_local_db';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { hapticsProvider } from '../../../platform/haptics';
 import { useSerialRecords } from '../application/serial_records';
-import { useKicks, useTrackerConfig, useTrackerStore } from '../application/tracker_providers';
+import { useKicks, useTrackerConfig, useTrackerStore, type TrackerList } from '../application/tracker_providers';
 import type { TrackerStore } from '../application/tracker_store';
 import { kickWeek } from '../domain/kick_week';
 import { KickSession } from '../domain/tracker_records';
@@ -147,14 +147,14 @@ function SessionCard({ session, onDelete }: { session: KickSession; onDelete: ()
   );
 }
 
-function KickCounter({ store }: { store: TrackerStore | null }): ReactNode {
+function KickCounter({ store, sessions }: { store: TrackerStore | null; sessions: TrackerList<KickSession> }): ReactNode {
   const t = useT();
   const locale = useLocale();
   const c = useOvColors();
   const haptics = useAtomValue(hapticsProvider);
   const config = useTrackerConfig();
   const confirm = useConfirmDelete();
-  const { records, model } = useSerialRecords(useKicks(), newestFirst);
+  const { records, model } = useSerialRecords(sessions, newestFirst);
   const [, setTick] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => setTick((n) => n + 1), refreshMs);
@@ -260,10 +260,12 @@ function KickCounter({ store }: { store: TrackerStore | null }): ReactNode {
 export default function KickCounterScreen(): ReactNode {
   const t = useT();
   const store = useTrackerStore();
+  // Watched here, above the keyed part, so the list is read once however the store arrives.
+  const sessions = useKicks();
   return (
     <AppBarPage title={t('Kick counter', 'কিক কাউন্টার')} testId="kick-counter-screen">
       {/* A new store (another family) starts the screen's own writes afresh. */}
-      <KickCounter key={store?.familyId ?? ''} store={store} />
+      <KickCounter key={store?.familyId ?? ''} store={store} sessions={sessions} />
     </AppBarPage>
   );
 }

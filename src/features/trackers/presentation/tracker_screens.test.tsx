@@ -89,7 +89,7 @@ describe('KickCounterScreen', () => {
 describe('ContractionTimerScreen', () => {
   it('stops the running contraction on a second tap made before the first write lands', async () => {
     const { db } = renderTracker(<ContractionTimerScreen />);
-    await screen.findByText('Contraction started');
+    await waitFor(() => expect(screen.getByTestId('contraction-button')).toBeEnabled());
     let release!: () => void;
     db.hold = new Promise((r) => (release = r));
     act(() => {
