@@ -79,9 +79,9 @@ export class Sessions {
     this.revoked.add(sessionId);
   }
 
-  /** Expires every access token now (dev helper, for rehearsing refreshes). */
-  expireAllAccess(): void {
-    for (const e of this.access.values()) e.expiresAt = 0;
+  /** Expires every access token now, or every one of a user (dev helper, for rehearsing refreshes). */
+  expireAllAccess(userId?: string): void {
+    for (const e of this.access.values()) if (userId === undefined || e.userId === userId) e.expiresAt = 0;
   }
 
   /** Reads the bearer token of a request; fails with the codes the app reacts to. */

@@ -15,12 +15,12 @@ export const MAX_PULL_LIMIT = 500;
 type Json = Record<string, unknown>;
 
 /** One change in a family's log; its index in the log is its position. */
-interface LogEntry {
+export interface LogEntry {
   entity: string;
   id: string;
 }
 
-interface ServerRecord {
+export interface ServerRecord {
   /** The server's version of the record; for a delete only its "id" and "clientUpdatedAt". */
   record: Json;
   /** Milliseconds of the change's "clientUpdatedAt". */
@@ -38,7 +38,7 @@ interface ServerRecord {
   authorId: string;
 }
 
-interface FamilyLog {
+export interface FamilyLog {
   entries: LogEntry[];
   current: Map<string, ServerRecord>;
 }
