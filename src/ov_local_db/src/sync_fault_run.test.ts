@@ -27,7 +27,7 @@ describe('fixed reproductions', () => {
   it.each<[string, FaultKind, number?]>([
     ['lost after the server rotated the pair', 'dropAfter'],
     ['cut in the middle', 'truncate'],
-    ['later than the time-out', 'delayAnswer', 1300],
+    ['later than the time-out', 'delayAnswer', 2300],
     ['a 503 after the server rotated the pair', 'unavailableAfter'],
   ])('keeps the session and the unsynced records when the answer of a refresh is %s', async (_name, kind, ms) => {
     const run = new FaultRun(world, 0);

@@ -28,6 +28,8 @@ type Json = Record<string, unknown>;
 const PULL_PAGE_SIZE = 3;
 /** The phones' time-outs: short, so that delayed answers also time out. */
 const TIMEOUT_MS = 1000;
+/** How long the client waits for an answer's headers: connect and receive limits together. */
+const HEADERS_LIMIT_MS = 2 * TIMEOUT_MS;
 const HEAL_ROUNDS = 8;
 const RUN_LIMIT_MS = 60_000;
 
@@ -625,7 +627,7 @@ function randomPlan(seed: number): FaultPlan {
     const kind = request.path.includes('/sync/pull') && r() < 0.2 ? 'delayAnswer' : pickWeighted(r, faultWeights);
     if (kind !== 'delayRequest' && kind !== 'delayAnswer') return { kind };
     // Most delays end before the phone's time-out (the user keeps working meanwhile); some outlast it.
-    return { kind, ms: r() < 0.8 ? Math.floor(30 + r() * 400) : Math.floor(TIMEOUT_MS + r() * 400) };
+    return { kind, ms: r() < 0.8 ? Math.floor(30 + r() * 400) : Math.floor(HEADERS_LIMIT_MS + r() * 400) };
   };
 }
 
