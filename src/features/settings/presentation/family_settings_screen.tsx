@@ -11,6 +11,7 @@ import { ErrorState, LoadingState } from '../../../app/state_views';
 import { OvOutlineButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 import { OvChoicePills, OvEmojiAvatar } from '../../../ov_design_system/src/ov_onboarding';
 import { useL10n, useT } from '../../../ov_l10n/locale';
 import { authControllerProvider } from '../../auth/application/auth_controller_provider';
@@ -148,11 +149,10 @@ export function FamilySettingsScreen(): ReactNode {
                   <OvEmojiAvatar emoji={roleEmoji(m.role)} size={44} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography variant="titleSmall" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-                      {m.name}
-                      {myId !== null && m.userId === myId ? ` (${t('You', 'আপনি')})` : ''}
+                      <OvLangText text={m.name + (myId !== null && m.userId === myId ? ` (${t('You', 'আপনি')})` : '')} />
                     </Typography>
                     <Typography variant="bodySmall" sx={{ color: c.muted }}>
-                      {`${roleLabel(t, m.role)} · ${t('Baby calls: ', 'শিশু ডাকে: ')}${m.callName}`}
+                      <OvLangText text={`${roleLabel(t, m.role)} · ${t('Baby calls: ', 'শিশু ডাকে: ')}${m.callName}`} />
                     </Typography>
                   </Box>
                   {tappable && <ChevronRightRounded aria-hidden data-testid="member-chevron" sx={{ color: c.muted }} />}
@@ -249,9 +249,13 @@ export function MemberSharingScreen({ memberId }: { memberId: string }): ReactNo
     body = (
       <>
         <Typography variant="bodyMedium" sx={{ color: c.muted, mb: '12px' }}>
-          {l10n.isEnglish
-            ? `Your data is yours. Choose what ${member.name} can see or add.`
-            : `আপনার তথ্য আপনার। ${member.name} কী দেখতে বা লিখতে পারবেন, এখানে ঠিক করুন।`}
+          <OvLangText
+            text={
+              l10n.isEnglish
+                ? `Your data is yours. Choose what ${member.name} can see or add.`
+                : `আপনার তথ্য আপনার। ${member.name} কী দেখতে বা লিখতে পারবেন, এখানে ঠিক করুন।`
+            }
+          />
         </Typography>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
           {choices.map(([key, levels]) => (
