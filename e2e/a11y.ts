@@ -72,7 +72,7 @@ async function axeFindings(page: Page, options: A11yOptions): Promise<A11yFindin
 async function smallTargets(page: Page, options: A11yOptions, min = MIN_TARGET): Promise<SmallTarget[]> {
   return page.evaluate(
     ({ include, min }) => {
-      const scope: ParentNode = include ? (document.querySelector(include) ?? document) : document;
+      const roots: ParentNode[] = include ? Array.from(document.querySelectorAll(include)) : [document];
       const selector = [
         'button',
         'a[href]',
@@ -90,18 +90,22 @@ async function smallTargets(page: Page, options: A11yOptions, min = MIN_TARGET):
         '[role=slider]',
         '[tabindex]:not([tabindex="-1"])',
       ].join(',');
-      const candidates = Array.from(scope.querySelectorAll<HTMLElement>(selector)).filter((el) => {
+      const candidates = roots.flatMap((root) => Array.from(root.querySelectorAll<HTMLElement>(selector))).filter((el) => {
         if (el.closest('[aria-hidden="true"], [inert]')) return false;
         if (el.matches(':disabled, [aria-disabled="true"]')) return false;
         if (el instanceof HTMLInputElement && el.tabIndex < 0 && el.type !== 'checkbox' && el.type !== 'radio') return false;
         const r = el.getBoundingClientRect();
         if (r.width === 0 && r.height === 0) return false;
+        // Inline links inside running text are exempt, as in WCAG.
+        if (el.matches('a, [role=link]') && getComputedStyle(el).display === 'inline') return false;
         return el.checkVisibility({ visibilityProperty: true });
       });
 
-      // The control a tap at (x, y) would operate, if any.
+      // Whether a tap at (x, y) would operate `el`. A snack bar passes over the page for a few
+      // seconds and is not counted as covering what lies under it.
+      const inSnack = (e: Element) => e.closest('.MuiSnackbar-root') !== null;
       const hitAt = (x: number, y: number, el: HTMLElement): boolean => {
-        const top = document.elementFromPoint(x, y);
+        const top = document.elementsFromPoint(x, y).find((e) => !inSnack(e) || inSnack(el));
         if (!top) return false;
         if (top === el || el.contains(top)) return true;
         const label = top.closest('label');
@@ -111,7 +115,10 @@ async function smallTargets(page: Page, options: A11yOptions, min = MIN_TARGET):
       const found: { target: string; name: string; width: number; height: number }[] = [];
       // Each control is scrolled into the middle to be measured; every scroller is put back after.
       const scrolls = new Map<Element, [number, number]>();
-      for (const el of candidates) {
+      for (const input of candidates) {
+        // A visually hidden input (a slider's) is operated through the drawing around it.
+        const tiny = input.getBoundingClientRect();
+        const el = tiny.width <= 2 && tiny.height <= 2 && input.parentElement ? input.parentElement : input;
         for (let p = el.parentElement; p; p = p.parentElement) if (!scrolls.has(p)) scrolls.set(p, [p.scrollLeft, p.scrollTop]);
         el.scrollIntoView({ block: 'center', inline: 'center' });
         const r = el.getBoundingClientRect();
@@ -190,7 +197,6 @@ export async function checkA11y(page: Page, screen: string, options: A11yOptions
   } finally {
     await setLanguage(page, first);
     if (size) await page.setViewportSize(size);
-    await settle(page);
   }
   const report = process.env.OV_A11Y_REPORT;
   if (report) {

@@ -129,10 +129,11 @@ try {
   }
 }
 
-// Local database and sync figures, each measured in its own run.
+// Local database, sync and accessibility figures, each measured in its own run.
 for (const [cmd, args] of [
   ['node', ['scripts/bench_db.mjs']],
   ['npx', ['tsx', 'scripts/bench_sync.ts']],
+  ['node', ['scripts/bench_a11y.mjs']],
 ]) {
   if (!existsSync(args[args.length - 1])) continue;
   const r = spawnSync(cmd, args, { stdio: 'inherit' });

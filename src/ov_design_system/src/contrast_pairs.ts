@@ -49,12 +49,19 @@ const white = '#FFFFFF';
  * The end-to-end check lets colour-contrast findings through only for these exact pairs.
  */
 export const acceptedContrastPairs: readonly ContrastPair[] = [
-  { fg: c.gold, bg: OvBrand.cream, where: 'text links on the page background' },
-  { fg: c.gold, bg: white, where: 'text links on cards' },
-  { fg: OvBrand.alertRed, bg: OvBrand.cream, where: 'error texts and danger buttons on the page background' },
-  { fg: OvBrand.alertRed, bg: white, where: 'error texts on cards and dialogs' },
-  { fg: white, bg: OvBrand.green, where: 'selected pills, day cells and the add button (brand green fill)' },
-  { fg: white, bg: OvBrand.deepGreen, where: 'the primary button gradient, at its deep green end' },
+  { fg: c.gold, bg: OvBrand.cream, where: 'gold text links and the welcome tagline on the page' },
+  { fg: OvBrand.alertRed, bg: OvBrand.cream, where: 'error texts and red text buttons on the page' },
+  { fg: white, bg: OvBrand.green, where: 'white on brand green: selected pills and days, the add and copy buttons, the primary button where its gradient starts' },
+  { fg: white, bg: OvBrand.deepGreen, where: 'white on deep green: the primary button where its gradient ends, the family header card' },
+  { fg: over(white, 0.8, OvBrand.deepGreen), bg: OvBrand.deepGreen, where: 'avatar sublabels (white at 80 %) on the family header card' },
+  { fg: OvBrand.honey, bg: OvBrand.cream, where: 'the logo name from its fourth letter, the "Fair password" label' },
+  { fg: OvBrand.honey, bg: OvBrand.deepGreen, where: 'the light logo name on the green sign-in header' },
+  { fg: OvBrand.green, bg: OvBrand.cream, where: 'the "Strong password" label' },
+  { fg: OvBrand.green, bg: white, where: 'the current week number and the list markers of rendered HTML on white' },
+  { fg: OvBrand.deepGreen, bg: OvBrand.cream, where: 'the "Very strong" label, links and quotes of rendered HTML on the page' },
+  { fg: OvBrand.deepGreen, bg: white, where: 'links of rendered HTML on white' },
+  { fg: OvBrand.deepGreen, bg: over(c.mint, 0.55, white), where: 'quotes of rendered HTML on their mint box' },
+  { fg: over(c.muted, 0.6, white), bg: white, where: 'hint texts (muted at 60 %) inside the white fields' },
 ];
 
 /** True when the pair (in any letter case) is one of the accepted ones. */

@@ -217,11 +217,14 @@ function light(): Theme {
       MuiButton: {
         styleOverrides: {
           // The stock text button is drawn in the primary green, too pale for text on cream or white.
-          root: { variants: [{ props: { variant: 'text', color: 'primary' }, style: { color: colors.ink } }] },
+          root: { ...ovHitArea, variants: [{ props: { variant: 'text', color: 'primary' }, style: { color: colors.ink } }] },
         },
       },
       MuiIconButton: {
         styleOverrides: { root: ovHitArea },
+      },
+      MuiChip: {
+        styleOverrides: { clickable: ovHitArea },
       },
       MuiTextField: {
         defaultProps: { variant: 'outlined', size: 'medium', fullWidth: true },
@@ -242,7 +245,10 @@ function light(): Theme {
               borderWidth: 1.5,
             },
             '&.MuiInputBase-multiline': { padding: 16 },
-            // Focused, the theme's ring stands outside the border; red while the field is in error.
+            // Focused, the ring stands outside the border (outlined fields take no ring from the
+            // theme's focusVisible); red while the field is in error, so that a field in error
+            // looks different focused and unfocused.
+            '&.Mui-focused': ovFocusRing,
             '&.Mui-error.Mui-focused': { outlineColor: OvBrand.alertRed },
           },
           input: {

@@ -264,14 +264,12 @@ export function MemberSharingScreen({ memberId }: { memberId: string }): ReactNo
                 <Typography variant="titleSmall" component="h2" sx={{ fontWeight: 700, mb: '10px' }}>
                   {keyLabel(t, key)}
                 </Typography>
-                <Box sx={{ '& > div': { rowGap: '6px' } }}>
-                  <OvChoicePills
-                    options={levels}
-                    selected={pending.valueOf(key, member.permissions.get(key))}
-                    onSelected={(level) => set(key, level)}
-                    labelOf={(level) => levelLabel(t, level)}
-                  />
-                </Box>
+                <OvChoicePills
+                  options={levels}
+                  selected={pending.valueOf(key, member.permissions.get(key))}
+                  onSelected={(level) => set(key, level)}
+                  labelOf={(level) => levelLabel(t, level)}
+                />
               </Box>
             </OvCardBox>
           ))}
