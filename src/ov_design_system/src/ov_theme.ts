@@ -103,9 +103,10 @@ const hintColor = 'rgba(93, 107, 99, 0.6)'; // muted at 60 %
 export const OV_FOCUS_COLOR = OvBrand.deepGreen;
 
 /**
- * The keyboard focus ring, 2 px outside the control's own shape; the theme puts it on every
- * stock control, and our own drawings (the code boxes, the calendar's days) use it too. Shown
- * only for focus the browser marks as visible, so a tap on a button keeps its look.
+ * The focus ring, 2 px outside the control's own shape; the theme puts it on every stock
+ * control, and our own drawings (the code boxes, the calendar's days) use it too. Buttons and
+ * the like show it only for focus the browser marks as visible (keyboard), so a tap keeps their
+ * look; a text field shows it whenever it has focus, as browsers do for text inputs.
  */
 export const ovFocusRing = {
   outlineStyle: 'solid',
