@@ -123,11 +123,11 @@ export function OvStepScaffold(props: OvStepScaffoldProps): ReactNode {
             component="h1"
             sx={{ ...theme.typography.headlineSmall, fontWeight: 700, color: c.ink, m: 0, flex: 1, minWidth: 0 }}
           >
-            {title}
+            <OvLangText text={title} />
           </Box>
         </Box>
         <Box component="p" sx={{ ...theme.typography.bodyMedium, color: c.muted, m: 0, mt: '4px' }}>
-          {subtitle}
+          <OvLangText text={subtitle} />
         </Box>
         <Box sx={{ mt: '20px' }}>{body}</Box>
       </Box>
