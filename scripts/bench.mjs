@@ -125,11 +125,13 @@ try {
   }
 }
 
-// Local database and sync figures, each measured in its own run, then the seeded sync fault runs.
+// Local database, sync and accessibility figures, each measured in its own run, then the seeded
+// sync fault runs.
 for (const [cmd, args] of [
   ['node', ['scripts/bench_precache.mjs']],
   ['node', ['scripts/bench_db.mjs']],
   ['npx', ['tsx', 'scripts/bench_sync.ts']],
+  ['node', ['scripts/bench_a11y.mjs']],
   ['npx', ['tsx', 'scripts/bench_sync_faults.ts', '--count', '1000']],
 ]) {
   const script = args.find((a) => a.startsWith('scripts/'));
