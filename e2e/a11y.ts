@@ -153,6 +153,15 @@ async function settle(page: Page): Promise<void> {
   });
   // Colour and size transitions of the components run for up to 300 ms.
   await page.waitForTimeout(350);
+  // A snack bar or sheet still fading in or out is read half transparent; wait for every finite
+  // animation (spinners run for ever and are left alone).
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
 }
 
 async function setLanguage(page: Page, lang: string): Promise<void> {
