@@ -5,7 +5,8 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/global_setup.ts'],
-    testTimeout: 60000,
+    // Long journeys run the accessibility check on every screen, in both languages.
+    testTimeout: 180000,
     hookTimeout: 120000,
     fileParallelism: false,
     pool: 'forks',

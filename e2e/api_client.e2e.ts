@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEMO_MOTHER } from '../dev-backend/src/store';
+import { checkA11y } from './a11y';
 import { appUrl, closeBrowser, devCall, newPage, screenshot } from './harness';
 
 afterEach(() => devCall('/__dev/fail-next', undefined, 'DELETE'));
@@ -51,6 +52,7 @@ describe('REST client in the app', () => {
     await frame.scrollIntoViewIfNeeded();
     await screenshot(page, 'offline-view-bn');
     await frame.screenshot({ path: '.e2e-artifacts/offline-view-bn-frame.png' });
+    await checkA11y(page, 'offline-view', { include: '[data-testid="probe-me-frame"]' });
 
     await page.getByTestId('gallery-language').click();
     await frame.getByText('No internet connection').waitFor();

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { checkA11y } from './a11y';
 import { appUrl, closeBrowser, newPage } from './harness';
 
 afterAll(closeBrowser);
@@ -47,6 +48,9 @@ describe('navigation', () => {
       await shoot(page, 'gallery-splash', `navigation-splash-${lang}`);
       await shoot(page, 'gallery-shell', `navigation-shell-${lang}`);
       await shoot(page, 'gallery-update', `navigation-update-${lang}`);
+      if (lang === 'bn') {
+        for (const id of ['gallery-splash', 'gallery-shell', 'gallery-update']) await checkA11y(page, id, { include: `[data-testid="${id}"]` });
+      }
     }
   });
 });

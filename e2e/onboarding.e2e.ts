@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AppConfig } from '../src/app/config_provider';
 import { authTexts } from '../src/features/auth/presentation/auth_texts';
+import { checkA11y } from './a11y';
 import { appUrl, closeBrowser, devCall, getBrowser, newPage, screenshot } from './harness';
 
 afterAll(closeBrowser);
@@ -75,15 +76,18 @@ describe('onboarding', () => {
     // Consent: nothing is sent before the agreement.
     await settled(page);
     await screenshot(page, 'onboarding-consent-bn');
+    await checkA11y(page, 'consent');
     await page.getByRole('button', { name: 'এগিয়ে যান' }).click();
     await page.getByText('চালিয়ে যেতে সম্মতি দিন').waitFor();
     await screenshot(page, 'onboarding-consent-error-bn');
+    await checkA11y(page, 'consent-error');
     await giveConsent(page);
 
     await page.waitForURL(/\/onboarding$/);
     await page.getByRole('heading', { name: 'Oravelle-এ স্বাগতম' }).waitFor();
     await settled(page);
     await screenshot(page, 'onboarding-journey-bn');
+    await checkA11y(page, 'journey');
     await page.getByRole('button', { name: 'এগিয়ে যান' }).click();
 
     // Step 1: the account's name is already there.
@@ -92,9 +96,12 @@ describe('onboarding', () => {
     await page.getByLabel(new RegExp('ইমেইল ঠিকানা')).fill('nusrat@example.com');
     await page.getByLabel('শহর').fill('Dhaka');
     await page.getByRole('button', { name: new RegExp('জন্ম তারিখ') }).click();
+    await page.getByTestId('month-calendar').waitFor();
+    await checkA11y(page, '1-profile-birth-date');
     await page.getByTestId('month-calendar').getByRole('button', { name: /^\S+ \S+, \S+$/ }).nth(9).click();
     await settled(page);
     await screenshot(page, 'onboarding-1-profile-bn');
+    await checkA11y(page, '1-profile');
     await page.getByRole('button', { name: 'এগিয়ে যান' }).click();
 
     // Step 2: Continue waits for a tapped day.
@@ -104,11 +111,13 @@ describe('onboarding', () => {
     await page.getByTestId('due-summary').waitFor();
     await settled(page);
     await screenshot(page, 'onboarding-2-pregnancy-week-bn');
+    await checkA11y(page, '2-pregnancy-week');
     await page.getByRole('button', { name: 'সম্ভাব্য তারিখ' }).click();
     await page.getByTestId('month-calendar').getByRole('button', { name: /^\S+ \S+, \S+$/ }).nth(14).click();
     await page.getByTestId('due-summary').waitFor();
     await settled(page);
     await screenshot(page, 'onboarding-2-pregnancy-bn');
+    await checkA11y(page, '2-pregnancy');
     await page.getByRole('button', { name: 'এগিয়ে যান' }).click();
 
     // Step 3.
@@ -117,6 +126,7 @@ describe('onboarding', () => {
     await expect.poll(() => page.getByTestId('family-header').innerText()).toContain('Karim');
     await settled(page);
     await screenshot(page, 'onboarding-3-family-bn');
+    await checkA11y(page, '3-family');
     await page.getByRole('button', { name: 'এগিয়ে যান' }).click();
 
     // Step 4: the family is created here.
@@ -126,6 +136,7 @@ describe('onboarding', () => {
     await page.getByText('Zara', { exact: true }).waitFor();
     await settled(page);
     await screenshot(page, 'onboarding-4-names-bn');
+    await checkA11y(page, '4-names');
     await page.getByRole('button', { name: 'এগিয়ে যান' }).click();
 
     // Step 5: the invite, copied as a whole message.
@@ -138,6 +149,7 @@ describe('onboarding', () => {
     expect(inviteMessage.startsWith('Nusrat')).toBe(true);
     await settled(page);
     await screenshot(page, 'onboarding-5-invite-bn');
+    await checkA11y(page, '5-invite');
     await page.getByRole('button', { name: 'এগিয়ে যান' }).click();
 
     // Step 6.
@@ -145,6 +157,7 @@ describe('onboarding', () => {
     await page.getByRole('switch', { name: 'কমিউনিটি আপডেট' }).check();
     await settled(page);
     await screenshot(page, 'onboarding-6-notifications-bn');
+    await checkA11y(page, '6-notifications');
     await page.getByRole('button', { name: 'এগিয়ে যান' }).click();
 
     // Step 7: English is chosen; the app switches once the step is saved.
@@ -153,6 +166,7 @@ describe('onboarding', () => {
     await page.getByRole('button', { name: new RegExp('এমারেল্ড') }).click();
     await settled(page);
     await screenshot(page, 'onboarding-7-personalize-bn');
+    await checkA11y(page, '7-personalize');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('bn');
     await page.getByRole('button', { name: 'সেটআপ শেষ করুন' }).click();
 
@@ -162,6 +176,7 @@ describe('onboarding', () => {
     await page.getByText('Nusrat, Karim & সোনা — together, with love 💛').waitFor();
     await settled(page);
     await screenshot(page, 'onboarding-8-done-en');
+    await checkA11y(page, '8-done');
 
     // Back through the steps, now in English; the draft is as it was left.
     await page.goBack();
@@ -214,6 +229,7 @@ describe('onboarding', () => {
     await expect.poll(() => page.getByLabel('আমন্ত্রণ কোড বা লিংক').inputValue()).toBe(code);
     await settled(page);
     await screenshot(page, 'onboarding-join-from-link-bn');
+    await checkA11y(page, 'join-from-link');
 
     // The father's road from the journey page: paste the mother's message.
     await openInApp(page, '/onboarding');
@@ -228,16 +244,19 @@ describe('onboarding', () => {
     expect(await field.inputValue()).toBe(inviteMessage);
     await settled(page);
     await screenshot(page, 'onboarding-join-bn');
+    await checkA11y(page, 'join');
     await page.getByRole('button', { name: 'আমন্ত্রণ দেখুন' }).click();
     await page.getByTestId('invite-preview').waitFor();
     expect(await page.getByTestId('invite-preview').innerText()).toContain('Nusrat');
     await page.getByRole('button', { name: AppConfig.defaults.fatherCallNames[2], exact: true }).click();
     await settled(page);
     await screenshot(page, 'onboarding-join-preview-bn');
+    await checkA11y(page, 'join-preview');
     await page.getByRole('button', { name: 'যুক্ত হোন', exact: true }).click();
     await page.waitForURL(/\/home$/);
     await settled(page);
     await screenshot(page, 'onboarding-join-home-bn');
+    await checkA11y(page, 'join-home');
 
     await context.close();
   });
@@ -252,9 +271,11 @@ describe('onboarding', () => {
     await consent.getByText('Your health data, in your control').waitFor();
     await settled(page);
     await consent.screenshot({ path: '.e2e-artifacts/onboarding-consent-en.png' });
+    await checkA11y(page, 'gallery-consent', { include: '[data-testid="gallery-onboarding-consent"]' });
     const join = page.getByTestId('gallery-onboarding-join');
     await join.scrollIntoViewIfNeeded();
     await join.getByText('Join your family').waitFor();
     await join.screenshot({ path: '.e2e-artifacts/onboarding-join-en.png' });
+    await checkA11y(page, 'gallery-join', { include: '[data-testid="gallery-onboarding-join"]' });
   });
 });

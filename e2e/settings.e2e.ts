@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FATHER, DEMO_MOTHER } from '../dev-backend/src/store';
 import { authTexts } from '../src/features/auth/presentation/auth_texts';
+import { checkA11y } from './a11y';
 import { appUrl, backendUrl, closeBrowser, devCall, newContext, newPage, screenshot } from './harness';
 
 const bn = (pair: readonly [string, string]) => pair[1];
@@ -78,10 +79,12 @@ describe('settings and profile', () => {
     await shown(mother, 'লিংক কপি হয়েছে').waitFor();
     expect(await mother.evaluate(() => navigator.clipboard.readText())).toBe('RAHMAN1');
     await screenshot(mother, 'settings-profile-tab-bn');
+    await checkA11y(mother, 'profile-tab');
 
     await button(mother, 'সেটিংস').click();
     await mother.getByTestId('settings-screen').filter({ visible: true }).waitFor();
     await screenshot(mother, 'settings-menu-bn');
+    await checkA11y(mother, 'menu');
     await mother.goBack();
     await mother.getByTestId('profile-screen').filter({ visible: true }).waitFor();
 
@@ -99,6 +102,7 @@ describe('settings and profile', () => {
   it('edit profile: saves and closes, names a taken e-mail, clears the city', async () => {
     await button(mother, 'Edit profile').click();
     await mother.getByTestId('edit-profile-screen').filter({ visible: true }).waitFor();
+    await checkA11y(mother, 'edit-profile');
     await field(mother, 'City (optional)').fill('Chattogram');
     await button(mother, 'Save').click();
     await shown(mother, 'Saved').waitFor();
@@ -110,6 +114,7 @@ describe('settings and profile', () => {
     await button(mother, 'Save').click();
     await shown(mother, 'This email is used by another account').waitFor();
     await screenshot(mother, 'settings-edit-profile-email-taken-en');
+    await checkA11y(mother, 'edit-profile-email-taken');
 
     await field(mother, 'Email address (optional)').fill('');
     await field(mother, 'City (optional)').fill('');
@@ -122,12 +127,14 @@ describe('settings and profile', () => {
   it('change password: a wrong current password shows under its field, then the change succeeds', async () => {
     await button(mother, 'Change password').click();
     await mother.getByTestId('change-password-screen').filter({ visible: true }).waitFor();
+    await checkA11y(mother, 'change-password');
     await field(mother, 'Current password').fill('not-my-password1!');
     await field(mother, 'New password').fill('Better#2026');
     await field(mother, 'Confirm password').fill('Better#2026');
     await button(mother, 'Save').click();
     await shown(mother, 'The current password is wrong').waitFor();
     await screenshot(mother, 'settings-password-wrong-en');
+    await checkA11y(mother, 'password-wrong');
     await field(mother, 'Current password').fill(DEMO_MOTHER.password);
     await button(mother, 'Save').click();
     await shown(mother, 'Password changed. Your other phones have been signed out.').waitFor();
@@ -139,11 +146,13 @@ describe('settings and profile', () => {
     const tile = mother.getByRole('switch', { name: 'Islamic reminders' }).filter({ visible: true });
     await tile.waitFor();
     expect(await tile.isChecked()).toBe(true);
+    await checkA11y(mother, 'notifications');
     await devCall('/__dev/fail-next', { path: '/v1/me/notification-preferences', status: 500 });
     await tile.click();
     await shown(mother, "Couldn't save — please try again").waitFor();
     await mother.waitForFunction(() => (document.querySelector('input[aria-label="Islamic reminders"]') as HTMLInputElement | null)?.checked === true);
     await screenshot(mother, 'settings-notifications-failed-en');
+    await checkA11y(mother, 'notifications-failed');
     await mother.goBack();
     await mother.getByTestId('settings-screen').filter({ visible: true }).waitFor();
   });
@@ -154,6 +163,7 @@ describe('settings and profile', () => {
     await shown(mother, 'Karim Rahman').waitFor();
     expect(await button(mother, 'Invite the father').count()).toBe(0);
     await screenshot(mother, 'settings-family-mother-en');
+    await checkA11y(mother, 'family-mother');
     await shown(mother, 'Karim Rahman').click();
 
     const sharing = mother.getByTestId('member-sharing-screen').filter({ visible: true });
@@ -165,14 +175,18 @@ describe('settings and profile', () => {
     const levels = await api(DEMO_MOTHER.phone, 'GET', `/v1/families/${await familyId()}/sharing`);
     expect(levels.members[0].permissions.mood).toBe('read');
     await screenshot(mother, 'settings-sharing-en');
+    await checkA11y(mother, 'sharing');
 
     await button(mother, 'Remove from family').click();
+    await mother.getByRole('dialog').getByRole('button', { name: 'Remove from family' }).waitFor();
+    await checkA11y(mother, 'remove-member-dialog');
     await mother.getByRole('dialog').getByRole('button', { name: 'Remove from family' }).click();
     await mother.getByTestId('family-settings-screen').filter({ visible: true }).waitFor();
     await button(mother, 'Invite the father').waitFor();
     await button(mother, 'Invite the father').click();
     await mother.getByTestId('invite-sheet').getByText('WhatsApp').waitFor();
     await screenshot(mother, 'settings-invite-sheet-en');
+    await checkA11y(mother, 'invite-sheet');
     await mother.keyboard.press('Escape');
     await mother.getByTestId('invite-sheet').waitFor({ state: 'detached' });
   });
@@ -190,11 +204,13 @@ describe('settings and profile', () => {
     await father.getByTestId('family-settings-screen').filter({ visible: true }).waitFor();
     await shown(father, 'Karim Rahman (আপনি)').waitFor();
     await screenshot(father, 'settings-family-father-bn');
+    await checkA11y(father, 'family-father');
     await button(father, 'পরিবার ছেড়ে যান').click();
     await father.getByRole('dialog').getByRole('button', { name: 'পরিবার ছেড়ে যান' }).click();
     await waitForPath(father, '/onboarding');
     await shown(father, 'Oravelle-এ স্বাগতম').waitFor();
     await screenshot(father, 'settings-father-left-journey-bn');
+    await checkA11y(father, 'father-left-journey');
   });
 
   it('pregnancy: records the birth and the pregnancy page says the baby arrived', async () => {
@@ -202,11 +218,13 @@ describe('settings and profile', () => {
     await mother.getByTestId('settings-screen').filter({ visible: true }).waitFor();
     await button(mother, 'Pregnancy').click();
     await shown(mother, /^Due date: /).waitFor();
+    await checkA11y(mother, 'pregnancy');
     await shown(mother, 'Our baby has arrived').click();
     await mother.getByTestId('birth-form-screen').filter({ visible: true }).waitFor();
     await field(mother, 'Weight (kg) (optional)').fill('3,2');
     await button(mother, 'Girl').click();
     await screenshot(mother, 'settings-birth-form-en');
+    await checkA11y(mother, 'birth-form');
     await button(mother, 'Save').click();
     await waitForPath(mother, '/home');
 
@@ -216,6 +234,7 @@ describe('settings and profile', () => {
     await shown(mother, /^Sona arrived on .+ 🎉$/).waitFor();
     expect(await shown(mother, 'Our baby has arrived').count()).toBe(0);
     await screenshot(mother, 'settings-pregnancy-born-en');
+    await checkA11y(mother, 'pregnancy-born');
     await mother.goBack();
   });
 
@@ -224,14 +243,17 @@ describe('settings and profile', () => {
     await button(mother, 'Data privacy').click();
     await mother.getByTestId('privacy-screen').filter({ visible: true }).waitFor();
     await screenshot(mother, 'settings-privacy-en');
+    await checkA11y(mother, 'privacy');
     await button(mother, 'Delete account').click();
     await mother.getByTestId('delete-account-screen').filter({ visible: true }).waitFor();
+    await checkA11y(mother, 'delete-account');
     await button(mother, 'Privacy concerns').click();
     await mother.getByRole('checkbox').filter({ visible: true }).check();
     await button(mother, 'Request account deletion').click();
     await shown(mother, 'Deletion scheduled').waitFor();
     await shown(mother, /^Your account will be deleted on /).waitFor();
     await screenshot(mother, 'settings-deletion-scheduled-en');
+    await checkA11y(mother, 'deletion-scheduled');
     expect((await api(DEMO_MOTHER.phone, 'GET', '/v1/me/deletion-request')).reason).toBe('privacy');
 
     await button(mother, 'Cancel deletion').click();

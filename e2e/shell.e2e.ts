@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEMO_MOTHER } from '../dev-backend/src/store';
 import { authTexts } from '../src/features/auth/presentation/auth_texts';
+import { checkA11y } from './a11y';
 import { appUrl, closeBrowser, devCall, newContext, newPage, screenshot } from './harness';
 
 const bn = (pair: readonly [string, string]) => pair[1];
@@ -40,11 +41,13 @@ describe('tab shell', () => {
     await signInDemo(page);
     for (const label of ['হোম', 'শিশু', 'শেখা', 'কমিউনিটি', 'প্রোফাইল']) await tab(page, label).waitFor();
     await screenshot(page, 'shell-home-bn');
+    await checkA11y(page, 'home-tab');
 
     // Make the Learn branch taller than the screen, scroll it, switch away and back.
     await tab(page, 'শেখা').click();
     const learn = page.getByTestId('shell-branch-2');
     await learn.waitFor();
+    await checkA11y(page, 'learn-tab');
     await learn.evaluate((el) => {
       const filler = document.createElement('div');
       filler.style.height = '3000px';
@@ -89,5 +92,6 @@ describe('tab shell', () => {
     expect(await page.getByRole('button', { name: 'আপডেট করুন' }).isVisible()).toBe(true);
     expect(await page.getByLabel(bn(authTexts.password), { exact: true }).count()).toBe(0);
     await screenshot(page, 'shell-update-required-bn');
+    await checkA11y(page, 'update-required');
   });
 });

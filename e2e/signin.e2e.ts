@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEMO_MOTHER } from '../dev-backend/src/store';
 import { authTexts } from '../src/features/auth/presentation/auth_texts';
+import { checkA11y } from './a11y';
 import { appUrl, backendUrl, closeBrowser, devCall, newContext, newPage, screenshot } from './harness';
 
 // The app starts in Bengali, so the flows below are driven by the Bengali texts.
@@ -63,6 +64,7 @@ describe('sign-in screens', () => {
     const page = await freshPage();
     await openWelcome(page);
     await screenshot(page, 'signin-welcome-bn');
+    await checkA11y(page, 'welcome');
 
     await page.getByRole('button', { name: bn(authTexts.getStarted) }).click();
     await waitForPath(page, '/auth/sign-up');
@@ -71,12 +73,14 @@ describe('sign-in screens', () => {
     await text(page, bn(authTexts.acceptTerms)).waitFor();
     await text(page, bn(authTexts.enterName)).waitFor();
     await screenshot(page, 'signin-signup-errors-bn');
+    await checkA11y(page, 'signup-errors');
 
     await field(page, bn(authTexts.fullName)).fill('Mitu Akter');
     await field(page, bn(authTexts.phoneNumber)).fill(local(account));
     await field(page, bn(authTexts.password)).fill(password);
     await page.getByRole('checkbox').check();
     await screenshot(page, 'signin-signup-bn');
+    await checkA11y(page, 'signup');
     await page.getByRole('button', { name: bn(authTexts.createAccount) }).first().click();
 
     await waitForPath(page, '/auth/otp');
@@ -86,6 +90,7 @@ describe('sign-in screens', () => {
     await text(page, 'কোডটি সঠিক নয়। আর 4 বার চেষ্টা করতে পারবেন').waitFor();
     expect(await field(page, bn(authTexts.verificationCode)).inputValue()).toBe('');
     await screenshot(page, 'signin-otp-wrong-bn');
+    await checkA11y(page, 'otp-wrong');
 
     await enterCode(page, code);
     // Signed in as a new member: the redirect leads on to the health-data consent.
@@ -106,6 +111,7 @@ describe('sign-in screens', () => {
     await page.getByRole('button', { name: bn(authTexts.signInButton) }).click();
     await text(page, 'ফোন নম্বর বা পাসওয়ার্ড ভুল').waitFor();
     await screenshot(page, 'signin-signin-error-bn');
+    await checkA11y(page, 'sign-in-error');
 
     await field(page, bn(authTexts.password)).fill(DEMO_MOTHER.password);
     await page.getByRole('checkbox', { name: bn(authTexts.rememberMe) }).uncheck();
@@ -125,12 +131,14 @@ describe('sign-in screens', () => {
     await waitForPath(page, '/auth/forgot');
     await text(page, bn(authTexts.resetPassword)).waitFor();
     await screenshot(page, 'signin-forgot-bn');
+    await checkA11y(page, 'forgot');
     await field(page, bn(authTexts.phoneNumber)).fill(local(account));
     await page.getByRole('button', { name: bn(authTexts.sendCode) }).click();
 
     await waitForPath(page, '/auth/otp');
     await text(page, bn(authTexts.verificationCode)).waitFor();
     await screenshot(page, 'signin-otp-bn');
+    await checkA11y(page, 'otp');
     await enterCode(page, await codeFor(account));
 
     await waitForPath(page, '/auth/new-password');
@@ -139,6 +147,7 @@ describe('sign-in screens', () => {
     await page.getByRole('button', { name: bn(authTexts.savePassword) }).click();
     await text(page, bn(authTexts.passwordsDontMatch)).waitFor();
     await screenshot(page, 'signin-new-password-bn');
+    await checkA11y(page, 'new-password');
     await field(page, bn(authTexts.confirmPassword)).fill('Fresh#pass7');
     await page.getByRole('button', { name: bn(authTexts.savePassword) }).click();
 
@@ -164,6 +173,7 @@ describe('sign-in screens', () => {
     await waitForPath(page, '/auth/sign-in');
     await text(page, bn(authTexts.or)).waitFor();
     await screenshot(page, 'signin-signin-bn');
+    await checkA11y(page, 'sign-in');
     await page.getByRole('button', { name: bn(authTexts.continueWithGoogle) }).click();
 
     await waitForPath(page, '/auth/social-signup');
@@ -171,6 +181,7 @@ describe('sign-in screens', () => {
     expect(await name.inputValue()).toBe('Nusrat Test');
     await text(page, 'nusrat.test@example.com দিয়ে সাইন ইন করছেন').waitFor();
     await screenshot(page, 'signin-social-signup-bn');
+    await checkA11y(page, 'social-signup');
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: bn(authTexts.createAccount) }).click();
     await waitForPath(page, '/onboarding/consent');
@@ -198,6 +209,7 @@ describe('sign-in screens in both languages', () => {
         await page.getByTestId(`gallery-auth-${name}`).click();
         await frame.waitFor();
         await frame.screenshot({ path: `.e2e-artifacts/signin-gallery-${name}-${language}.png` });
+        if (language === 'bn') await checkA11y(page, `gallery-${name}`, { include: '[data-testid="gallery-auth-frame"]' });
         await page.getByTestId(`gallery-auth-${name}`).click();
       }
     }

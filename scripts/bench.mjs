@@ -125,14 +125,18 @@ try {
   }
 }
 
-// Local database and sync figures, each measured in its own run.
+// Local database, sync and accessibility figures, each measured in its own run, then the seeded
+// sync fault runs.
 for (const [cmd, args] of [
   ['node', ['scripts/bench_precache.mjs']],
   ['node', ['scripts/bench_db.mjs']],
   ['npx', ['tsx', 'scripts/bench_sync.ts']],
+  ['node', ['scripts/bench_a11y.mjs']],
+  ['npx', ['tsx', 'scripts/bench_sync_faults.ts', '--count', '1000']],
   ['node', ['scripts/bench_trackers.mjs']],
 ]) {
-  if (!existsSync(args[args.length - 1])) continue;
+  const script = args.find((a) => a.startsWith('scripts/'));
+  if (!existsSync(script)) continue;
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
-  if (r.status !== 0) console.log(`${args[args.length - 1]}: failed (exit ${r.status})`);
+  if (r.status !== 0) console.log(`${script}: failed (exit ${r.status})`);
 }

@@ -1,7 +1,7 @@
 /**
- * What a pushed record of each offline-first entity must look like. A record that breaks its
- * table is refused ("rejected" with VALIDATION_FAILED), so the app's refusal badge shows the
- * server's real verdict. Keys not listed are let through; entities not listed are not checked.
+ * The kinds of the values of each offline-first entity's records. A pushed record with a value of
+ * the wrong kind is refused ("rejected" with VALIDATION_FAILED), so the app's refusal badge shows
+ * the server's real verdict. A value left out, keys not listed and entities not listed pass.
  */
 
 type Kind =
@@ -19,90 +19,88 @@ type Kind =
 
 interface Field {
   kind: Kind;
-  required?: boolean;
   /** The only texts allowed. */
   oneOf?: readonly string[];
 }
 
-const req = (kind: Kind, more: Partial<Field> = {}): Field => ({ kind, required: true, ...more });
-const opt = (kind: Kind, more: Partial<Field> = {}): Field => ({ kind, ...more });
+const of = (kind: Kind, more: Partial<Field> = {}): Field => ({ kind, ...more });
 
 /** The record tables, by entity name. */
 export const recordKinds: Readonly<Record<string, Readonly<Record<string, Field>>>> = {
   kick_session: {
-    id: req('text'),
-    startedAt: req('instant'),
-    endedAt: opt('instant'),
-    kickCount: opt('int'),
-    targetCount: opt('int'),
-    kickTimes: opt('instants'),
+    id: of('text'),
+    startedAt: of('instant'),
+    endedAt: of('instant'),
+    kickCount: of('int'),
+    targetCount: of('int'),
+    kickTimes: of('instants'),
   },
-  contraction: { id: req('text'), startedAt: req('instant'), endedAt: opt('instant') },
+  contraction: { id: of('text'), startedAt: of('instant'), endedAt: of('instant') },
   health_measurement: {
-    id: req('text'),
-    type: req('text', { oneOf: ['weight', 'blood_pressure', 'blood_sugar', 'mood', 'symptom', 'fetal_heart_rate'] }),
-    measuredAt: req('instant'),
-    weightKg: opt('real'),
-    systolic: opt('int'),
-    diastolic: opt('int'),
-    glucoseMmolL: opt('real'),
-    glucoseContext: opt('text'),
-    moodScore: opt('int'),
-    symptoms: opt('texts'),
-    fetalHeartBpm: opt('int'),
-    source: opt('text', { oneOf: ['manual', 'doctor_report'] }),
-    note: opt('text'),
+    id: of('text'),
+    type: of('text', { oneOf: ['weight', 'blood_pressure', 'blood_sugar', 'mood', 'symptom', 'fetal_heart_rate'] }),
+    measuredAt: of('instant'),
+    weightKg: of('real'),
+    systolic: of('int'),
+    diastolic: of('int'),
+    glucoseMmolL: of('real'),
+    glucoseContext: of('text'),
+    moodScore: of('int'),
+    symptoms: of('texts'),
+    fetalHeartBpm: of('int'),
+    source: of('text', { oneOf: ['manual', 'doctor_report'] }),
+    note: of('text'),
   },
   medicine: {
-    id: req('text'),
-    name: opt('text'),
-    dosage: opt('text'),
-    instructions: opt('text'),
-    color: opt('text'),
-    times: opt('texts'),
-    daysOfWeek: opt('ints'),
-    startDate: req('day'),
-    endDate: opt('day'),
-    active: opt('flag'),
+    id: of('text'),
+    name: of('text'),
+    dosage: of('text'),
+    instructions: of('text'),
+    color: of('text'),
+    times: of('texts'),
+    daysOfWeek: of('ints'),
+    startDate: of('day'),
+    endDate: of('day'),
+    active: of('flag'),
   },
   medicine_dose: {
-    id: req('text'),
-    medicineId: req('text'),
-    scheduledFor: req('instant'),
-    status: req('text', { oneOf: ['taken', 'skipped', 'missed'] }),
-    takenAt: opt('instant'),
+    id: of('text'),
+    medicineId: of('text'),
+    scheduledFor: of('instant'),
+    status: of('text', { oneOf: ['taken', 'skipped', 'missed'] }),
+    takenAt: of('instant'),
   },
   appointment: {
-    id: req('text'),
-    type: opt('text'),
-    title: opt('text'),
-    startsAt: req('instant'),
-    doctorName: opt('text'),
-    facilityName: opt('text'),
-    location: opt('text'),
-    reminderOffsets: opt('ints'),
-    notifyFamily: opt('flag'),
-    status: opt('text'),
-    notes: opt('text'),
+    id: of('text'),
+    type: of('text'),
+    title: of('text'),
+    startsAt: of('instant'),
+    doctorName: of('text'),
+    facilityName: of('text'),
+    location: of('text'),
+    reminderOffsets: of('ints'),
+    notifyFamily: of('flag'),
+    status: of('text'),
+    notes: of('text'),
   },
   checklist_item: {
-    id: req('text'),
-    templateId: opt('text'),
-    templateItemId: opt('text'),
-    customTitle: opt('text'),
-    section: opt('text'),
-    checked: opt('flag'),
+    id: of('text'),
+    templateId: of('text'),
+    templateItemId: of('text'),
+    customTitle: of('text'),
+    section: of('text'),
+    checked: of('flag'),
   },
-  daily_intake: { id: req('text'), date: req('day'), waterMl: opt('int'), waterGoalMl: opt('int') },
+  daily_intake: { id: of('text'), date: of('day'), waterMl: of('int'), waterGoalMl: of('int') },
   meal_entry: {
-    id: req('text'),
-    userId: opt('text'),
-    date: req('day'),
-    mealType: opt('text', { oneOf: ['breakfast', 'lunch', 'dinner', 'snack'] }),
-    description: opt('text'),
-    calories: opt('int'),
-    done: opt('flag'),
-    planItemId: opt('text'),
+    id: of('text'),
+    userId: of('text'),
+    date: of('day'),
+    mealType: of('text', { oneOf: ['breakfast', 'lunch', 'dinner', 'snack'] }),
+    description: of('text'),
+    calories: of('int'),
+    done: of('flag'),
+    planItemId: of('text'),
   },
 };
 
@@ -138,11 +136,8 @@ export function recordProblem(entity: string, record: Record<string, unknown>): 
   if (!table) return null;
   for (const [key, field] of Object.entries(table)) {
     const value = record[key];
-    if (value === undefined || value === null) {
-      // An optional value may be left out or sent as null; the app reads both as none.
-      if (field.required) return `"${key}" is required`;
-      continue;
-    }
+    // A value left out, or null, is none; the app gives it its default.
+    if (value === undefined || value === null) continue;
     if (!fits(field.kind, value)) return `"${key}" must be of kind ${field.kind}`;
     if (field.oneOf && !field.oneOf.includes(value as string)) return `"${key}" must be one of ${field.oneOf.join(', ')}`;
   }

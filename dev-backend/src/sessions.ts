@@ -12,7 +12,8 @@ interface AccessEntry {
 interface RefreshEntry {
   userId: string;
   sessionId: string;
-  used: boolean;
+  /** The pair this token was exchanged for, and when. */
+  rotated?: { tokens: IssuedTokens; at: number };
 }
 
 export interface IssuedTokens {
@@ -20,6 +21,13 @@ export interface IssuedTokens {
   refreshToken: string;
   expiresIn: number;
 }
+
+/**
+ * How long a spent refresh token still brings back the pair it was exchanged for: the answer of a
+ * refresh can be lost after the server rotated the pair, and the phone then asks again with the
+ * token it still holds.
+ */
+export const REFRESH_GRACE_MS = 60_000;
 
 /** Bearer sessions: short-lived access tokens and single-use, rotating refresh tokens. */
 export class Sessions {
@@ -31,25 +39,33 @@ export class Sessions {
     private readonly store: DevStore,
     /** Access-token lifetime in seconds. */
     public accessTtlS: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   issue(userId: string, sessionId: string = randomBytes(8).toString('hex')): IssuedTokens {
     const accessToken = 'at_' + randomBytes(24).toString('base64url');
     const refreshToken = 'rt_' + randomBytes(24).toString('base64url');
     this.access.set(accessToken, { userId, sessionId, expiresAt: this.now() + this.accessTtlS * 1000 });
-    this.refresh.set(refreshToken, { userId, sessionId, used: false });
+    this.refresh.set(refreshToken, { userId, sessionId });
     return { accessToken, refreshToken, expiresIn: this.accessTtlS };
   }
 
-  /** Exchanges a refresh token for a new pair; a used, unknown or revoked one is refused. */
+  /**
+   * Exchanges a refresh token for a new pair. A token spent less than `REFRESH_GRACE_MS` ago is
+   * answered with the same pair again (never a new one, so a copied token cannot fork the
+   * session); one spent earlier, an unknown one or one of a revoked session is refused.
+   */
   rotate(refreshToken: string): IssuedTokens {
     const entry = this.refresh.get(refreshToken);
-    if (!entry || entry.used || this.revoked.has(entry.sessionId) || !this.store.users.has(entry.userId)) {
-      throw new ApiError(401, 'INVALID_REFRESH_TOKEN', 'refresh token is not valid');
+    const refused = () => new ApiError(401, 'INVALID_REFRESH_TOKEN', 'refresh token is not valid');
+    if (!entry || this.revoked.has(entry.sessionId) || !this.store.users.has(entry.userId)) throw refused();
+    if (entry.rotated) {
+      if (this.now() - entry.rotated.at < REFRESH_GRACE_MS) return { ...entry.rotated.tokens };
+      throw refused();
     }
-    entry.used = true;
-    return this.issue(entry.userId, entry.sessionId);
+    const tokens = this.issue(entry.userId, entry.sessionId);
+    entry.rotated = { tokens, at: this.now() };
+    return tokens;
   }
 
   /** Ends every session of the user except `keepSessionId`. */
@@ -63,9 +79,9 @@ export class Sessions {
     this.revoked.add(sessionId);
   }
 
-  /** Expires every access token now (dev helper, for rehearsing refreshes). */
-  expireAllAccess(): void {
-    for (const e of this.access.values()) e.expiresAt = 0;
+  /** Expires every access token now, or every one of a user (dev helper, for rehearsing refreshes). */
+  expireAllAccess(userId?: string): void {
+    for (const e of this.access.values()) if (userId === undefined || e.userId === userId) e.expiresAt = 0;
   }
 
   /** Reads the bearer token of a request; fails with the codes the app reacts to. */

@@ -5,7 +5,7 @@ import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { authControllerAtom } from '../features/auth/application/auth_controller';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
-import { useLocale } from '../ov_l10n/locale';
+import { useLocale, useSetLocale } from '../ov_l10n/locale';
 import { PageErrorBoundary } from './page_boundary';
 import { AppRouter } from './router';
 import { SnackHost } from './snack';
@@ -33,12 +33,21 @@ export function OravelleApp(): ReactNode {
   // The session controller is made while the root view is first built; it starts restoring
   // the session right after.
   useAtomValue(authControllerAtom);
+  const setLocale = useSetLocale();
   const localizedTheme = useMemo(() => createTheme(theme, locale === 'en' ? enUS : bnBD), [locale]);
 
   useEffect(() => {
     document.documentElement.lang = locale;
     document.title = 'Oravelle';
   }, [locale]);
+
+  // The end-to-end accessibility check reads every screen in both languages (dev and e2e builds).
+  useEffect(() => {
+    if (!(import.meta.env.DEV || import.meta.env.MODE === 'e2e')) return;
+    const w = window as unknown as { __ovSetLocale?: (code: string) => void };
+    w.__ovSetLocale = setLocale;
+    return () => void delete w.__ovSetLocale;
+  }, [setLocale]);
 
   return (
     <ThemeProvider theme={localizedTheme}>

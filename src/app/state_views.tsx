@@ -169,7 +169,8 @@ export function OfflineTools(): ReactNode {
   const t = useT();
   const navigator = useOvNavigator();
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px' }}>
+    // Rows 16 apart, so that each chip (32 high) keeps a 48 px hit area.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '16px 8px' }}>
       {offlineTools.map((tool) => (
         <Chip
           key={tool.route}

@@ -9,4 +9,5 @@ export * from './src/ov_password_strength';
 export * from './src/ov_onboarding';
 export * from './src/ov_states';
 export * from './src/ov_html';
+export * from './src/ov_lang_text';
 export * from './src/ov_progress_ring';

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildDevServer, type DevServer } from '../server';
 import { DEMO_MOTHER } from '../store';
 
@@ -7,7 +7,10 @@ let server: DevServer;
 beforeEach(async () => {
   server = await buildDevServer({ devMode: true });
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+});
 
 async function signIn(): Promise<{ accessToken: string; refreshToken: string }> {
   const res = await server.app.inject({ method: 'POST', url: '/__dev/session', payload: { phone: DEMO_MOTHER.phone } });
@@ -40,7 +43,9 @@ describe('auth routes', () => {
     expect(res.json().error.code).toBe(code);
   });
 
-  it('rotates refresh tokens: a used one is refused', async () => {
+  it('rotates refresh tokens: a spent one brings the same pair for 60 seconds, then is refused', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2026, 10, 1, 10));
     const first = await signIn();
     const rotated = await refresh(first.refreshToken);
     expect(rotated.statusCode).toBe(200);
@@ -49,12 +54,28 @@ describe('auth routes', () => {
     expect(pair.refreshToken).not.toBe(first.refreshToken);
     expect((await me(pair.accessToken)).statusCode).toBe(200);
 
+    // The answer was lost: the phone asks again with the token it still holds.
+    vi.setSystemTime(Date.UTC(2026, 10, 1, 10, 0, 59));
+    const again = await refresh(first.refreshToken);
+    expect([again.statusCode, again.json().data]).toEqual([200, pair]);
+
+    vi.setSystemTime(Date.UTC(2026, 10, 1, 10, 1, 0));
     for (const spent of [first.refreshToken, 'rt_unknown']) {
-      const again = await refresh(spent);
-      expect(again.statusCode).toBe(401);
-      expect(again.json().error.code).toBe('INVALID_REFRESH_TOKEN');
+      const late = await refresh(spent);
+      expect(late.statusCode).toBe(401);
+      expect(late.json().error.code).toBe('INVALID_REFRESH_TOKEN');
     }
-    expect((await refresh(pair.refreshToken)).statusCode).toBe(200);
+    const next = await refresh(pair.refreshToken);
+    expect(next.statusCode).toBe(200);
+    expect(next.json().data.refreshToken).not.toBe(pair.refreshToken);
+  });
+
+  it('refuses the spent token of a revoked session also within the 60 seconds', async () => {
+    const first = await signIn();
+    const pair = (await refresh(first.refreshToken)).json().data;
+    server.ctx.sessions.revokeOthers(server.ctx.store.userByPhone(DEMO_MOTHER.phone)!.id);
+    expect((await refresh(first.refreshToken)).json().error.code).toBe('INVALID_REFRESH_TOKEN');
+    expect((await refresh(pair.refreshToken)).json().error.code).toBe('INVALID_REFRESH_TOKEN');
   });
 
   it('validates the refresh body', async () => {

@@ -40,9 +40,9 @@ const babyMessages: { en: string; bn: string }[] = [
   { en: 'I stretched a lot today. Did you feel it?', bn: 'আজ আমি অনেক নড়াচড়া করেছি। টের পেয়েছ?' },
 ];
 
-/** The earliest future "scheduled" appointment among the family's synced records. */
-function nextAppointment(ctx: DevContext, family: DevFamily, now: number): Json | null {
-  const upcoming = currentRecords(ctx.store, family.id, 'appointment')
+/** The earliest future "scheduled" appointment among the family's synced records the member sees. */
+function nextAppointment(ctx: DevContext, user: DevUser, family: DevFamily, now: number): Json | null {
+  const upcoming = currentRecords(ctx, family, user, 'appointment')
     .filter((a) => (a.status ?? 'scheduled') === 'scheduled' && typeof a.startsAt === 'string' && Date.parse(a.startsAt) > now)
     .sort((a, b) => Date.parse(a.startsAt as string) - Date.parse(b.startsAt as string));
   const first = upcoming[0];
@@ -88,7 +88,7 @@ export function homeSnapshot(ctx: DevContext, user: DevUser, family: DevFamily, 
   }
   const missions = homeMissionsBlock(ctx, user, family, lang);
   if (missions) snapshot.missions = missions;
-  const appointment = nextAppointment(ctx, family, now);
+  const appointment = nextAppointment(ctx, user, family, now);
   if (appointment) snapshot.nextAppointment = appointment;
   return snapshot;
 }

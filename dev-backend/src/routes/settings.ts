@@ -128,7 +128,8 @@ function memberByMemberId(ctx: DevContext, family: DevFamily, memberId: string):
   throw new ApiError(404, 'MEMBER_NOT_FOUND', 'no such member');
 }
 
-function permissionsOf(ctx: DevContext, family: DevFamily, member: DevUser): Record<string, string> {
+/** A member's level for every data key: the role's defaults with the mother's choices over them. */
+export function permissionsOf(ctx: DevContext, family: DevFamily, member: DevUser): Record<string, string> {
   const own = stateOf(ctx.store).permissions.get(memberIdOf(ctx.store, family.id, member.id));
   const base = defaultPermissions[member.role ?? 'caregiver'] ?? defaultPermissions.caregiver;
   return { ...base, ...Object.fromEntries(own ?? []) };

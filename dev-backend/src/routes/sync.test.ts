@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDevServer, type DevServer } from '../server';
+import { DEMO_FATHER, DEMO_MOTHER } from '../store';
+import { resetEntities } from './sync';
+import { trackerEntities } from './trackers';
 
 let server: DevServer;
 let familyId: string;
@@ -8,17 +11,16 @@ let auth: { authorization: string };
 
 beforeEach(async () => {
   server = await buildDevServer({ devMode: true });
-  // A family of its own, so the demo family's seeded records stay out of the pulls.
-  const family = server.ctx.store.addFamily();
-  const mother = server.ctx.store.addUser({ phone: '+8801711000090', name: 'Sync Test', onboardingRequired: false });
-  server.ctx.store.joinFamily(mother, family, 'mother');
-  familyId = family.id;
+  // The demo family's seeded tracker week stays out of these logs.
+  resetEntities(server.ctx.store, trackerEntities);
+  const mother = server.ctx.store.userByPhone(DEMO_MOTHER.phone)!;
+  familyId = mother.familyId!;
   auth = { authorization: `Bearer ${server.ctx.sessions.issue(mother.id).accessToken}` };
 });
 afterEach(() => server.close());
 
 function change(id: string, at: string, extra: Record<string, unknown> = {}, op = 'upsert') {
-  return { entity: 'note', op, record: op === 'delete' ? { id } : { id, ...extra }, clientUpdatedAt: at };
+  return { entity: 'kick_session', op, record: op === 'delete' ? { id } : { id, ...extra }, clientUpdatedAt: at };
 }
 
 async function push(changes: unknown[], fid = familyId) {
@@ -30,28 +32,33 @@ async function pull(query = '', fid = familyId) {
 }
 
 describe('sync push and pull', () => {
-  it('applies pushed changes and pulls them back page by page', async () => {
+  it('applies pushed changes and pulls them back page by page, each record once in its latest version', async () => {
     const res = await push([
       change('a', '2026-11-01T10:00:00.000Z', { kicks: 3 }),
-      change('b', '2026-11-01T10:00:01.000Z'),
+      change('b', '2026-11-01T10:00:01.000Z', { kicks: 1 }),
       change('c', '2026-11-01T10:00:02.000Z'),
       change('a', '2026-11-01T10:05:00.000Z', {}, 'delete'),
+      change('b', '2026-11-01T10:06:00.000Z', { kicks: 4 }),
     ]);
     expect(res.statusCode).toBe(200);
     expect(res.json().data.results.map((r: { id: string; status: string }) => [r.id, r.status])).toEqual([
-      ['a', 'applied'], ['b', 'applied'], ['c', 'applied'], ['a', 'applied'],
+      ['a', 'applied'], ['b', 'applied'], ['c', 'applied'], ['a', 'applied'], ['b', 'applied'],
     ]);
 
-    const first = (await pull('?limit=3')).json().data;
+    // Neither a's first version nor b's older one is replayed.
+    const first = (await pull('?limit=2')).json().data;
+    expect(first.changes).toEqual([
+      { entity: 'kick_session', id: 'c', op: 'upsert', record: { id: 'c', clientUpdatedAt: '2026-11-01T10:00:02.000Z' } },
+      { entity: 'kick_session', id: 'a', op: 'delete' },
+    ]);
     expect(first.hasMore).toBe(true);
-    expect(first.changes[0]).toEqual({
-      entity: 'note', id: 'a', op: 'upsert',
-      record: { id: 'a', kicks: 3, clientUpdatedAt: '2026-11-01T10:00:00.000Z' },
-    });
-    expect(first.changes.map((c: { id: string }) => c.id)).toEqual(['a', 'b', 'c']);
 
-    const second = (await pull(`?limit=3&cursor=${first.nextCursor}`)).json().data;
-    expect(second).toEqual({ changes: [{ entity: 'note', id: 'a', op: 'delete' }], nextCursor: expect.any(String), hasMore: false });
+    const second = (await pull(`?limit=2&cursor=${first.nextCursor}`)).json().data;
+    expect(second).toEqual({
+      changes: [{ entity: 'kick_session', id: 'b', op: 'upsert', record: { id: 'b', kicks: 4, clientUpdatedAt: '2026-11-01T10:06:00.000Z' } }],
+      nextCursor: expect.any(String),
+      hasMore: false,
+    });
 
     const empty = (await pull(`?cursor=${second.nextCursor}`)).json().data;
     expect(empty.changes).toEqual([]);
@@ -69,19 +76,28 @@ describe('sync push and pull', () => {
     await push([change('a', '2026-11-01T10:00:00.000Z', { kicks: 9 })]);
     const res = (await push([change('a', '2026-11-01T09:00:00.000Z', { kicks: 1 })])).json().data;
     expect(res.results).toEqual([
-      { entity: 'note', id: 'a', status: 'stale', record: { id: 'a', kicks: 9, clientUpdatedAt: '2026-11-01T10:00:00.000Z' } },
+      { entity: 'kick_session', id: 'a', status: 'stale', record: { id: 'a', kicks: 9, clientUpdatedAt: '2026-11-01T10:00:00.000Z' } },
     ]);
     // The older version did not reach the log.
     expect((await pull()).json().data.changes).toHaveLength(1);
   });
 
   it.each([
+    ['an upsert', 'upsert'],
+    ['a delete', 'delete'],
+  ])('answers stale with "deleted" to %s older than the delete it holds', async (_name, op) => {
+    await push([change('a', '2026-11-01T10:00:00.000Z', { kicks: 9 }), change('a', '2026-11-01T10:05:00.000Z', {}, 'delete')]);
+    const res = (await push([change('a', '2026-11-01T10:01:00.000Z', { kicks: 1 }, op)])).json().data;
+    expect(res.results).toEqual([{ entity: 'kick_session', id: 'a', status: 'stale', deleted: true }]);
+  });
+
+  it.each([
     ['no entity', { op: 'upsert', record: { id: 'x' }, clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, '', 'x', 'VALIDATION_FAILED'],
-    ['no id', { entity: 'note', op: 'upsert', record: { kicks: 1 }, clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'note', '', 'VALIDATION_FAILED'],
-    ['a list as record', { entity: 'note', op: 'upsert', record: [1], clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'note', '', 'VALIDATION_FAILED'],
-    ['an unknown op', { entity: 'note', op: 'merge', record: { id: 'x' }, clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'note', 'x', 'VALIDATION_FAILED'],
-    ['a bad time', { entity: 'note', op: 'upsert', record: { id: 'x' }, clientUpdatedAt: 'yesterday' }, 'note', 'x', 'VALIDATION_FAILED'],
-    ['a huge record', { entity: 'note', op: 'upsert', record: { id: 'x', note: 'n'.repeat(40_000) }, clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'note', 'x', 'RECORD_TOO_LARGE'],
+    ['no id', { entity: 'kick_session', op: 'upsert', record: { kicks: 1 }, clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'kick_session', '', 'VALIDATION_FAILED'],
+    ['a list as record', { entity: 'kick_session', op: 'upsert', record: [1], clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'kick_session', '', 'VALIDATION_FAILED'],
+    ['an unknown op', { entity: 'kick_session', op: 'merge', record: { id: 'x' }, clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'kick_session', 'x', 'VALIDATION_FAILED'],
+    ['a bad time', { entity: 'kick_session', op: 'upsert', record: { id: 'x' }, clientUpdatedAt: 'yesterday' }, 'kick_session', 'x', 'VALIDATION_FAILED'],
+    ['a huge record', { entity: 'kick_session', op: 'upsert', record: { id: 'x', note: 'n'.repeat(40_000) }, clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, 'kick_session', 'x', 'RECORD_TOO_LARGE'],
   ])('rejects a change with %s and accepts the rest of the batch', async (_name, bad, entity, id, code) => {
     const res = (await push([bad, change('ok', '2026-11-01T10:00:00.000Z')])).json().data;
     expect(res.results[0]).toMatchObject({ entity, id, status: 'rejected', error: { code } });
@@ -128,5 +144,106 @@ describe('sync push and pull', () => {
     const res = await server.app.inject({ method: req.method, url: req.url(), headers: 'headers' in req ? req.headers : auth, payload: 'payload' in req ? req.payload : undefined });
     expect(res.statusCode).toBe(status);
     expect(res.json().error.code).toBe(code);
+  });
+});
+
+describe('sharing levels in push and pull', () => {
+  let fatherAuth: { authorization: string };
+
+  beforeEach(() => {
+    const father = server.ctx.store.userByPhone(DEMO_FATHER.phone)!;
+    fatherAuth = { authorization: `Bearer ${server.ctx.sessions.issue(father.id).accessToken}` };
+  });
+
+  async function setFatherLevels(permissions: Record<string, string>) {
+    const family = (await server.app.inject({ method: 'GET', url: `/v1/families/${familyId}`, headers: auth })).json().data;
+    const member = family.members.find((m: { role: string }) => m.role === 'father');
+    const res = await server.app.inject({ method: 'PATCH', url: `/v1/families/${familyId}/members/${member.id}`, headers: auth, payload: { permissions } });
+    expect(res.statusCode).toBe(200);
+  }
+
+  const pushAs = async (headers: Record<string, string>, changes: unknown[]) =>
+    (await server.app.inject({ method: 'POST', url: `/v1/families/${familyId}/sync/push`, headers, payload: { changes } })).json().data.results as Array<{ id: string; status: string; error?: { code: string } }>;
+  const pullAs = async (headers: Record<string, string>, cursor?: string) =>
+    (await server.app.inject({ method: 'GET', url: `/v1/families/${familyId}/sync/pull${cursor ? `?cursor=${cursor}` : ''}`, headers })).json().data as { changes: Array<{ id: string; op: string; record?: Record<string, unknown> }>; nextCursor: string };
+  const of = (entity: string, id: string, at: string, extra: Record<string, unknown> = {}, op = 'upsert') => ({ ...change(id, at, extra, op), entity });
+  const outcome = (r: { status: string; error?: { code: string } }) => r.error?.code ?? r.status;
+
+  it.each([
+    ['kicks', 'none', 'kick_session', false, 'FORBIDDEN'],
+    ['kicks', 'read', 'kick_session', true, 'FORBIDDEN'],
+    ['memories', 'write', 'memory', true, 'applied'],
+    ['memories', 'none', 'memory', false, 'FORBIDDEN'],
+    ['healthLog', 'summary', 'health_measurement', false, 'FORBIDDEN'],
+    ['healthLog', 'summary', 'daily_intake', false, 'FORBIDDEN'],
+    ['healthLog', 'write', 'daily_intake', true, 'applied'],
+    ['appointments', 'read', 'appointment', true, 'FORBIDDEN'],
+  ])('with %s at "%s", %s records: pulled %s, pushes %s', async (key, level, entity, pulled, pushed) => {
+    await setFatherLevels({ [key]: level });
+    await pushAs(auth, [of(entity, 'hers', '2026-11-01T10:00:00.000Z', { type: 'weight' })]);
+    const seen = (await pullAs(fatherAuth)).changes.map((c) => c.id);
+    expect(seen.includes('hers')).toBe(pulled);
+
+    const results = await pushAs(fatherAuth, [
+      of(entity, 'hers', '2026-11-01T11:00:00.000Z', { type: 'weight', edited: true }),
+      of(entity, 'his', '2026-11-01T11:00:00.000Z', { type: 'weight' }),
+      of(entity, 'hers', '2026-11-01T12:00:00.000Z', {}, 'delete'),
+    ]);
+    expect(results.map(outcome)).toEqual([pushed, pushed, pushed]);
+    // A refused change leaves the mother's record as it was.
+    const hers = (await pullAs(auth)).changes.find((c) => c.id === 'hers')!;
+    expect(hers.op).toBe(pushed === 'applied' ? 'delete' : 'upsert');
+  });
+
+  it('keeps mood entries apart from the rest of the health log', async () => {
+    await setFatherLevels({ healthLog: 'write', mood: 'none' });
+    await pushAs(auth, [
+      of('health_measurement', 'weight', '2026-11-01T10:00:00.000Z', { type: 'weight' }),
+      of('health_measurement', 'mood', '2026-11-01T10:00:00.000Z', { type: 'mood' }),
+    ]);
+    const first = await pullAs(fatherAuth);
+    expect(first.changes.map((c) => c.id)).toEqual(['weight']);
+    const results = await pushAs(fatherAuth, [
+      of('health_measurement', 'weight', '2026-11-01T11:00:00.000Z', { type: 'mood' }),
+      of('health_measurement', 'mood', '2026-11-01T11:00:00.000Z', { type: 'weight' }),
+      of('health_measurement', 'new', '2026-11-01T11:00:00.000Z', { type: 'blood_pressure' }),
+    ]);
+    expect(results.map(outcome)).toEqual(['FORBIDDEN', 'FORBIDDEN', 'applied']);
+
+    // The weight he holds becomes a mood entry: it leaves his phone.
+    await pushAs(auth, [of('health_measurement', 'weight', '2026-11-01T12:00:00.000Z', { type: 'mood' })]);
+    expect((await pullAs(fatherAuth, first.nextCursor)).changes.map((c) => [c.id, c.op])).toEqual([['new', 'upsert'], ['weight', 'delete']]);
+  });
+
+  it('lets every member log meals, whatever the levels', async () => {
+    await setFatherLevels({ healthLog: 'none', mood: 'none' });
+    await pushAs(auth, [of('meal_entry', 'her-lunch', '2026-11-01T10:00:00.000Z')]);
+    expect((await pushAs(fatherAuth, [of('meal_entry', 'his-lunch', '2026-11-01T10:00:00.000Z')])).map(outcome)).toEqual(['applied']);
+    expect((await pullAs(fatherAuth)).changes.map((c) => c.id)).toEqual(['her-lunch', 'his-lunch']);
+  });
+
+  it('refuses an entity that is not synced', async () => {
+    const results = await pushAs(auth, [of('_media_upload', 'u1', '2026-11-01T10:00:00.000Z'), of('water', 'w1', '2026-11-01T10:00:00.000Z')]);
+    expect(results.map(outcome)).toEqual(['VALIDATION_FAILED', 'VALIDATION_FAILED']);
+  });
+
+  it('brings records that became visible and takes back records that became hidden', async () => {
+    await pushAs(auth, [
+      of('kick_session', 'k1', '2026-11-01T10:00:00.000Z'),
+      of('health_measurement', 'm1', '2026-11-01T10:00:00.000Z', { type: 'mood' }),
+    ]);
+    const first = await pullAs(fatherAuth);
+    expect(first.changes.map((c) => [c.id, c.op])).toEqual([['k1', 'upsert']]);
+
+    await setFatherLevels({ kicks: 'none' });
+    await pushAs(auth, [of('kick_session', 'k2', '2026-11-01T10:01:00.000Z')]);
+    // The kick he holds goes; the new one and the mood entry he never saw are not mentioned.
+    const hidden = await pullAs(fatherAuth, first.nextCursor);
+    expect(hidden.changes.map((c) => [c.id, c.op])).toEqual([['k1', 'delete']]);
+    expect((await pullAs(fatherAuth, hidden.nextCursor)).changes).toEqual([]);
+
+    await setFatherLevels({ kicks: 'read' });
+    const shown = await pullAs(fatherAuth, hidden.nextCursor);
+    expect(shown.changes.map((c) => [c.id, c.op])).toEqual([['k1', 'upsert'], ['k2', 'upsert']]);
   });
 });

@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
+import { type Access, accessTag, accessTo, type DataKey, dataKeyOf, type Reach, reaches, syncedEntities } from '../sharing';
 import { recordProblem } from '../record_kinds';
-import type { DevStore } from '../store';
+import type { DevFamily, DevStore, DevUser } from '../store';
 
 /** At most this many changes per push request (the app sends batches of 200). */
 export const MAX_PUSH_CHANGES = 200;
@@ -14,22 +15,31 @@ export const MAX_PULL_LIMIT = 500;
 
 type Json = Record<string, unknown>;
 
-interface LogEntry {
+/** One change in a family's log; its index in the log is its position. */
+export interface LogEntry {
   entity: string;
   id: string;
-  op: 'upsert' | 'delete';
-  /** The server's version of the record; absent for a delete. */
-  record?: Json;
 }
 
-interface ServerRecord {
+export interface ServerRecord {
+  /** The server's version of the record; for a delete only its "id" and "clientUpdatedAt". */
   record: Json;
   /** Milliseconds of the change's "clientUpdatedAt". */
   updatedAt: number;
   deleted: boolean;
+  /** The position of the record's latest change in the log; its earlier entries are superseded. */
+  position: number;
+  /** The data key whose sharing level governs the record. */
+  dataKey: DataKey | null;
+  /** Data keys an earlier version had (a health entry that became a mood entry). */
+  formerKeys: Array<DataKey | null>;
+  /** The position of the record's first change. */
+  firstPosition: number;
+  /** The member whose push first made the record. */
+  authorId: string;
 }
 
-interface FamilyLog {
+export interface FamilyLog {
   entries: LogEntry[];
   current: Map<string, ServerRecord>;
 }
@@ -39,6 +49,8 @@ interface DevSwitches {
   forceRejected: boolean;
   staleIds: Set<string>;
   rejectedIds: Set<string>;
+  /** Changes per pull page when the request names no limit. */
+  pageSize: number;
   /** Every record of these entities is rejected. */
   rejectedEntities: Set<string>;
 }
@@ -51,18 +63,20 @@ interface SyncState {
   epoch: string;
   families: Map<string, FamilyLog>;
   switches: DevSwitches;
+  /** What each access tag (see `accessTag`) let a member see, by data key. */
+  tagged: Map<string, Map<DataKey | null, Reach>>;
 }
 
 const states = new WeakMap<DevStore, SyncState>();
 
 function freshSwitches(): DevSwitches {
-  return { forceStale: false, forceRejected: false, staleIds: new Set(), rejectedIds: new Set(), rejectedEntities: new Set() };
+  return { forceStale: false, forceRejected: false, staleIds: new Set(), rejectedIds: new Set(), pageSize: DEFAULT_PULL_LIMIT, rejectedEntities: new Set() };
 }
 
 function stateOf(store: DevStore): SyncState {
   let s = states.get(store);
   if (!s) {
-    s = { epoch: randomBytes(4).toString('hex'), families: new Map(), switches: freshSwitches() };
+    s = { epoch: randomBytes(4).toString('hex'), families: new Map(), switches: freshSwitches(), tagged: new Map() };
     states.set(store, s);
   }
   return s;
@@ -90,13 +104,30 @@ function isObject(v: unknown): v is Json {
 const entityPattern = /^[a-z_][a-z0-9_]{0,63}$/;
 const isoPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:\d{2})$/;
 
-function memberFamily(ctx: DevContext, request: FastifyRequest, familyId: string): FamilyLog {
+interface Caller {
+  user: DevUser;
+  family: DevFamily;
+  log: FamilyLog;
+  /** The caller's access to a data key's records (asked once per key and request). */
+  access(key: DataKey | null): Access;
+}
+
+function memberFamily(ctx: DevContext, request: FastifyRequest, familyId: string): Caller {
   const { user } = ctx.sessions.authenticate(request);
   const family = ctx.store.families.get(familyId);
   if (!family || !family.memberIds.includes(user.id)) {
     throw new ApiError(404, 'FAMILY_NOT_FOUND', 'no such family');
   }
-  return familyLog(ctx.store, familyId);
+  const known = new Map<DataKey | null, Access>();
+  const access = (key: DataKey | null): Access => {
+    let a = known.get(key);
+    if (!a) {
+      a = accessTo(ctx, family, user, key);
+      known.set(key, a);
+    }
+    return a;
+  };
+  return { user, family, log: familyLog(ctx.store, familyId), access };
 }
 
 function rejected(entity: string, id: string, code: string, message: string): Json {
@@ -104,7 +135,8 @@ function rejected(entity: string, id: string, code: string, message: string): Js
 }
 
 /** Applies one pushed change to the family log and returns its result object. */
-function applyChange(log: FamilyLog, switches: DevSwitches, change: Json): Json {
+function applyChange(caller: Caller, switches: DevSwitches, change: Json): Json {
+  const { log, user } = caller;
   const entity = typeof change.entity === 'string' ? change.entity : '';
   const record = change.record;
   const id = isObject(record) && typeof record.id === 'string' ? record.id : '';
@@ -117,6 +149,19 @@ function applyChange(log: FamilyLog, switches: DevSwitches, change: Json): Json 
     : NaN;
   if (Number.isNaN(at)) return rejected(entity, id, 'VALIDATION_FAILED', 'clientUpdatedAt must be an ISO-8601 time');
   if (JSON.stringify(record).length > MAX_RECORD_CHARS) return rejected(entity, id, 'RECORD_TOO_LARGE', 'record is too large');
+  const pushedKey = dataKeyOf(entity, change.op === 'upsert' ? record : undefined);
+  if (pushedKey === undefined) return rejected(entity, id, 'VALIDATION_FAILED', 'not a synced entity');
+
+  const key = recordKey(entity, id);
+  const held = log.current.get(key);
+  // A delete concerns the record as held; an upsert also its new kind when it changes kind.
+  const dataKeys = change.op === 'delete' ? [held ? held.dataKey : pushedKey] : [pushedKey, ...(held ? [held.dataKey] : [])];
+  const authorId = held?.authorId ?? user.id;
+  if (!dataKeys.every((k) => reaches(caller.access(k).change, user, authorId))) {
+    // Checked before anything else, so the answer tells nothing about the record held.
+    return rejected(entity, id, 'FORBIDDEN', 'this member may not change these records');
+  }
+  // A record of the wrong kinds would break the reading of its whole entity on every phone.
   const problem = change.op === 'upsert' ? recordProblem(entity, record) : null;
   if (problem !== null) return rejected(entity, id, 'VALIDATION_FAILED', problem);
 
@@ -124,36 +169,81 @@ function applyChange(log: FamilyLog, switches: DevSwitches, change: Json): Json 
     return rejected(entity, id, 'REJECTED', 'rejected by the dev switch');
   }
 
-  const key = recordKey(entity, id);
-  const held = log.current.get(key);
   const forcedStale = switches.forceStale || switches.staleIds.has(id);
   // The server keeps its own version when it is newer than the pushed one; an equal time is the
   // same change sent again and is accepted.
   if (forcedStale || (held && held.updatedAt > at)) {
-    return held && !held.deleted
-      ? { entity, id, status: 'stale', record: structuredClone(held.record) }
-      : { entity, id, status: 'stale' };
+    // A delete the server holds is said so: the phone may have skipped it in a pull while this
+    // change waited, and would otherwise keep the record for ever.
+    if (held?.deleted) return { entity, id, status: 'stale', deleted: true };
+    return held ? { entity, id, status: 'stale', record: structuredClone(held.record) } : { entity, id, status: 'stale' };
   }
 
   const clientUpdatedAt = new Date(at).toISOString();
-  if (change.op === 'delete') {
-    log.current.set(key, { record: { id, clientUpdatedAt }, updatedAt: at, deleted: true });
-    log.entries.push({ entity, id, op: 'delete' });
-  } else {
-    const stored = { ...structuredClone(record), clientUpdatedAt };
-    log.current.set(key, { record: stored, updatedAt: at, deleted: false });
-    log.entries.push({ entity, id, op: 'upsert', record: stored });
-  }
+  const position = log.entries.length;
+  log.entries.push({ entity, id });
+  const dataKey = change.op === 'delete' ? dataKeys[0] : pushedKey;
+  const formerKeys = held ? [...new Set([...held.formerKeys, held.dataKey])].filter((k) => k !== dataKey) : [];
+  const deleted = change.op === 'delete';
+  log.current.set(key, {
+    record: deleted ? { id, clientUpdatedAt } : { ...structuredClone(record), clientUpdatedAt },
+    updatedAt: at,
+    deleted,
+    position,
+    dataKey,
+    formerKeys,
+    firstPosition: held?.firstPosition ?? position,
+    authorId,
+  });
   return { entity, id, status: 'applied' };
 }
 
-/** Reads a cursor of the form "<epoch>.<position>"; anything else starts from the beginning. */
-function cursorPosition(state: SyncState, cursor: string | undefined, logLength: number): number {
-  if (cursor === undefined) return 0;
-  const m = /^([0-9a-f]{8})\.(\d{1,12})$/.exec(cursor);
-  if (!m || m[1] !== state.epoch) return 0;
-  const pos = Number(m[2]);
-  return pos <= logLength ? pos : 0;
+/**
+ * A cursor is "<epoch>.<position>.<access tag>". While a phone is being cleared of records it may
+ * no longer see, it also carries ".<position reached>.<earlier tags joined by '-'>".
+ */
+interface Cursor {
+  position: number;
+  /** Tags the phone pulled under before its levels changed: what it may still hold. */
+  earlier: string[];
+  /** How far the phone had pulled under those tags. */
+  reached: number;
+}
+
+const cursorPattern = /^([0-9a-f]{8})\.(\d{1,12})\.([0-9a-f]{8})(?:\.(\d{1,12})\.([0-9a-f]{8}(?:-[0-9a-f]{8}){0,7}))?$/;
+/** At most this many earlier tags ride along (enough for any run of level changes in one pull). */
+const MAX_EARLIER_TAGS = 8;
+
+/**
+ * Where a pull starts. Anything unreadable, or from an earlier run, starts at the beginning.
+ * After a change of the caller's levels it also starts at the beginning, so records that became
+ * visible arrive, and carries the tag it was issued under, so records that became hidden leave.
+ */
+function readCursor(state: SyncState, cursor: string | undefined, logLength: number, tag: string): Cursor {
+  const fresh = { position: 0, earlier: [], reached: 0 };
+  if (cursor === undefined) return fresh;
+  const m = cursorPattern.exec(cursor);
+  if (!m || m[1] !== state.epoch) return fresh;
+  const position = Number(m[2]);
+  if (position > logLength) return fresh;
+  const earlier = m[5] ? m[5].split('-') : [];
+  const reached = m[4] ? Number(m[4]) : 0;
+  if (m[3] === tag) return { position, earlier, reached };
+  return {
+    position: 0,
+    earlier: [...new Set([m[3], ...earlier])].slice(0, MAX_EARLIER_TAGS),
+    reached: Math.max(reached, position),
+  };
+}
+
+/** Notes what a tag lets its member see, so a later pull knows what a phone may hold. */
+function rememberTag(state: SyncState, tag: string, caller: Caller): void {
+  if (state.tagged.has(tag)) return;
+  const sees = new Map<DataKey | null, Reach>();
+  for (const rule of Object.values(syncedEntities)) {
+    for (const key of [rule.key, ...Object.values(rule.byType ?? {})]) sees.set(key, caller.access(key).see);
+  }
+  state.tagged.set(tag, sees);
 }
 
 const familyParams = {
@@ -182,9 +272,9 @@ export const syncRoutes: RouteModule = (app, ctx) => {
       },
     },
     async (request) => {
-      const log = memberFamily(ctx, request, request.params.familyId);
+      const caller = memberFamily(ctx, request, request.params.familyId);
       const { switches } = stateOf(ctx.store);
-      const results = request.body.changes.map((change) => applyChange(log, switches, change));
+      const results = request.body.changes.map((change) => applyChange(caller, switches, change));
       return ok({ results });
     },
   );
@@ -197,31 +287,57 @@ export const syncRoutes: RouteModule = (app, ctx) => {
         querystring: {
           type: 'object',
           properties: {
-            cursor: { type: 'string', maxLength: 64 },
+            cursor: { type: 'string', maxLength: 128 },
             limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
           },
         },
       },
     },
     async (request) => {
-      const log = memberFamily(ctx, request, request.params.familyId);
+      const caller = memberFamily(ctx, request, request.params.familyId);
+      const { log, user } = caller;
       const state = stateOf(ctx.store);
-      const requested = request.query.limit === undefined ? DEFAULT_PULL_LIMIT : Number(request.query.limit);
+      const requested = request.query.limit === undefined ? state.switches.pageSize : Number(request.query.limit);
       const limit = Math.min(Math.max(requested, 1), MAX_PULL_LIMIT);
-      const from = cursorPosition(state, request.query.cursor, log.entries.length);
-      const page = log.entries.slice(from, from + limit);
-      const end = from + page.length;
-      const changes = page.map((e) =>
-        e.op === 'delete'
-          ? { entity: e.entity, id: e.id, op: 'delete' }
-          : { entity: e.entity, id: e.id, op: 'upsert', record: structuredClone(e.record) },
-      );
-      return ok({ changes, nextCursor: `${state.epoch}.${end}`, hasMore: end < log.entries.length });
+      const tag = accessTag(ctx, caller.family, user);
+      rememberTag(state, tag, caller);
+      const { position: from, earlier, reached } = readCursor(state, request.query.cursor, log.entries.length, tag);
+      /** Whether the phone may hold a version of a record that it may no longer see. */
+      const mayHold = (held: ServerRecord) => {
+        const seen = (reach: Reach | undefined) => reaches(reach ?? 'all', user, held.authorId);
+        if (held.formerKeys.some((k) => seen(caller.access(k).see))) return true;
+        if (held.firstPosition >= reached) return false;
+        return [held.dataKey, ...held.formerKeys].some((k) => earlier.some((t) => seen(state.tagged.get(t)?.get(k))));
+      };
+
+      // Like a real change feed, only each record's latest version is sent: a replayed older
+      // version would show a phone another phone's old value, or bring back a record deleted
+      // since, until a later pull put it right.
+      const changes: Json[] = [];
+      let end = from;
+      for (; end < log.entries.length && changes.length < limit; end++) {
+        const { entity, id } = log.entries[end];
+        const held = log.current.get(recordKey(entity, id))!;
+        if (held.position !== end) continue;
+        if (!reaches(caller.access(held.dataKey).see, user, held.authorId)) {
+          // Hidden now: a phone that pulled it under earlier levels must let it go.
+          if (mayHold(held)) changes.push({ entity, id, op: 'delete' });
+          continue;
+        }
+        changes.push(held.deleted ? { entity, id, op: 'delete' } : { entity, id, op: 'upsert', record: structuredClone(held.record) });
+      }
+      const hasMore = end < log.entries.length;
+      // Once the phone has come to the end, it holds nothing from its earlier levels.
+      const tail = hasMore && earlier.length > 0 ? `.${reached}.${earlier.join('-')}` : '';
+      return ok({ changes, nextCursor: `${state.epoch}.${end}.${tag}${tail}`, hasMore });
     },
   );
 
-  /** Dev switches: force "stale" or "rejected" answers for every record or for the ids given. */
-  app.post<{ Body: { forceStale?: boolean; forceRejected?: boolean; staleIds?: string[]; rejectedIds?: string[]; rejectedEntities?: string[] } }>(
+  /**
+   * Dev switches: force "stale" or "rejected" answers for every record or for the ids given, and
+   * the size of a pull page.
+   */
+  app.post<{ Body: { forceStale?: boolean; forceRejected?: boolean; staleIds?: string[]; rejectedIds?: string[]; rejectedEntities?: string[]; pageSize?: number } }>(
     '/__dev/sync',
     {
       schema: {
@@ -234,6 +350,7 @@ export const syncRoutes: RouteModule = (app, ctx) => {
             staleIds: { type: 'array', maxItems: 1000, items: { type: 'string', maxLength: 128 } },
             rejectedIds: { type: 'array', maxItems: 1000, items: { type: 'string', maxLength: 128 } },
             rejectedEntities: { type: 'array', maxItems: 100, items: { type: 'string', pattern: '^[a-z_][a-z0-9_]{0,63}$' } },
+            pageSize: { type: 'integer', minimum: 1, maximum: MAX_PULL_LIMIT },
           },
         },
       },
@@ -246,6 +363,7 @@ export const syncRoutes: RouteModule = (app, ctx) => {
       if (b.staleIds) s.staleIds = new Set(b.staleIds);
       if (b.rejectedIds) s.rejectedIds = new Set(b.rejectedIds);
       if (b.rejectedEntities) s.rejectedEntities = new Set(b.rejectedEntities);
+      if (b.pageSize !== undefined) s.pageSize = b.pageSize;
       return ok(describeSwitches(s));
     },
   );
@@ -264,16 +382,26 @@ function describeSwitches(s: DevSwitches): Json {
     staleIds: [...s.staleIds],
     rejectedIds: [...s.rejectedIds],
     rejectedEntities: [...s.rejectedEntities],
+    pageSize: s.pageSize,
   };
 }
 
-/** Puts a record into a family's log as if a member had pushed it (demo data). */
-export function seedRecord(store: DevStore, familyId: string, entity: string, record: Json, at: Date): void {
+/** Puts a record into a family's log as if `authorId` had pushed it (demo data). */
+export function seedRecord(store: DevStore, familyId: string, authorId: string, entity: string, record: Json, at: Date): void {
   const log = familyLog(store, familyId);
-  const clientUpdatedAt = at.toISOString();
-  const stored = { ...structuredClone(record), clientUpdatedAt };
-  log.current.set(recordKey(entity, String(record.id)), { record: stored, updatedAt: at.getTime(), deleted: false });
-  log.entries.push({ entity, id: String(record.id), op: 'upsert', record: stored });
+  const id = String(record.id);
+  const position = log.entries.length;
+  log.entries.push({ entity, id });
+  log.current.set(recordKey(entity, id), {
+    record: { ...structuredClone(record), clientUpdatedAt: at.toISOString() },
+    updatedAt: at.getTime(),
+    deleted: false,
+    position,
+    dataKey: dataKeyOf(entity, record) ?? null,
+    formerKeys: [],
+    firstPosition: position,
+    authorId,
+  });
 }
 
 /**
@@ -284,18 +412,30 @@ export function resetEntities(store: DevStore, entities: ReadonlySet<string>): v
   const s = stateOf(store);
   s.epoch = randomBytes(4).toString('hex');
   for (const log of s.families.values()) {
-    log.entries = log.entries.filter((e) => !entities.has(e.entity));
-    for (const key of [...log.current.keys()]) {
-      if (entities.has(key.slice(0, key.indexOf('\u0000')))) log.current.delete(key);
+    const kept = log.entries.filter((e) => !entities.has(e.entity));
+    const moved = new Map<number, number>();
+    log.entries.forEach((e, i) => {
+      if (!entities.has(e.entity)) moved.set(i, moved.size);
+    });
+    log.entries = kept;
+    for (const [key, held] of [...log.current]) {
+      if (entities.has(key.slice(0, key.indexOf('\u0000')))) {
+        log.current.delete(key);
+        continue;
+      }
+      held.position = moved.get(held.position) ?? held.position;
+      held.firstPosition = moved.get(held.firstPosition) ?? 0;
     }
   }
 }
 
-/** The records a family's log currently holds of an entity, not deleted (for other resources). */
-export function currentRecords(store: DevStore, familyId: string, entity: string): Json[] {
+/** The records of an entity a member reaches in the family's log, not deleted (for other resources). */
+export function currentRecords(ctx: DevContext, family: DevFamily, user: DevUser, entity: string): Json[] {
   const out: Json[] = [];
-  for (const [key, held] of familyLog(store, familyId).current) {
-    if (!held.deleted && key.startsWith(entity + '\u0000')) out.push(structuredClone(held.record));
+  for (const [key, held] of familyLog(ctx.store, family.id).current) {
+    if (held.deleted || !key.startsWith(entity + '\u0000')) continue;
+    if (!reaches(accessTo(ctx, family, user, held.dataKey).see, user, held.authorId)) continue;
+    out.push(structuredClone(held.record));
   }
   return out;
 }

@@ -49,12 +49,12 @@ describe('tracker configuration and checklists', () => {
 
 describe('pushed tracker records', () => {
   it.each([
-    ['a kick session without a start', upsert('kick_session', { id: 'k', kickTimes: [] })],
+    ['a kick session whose start is a number', upsert('kick_session', { id: 'k', startedAt: 1762000000000 })],
     ['a real kick target', upsert('kick_session', { id: 'k', startedAt: T, targetCount: 9.5 })],
     ['a kick time that is no time', upsert('kick_session', { id: 'k', startedAt: T, kickTimes: ['soon'] })],
     ['a systolic value as text', upsert('health_measurement', { id: 'h', type: 'blood_pressure', measuredAt: T, systolic: '120' })],
     ['an unknown dose status', upsert('medicine_dose', { id: 'd', medicineId: 'm', scheduledFor: T, status: 'late' })],
-    ['a water day without date', upsert('daily_intake', { id: 'w', waterMl: 250 })],
+    ['a water day whose date is a number', upsert('daily_intake', { id: 'w', date: 20261101, waterMl: 250 })],
     ['a medicine flag as text', upsert('medicine', { id: 'm', startDate: '2026-11-01', active: 'yes' })],
     ['a meal of an unknown type', upsert('meal_entry', { id: 'e', date: '2026-11-01', mealType: 'brunch' })],
   ])('refuses %s', async (_name, change) => {

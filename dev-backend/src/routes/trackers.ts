@@ -73,14 +73,15 @@ const minute = 60_000;
  * is recorded today stands out.
  */
 export function seedTrackers(ctx: DevContext): void {
-  const familyId = ctx.store.userByPhone(DEMO_MOTHER.phone)?.familyId;
-  if (!familyId) return;
+  const mother = ctx.store.userByPhone(DEMO_MOTHER.phone);
+  const familyId = mother?.familyId;
+  if (!mother || !familyId) return;
   for (let back = 7; back >= 1; back--) {
     const start = dhakaTime(-back, 9 + (back % 3) * 4, 15);
     const kicks = back === 4 ? 6 : 10;
     const kickTimes = Array.from({ length: kicks }, (_, i) => new Date(start.getTime() + (i + 1) * (2 + (back % 2)) * minute).toISOString());
     const end = new Date(Date.parse(kickTimes[kicks - 1]) + (kicks < 10 ? 5 * minute : 0));
-    seedRecord(ctx.store, familyId, 'kick_session', {
+    seedRecord(ctx.store, familyId, mother.id, 'kick_session', {
       id: randomUUID(),
       startedAt: start.toISOString(),
       endedAt: end.toISOString(),
@@ -89,13 +90,13 @@ export function seedTrackers(ctx: DevContext): void {
       kickTimes,
     }, end);
     const water = { id: randomUUID(), date: dhakaDay(-back), waterMl: 1500 + ((back * 250) % 1250) };
-    seedRecord(ctx.store, familyId, 'daily_intake', water, dhakaTime(-back, 21));
+    seedRecord(ctx.store, familyId, mother.id, 'daily_intake', water, dhakaTime(-back, 21));
   }
   const evening = dhakaTime(-3, 20);
   for (let i = 0; i < 5; i++) {
     const start = new Date(evening.getTime() + i * 7 * minute);
     const end = new Date(start.getTime() + 45_000);
-    seedRecord(ctx.store, familyId, 'contraction', { id: randomUUID(), startedAt: start.toISOString(), endedAt: end.toISOString() }, end);
+    seedRecord(ctx.store, familyId, mother.id, 'contraction', { id: randomUUID(), startedAt: start.toISOString(), endedAt: end.toISOString() }, end);
   }
 }
 

@@ -18,7 +18,9 @@ export default function DevGallery(): ReactNode {
   const locale = useLocale();
   const setLocale = useSetLocale();
   return (
-    <main style={{ padding: 16, maxWidth: 480, margin: '0 auto' }}>
+    <main data-gallery style={{ padding: 16, maxWidth: 480, margin: '0 auto' }}>
+      {/* The gallery's own plain buttons get a thumb-sized hit area too. */}
+      <style>{'[data-gallery] button:not(.MuiButtonBase-root) { min-height: 48px; min-width: 48px; }'}</style>
       <h1 style={{ fontFamily: 'inherit' }}>{t('Component gallery', 'কম্পোনেন্ট গ্যালারি')}</h1>
       <button type="button" data-testid="gallery-language" onClick={() => setLocale(locale === 'bn' ? 'en' : 'bn')}>
         {locale === 'bn' ? 'English' : 'বাংলা'}

@@ -10,6 +10,7 @@ import type { ReactNode } from 'react';
 import { useT } from '../../ov_l10n/locale';
 import { OvBrand, useOvColors } from './ov_colors';
 import { useOvNavigator } from './ov_navigator';
+import { ovHitArea } from './ov_theme';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 } as const;
 
@@ -130,6 +131,7 @@ export function OvTextLink({ label, onTap, color, sx }: OvTextLinkProps): ReactN
       onClick={onTap ? () => onTap() : undefined}
       sx={[
         {
+          ...ovHitArea,
           ...theme.typography.bodyMedium,
           fontWeight: 600,
           color: fg,

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useOvColors } from './ov_colors';
+import { OV_MIN_TARGET } from './ov_theme';
 
 export interface OvCardBoxProps {
   children?: ReactNode;
@@ -44,7 +45,13 @@ export function OvCardBox({ children, color, padding = 16, onTap, sx }: OvCardBo
     return <Box sx={style}>{children}</Box>;
   }
   return (
-    <ButtonBase component="div" nativeButton={false} onClick={() => onTap()} sx={[...style, { alignItems: 'stretch', justifyContent: 'flex-start' }]}>
+    // A dense tappable card still keeps a thumb-sized hit area (it clips what lies outside it).
+    <ButtonBase
+      component="div"
+      nativeButton={false}
+      onClick={() => onTap()}
+      sx={[...style, { alignItems: 'stretch', justifyContent: 'flex-start', minHeight: OV_MIN_TARGET }]}
+    >
       {children}
     </ButtonBase>
   );

@@ -26,6 +26,7 @@ import {
 import { localDigits, toLatinDigits } from '../../ov_core/src/bn_format';
 import { useLocale, useT } from '../../ov_l10n/locale';
 import { OvBrand, useOvColors } from './ov_colors';
+import { ovFocusRing } from './ov_theme';
 
 // ---------------------------------------------------------------------------
 // Form validation
@@ -512,6 +513,8 @@ export function OvOtpField({ value, onChanged, length = 6, onCompleted, hasError
               backgroundColor: '#FFFFFF',
               borderRadius: '12px',
               border: `${isActive ? 1.6 : 1}px solid ${border}`,
+              // The box being typed into carries the focus ring (red in the error look).
+              ...(isActive ? { ...ovFocusRing, ...(hasError ? { outlineColor: OvBrand.alertRed } : {}) } : {}),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -1,9 +1,10 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { OvChoicePills, OvSegmented, OvSelectCard, OvStepScaffold, OvSwitchTile } from './ov_onboarding';
+import { localeProvider } from '../../ov_l10n/locale';
+import { OvChoicePills, OvSegmented, OvSelectCard, OvStepProgress, OvStepScaffold, OvSwitchTile } from './ov_onboarding';
 import { OvTheme } from './ov_theme';
 
 const theme = OvTheme.light();
@@ -56,6 +57,15 @@ describe('OvSwitchTile', () => {
     renderUi(<OvSwitchTile emoji="🔔" title="Reminders" subtitle="Daily" value={value} onChanged={onChanged} />);
     fireEvent.click(screen.getByText('Reminders'));
     expect(onChanged.mock.calls).toEqual([[expected]]);
+  });
+
+  it('is one control: the switch, labelled by the whole row and described by the subtitle', () => {
+    renderUi(<OvSwitchTile emoji="🔔" title="Reminders" subtitle="Daily" value onChanged={() => {}} />);
+    const sw = screen.getByRole('switch', { name: 'Reminders' });
+    expect(sw).toBeChecked();
+    expect(sw).toHaveAccessibleDescription('Daily');
+    expect(sw.closest('label')).toHaveTextContent('Reminders');
+    expect(screen.queryByRole('button')).toBeNull();
   });
 
   it('a tap on the switch itself reports the new value once', () => {
@@ -117,5 +127,25 @@ describe('OvStepScaffold', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Please check the date');
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(onPrimary).not.toHaveBeenCalled();
+  });
+});
+
+describe('OvStepProgress', () => {
+  it.each([
+    ['en', 'Step 3 of 7'],
+    ['bn', 'ধাপ ৩/৭'],
+  ])('is a progress bar named for the step in %s', (locale, name) => {
+    const store = createStore();
+    store.set(localeProvider, locale);
+    render(
+      <Provider store={store}>
+        <ThemeProvider theme={theme}>
+          <OvStepProgress step={3} />
+        </ThemeProvider>
+      </Provider>,
+    );
+    const bar = screen.getByRole('progressbar', { name });
+    expect(bar).toHaveAttribute('aria-valuenow', '3');
+    expect(bar).toHaveAttribute('aria-valuetext', name);
   });
 });

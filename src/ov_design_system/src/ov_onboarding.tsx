@@ -4,9 +4,13 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { OvBackButton, OvPrimaryButton } from './ov_buttons';
+import { localDigits } from '../../ov_core/src/bn_format';
+import { useLocale, useT } from '../../ov_l10n/locale';
 import { OvBrand, useOvColors } from './ov_colors';
+import { OvLangText } from './ov_lang_text';
+import { ovHitArea } from './ov_theme';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -30,9 +34,14 @@ export interface OvStepProgressProps {
 /** A row of equal bars; the first `step` of them are green. */
 export function OvStepProgress({ step, total = 7 }: OvStepProgressProps): ReactNode {
   const c = useOvColors();
+  const t = useT();
+  const locale = useLocale();
+  const name = t(`Step ${step} of ${total}`, `ধাপ ${localDigits(locale, step)}/${localDigits(locale, total)}`);
   return (
     <Box
       role="progressbar"
+      aria-label={name}
+      aria-valuetext={name}
       aria-valuemin={0}
       aria-valuemax={total}
       aria-valuenow={step}
@@ -114,11 +123,11 @@ export function OvStepScaffold(props: OvStepScaffoldProps): ReactNode {
             component="h1"
             sx={{ ...theme.typography.headlineSmall, fontWeight: 700, color: c.ink, m: 0, flex: 1, minWidth: 0 }}
           >
-            {title}
+            <OvLangText text={title} />
           </Box>
         </Box>
         <Box component="p" sx={{ ...theme.typography.bodyMedium, color: c.muted, m: 0, mt: '4px' }}>
-          {subtitle}
+          <OvLangText text={subtitle} />
         </Box>
         <Box sx={{ mt: '20px' }}>{body}</Box>
       </Box>
@@ -164,6 +173,8 @@ export function OvChoicePills<T>({ options, selected, onSelected, labelOf }: OvC
             aria-pressed={on}
             onClick={() => onSelected(option)}
             sx={{
+              // Drawn 40 high, 8 apart: the hit areas of neighbouring rows just meet.
+              ...ovHitArea,
               px: '16px',
               py: '9px',
               borderRadius: '12px',
@@ -175,7 +186,7 @@ export function OvChoicePills<T>({ options, selected, onSelected, labelOf }: OvC
             }}
           >
             <Box component="span" sx={{ ...theme.typography.bodyMedium, fontWeight: 600, color: on ? '#FFFFFF' : c.ink }}>
-              {labelOf(option)}
+              <OvLangText text={labelOf(option)} />
             </Box>
             {on && <CheckRounded aria-hidden sx={{ fontSize: 15, color: '#FFFFFF', ml: '4px' }} />}
           </ButtonBase>
@@ -217,6 +228,8 @@ export function OvSegmented<T>({ options, selected, onChanged, labelOf }: OvSegm
             aria-pressed={on}
             onClick={() => onChanged(option)}
             sx={{
+              // Drawn 40 high: the hit area takes in the track's padding.
+              ...ovHitArea,
               flex: '1 1 0',
               minWidth: 0,
               py: '10px',
@@ -235,7 +248,7 @@ export function OvSegmented<T>({ options, selected, onChanged, labelOf }: OvSegm
                 ...oneLine,
               }}
             >
-              {labelOf(option)}
+              <OvLangText text={labelOf(option)} />
             </Box>
           </ButtonBase>
         );
@@ -296,8 +309,12 @@ export function OvSelectCard({
   const c = useOvColors();
   const texts = (
     <Box sx={{ minWidth: 0, flex: 1, textAlign: 'start' }}>
-      <Box sx={{ ...theme.typography.titleSmall, fontWeight: 700, color: c.ink, ...oneLine }}>{title}</Box>
-      <Box sx={{ ...theme.typography.bodySmall, color: c.muted, mt: '2px', ...clampLines(tall ? 4 : 2) }}>{subtitle}</Box>
+      <Box sx={{ ...theme.typography.titleSmall, fontWeight: 700, color: c.ink, ...oneLine }}>
+        <OvLangText text={title} />
+      </Box>
+      <Box sx={{ ...theme.typography.bodySmall, color: c.muted, mt: '2px', ...clampLines(tall ? 4 : 2) }}>
+        <OvLangText text={subtitle} />
+      </Box>
     </Box>
   );
   return (
@@ -376,14 +393,19 @@ interface CardRowProps {
   emoji: string;
   title: string;
   subtitle?: string;
+  /** The id of the subtitle, for the control that it describes. */
+  subtitleId?: string;
   trailing: ReactNode;
   onTap?: () => void;
   color?: string;
-  /** False when the trailing control is the focusable element (a switch), so the row is not a second one. */
-  rowIsControl?: boolean;
+  /**
+   * The row is the label of the control in `trailing` (a switch): a tap anywhere on it operates
+   * that control, and the row itself is no second control. `onTap` is then not used.
+   */
+  labelsTrailing?: boolean;
 }
 
-function _CardRow({ emoji, title, subtitle, trailing, onTap, color, rowIsControl = true }: CardRowProps): ReactNode {
+function _CardRow({ emoji, title, subtitle, subtitleId, trailing, onTap, color, labelsTrailing = false }: CardRowProps): ReactNode {
   const theme = useTheme();
   const c = useOvColors();
   const content = (
@@ -406,8 +428,14 @@ function _CardRow({ emoji, title, subtitle, trailing, onTap, color, rowIsControl
         {emoji}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, ml: '12px', textAlign: 'start' }}>
-        <Box sx={{ ...theme.typography.titleSmall, fontWeight: 600, color: c.ink }}>{title}</Box>
-        {subtitle !== undefined && <Box sx={{ ...theme.typography.bodySmall, color: c.muted }}>{subtitle}</Box>}
+        <Box sx={{ ...theme.typography.titleSmall, fontWeight: 600, color: c.ink }}>
+          <OvLangText text={title} />
+        </Box>
+        {subtitle !== undefined && (
+          <Box id={subtitleId} sx={{ ...theme.typography.bodySmall, color: c.muted }}>
+            <OvLangText text={subtitle} />
+          </Box>
+        )}
       </Box>
       {trailing}
     </>
@@ -423,14 +451,28 @@ function _CardRow({ emoji, title, subtitle, trailing, onTap, color, rowIsControl
     py: '10px',
     boxSizing: 'border-box',
   } as const;
+  if (labelsTrailing) {
+    return (
+      <ButtonBase
+        component="label"
+        nativeButton={false}
+        role={undefined}
+        tabIndex={-1}
+        sx={{
+          ...box,
+          justifyContent: 'flex-start',
+          cursor: 'pointer',
+          // The switch inside has the focus; the row (a label takes on its focus) draws the ring.
+          '& .MuiSwitch-switchBase.Mui-focusVisible ~ .MuiSwitch-track': { outlineStyle: 'none' },
+        }}
+      >
+        {content}
+      </ButtonBase>
+    );
+  }
   if (onTap === undefined) return <Box sx={box}>{content}</Box>;
   return (
-    <ButtonBase
-      component="div"
-      onClick={onTap}
-      {...(rowIsControl ? {} : { role: undefined, tabIndex: -1 })}
-      sx={{ ...box, justifyContent: 'flex-start', cursor: 'pointer' }}
-    >
+    <ButtonBase component="div" nativeButton={false} onClick={onTap} sx={{ ...box, justifyContent: 'flex-start', cursor: 'pointer' }}>
       {content}
     </ButtonBase>
   );
@@ -447,15 +489,12 @@ export interface OvSwitchTileProps {
 
 /** A card row with a switch; a tap anywhere on the row flips it. */
 export function OvSwitchTile({ emoji, title, subtitle, value, onChanged, color }: OvSwitchTileProps): ReactNode {
+  const subtitleId = useId();
   const trailing = (
     <Switch
       checked={value}
       onChange={(_, checked) => onChanged(checked)}
-      // The row reacts to taps too; keep a tap on the switch from counting twice.
-      onClick={(e) => e.stopPropagation()}
-      onMouseDown={(e) => e.stopPropagation()}
-      onTouchStart={(e) => e.stopPropagation()}
-      slotProps={{ input: { 'aria-label': title } }}
+      slotProps={{ input: { 'aria-label': title, 'aria-describedby': subtitle !== undefined ? subtitleId : undefined } }}
       sx={{
         flexShrink: 0,
         '& .MuiSwitch-switchBase.Mui-checked': { color: '#FFFFFF' },
@@ -463,17 +502,9 @@ export function OvSwitchTile({ emoji, title, subtitle, value, onChanged, color }
       }}
     />
   );
-  return (
-    <_CardRow
-      emoji={emoji}
-      title={title}
-      subtitle={subtitle}
-      color={color}
-      trailing={trailing}
-      onTap={() => onChanged(!value)}
-      rowIsControl={false}
-    />
-  );
+  // The row is the switch's label, so a tap on its text flips the switch the way a tap on the
+  // switch does: one change, to the opposite of `value`.
+  return <_CardRow emoji={emoji} title={title} subtitle={subtitle} subtitleId={subtitleId} color={color} trailing={trailing} labelsTrailing />;
 }
 
 export interface OvActionTileProps {
@@ -555,7 +586,7 @@ export function OvEmojiAvatar({
             ...oneLine,
           }}
         >
-          {label}
+          <OvLangText text={label} />
         </Box>
       )}
       {sublabel !== undefined && (
@@ -569,7 +600,7 @@ export function OvEmojiAvatar({
             ...oneLine,
           }}
         >
-          {sublabel}
+          <OvLangText text={sublabel} />
         </Box>
       )}
     </Box>

@@ -99,6 +99,56 @@ const CheckboxIndeterminate = createSvgIcon(
 
 const hintColor = 'rgba(93, 107, 99, 0.6)'; // muted at 60 %
 
+/** Colour of the keyboard focus ring: deep green stands out 3:1 or more from every light fill. */
+export const OV_FOCUS_COLOR = OvBrand.deepGreen;
+
+/**
+ * The focus ring, 2 px outside the control's own shape; the theme puts it on every stock
+ * control, and our own drawings (the code boxes, the calendar's days) use it too. Buttons and
+ * the like show it only for focus the browser marks as visible (keyboard), so a tap keeps their
+ * look; a text field shows it whenever it has focus, as browsers do for text inputs.
+ */
+export const ovFocusRing = {
+  outlineStyle: 'solid',
+  outlineWidth: '2px',
+  outlineColor: OV_FOCUS_COLOR,
+  outlineOffset: '2px',
+} as const;
+
+/** Read by screen readers, not drawn: a name the design shows only through its context. */
+export const ovVisuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  padding: 0,
+  margin: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+/** The smallest hit area of a control, in CSS px, across and down. */
+export const OV_MIN_TARGET = 48;
+
+/**
+ * Makes the hit area of a small control at least 48 × 48 with a transparent layer centred on
+ * it, leaving its drawing as it is. The control needs room around it (or neighbours at least
+ * the difference away), since hit areas cannot overlap.
+ */
+export const ovHitArea = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: `max(100%, ${OV_MIN_TARGET}px)`,
+    height: `max(100%, ${OV_MIN_TARGET}px)`,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
 /** The app's only theme: light, whatever the system appearance. */
 function light(): Theme {
   const colors = OvColors.light;
@@ -136,6 +186,8 @@ function light(): Theme {
       overline: { ...roles.labelSmall, textTransform: 'uppercase' },
     },
     shape: { borderRadius: 16 },
+    // Every control's keyboard focus ring (2 px, 2 px outside its shape); a tap shows none.
+    focusVisible: { outlineColor: OV_FOCUS_COLOR, outlineWidth: 2, outlineOffset: 2 },
     components: {
       MuiCssBaseline: {
         styleOverrides: {
@@ -163,6 +215,18 @@ function light(): Theme {
           },
         },
       },
+      MuiButton: {
+        styleOverrides: {
+          // The stock text button is drawn in the primary green, too pale for text on cream or white.
+          root: { ...ovHitArea, variants: [{ props: { variant: 'text', color: 'primary' }, style: { color: colors.ink } }] },
+        },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: ovHitArea },
+      },
+      MuiChip: {
+        styleOverrides: { clickable: ovHitArea },
+      },
       MuiTextField: {
         defaultProps: { variant: 'outlined', size: 'medium', fullWidth: true },
       },
@@ -182,6 +246,11 @@ function light(): Theme {
               borderWidth: 1.5,
             },
             '&.MuiInputBase-multiline': { padding: 16 },
+            // Focused, the ring stands outside the border (outlined fields take no ring from the
+            // theme's focusVisible); red while the field is in error, so that a field in error
+            // looks different focused and unfocused.
+            '&.Mui-focused': ovFocusRing,
+            '&.Mui-error.Mui-focused': { outlineColor: OvBrand.alertRed },
           },
           input: {
             padding: 16,
@@ -210,6 +279,28 @@ function light(): Theme {
         styleOverrides: {
           root: {
             '&.Mui-checked, &.MuiCheckbox-indeterminate': { color: OvBrand.green },
+            // The box is drawn 42 across; its invisible input takes taps over 48.
+            '& .PrivateSwitchBase-input': {
+              top: '50%',
+              left: '50%',
+              width: `max(100%, ${OV_MIN_TARGET}px)`,
+              height: `max(100%, ${OV_MIN_TARGET}px)`,
+              transform: 'translate(-50%, -50%)',
+            },
+          },
+        },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          // The track is drawn 38 high; the input takes taps over 48 (the root must not clip it).
+          root: { overflow: 'visible' },
+          input: { top: '50%', height: OV_MIN_TARGET, transform: 'translateY(-50%)' },
+        },
+      },
+      MuiSlider: {
+        styleOverrides: {
+          thumb: {
+            '&::after': { width: OV_MIN_TARGET, height: OV_MIN_TARGET },
           },
         },
       },

@@ -123,6 +123,31 @@ describe('record store', () => {
     w.stop();
   });
 
+  it.each([
+    ['writeLocal', (db: OvDatabase, r: OvRecord) => db.writeLocal('f1', 'meal_entry', r, T2)],
+    ['writeLocalOnly', (db: OvDatabase, r: OvRecord) => db.writeLocalOnly('f1', 'meal_entry', r, T2)],
+  ])('keeps the rejection marker out of the data when %s writes a decoded record back', async (_, write) => {
+    const { db } = await setup();
+    await db.writeLocal('f1', 'meal_entry', { id: 'm1', done: false }, T1);
+    await db.setSyncError('meal_entry', 'm1', 'VALIDATION_FAILED: bad amount');
+    const decoded = OvDatabase.decode((await db.recordById('meal_entry', 'm1'))!);
+    await write(db, { ...decoded, done: true });
+    const row = (await db.recordById('meal_entry', 'm1'))!;
+    expect(JSON.parse(row.data)).toEqual({ id: 'm1', done: true });
+    expect(OvDatabase.decode(row)).toEqual({ id: 'm1', done: true });
+  });
+
+  it('decodes the marker from the sync_error column only', async () => {
+    const s = await setup();
+    await s.db.readState('open');
+    await s.core().connection.exclusive((x) =>
+      x.run(
+        `INSERT INTO records (entity, id, family_id, data, client_updated_at) VALUES ('meal_entry', 'old', 'f', '{"id":"old","_syncError":"X: stored"}', 0)`,
+      ),
+    );
+    expect(OvDatabase.decode((await s.db.recordById('meal_entry', 'old'))!)).toEqual({ id: 'old' });
+  });
+
   it('keeps each family to its own lists, also when a row moves to another family', async () => {
     const { db } = await setup();
     const a = watch(db, 'fa', 'water');

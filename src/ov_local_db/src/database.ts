@@ -13,6 +13,7 @@ import {
   type OvRecord,
   type OvTransport,
   type RecordsChange,
+  SYNC_ERROR_KEY,
 } from './db_core';
 import { OvDatabaseError, OvDatabaseErrorCode } from './errors';
 import { isDatabaseKey } from './key';
@@ -139,7 +140,9 @@ export class OvDatabase {
       throw new TypeError(`the data of ${record.entity} ${record.id} is not a JSON object`);
     }
     const map = value as OvRecord;
-    if (record.syncError !== null && record.syncError !== undefined) map._syncError = record.syncError;
+    // Only the column tells: a marker that an older build stored inside `data` is not a verdict.
+    delete map[SYNC_ERROR_KEY];
+    if (record.syncError !== null && record.syncError !== undefined) map[SYNC_ERROR_KEY] = record.syncError;
     return map;
   }
 

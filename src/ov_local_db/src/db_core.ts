@@ -20,6 +20,8 @@ export type RecordsChange =
   | { all: false; pairs: Array<[familyId: string, entity: string]> };
 
 export const MEMORY_ENTITY = 'memory';
+/** The key a decoded record gets while its row has a sync error; it is never stored in `data`. */
+export const SYNC_ERROR_KEY = '_syncError';
 export const MEDIA_UPLOAD_ENTITY = '_media_upload';
 
 /** The pull cursor of a family lives in `sync_state` under this key. */
@@ -100,6 +102,17 @@ function recordOf(record: unknown): { id: string; data: string } {
   const id = record.id;
   if (typeof id !== 'string') throw new TypeError('a record needs a string "id"');
   return { id, data: JSON.stringify(record) };
+}
+
+/**
+ * A record written on the phone, without the rejection marker: a decoded record that is written
+ * back must not carry an old verdict into `data`, where it would outlive the `sync_error` column.
+ */
+function localRecordOf(record: unknown): { id: string; data: string } {
+  if (!isObject(record) || !(SYNC_ERROR_KEY in record)) return recordOf(record);
+  const copy = { ...record };
+  delete copy[SYNC_ERROR_KEY];
+  return recordOf(copy);
 }
 
 function millis(time: unknown): number {
@@ -208,7 +221,7 @@ export class DbCore implements CoreOps {
   async writeLocal(familyId: string, entity: string, record: OvRecord, time: number): Promise<void> {
     text(familyId, 'family id');
     text(entity, 'entity');
-    const { id, data } = recordOf(record);
+    const { id, data } = localRecordOf(record);
     const ms = millis(time);
     return this.connection.exclusive(async (s) => {
       const pairs = new PairSet();
@@ -240,7 +253,7 @@ export class DbCore implements CoreOps {
   async writeLocalOnly(familyId: string, entity: string, record: OvRecord, time: number): Promise<void> {
     text(familyId, 'family id');
     text(entity, 'entity');
-    const { id, data } = recordOf(record);
+    const { id, data } = localRecordOf(record);
     const ms = millis(time);
     return this.connection.exclusive(async (s) => {
       const pairs = new PairSet();

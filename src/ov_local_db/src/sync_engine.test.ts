@@ -126,8 +126,7 @@ function fakeApi(handlers: { push?: (body: Json) => Json | Promise<Json>; pull?:
 }
 
 const F = 'fam-1';
-// An entity the server keeps without checking its fields.
-const KS = 'probe_record';
+const KS = 'kick_session';
 const net = () => new ApiException({ code: 'NETWORK', message: 'offline' });
 
 afterEach(() => {
@@ -162,6 +161,14 @@ describe('SyncEngine push', () => {
     });
   });
 
+  it('never sends the rejection marker as part of a record', async () => {
+    const db = new FakeDb();
+    db.writeLocal(F, KS, { id: 'a', kicks: 1, _syncError: 'VALIDATION_FAILED: bad kicks' });
+    const { api, pushes } = fakeApi();
+    await new SyncEngine(api, db).sync(F);
+    expect((pushes()[0].body!.changes as Json[])[0].record).toEqual({ id: 'a', kicks: 1 });
+  });
+
   it('sends nothing for an outbox row whose record is gone, and still drops the row', async () => {
     const db = new FakeDb();
     db.deleteLocal(F, KS, 'ghost');
@@ -191,6 +198,7 @@ describe('SyncEngine push', () => {
       expect(db.data(KS, 'z')).toEqual({ id: 'z', kicks: 7 });
     }],
     ['stale under the same id', { results: [{ entity: KS, id: 'a', status: 'stale', record: { id: 'a', kicks: 7 } }] }, (db: FakeDb) => expect(db.data(KS, 'a')).toEqual({ id: 'a', kicks: 7 })],
+    ['stale with a deletion', { results: [{ entity: KS, id: 'a', status: 'stale', deleted: true }] }, (db: FakeDb) => expect(db.records.has(`${KS}/a`)).toBe(false)],
   ])('handles %s and drops the batch from the outbox', async (_name, answer, check) => {
     const db = new FakeDb();
     db.writeLocal(F, KS, { id: 'a', kicks: 1 });
@@ -236,6 +244,32 @@ describe('SyncEngine push', () => {
     const engine = new SyncEngine(fakeApi({ push: () => answer }).api, db);
     await expect(engine.sync(F)).rejects.toBeInstanceOf(TypeError);
     expect(db.outbox).toHaveLength(1);
+  });
+});
+
+describe('SyncEngine push results over the real database', () => {
+  const memoryDb = () =>
+    new OvDatabase(new InMemorySecureStorage(), { connect: localConnector({ engine: () => createMemoryEngine() }), locks: null });
+
+  it.each([
+    ['without an id', { kicks: 7 }],
+    ['with an id that is not a text', { id: 5 }],
+    ['that is a list', [{ id: 'a' }]],
+    ['that is a text', 'a'],
+  ])('fails the sync on a stale record %s, keeps the local record and sends it again', async (_name, record) => {
+    const db = memoryDb();
+    await db.writeLocal(F, KS, { id: 'a', kicks: 1 }, new Date(Date.UTC(2026, 10, 1, 10)));
+    let answer: Json = { results: [{ entity: KS, id: 'a', status: 'stale', record }] };
+    const { api, pushes } = fakeApi({ push: () => answer });
+    const engine = new SyncEngine(api, db);
+    await expect(engine.sync(F)).rejects.toBeInstanceOf(TypeError);
+    expect(OvDatabase.decode((await db.recordById(KS, 'a'))!)).toEqual({ id: 'a', kicks: 1 });
+
+    answer = { results: [] };
+    await engine.sync(F);
+    expect(pushes().map((c) => (c.body!.changes as Json[]).map((ch) => ch.record))).toEqual([[{ id: 'a', kicks: 1 }], [{ id: 'a', kicks: 1 }]]);
+    expect(await db.outboxBatch(F, 10)).toEqual([]);
+    await db.close();
   });
 });
 

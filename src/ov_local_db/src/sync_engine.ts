@@ -1,6 +1,7 @@
 import { v1 } from '../../ov_core/src/api_client';
 import { ApiException } from '../../ov_core/src/api_exception';
 import { isJsonObject } from '../../ov_core/src/json';
+import { SYNC_ERROR_KEY } from './db_core';
 
 type JsonMap = Record<string, unknown>;
 
@@ -285,6 +286,8 @@ export class SyncEngine {
     }
     const record: unknown = JSON.parse(row.data);
     if (!isJsonObject(record)) throw new TypeError(`sync: stored record ${row.entity}/${row.id} is not an object`);
+    // The rejection marker belongs to this phone's `sync_error` column, never to the record.
+    delete record[SYNC_ERROR_KEY];
     return { entity: row.entity, op: 'upsert', record, clientUpdatedAt };
   }
 
@@ -301,8 +304,19 @@ export class SyncEngine {
     const options: SyncWriteOptions = { generation, unlessEditedAfter: batchSeq };
 
     if (status === 'stale') {
+      // The server holds a delete: its delete may have been skipped by an earlier pull while this
+      // record waited in the outbox, so this verdict is the only way it reaches the phone.
+      if (result.deleted === true) {
+        await this._db.removeRemote(entity, id, options);
+        return;
+      }
       const record = result.record;
-      if (!isJsonObject(record)) return;
+      if (record === undefined || record === null) return;
+      // Checked before anything is written: a malformed verdict fails the sync and leaves the
+      // local record and its outbox rows as they were.
+      if (!isJsonObject(record) || typeof record.id !== 'string') {
+        throw new TypeError(`sync: stale result ${entity}/${id} has a malformed "record"`);
+      }
       if (record.id !== id) await this._db.removeRemote(entity, id, options);
       await this._db.applyRemote(familyId, entity, record, options);
       return;

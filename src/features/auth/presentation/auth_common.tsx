@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useId, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 export { useShown, useSubmission } from '../../../app/submission';
 import { OvTextLink } from '../../../ov_design_system/src/ov_buttons';
 import { OvTextField, type OvFormController } from '../../../ov_design_system/src/ov_fields';
@@ -48,33 +48,26 @@ export function AuthHeading({ title, subtitle, centred = false }: { title: strin
 }
 
 /**
- * The terms agreement: a checkbox and "I agree to the Terms & Privacy Policy". The bold words
- * toggle the agreement like the checkbox; they open no document.
+ * The terms agreement: a checkbox and "I agree to the Terms & Privacy Policy", the whole row its
+ * label, so the bold words toggle the agreement like the checkbox; they open no document.
  */
 export function AgreementRow({ agreed, onChanged }: { agreed: boolean; onChanged: (agreed: boolean) => void }): ReactNode {
   const t = useT();
   const locale = useLocale();
   const c = useOvColors();
-  const labelId = useId();
   const bold = (
-    <Box
-      component="span"
-      role="presentation"
-      onClick={() => onChanged(!agreed)}
-      sx={{ fontWeight: 700, color: c.ink, cursor: 'pointer' }}
-    >
+    <Box component="span" sx={{ fontWeight: 700, color: c.ink }}>
       {t(...authTexts.agreeTerms)}
     </Box>
   );
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', ml: '-10px' }}>
+    <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: '4px', ml: '-10px', minHeight: 48, cursor: 'pointer' }}>
       <Checkbox
         checked={agreed}
         onChange={(e) => onChanged(e.target.checked)}
-        slotProps={{ input: { 'aria-labelledby': labelId } }}
         sx={{ color: c.muted, '&.Mui-checked': { color: OvBrand.green } }}
       />
-      <Typography id={labelId} variant="bodyMedium" component="span" sx={{ color: c.muted }}>
+      <Typography variant="bodyMedium" component="span" sx={{ color: c.muted }}>
         {isBengali(locale) ? (
           <>
             {authTexts.agreePrefix[1]}

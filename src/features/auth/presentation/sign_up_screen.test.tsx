@@ -86,3 +86,14 @@ describe('SignUpScreen validation', () => {
     expect(navigation.push).toHaveBeenCalledWith('/auth/otp', new OtpArgs('+8801711000002', 'login', 60, new PendingSignup('Mi', 'garden#12 ')));
   });
 });
+
+describe('SignUpScreen agreement row', () => {
+  it('names its checkbox with the sentence; a tap on the bold words flips it once', () => {
+    renderScreen(<SignUpScreen />);
+    const box = screen.getByRole('checkbox', { name: 'I agree to the Terms & Privacy Policy' });
+    fireEvent.click(screen.getByText('Terms & Privacy Policy'));
+    expect(box).toBeChecked();
+    fireEvent.click(screen.getByText('Terms & Privacy Policy'));
+    expect(box).not.toBeChecked();
+  });
+});

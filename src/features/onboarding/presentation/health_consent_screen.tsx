@@ -103,19 +103,31 @@ export function HealthConsentScreen({ next }: { next?: string }): ReactNode {
             )}
           </Box>
         </Box>
+        {/* The whole row is the checkbox's label: a tap anywhere on it flips the agreement. */}
         <ButtonBase
-          component="div"
-          onClick={() => setAgreed((v) => !v)}
-          sx={{ mt: '16px', display: 'flex', alignItems: 'flex-start', gap: '6px', textAlign: 'start', borderRadius: '12px', py: '4px' }}
+          component="label"
+          nativeButton={false}
+          role={undefined}
+          tabIndex={-1}
+          sx={{
+            mt: '16px',
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: '6px',
+            textAlign: 'start',
+            borderRadius: '12px',
+            py: '4px',
+            cursor: 'pointer',
+            // The checkbox draws its own focus ring.
+            '&.Mui-focusVisible': { outlineStyle: 'none' },
+          }}
         >
           <Checkbox
             checked={agreed}
             onChange={(_, checked) => setAgreed(checked)}
-            onClick={(e) => e.stopPropagation()}
-            slotProps={{ input: { 'aria-labelledby': 'health-consent-agreement' } }}
             sx={{ p: '2px', color: c.muted, '&.Mui-checked': { color: OvBrand.green } }}
           />
-          <Box id="health-consent-agreement" sx={{ ...theme.typography.bodyMedium, color: c.ink, pt: '2px' }}>
+          <Box component="span" sx={{ ...theme.typography.bodyMedium, color: c.ink, pt: '2px' }}>
             {t(
               'I agree that Oravelle keeps and uses my health data for these purposes, and I have read the medical disclaimer.',
               'আমি সম্মতি দিচ্ছি যে ওরাভেল উপরের কাজের জন্য আমার স্বাস্থ্য তথ্য রাখবে ও ব্যবহার করবে, এবং আমি চিকিৎসা সতর্কতাটি পড়েছি।',

@@ -11,6 +11,7 @@ import { useSnackHost } from '../../../app/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { OvTextLink } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { ovHitArea } from '../../../ov_design_system/src/ov_theme';
 import { OvActionTile, OvEmojiAvatar, OvStepScaffold } from '../../../ov_design_system/src/ov_onboarding';
 import { lookupOvL10n } from '../../../ov_l10n';
 import { useLocale, useT } from '../../../ov_l10n/locale';
@@ -145,6 +146,7 @@ export function InviteStep(): ReactNode {
             <ButtonBase
               onClick={() => void copy()}
               sx={{
+                ...ovHitArea,
                 display: 'flex',
                 gap: '6px',
                 px: '14px',

@@ -6,6 +6,7 @@ import { useNavigation } from '../../../app/page_stack';
 import { OvLogo } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 import { OvSelectCard } from '../../../ov_design_system/src/ov_onboarding';
 import { useT } from '../../../ov_l10n/locale';
 
@@ -47,7 +48,7 @@ export function JourneyScreen(): ReactNode {
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '20px', pt: '20px', pb: '16px' }}>
         <OvLogo size={20} />
         <Box component="h1" sx={{ ...theme.typography.headlineSmall, fontWeight: 700, color: c.ink, m: 0, mt: '20px' }}>
-          {t('Welcome to Oravelle', 'Oravelle-এ স্বাগতম')}
+          <OvLangText text={t('Welcome to Oravelle', 'Oravelle-এ স্বাগতম')} />
         </Box>
         <Box component="p" sx={{ ...theme.typography.bodyMedium, color: c.muted, m: 0, mt: '6px', whiteSpace: 'pre-line' }}>
           {t("Your family's journey starts here.\nWhich one fits you?", 'আপনার পরিবারের যাত্রা এখান থেকেই শুরু।\nকোনটি আপনার সাথে মেলে?')}

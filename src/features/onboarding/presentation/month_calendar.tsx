@@ -5,9 +5,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { calendarDate, dhakaToday, formatLongDate, localDigits, type CalendarDate } from '../../../app/format';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { OV_MIN_TARGET, ovFocusRing, ovHitArea } from '../../../ov_design_system/src/ov_theme';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 
 function uiLanguage(locale: string): 'bn' | 'en' {
@@ -41,6 +42,12 @@ function weekdayNames(locale: string): string[] {
   // 4 January 1970 was a Sunday.
   return Array.from({ length: 7 }, (_, i) => fmt.format(calendarDate(1970, 1, 4 + i)));
 }
+
+/** Seven day columns, each a full hit area wide: the calendar needs this much width. */
+export const MONTH_CALENDAR_WIDTH = 7 * OV_MIN_TARGET;
+
+/** A drawing inside a larger hit area carries the focus ring instead of the button around it. */
+const ringOnDrawing = { '&.Mui-focusVisible': { outlineStyle: 'none' }, '&.Mui-focusVisible > [data-drawn]': ovFocusRing } as const;
 
 export interface MonthCalendarProps {
   /** The chosen day, shown selected; none: no day is selected. */
@@ -80,21 +87,22 @@ export function MonthCalendar({ value, initialMonth, min, max, onPick, yearPicke
   const days = new Date(Date.UTC(year, m, 0)).getUTCDate();
   for (let d = 1; d <= days; d++) cells.push(calendarDate(year, m, d));
 
+  const titleId = useId();
   const title = (
-    <Box component="span" sx={{ ...theme.typography.titleSmall, fontWeight: 700, color: c.ink }} aria-live="polite">
+    <Box component="span" id={titleId} sx={{ ...theme.typography.titleSmall, fontWeight: 700, color: c.ink }} aria-live="polite">
       {monthTitle(locale, month)}
     </Box>
   );
 
   return (
     <Box data-testid="month-calendar" sx={{ userSelect: 'none' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', mb: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: OV_MIN_TARGET, px: '8px', mb: '2px' }}>
         {yearPicker ? (
           <ButtonBase
             onClick={() => setPickingYear((v) => !v)}
             aria-label={t('Choose the year', 'বছর বেছে নিন')}
             aria-expanded={pickingYear}
-            sx={{ borderRadius: '8px', px: '6px', py: '4px' }}
+            sx={{ ...ovHitArea, borderRadius: '8px', px: '6px', py: '4px' }}
           >
             {title}
             <ArrowDropDownRounded sx={{ color: c.muted, transform: pickingYear ? 'rotate(180deg)' : 'none' }} />
@@ -109,7 +117,7 @@ export function MonthCalendar({ value, initialMonth, min, max, onPick, yearPicke
               aria-label={t('Previous month', 'আগের মাস')}
               disabled={shown <= minMonth}
               onClick={() => setShown((s) => Math.max(minMonth, s - 1))}
-              size="small"
+              sx={{ width: OV_MIN_TARGET, height: OV_MIN_TARGET }}
             >
               <ChevronLeftRounded />
             </IconButton>
@@ -117,7 +125,7 @@ export function MonthCalendar({ value, initialMonth, min, max, onPick, yearPicke
               aria-label={t('Next month', 'পরের মাস')}
               disabled={shown >= maxMonth}
               onClick={() => setShown((s) => Math.min(maxMonth, s + 1))}
-              size="small"
+              sx={{ width: OV_MIN_TARGET, height: OV_MIN_TARGET }}
             >
               <ChevronRightRounded />
             </IconButton>
@@ -135,7 +143,9 @@ export function MonthCalendar({ value, initialMonth, min, max, onPick, yearPicke
           }}
         />
       ) : (
-        <Box role="grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', rowGap: '2px' }}>
+        // A group of day buttons, each named by its full date; the weekday initials above them
+        // are only drawn. Every day is a whole column wide and 48 high, its circle drawn inside.
+        <Box role="group" aria-labelledby={titleId} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))' }}>
           {weekdays.map((w, i) => (
             <Box key={`w${i}`} aria-hidden sx={{ ...theme.typography.bodySmall, color: c.muted, textAlign: 'center', py: '4px' }}>
               {w}
@@ -147,26 +157,37 @@ export function MonthCalendar({ value, initialMonth, min, max, onPick, yearPicke
             const selected = sameDay(value, day);
             const isToday = sameDay(today, day);
             return (
-              <Box key={day.getTime()} sx={{ display: 'flex', justifyContent: 'center' }}>
-                <ButtonBase
-                  disabled={!enabled}
-                  onClick={() => onPick(day)}
-                  aria-label={formatLongDate(locale, day)}
-                  aria-pressed={selected}
+              <ButtonBase
+                key={day.getTime()}
+                disabled={!enabled}
+                onClick={() => onPick(day)}
+                aria-label={formatLongDate(locale, day)}
+                aria-pressed={selected}
+                aria-current={isToday ? 'date' : undefined}
+                sx={{ height: OV_MIN_TARGET, ...ringOnDrawing }}
+              >
+                <Box
+                  component="span"
+                  data-drawn
                   sx={{
                     width: 38,
                     height: 38,
+                    boxSizing: 'border-box',
                     borderRadius: '50%',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
                     ...theme.typography.bodyMedium,
-                    fontWeight: selected ? 700 : 500,
-                    color: selected ? '#FFFFFF' : enabled ? c.ink : c.line,
+                    fontWeight: selected ? 700 : enabled ? 500 : 400,
+                    // Days out of range are muted, still legible.
+                    color: selected ? '#FFFFFF' : enabled ? c.ink : c.muted,
                     backgroundColor: selected ? OvBrand.green : 'transparent',
                     border: isToday && !selected ? `1px solid ${OvBrand.green}` : '1px solid transparent',
                   }}
                 >
                   {localDigits(locale, day.getUTCDate())}
-                </ButtonBase>
-              </Box>
+                </Box>
+              </ButtonBase>
             );
           })}
         </Box>
@@ -186,7 +207,8 @@ function YearList({ first, last, selected, onPick }: { first: number; last: numb
   const years: number[] = [];
   for (let y = last; y >= first; y--) years.push(y);
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '6px', maxHeight: 264, overflowY: 'auto', py: '4px' }}>
+    // Drawn 36 high, 12 apart: the 48 px hit areas of neighbouring rows just meet.
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '12px 6px', maxHeight: 264, overflowY: 'auto', py: '6px', px: '8px' }}>
       {years.map((y) => (
         <ButtonBase
           key={y}
@@ -194,6 +216,7 @@ function YearList({ first, last, selected, onPick }: { first: number; last: numb
           onClick={() => onPick(y)}
           aria-pressed={y === selected}
           sx={{
+            ...ovHitArea,
             ...theme.typography.bodyMedium,
             height: 36,
             borderRadius: '18px',

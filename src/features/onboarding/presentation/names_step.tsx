@@ -8,8 +8,10 @@ import { useAppConfig } from '../../../app/config_provider';
 import { useNavigation } from '../../../app/page_stack';
 import { OvTextLink } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 import { OvTextField } from '../../../ov_design_system/src/ov_fields';
 import { OvChoicePills, OvSegmented, OvStepScaffold } from '../../../ov_design_system/src/ov_onboarding';
+import { ovVisuallyHidden } from '../../../ov_design_system/src/ov_theme';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { useOnboardingController, useOnboardingDraft } from '../application/onboarding_controller';
 import { NameGender, nameGenders, WishlistName } from '../domain/onboarding_models';
@@ -68,7 +70,7 @@ export function NamesStep(): ReactNode {
         labelOf={(g) => (g === NameGender.boy ? t('Boy', 'ছেলে') : t('Girl', 'মেয়ে'))}
       />
       <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
-        <Box sx={{ flex: 1, minWidth: 0, '& label': { display: 'none' } }}>
+        <Box sx={{ flex: 1, minWidth: 0, '& label': ovVisuallyHidden }}>
           <OvTextField
             label={t('Type a name', 'একটি নাম লিখুন')}
             hint={t('Type a name', 'একটি নাম লিখুন')}
@@ -134,7 +136,9 @@ export function NamesStep(): ReactNode {
               >
                 {firstGrapheme(entry.name)}
               </Box>
-              <Box sx={{ flex: 1, minWidth: 0, ...theme.typography.bodyLarge, color: c.ink, overflowWrap: 'anywhere' }}>{entry.name}</Box>
+              <Box sx={{ flex: 1, minWidth: 0, ...theme.typography.bodyLarge, color: c.ink, overflowWrap: 'anywhere' }}>
+                <OvLangText text={entry.name} />
+              </Box>
               <IconButton aria-label={`${t('Remove', 'সরান')} ${entry.name}`} onClick={() => remove(entry)}>
                 <FavoriteRounded sx={{ color: OvBrand.alertRed }} />
               </IconButton>

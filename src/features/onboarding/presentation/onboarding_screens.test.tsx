@@ -119,6 +119,19 @@ describe('HealthConsentScreen', () => {
   });
 });
 
+describe('HealthConsentScreen agreement row', () => {
+  it('is the label of its checkbox: a tap anywhere on the sentence flips it, and the row is no button', () => {
+    renderWith(<HealthConsentScreen />);
+    const box = screen.getByRole('checkbox', { name: /^I agree that Oravelle keeps and uses my health data/ });
+    const sentence = screen.getByText(/I agree that Oravelle keeps/);
+    fireEvent.click(sentence);
+    expect(box).toBeChecked();
+    fireEvent.click(sentence);
+    expect(box).not.toBeChecked();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Continue', 'Sign out']);
+  });
+});
+
 describe('PregnancyStep', () => {
   it('waits for a tapped day with the due-date method; the week method is ready at once', () => {
     renderWith(<PregnancyStep />);

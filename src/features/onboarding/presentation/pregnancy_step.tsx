@@ -19,7 +19,7 @@ import { OvSegmented, OvStepScaffold } from '../../../ov_design_system/src/ov_on
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { useOnboardingController, useOnboardingDraft } from '../application/onboarding_controller';
 import { DueDateMethod, dueDateMethods, type OnboardingDraft } from '../domain/onboarding_models';
-import { MonthCalendar } from './month_calendar';
+import { MONTH_CALENDAR_WIDTH, MonthCalendar } from './month_calendar';
 import { stepLabel } from './step_label';
 
 /** The due date the draft stands for now: from the week, or the picked day (none until one is picked). */
@@ -46,7 +46,17 @@ export function PregnancyStep(): ReactNode {
         onChanged={(method) => controller.update((d) => d.copyWith({ method }))}
         labelOf={(m) => (m === DueDateMethod.dueDate ? t('Due date', 'সম্ভাব্য তারিখ') : t('Current week', 'চলতি সপ্তাহ'))}
       />
-      <Box sx={{ backgroundColor: c.surface, border: `1px solid ${c.line}`, borderRadius: '18px', p: '12px' }}>
+      <Box
+        sx={{
+          backgroundColor: c.surface,
+          border: `1px solid ${c.line}`,
+          borderRadius: '18px',
+          p: '12px',
+          // The calendar's day columns fill the box; on a narrow phone the box widens into the
+          // page margin as far as they need.
+          ...(draft.method === DueDateMethod.dueDate && { px: 0, mx: `min(0px, calc((100% - ${MONTH_CALENDAR_WIDTH + 2}px) / 2))` }),
+        }}
+      >
         {draft.method === DueDateMethod.dueDate ? (
           <MonthCalendar
             value={draft.dueDate}

@@ -5,6 +5,7 @@ import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
@@ -12,13 +13,14 @@ import { calendarDate, dhakaToday, formatBdPhone, formatLongDate, isBengali, typ
 import { useNavigation } from '../../../app/page_stack';
 import { OvFieldLabel, OvForm, OvTextField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { ovVisuallyHidden } from '../../../ov_design_system/src/ov_theme';
 import { OvStepScaffold } from '../../../ov_design_system/src/ov_onboarding';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { authControllerProvider } from '../../auth/application/auth_controller_provider';
 import { SignedIn } from '../../auth/domain/auth_state';
 import { useOnboardingController, useOnboardingDraft } from '../application/onboarding_controller';
 import { firstNameOf } from '../domain/onboarding_models';
-import { MonthCalendar } from './month_calendar';
+import { MONTH_CALENDAR_WIDTH, MonthCalendar } from './month_calendar';
 import { stepLabel } from './step_label';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -163,7 +165,13 @@ export function ProfileStep(): ReactNode {
           />
         </Box>
       </Box>
-      <Dialog open={picking} onClose={() => setPicking(false)} slotProps={{ paper: { sx: { borderRadius: '20px', p: '16px', width: 340 } } }}>
+      <Dialog
+        open={picking}
+        onClose={() => setPicking(false)}
+        // The day columns need the calendar's full width, so the dialog keeps only a narrow margin.
+        slotProps={{ paper: { sx: { borderRadius: '20px', py: '16px', px: 0, m: '12px', width: MONTH_CALENDAR_WIDTH, maxWidth: 'calc(100% - 24px)' } } }}
+      >
+        <DialogTitle sx={ovVisuallyHidden}>{t('Date of birth', 'জন্ম তারিখ')}</DialogTitle>
         <MonthCalendar
           yearPicker
           value={dateOfBirth}

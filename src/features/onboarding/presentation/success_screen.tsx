@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ApiErrorText } from '../../../app/api_errors';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 import { OvEmojiAvatar } from '../../../ov_design_system/src/ov_onboarding';
 import { lookupOvL10n } from '../../../ov_l10n';
 import { useLocale, useT } from '../../../ov_l10n/locale';
@@ -76,7 +77,7 @@ export function SuccessScreen(): ReactNode {
         {t("Your family's journey\nstarts today", "আপনার পরিবারের যাত্রা\nশুরু আজ থেকেই")}
       </Box>
       <Box component="p" sx={{ ...theme.typography.bodyMedium, color: c.muted, textAlign: 'center', m: 0, mt: '10px' }}>
-        {familyLine(locale, draft.motherName, draft.fatherName, draft.babyNickname)}
+        <OvLangText text={familyLine(locale, draft.motherName, draft.fatherName, draft.babyNickname)} />
       </Box>
       <Box sx={{ flex: 1 }} />
       <ApiErrorText message={error} />

@@ -8,6 +8,7 @@ import { showSnack, useSnackHost } from '../../../app/snack';
 import { OvOutlineButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 import { OvActionTile, OvEmojiAvatar } from '../../../ov_design_system/src/ov_onboarding';
 import { useL10n, useT } from '../../../ov_l10n/locale';
 import { copyToClipboard } from '../../../platform/launcher';
@@ -75,7 +76,7 @@ export function ProfileScreen(): ReactNode {
             <OvEmojiAvatar emoji={home?.isFather ? '👨' : '👩'} size={56} ring={OvBrand.green} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="titleMedium" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-                {user?.fullName ?? ''}
+                <OvLangText text={user?.fullName ?? ''} />
               </Typography>
               <Typography variant="bodySmall" sx={{ color: c.muted }}>
                 {user?.phone ?? ''}
@@ -105,11 +106,15 @@ export function ProfileScreen(): ReactNode {
                 {home.partner.joined ? '💛' : '⏳'}
               </Box>
               <Typography variant="bodyMedium" sx={{ flex: 1 }}>
-                {home.partner.joined
-                  ? l10n.isEnglish
-                    ? `${home.partner.name ?? ''} is following your journey`
-                    : `${home.partner.name ?? ''} আপনার যাত্রা অনুসরণ করছেন`
-                  : t("The father hasn't joined yet", 'বাবা এখনো যুক্ত হননি')}
+                <OvLangText
+                  text={
+                    home.partner.joined
+                      ? l10n.isEnglish
+                        ? `${home.partner.name ?? ''} is following your journey`
+                        : `${home.partner.name ?? ''} আপনার যাত্রা অনুসরণ করছেন`
+                      : t("The father hasn't joined yet", 'বাবা এখনো যুক্ত হননি')
+                  }
+                />
               </Typography>
             </Box>
           </OvCardBox>

@@ -11,6 +11,7 @@ import { ErrorState, LoadingState } from '../../../app/state_views';
 import { OvOutlineButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 import { OvChoicePills, OvEmojiAvatar } from '../../../ov_design_system/src/ov_onboarding';
 import { useL10n, useT } from '../../../ov_l10n/locale';
 import { authControllerProvider } from '../../auth/application/auth_controller_provider';
@@ -149,11 +150,10 @@ export function FamilySettingsScreen(): ReactNode {
                   <OvEmojiAvatar emoji={roleEmoji(m.role)} size={44} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography variant="titleSmall" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-                      {m.name}
-                      {myId !== null && m.userId === myId ? ` (${t('You', 'আপনি')})` : ''}
+                      <OvLangText text={m.name + (myId !== null && m.userId === myId ? ` (${t('You', 'আপনি')})` : '')} />
                     </Typography>
                     <Typography variant="bodySmall" sx={{ color: c.muted }}>
-                      {`${roleLabel(t, m.role)} · ${t('Baby calls: ', 'শিশু ডাকে: ')}${m.callName}`}
+                      <OvLangText text={`${roleLabel(t, m.role)} · ${t('Baby calls: ', 'শিশু ডাকে: ')}${m.callName}`} />
                     </Typography>
                   </Box>
                   {tappable && <ChevronRightRounded aria-hidden data-testid="member-chevron" sx={{ color: c.muted }} />}
@@ -269,9 +269,13 @@ function MemberSharingEditor({ memberId }: { memberId: string }): ReactNode {
     body = (
       <>
         <Typography variant="bodyMedium" sx={{ color: c.muted, mb: '12px' }}>
-          {l10n.isEnglish
-            ? `Your data is yours. Choose what ${member.name} can see or add.`
-            : `আপনার তথ্য আপনার। ${member.name} কী দেখতে বা লিখতে পারবেন, এখানে ঠিক করুন।`}
+          <OvLangText
+            text={
+              l10n.isEnglish
+                ? `Your data is yours. Choose what ${member.name} can see or add.`
+                : `আপনার তথ্য আপনার। ${member.name} কী দেখতে বা লিখতে পারবেন, এখানে ঠিক করুন।`
+            }
+          />
         </Typography>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
           {choices.map(([key, levels]) => (
@@ -280,14 +284,12 @@ function MemberSharingEditor({ memberId }: { memberId: string }): ReactNode {
                 <Typography variant="titleSmall" component="h2" sx={{ fontWeight: 700, mb: '10px' }}>
                   {keyLabel(t, key)}
                 </Typography>
-                <Box sx={{ '& > div': { rowGap: '6px' } }}>
-                  <OvChoicePills
-                    options={levels}
-                    selected={pending.valueOf(key, member.permissions.get(key))}
-                    onSelected={(level) => set(key, level)}
-                    labelOf={(level) => levelLabel(t, level)}
-                  />
-                </Box>
+                <OvChoicePills
+                  options={levels}
+                  selected={pending.valueOf(key, member.permissions.get(key))}
+                  onSelected={(level) => set(key, level)}
+                  labelOf={(level) => levelLabel(t, level)}
+                />
               </Box>
             </OvCardBox>
           ))}

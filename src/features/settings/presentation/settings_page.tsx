@@ -12,6 +12,7 @@ import { useCallback, useId, useRef, useState, type ChangeEvent, type ReactNode 
 import { useNavigation } from '../../../app/page_stack';
 import { OvBackButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 import { calendarDate, type CalendarDate } from '../../../ov_core/src/pregnancy';
 import { useT } from '../../../ov_l10n/locale';
 import { dayString } from '../../../app/format';
@@ -50,7 +51,7 @@ export function SettingsPage({ title, children, listSx, testId }: SettingsPagePr
       >
         {navigation.canPop() && <OvBackButton />}
         <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700, color: c.ink, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-          {title}
+          <OvLangText text={title} />
         </Typography>
       </Box>
       <Box sx={[{ px: '20px', pt: '8px', pb: '32px', display: 'flex', flexDirection: 'column' }, ...(Array.isArray(listSx) ? listSx : [listSx])]}>
@@ -80,6 +81,7 @@ export function DangerTextButton({ label, onPressed, icon, disabled }: { label: 
  */
 export function useConfirm(): { confirm: (message: string, confirmLabel: string) => Promise<boolean>; dialog: ReactNode } {
   const t = useT();
+  const messageId = useId();
   const [request, setRequest] = useState<{ message: string; confirmLabel: string; resolve: (ok: boolean) => void } | null>(null);
   const confirm = useCallback(
     (message: string, confirmLabel: string) =>
@@ -93,9 +95,12 @@ export function useConfirm(): { confirm: (message: string, confirmLabel: string)
     setRequest(null);
   };
   const dialog = (
-    <Dialog open={request !== null} onClose={() => close(false)} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
+    // The message is the dialog's only text, so it is also its name.
+    <Dialog open={request !== null} onClose={() => close(false)} aria-labelledby={messageId} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       <DialogContent>
-        <Typography variant="bodyLarge">{request?.message}</Typography>
+        <Typography id={messageId} variant="bodyLarge">
+          {request?.message}
+        </Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{t(...settingsTexts.cancel)}</Button>

@@ -33,7 +33,7 @@ export function SplashScreen(): ReactNode {
       <Typography variant="bodyLarge" sx={{ color: c.muted, textAlign: 'center' }}>
         {t('By your side, every moment', 'প্রতিটি মুহূর্তে আপনার পাশে')}
       </Typography>
-      <CircularProgress size={spinnerSize} thickness={spinnerThickness} />
+      <CircularProgress size={spinnerSize} thickness={spinnerThickness} aria-label={t('Loading…', 'লোড হচ্ছে…')} />
     </Box>
   );
 }
