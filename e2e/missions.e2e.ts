@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BORN_FATHER, DEMO_FATHER, DEMO_MOTHER } from '../dev-backend/src/store';
+import { checkA11y } from './a11y';
 import { closeBrowser, devCall, getBrowser, screenshot, signInThroughScreens } from './harness';
 
 const contexts: BrowserContext[] = [];
@@ -35,12 +35,6 @@ const shown = (page: Page, text: string) => page.getByText(text, { exact: true }
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const tile = (page: Page, title: string) => page.getByTestId('mission-tile').filter({ visible: true }).filter({ hasText: title });
 
-async function accessible(page: Page, testId: string): Promise<void> {
-  // The palette's greens and gold fall short of 4.5:1 on white; their contrast is the design system's.
-  const result = await new AxeBuilder({ page }).include(`[data-testid="${testId}"]`).disableRules(['color-contrast']).analyze();
-  const faults = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(faults.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 describe('the father\'s missions', () => {
   it('shows the three tabs; a level-up opens the celebration, a badge mission shows its badge, a skip fades the tile; then the badges', async () => {
@@ -49,7 +43,7 @@ describe('the father\'s missions', () => {
     await pushInApp(father, '/missions');
     await father.getByTestId('score-card').filter({ visible: true }).waitFor();
     await tile(father, 'দশ মিনিট পা মালিশ করে দিন').waitFor();
-    await accessible(father, 'missions-screen');
+    await checkA11y(father, 'missions');
     await screenshot(father, 'missions-today-bn');
 
     await father.getByRole('tab', { name: 'এই সপ্তাহ' }).click();
@@ -62,6 +56,7 @@ describe('the father\'s missions', () => {
     const sheet = father.getByTestId('celebration-sheet');
     await sheet.getByText('নতুন লেভেল: যত্নশীল সঙ্গী').waitFor();
     expect(await sheet.getByText('নতুন ব্যাজ পেয়েছেন!').count()).toBe(0);
+    await checkA11y(father, 'celebration sheet', { include: '[data-testid="celebration-sheet"]' });
     await screenshot(father, 'missions-level-up-bn');
     await sheet.getByRole('button', { name: 'দারুণ!' }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -84,7 +79,7 @@ describe('the father\'s missions', () => {
     await father.waitForURL((u) => u.pathname === '/missions/badges');
     await expect.poll(() => father.getByTestId('badge-card').filter({ visible: true }).count()).toBe(12);
     expect(await father.locator('[data-testid="badge-card"][data-earned="true"]').filter({ visible: true }).count()).toBe(3);
-    await accessible(father, 'badges-screen');
+    await checkA11y(father, 'badges');
     await screenshot(father, 'missions-badges-bn');
 
     // The same pages in English.
@@ -112,6 +107,7 @@ describe('the father\'s missions', () => {
     await signInThroughScreens(page, who, 'Demo@1234');
     await pushInApp(page, '/missions');
     await shown(page, text).waitFor();
+    await checkA11y(page, 'missions message');
     await screenshot(page, shot);
   });
 });

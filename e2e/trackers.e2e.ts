@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FATHER, DEMO_MOTHER } from '../dev-backend/src/store';
+import { checkA11y } from './a11y';
 import { backendUrl, closeBrowser, devCall, getBrowser, screenshot, signInThroughScreens } from './harness';
 
 const contexts: BrowserContext[] = [];
@@ -45,14 +45,6 @@ async function pushInApp(page: Page, path: string): Promise<void> {
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-/** No serious or critical accessibility fault on the page's own content. */
-async function accessible(page: Page, testId: string): Promise<void> {
-  // The palette's greens and gold, fixed for these pages, fall short of 4.5:1 on white; their
-  // contrast is left to the design system's colours.
-  const result = await new AxeBuilder({ page }).include(`[data-testid="${testId}"]`).disableRules(['color-contrast']).analyze();
-  const faults = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(faults.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`)).toEqual([]);
-}
 
 /** The family's records of an entity the server holds, read through the pull endpoint. */
 async function serverRecords(entity: string): Promise<Map<string, Record<string, unknown>>> {
@@ -93,7 +85,7 @@ describe('trackers without a network, and on the father\'s phone', () => {
     // The synchroniser tried three seconds after the last tap and found no network.
     await mother.locator('[data-testid="sync-hint"][data-phase="offline"]').filter({ visible: true }).waitFor({ timeout: 15_000 });
     await shown(mother, 'অফলাইন — যা লিখছেন তা ফোনে সেভ থাকছে').waitFor();
-    await accessible(mother, 'kick-counter-screen');
+    await checkA11y(mother, 'kick counter');
     await screenshot(mother, 'trackers-kicks-offline-bn');
 
     await mother.goBack();
@@ -116,9 +108,10 @@ describe('trackers without a network, and on the father\'s phone', () => {
     await mother.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 5 });
     await mother.mouse.up();
     await shown(mother, 'মুছে ফেলবেন?').waitFor();
+    await checkA11y(mother, 'delete dialog', { include: '[role="dialog"]' });
     await button(mother, 'মুছুন').click();
     await expect.poll(() => rows.count()).toBe(2);
-    await accessible(mother, 'contraction-timer-screen');
+    await checkA11y(mother, 'contraction timer');
     await screenshot(mother, 'trackers-contractions-offline-bn');
 
     // Still cut off: the phone's own database holds it all.

@@ -62,6 +62,8 @@ export const acceptedContrastPairs: readonly ContrastPair[] = [
   { fg: OvBrand.deepGreen, bg: white, where: 'links of rendered HTML on white' },
   { fg: OvBrand.deepGreen, bg: over(c.mint, 0.55, white), where: 'quotes of rendered HTML on their mint box' },
   { fg: over(c.muted, 0.6, white), bg: white, where: 'hint texts (muted at 60 %) inside the white fields' },
+  { fg: c.gold, bg: white, where: 'status lines of pending missions and the running kick session on white cards' },
+  { fg: OvBrand.deepGreen, bg: over(c.mint, 0.5, OvBrand.cream), where: 'the earned date of a badge on its mint card' },
 ];
 
 /** True when the pair (in any letter case) is one of the accepted ones. */

@@ -79,7 +79,7 @@ export default function MissionsScreen(): ReactNode {
   return (
     <AppBarPage title={t('Dad missions', 'বাবার মিশন')} testId="missions-screen">
       {score && <ScoreCard stats={score} onTap={() => navigation.push('/missions/badges')} />}
-      <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" sx={{ mt: '8px' }}>
+      <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" sx={{ mt: '8px', '& .MuiTabs-indicator': { pointerEvents: 'none' } }}>
         {labels.map((label, i) => (
           <Tab key={label} label={label} id={`${id}-tab-${i}`} aria-controls={`${id}-panel-${i}`} sx={{ minHeight: 48 }} />
         ))}
