@@ -8,7 +8,7 @@ import { Provider as JotaiProvider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OravelleApp } from './app/app';
-import { createAppContainer } from './app/providers';
+import { createAppContainer } from './app_kit/providers';
 
 // The one app-wide container: created here, lives until the page goes.
 const container = createAppContainer();

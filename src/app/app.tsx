@@ -7,7 +7,7 @@ import { authControllerAtom } from '../features/auth/application/auth_controller
 import { OvTheme } from '../ov_design_system/src/ov_theme';
 import { useLocale } from '../ov_l10n/locale';
 import { AppRouter } from './router';
-import { SnackHost } from './snack';
+import { SnackHost } from '../app_kit/snack';
 
 const theme = OvTheme.light();
 

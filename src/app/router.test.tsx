@@ -6,7 +6,7 @@ import { OvTheme } from '../ov_design_system/src/ov_theme';
 import { authControllerProvider } from '../features/auth/application/auth_controller_provider';
 import { AppUser, AuthUnknown, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../features/auth/domain/auth_state';
 import { syncRunnerAtom } from '../features/shell/application/sync_hooks';
-import { pageStackAtom } from './page_stack';
+import { pageStackAtom } from '../app_kit/page_stack';
 import { appRoutes, AppRouter, authRedirect, encodeNextParam, matchLocation, routerProvider, routeRedirect } from './router';
 
 const user = new AppUser('u1', '+8801711000000', 'Rina');

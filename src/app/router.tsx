@@ -11,7 +11,7 @@ import { useT } from '../ov_l10n/locale';
 import { authControllerProvider } from '../features/auth/application/auth_controller_provider';
 import type { AuthState } from '../features/auth/domain/auth_state';
 import { AppShell, KeepScrollView, type NavigationShell } from '../features/shell/presentation/app_shell';
-import { ReminderSync } from '../features/home/application/seams';
+import { ReminderSync } from '../app_kit/seams';
 import { SyncTrigger } from '../features/shell/presentation/sync_trigger';
 import { SplashScreen } from '../features/splash/presentation/splash_screen';
 import { ForceUpdateGate } from '../features/update/presentation/force_update_gate';
@@ -25,11 +25,11 @@ import {
   type Navigation,
   type PageEntry,
   type PageScope,
-} from './page_stack';
+} from '../app_kit/page_stack';
 import { placeholderFor } from './placeholder_page';
-import type { AppStore } from './providers';
+import type { AppStore } from '../app_kit/providers';
 
-export { useExtra, useNavigation, usePageEntry, useRouteArgs, type Navigation, type RouteArgs } from './page_stack';
+export { useExtra, useNavigation, usePageEntry, useRouteArgs, type Navigation, type RouteArgs } from '../app_kit/page_stack';
 
 // ---------------------------------------------------------------------------------------------
 // Redirect rule

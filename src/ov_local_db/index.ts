@@ -50,5 +50,5 @@ export {
   type RecordsCompanion,
   type OutboxCompanion,
   type SyncStateCompanion,
-} from './src/database.g';
+} from './src/database_tables';
 export { OvDatabaseError, OvDatabaseErrorCode } from './src/errors';

@@ -8,7 +8,7 @@
  * - Development and end-to-end builds: test tokens from the dev backend. Production builds fold
  *   the condition to false and leave that module out.
  */
-import { Env } from '../app/env';
+import { Env } from './env';
 
 /** How a platform sign-in failed; `cancelled` and `interrupted` mean the user gave up. */
 export type GoogleSignInFailureCode = 'cancelled' | 'interrupted' | 'unavailable' | 'failed';

@@ -14,13 +14,13 @@ const engine = vi.hoisted(() => ({
     this.synced.push(familyId);
   },
 }));
-vi.mock('../../app/offline', async (importOriginal) => ({
+vi.mock('../../app_kit/offline', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   syncEngineProvider: atom(async () => engine),
 }));
 
 const memories = vi.hoisted(() => ({ store: null as null | { syncNow: () => Promise<void> } }));
-vi.mock('../home/application/seams', async (importOriginal) => ({
+vi.mock('../../app_kit/seams', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   memoryStoreProvider: atom(async () => memories.store),
 }));

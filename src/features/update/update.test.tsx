@@ -4,7 +4,7 @@ import { createStore, Provider } from 'jotai';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appConfigProvider } from '../../app/config_provider';
+import { appConfigProvider } from '../../app_kit/config_provider';
 import { OvTheme } from '../../ov_design_system/src/ov_theme';
 import { localeProvider } from '../../ov_l10n/locale';
 import { InMemorySecureStorage, secureStorageProvider } from '../../platform/secure_storage';

@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiClientProvider, sessionExpiredHandlerAtom } from '../../app/api_providers';
+import { apiClientProvider, sessionExpiredHandlerAtom } from '../../app_kit/api_providers';
 import { localeProvider } from '../../ov_l10n/locale';
 import { InMemorySecureStorage, secureStorageProvider } from '../../platform/secure_storage';
 import { ApiClient, pathSegment, v1 } from './api_client';

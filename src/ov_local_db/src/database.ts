@@ -3,7 +3,7 @@
 // its own lock, so the statements of two callers never interleave.
 import type { SecureStorage } from '../../platform/secure_storage';
 import { newDatabaseKey } from '../index';
-import { LocalRecord, type LocalRecordFields, OutboxData } from './database.g';
+import { LocalRecord, type LocalRecordFields, OutboxData } from './database_tables';
 import {
   type EditGuard,
   type CoreOpName,

@@ -6,8 +6,8 @@ import { Component, Suspense, useEffect, useState, type ReactNode } from 'react'
 import { OvOutlineButton, OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { useT } from '../../../ov_l10n/locale';
 import { newRecordId, type OvRecord } from '../../../ov_local_db';
-import { localDatabaseProvider, syncEngineProvider, syncStatusProvider } from '../../offline';
-import { LoadingState } from '../../state_views';
+import { localDatabaseProvider, syncEngineProvider, syncStatusProvider } from '../../../app_kit/offline';
+import { LoadingState } from '../../../app_kit/state_views';
 
 export const probeEntity = 'kick_session';
 

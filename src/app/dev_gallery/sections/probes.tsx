@@ -7,8 +7,8 @@ import { useState, type ReactNode } from 'react';
 import { OvOutlineButton, OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { tokenStoreProvider } from '../../../ov_core/src/token_store';
 import { useT } from '../../../ov_l10n/locale';
-import { apiClientProvider } from '../../api_providers';
-import { ErrorState, LoadingState } from '../../state_views';
+import { apiClientProvider } from '../../../app_kit/api_providers';
+import { ErrorState, LoadingState } from '../../../app_kit/state_views';
 import { probeMeKey, probeMeQuery, signInAsDemoMother, useShownError, type ProbeMe } from '../probes/probe_session';
 import { RecordsProbe } from '../probes/records_probe';
 

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { sessionExpiredHandlerAtom } from '../../../app/api_providers';
+import { sessionExpiredHandlerAtom } from '../../../app_kit/api_providers';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { AuthTokens, TokenStore } from '../../../ov_core/src/token_store';
 import { InMemorySecureStorage, secureStorageProvider } from '../../../platform/secure_storage';

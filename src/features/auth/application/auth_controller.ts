@@ -1,8 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { atom, type Atom } from 'jotai';
-import { sessionExpiredHandlerAtom } from '../../../app/api_providers';
-import { wipeLocalData } from '../../../app/offline';
-import type { AppStore } from '../../../app/providers';
+import { sessionExpiredHandlerAtom } from '../../../app_kit/api_providers';
+import { wipeLocalData } from '../../../app_kit/offline';
+import type { AppStore } from '../../../app_kit/providers';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { AuthTokens, tokenStoreProvider, type TokenStore } from '../../../ov_core/src/token_store';
 import { secureStorageProvider, type SecureStorage } from '../../../platform/secure_storage';

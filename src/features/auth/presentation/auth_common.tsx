@@ -3,7 +3,7 @@ import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useId, useMemo, type ReactNode } from 'react';
-export { useShown, useSubmission } from '../../../app/submission';
+export { useShown, useSubmission } from '../../../app_kit/submission';
 import { OvTextLink } from '../../../ov_design_system/src/ov_buttons';
 import { OvTextField, type OvFormController } from '../../../ov_design_system/src/ov_fields';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';

@@ -1,8 +1,8 @@
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
-import { ApiErrorText, apiErrorMessage, validatePhone } from '../../../app/api_errors';
-import { useNavigation } from '../../../app/page_stack';
+import { ApiErrorText, apiErrorMessage, validatePhone } from '../../../app_kit/api_errors';
+import { useNavigation } from '../../../app_kit/page_stack';
 import { normalizeBdPhone } from '../../../ov_core/src/bd_phone';
 import { OvAuthScaffold, OvIconBadge } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { ApiErrorText } from '../../../app/api_errors';
-import { useExtra } from '../../../app/page_stack';
+import { ApiErrorText } from '../../../app_kit/api_errors';
+import { useExtra } from '../../../app_kit/page_stack';
 import { isBengali } from '../../../ov_core/src/bn_format';
 import { OvAuthScaffold } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';

@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appSnackHost } from '../../../app/snack';
+import { appSnackHost } from '../../../app_kit/snack';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { copyToClipboard, externalLauncherProvider } from '../../../platform/launcher';
 import { authControllerProvider } from '../../auth/application/auth_controller_provider';

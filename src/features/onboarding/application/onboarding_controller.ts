@@ -1,5 +1,5 @@
 import { atom, useAtomValue, type Atom } from 'jotai';
-import type { AppStore } from '../../../app/providers';
+import type { AppStore } from '../../../app_kit/providers';
 import { setLocaleCodeAtom } from '../../../ov_l10n/locale';
 import { authControllerAtom } from '../../auth/application/auth_controller';
 import { authControllerProvider } from '../../auth/application/auth_controller_provider';

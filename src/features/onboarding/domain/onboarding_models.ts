@@ -2,7 +2,7 @@
  * The answers of a mother's onboarding, held in memory until they are sent, and the small
  * models of the onboarding endpoints.
  */
-import { dayString, type CalendarDate } from '../../../app/format';
+import { dayString, type CalendarDate } from '../../../app_kit/format';
 import { type JsonMap, asObject } from '../../../ov_core/src/json';
 
 /** How the pregnancy is dated: by the due date, or by the current week. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
-import { useAppConfig } from '../../../app/config_provider';
-import { useNavigation } from '../../../app/page_stack';
+import { useAppConfig } from '../../../app_kit/config_provider';
+import { useNavigation } from '../../../app_kit/page_stack';
 import { OvFieldLabel, OvForm, OvTextField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { OvChoicePills, OvEmojiAvatar, OvStepScaffold } from '../../../ov_design_system/src/ov_onboarding';
 import { useLocale, useT } from '../../../ov_l10n/locale';

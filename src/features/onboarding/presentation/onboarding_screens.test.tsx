@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appSnackHost } from '../../../app/snack';
+import { appSnackHost } from '../../../app_kit/snack';
 import { OvTheme } from '../../../ov_design_system/src/ov_theme';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { externalLauncherProvider } from '../../../platform/launcher';

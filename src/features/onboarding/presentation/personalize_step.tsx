@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../../../app/page_stack';
+import { useNavigation } from '../../../app_kit/page_stack';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvFieldLabel } from '../../../ov_design_system/src/ov_fields';
 import { OvChoicePills, OvSelectCard, OvStepScaffold } from '../../../ov_design_system/src/ov_onboarding';

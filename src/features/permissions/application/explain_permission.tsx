@@ -2,7 +2,7 @@ import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { Provider as JotaiProvider, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { AppStore } from '../../../app/providers';
+import type { AppStore } from '../../../app_kit/providers';
 import { OvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvTheme } from '../../../ov_design_system/src/ov_theme';
 import { secureStorageProvider } from '../../../platform/secure_storage';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appSnackHost } from '../../../app/snack';
+import { appSnackHost } from '../../../app_kit/snack';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { copyToClipboard } from '../../../platform/launcher';
 import { homeJson, renderSettingsScreen } from '../../settings/presentation/settings_test_support';

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { showSnack, useSnackHost } from '../../../app/snack';
+import { showSnack, useSnackHost } from '../../../app_kit/snack';
 import { OvChoicePills } from '../../../ov_design_system/src/ov_onboarding';
 import { OvBrand } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { ErrorState, LoadingState } from '../../../app/state_views';
+import { ErrorState, LoadingState } from '../../../app_kit/state_views';
 import { OvSwitchTile } from '../../../ov_design_system/src/ov_onboarding';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { calendarDate } from '../../../app/format';
-import { appSnackHost } from '../../../app/snack';
+import { calendarDate } from '../../../app_kit/format';
+import { appSnackHost } from '../../../app_kit/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { retryInBackground } from '../application/session_actions';
 import { ProfileDetails } from '../domain/settings_models';

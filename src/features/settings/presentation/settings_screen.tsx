@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../../../app/page_stack';
-import { SectionTitle } from '../../../app/section_title';
+import { useNavigation } from '../../../app_kit/page_stack';
+import { SectionTitle } from '../../../app_kit/section_title';
 import { OvOutlineButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvActionTile } from '../../../ov_design_system/src/ov_onboarding';
 import { useT } from '../../../ov_l10n/locale';

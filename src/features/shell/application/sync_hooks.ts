@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
-import { syncEngineProvider } from '../../../app/offline';
+import { syncEngineProvider } from '../../../app_kit/offline';
 import type { SyncEngine } from '../../../ov_local_db/src/sync_engine';
-import type { AppStore } from '../../../app/providers';
-import { memoryStoreProvider } from '../../home/application/seams';
+import type { AppStore } from '../../../app_kit/providers';
+import { memoryStoreProvider } from '../../../app_kit/seams';
 
 /**
  * What the shell's sync trigger runs for a family. Unset, the trigger runs `familySyncRunner`;

@@ -1,7 +1,7 @@
 import { QueryClientContext } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { useContext, useEffect, type ReactNode } from 'react';
-import type { AppStore } from '../../../app/providers';
+import type { AppStore } from '../../../app_kit/providers';
 import { onAppResumed } from '../../../platform/lifecycle';
 import { authControllerProvider } from '../../auth/application/auth_controller_provider';
 import { familyIdOf } from '../../auth/domain/auth_state';

@@ -9,7 +9,7 @@ import syncFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import syncWasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import { DATABASE_FILE } from '../database.g';
+import { DATABASE_FILE } from '../database_tables';
 import { type OvEngine, vfsPath, wrapVfs } from './engine';
 
 /** Name of the storage VFS, and of the IndexedDB database that holds the files there. */

@@ -4,7 +4,7 @@
  */
 import { atom } from 'jotai';
 import type { ReactNode } from 'react';
-import { browserReminderScheduler } from '../../../platform/notifications';
+import { browserReminderScheduler } from '../platform/notifications';
 
 /** Keeps the realtime connection open while the member is in the tabs. Not connected yet. */
 export const realtimeProvider = atom<null>(() => null);

@@ -3,7 +3,7 @@ import type { Store } from 'jotai/vanilla/store';
 import { ApiClient } from '../ov_core/src/api_client';
 import { tokenStoreProvider } from '../ov_core/src/token_store';
 import { localeProvider } from '../ov_l10n/locale';
-import { Env } from './env';
+import { Env } from '../platform/env';
 
 export type SessionExpiredHandler = () => unknown;
 

@@ -3,9 +3,9 @@ import { render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { NavigationContext, type Navigation } from '../../../app/page_stack';
-import { OvTheme } from '../../../ov_design_system/src/ov_theme';
-import { localeProvider } from '../../../ov_l10n/locale';
+import { NavigationContext, type Navigation } from '../app_kit/page_stack';
+import { OvTheme } from '../ov_design_system/src/ov_theme';
+import { localeProvider } from '../ov_l10n/locale';
 
 const theme = OvTheme.light();
 
