@@ -3,7 +3,7 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { bnBD, enUS } from '@mui/material/locale';
 import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { authControllerAtom } from '../features/auth/application/auth_controller';
+import { authControllerAtom } from '../features/auth';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
 import { useLocale } from '../ov_l10n/locale';
 import { AppRouter } from './router';

@@ -3,9 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
-import { authControllerProvider } from '../features/auth/application/auth_controller_provider';
-import { AppUser, AuthUnknown, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../features/auth/domain/auth_state';
-import { syncRunnerAtom } from '../features/shell/application/sync_hooks';
+import { authControllerProvider, AppUser, AuthUnknown, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../features/auth';
+import { syncRunnerAtom } from '../features/shell';
 import { pageStackAtom } from '../app_kit/page_stack';
 import { appRoutes, AppRouter, authRedirect, encodeNextParam, matchLocation, routerProvider, routeRedirect } from './router';
 
@@ -115,11 +114,11 @@ describe('route table', () => {
       '/baby-voice/:babyId',
       '/baby-voice/:babyId/player',
       '/memories',
-      '/missions',
-      '/notifications',
-      '/missions/badges',
       '/memories/voice',
       '/memories/book',
+      '/missions',
+      '/missions/badges',
+      '/notifications',
       '/trackers/kicks',
       '/trackers/contractions',
       '/trackers/health',

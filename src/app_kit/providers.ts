@@ -1,6 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { createStore } from 'jotai';
-import { queryClientAtom } from '../features/auth/application/auth_controller';
+import { atom, createStore } from 'jotai';
 import { ApiException } from '../ov_core/src/api_exception';
 
 /**
@@ -35,6 +34,12 @@ export function createAppQueryClient(): QueryClient {
 }
 
 export type AppStore = ReturnType<typeof createStore>;
+
+/**
+ * The query client of the app's container, for values that must empty the answers cache (a
+ * sign-out, a change of user). Set once when the container is made.
+ */
+export const queryClientAtom = atom<QueryClient | null>(null);
 
 /** The one app-wide container: the Jotai store and the query client, created once in `main`. */
 export interface AppContainer {

@@ -2,9 +2,8 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
 import { atom, createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authControllerProvider } from '../auth/application/auth_controller_provider';
-import { AppUser, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../auth/domain/auth_state';
-import { reloadUserAtom, syncRunnerAtom } from './application/sync_hooks';
+import { authControllerProvider, AppUser, FamilyMembership, reloadUserAtom, SignedIn, SignedOut, type AuthState } from '../auth';
+import { syncRunnerAtom } from './application/sync_hooks';
 import { periodicSyncMs, SyncTrigger, type SyncTriggerTimers } from './presentation/sync_trigger';
 
 const engine = vi.hoisted(() => ({

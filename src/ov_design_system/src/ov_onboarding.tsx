@@ -383,7 +383,7 @@ interface CardRowProps {
   rowIsControl?: boolean;
 }
 
-function _CardRow({ emoji, title, subtitle, trailing, onTap, color, rowIsControl = true }: CardRowProps): ReactNode {
+function CardRow({ emoji, title, subtitle, trailing, onTap, color, rowIsControl = true }: CardRowProps): ReactNode {
   const theme = useTheme();
   const c = useOvColors();
   const content = (
@@ -464,7 +464,7 @@ export function OvSwitchTile({ emoji, title, subtitle, value, onChanged, color }
     />
   );
   return (
-    <_CardRow
+    <CardRow
       emoji={emoji}
       title={title}
       subtitle={subtitle}
@@ -487,7 +487,7 @@ export interface OvActionTileProps {
 export function OvActionTile({ emoji, title, onTap, color }: OvActionTileProps): ReactNode {
   const c = useOvColors();
   return (
-    <_CardRow
+    <CardRow
       emoji={emoji}
       title={title}
       color={color}

@@ -2,7 +2,6 @@
 // to the database (in a worker in the browser); the database runs it under
 // its own lock, so the statements of two callers never interleave.
 import type { SecureStorage } from '../../platform/secure_storage';
-import { newDatabaseKey } from '../index';
 import { LocalRecord, type LocalRecordFields, OutboxData } from './database_tables';
 import {
   type EditGuard,
@@ -15,7 +14,7 @@ import {
   type RecordsChange,
 } from './db_core';
 import { OvDatabaseError, OvDatabaseErrorCode } from './errors';
-import { isDatabaseKey } from './key';
+import { isDatabaseKey, newDatabaseKey } from './key';
 
 export { cursorKey };
 export type { OvRecord };

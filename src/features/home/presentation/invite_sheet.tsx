@@ -2,33 +2,18 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { Provider as JotaiProvider, useStore } from 'jotai';
+import { useTheme } from '@mui/material/styles';
+import { useStore } from 'jotai';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { apiClientProvider } from '../../../app_kit/api_providers';
 import { apiErrorMessage } from '../../../app_kit/api_errors';
-import type { AppStore } from '../../../app_kit/providers';
+import { openSheet, type SheetHost } from '../../../app_kit/open_sheet';
 import { showSnack, useSnackHost } from '../../../app_kit/snack';
-import { v1 } from '../../../ov_core/src/api_client';
-import { OvBrand, OvColors, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvActionTile } from '../../../ov_design_system/src/ov_onboarding';
-import { OvTheme } from '../../../ov_design_system/src/ov_theme';
 import { localeProvider, useL10n } from '../../../ov_l10n/locale';
 import { copyToClipboard, externalLauncherProvider } from '../../../platform/launcher';
-import { familyIdProvider } from '../application/home_provider';
-
-/** A father invite of the family: the code and the link that carries it. */
-export class InviteInfo {
-  constructor(
-    readonly code: string,
-    readonly link: string,
-  ) {}
-
-  static fromJson(json: Record<string, unknown>): InviteInfo {
-    return new InviteInfo(typeof json.code === 'string' ? json.code : '', typeof json.link === 'string' ? json.link : '');
-  }
-}
+import { familyIdProvider } from '../../auth';
+import { onboardingRepositoryProvider, type InviteInfo } from '../../onboarding';
 
 /** `_message`: the share text, in the app's current language (not the recipient's). */
 export function inviteMessage(isEnglish: boolean, inviterName: string, invite: InviteInfo): string {
@@ -63,10 +48,10 @@ function InviteSheet({ inviterName, open, onClose, onExited }: { inviterName: st
     const familyId = store.get(familyIdProvider);
     if (familyId !== null) {
       store
-        .get(apiClientProvider)
-        .post(v1`/v1/families/${familyId}/invites`, { body: { role: 'father' } })
+        .get(onboardingRepositoryProvider)
+        .createInvite(familyId)
         .then((answer) => {
-          if (shown.current) setInvite(InviteInfo.fromJson(answer));
+          if (shown.current) setInvite(answer);
         })
         .catch((e: unknown) => {
           if (shown.current) setError(apiErrorMessage(store.get(localeProvider), e));
@@ -152,55 +137,18 @@ function InviteSheet({ inviterName, open, onClose, onExited }: { inviterName: st
 }
 
 /** Where the sheet is shown from: the page's provider access and, for drawing, its theme. */
-export interface InviteSheetHost {
-  store: AppStore;
-  theme?: Theme;
-}
+export type InviteSheetHost = SheetHost;
 
 /**
  * `showInviteSheet`: a bottom sheet over everything (tab bar included) that creates a father
  * invite for the current family and offers to share it. Completes when the sheet is closed.
  */
 export function showInviteSheet(host: InviteSheetHost, inviterName: string): Promise<void> {
-  const theme = host.theme && host.theme.ovColors instanceof OvColors ? host.theme : OvTheme.light();
-  return new Promise<void>((resolve) => {
-    const container = document.createElement('div');
-    document.body.appendChild(container);
-    const root = createRoot(container);
-    let removed = false;
-    const remove = () => {
-      if (removed) return;
-      removed = true;
-      // Not inside the drawer's own transition callback.
-      setTimeout(() => {
-        root.unmount();
-        container.remove();
-      }, 0);
-    };
-    function Root(): ReactNode {
-      const [open, setOpen] = useState(true);
-      return (
-        <InviteSheet
-          inviterName={inviterName}
-          open={open}
-          onClose={() => {
-            setOpen(false);
-            resolve();
-            // Should the slide-out never report back, still clean up.
-            setTimeout(remove, 1000);
-          }}
-          onExited={remove}
-        />
-      );
-    }
-    root.render(
-      <JotaiProvider store={host.store}>
-        <ThemeProvider theme={theme}>
-          <Root />
-        </ThemeProvider>
-      </JotaiProvider>,
-    );
-  });
+  return openSheet<void>(
+    host,
+    ({ open, close, onExited }) => <InviteSheet inviterName={inviterName} open={open} onClose={() => close()} onExited={onExited} />,
+    undefined,
+  );
 }
 
 /** `showInviteSheet` bound to the calling view's store and theme. */

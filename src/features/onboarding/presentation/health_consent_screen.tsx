@@ -10,7 +10,7 @@ import { OvLogo } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton, OvTextLink } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
-import { authControllerAtom } from '../../auth/application/auth_controller';
+import { sessionActionsProvider } from '../../auth';
 import { useBusyAction } from './common';
 
 /** Where the consent page continues: an onboarding page it was asked for, else the journey page. */
@@ -24,7 +24,7 @@ export function HealthConsentScreen({ next }: { next?: string }): ReactNode {
   const c = useOvColors();
   const t = useT();
   const navigation = useNavigation();
-  const auth = useAtomValue(authControllerAtom);
+  const auth = useAtomValue(sessionActionsProvider);
   const [agreed, setAgreed] = useState(false);
   const { busy, error, setError, run, mounted } = useBusyAction();
 

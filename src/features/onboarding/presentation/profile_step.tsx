@@ -14,8 +14,7 @@ import { OvFieldLabel, OvForm, OvTextField, useOvForm } from '../../../ov_design
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvStepScaffold } from '../../../ov_design_system/src/ov_onboarding';
 import { useLocale, useT } from '../../../ov_l10n/locale';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { SignedIn } from '../../auth/domain/auth_state';
+import { authControllerProvider, SignedIn } from '../../auth';
 import { useOnboardingController, useOnboardingDraft } from '../application/onboarding_controller';
 import { firstNameOf } from '../domain/onboarding_models';
 import { MonthCalendar } from './month_calendar';

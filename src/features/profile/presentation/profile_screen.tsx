@@ -11,13 +11,10 @@ import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvActionTile, OvEmojiAvatar } from '../../../ov_design_system/src/ov_onboarding';
 import { useL10n, useT } from '../../../ov_l10n/locale';
 import { copyToClipboard } from '../../../platform/launcher';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { SignedIn } from '../../auth/domain/auth_state';
-import { useHome } from '../../home/application/home_provider';
-import { sessionActionsProvider } from '../../settings/application/session_actions';
-import { settingsTexts } from '../../settings/application/settings_texts';
-import { useShown } from '../../settings/application/use_shown';
-import { LanguageSwitch } from '../../settings/presentation/language_switch';
+import { authControllerProvider, sessionActionsProvider, SignedIn } from '../../auth';
+import { useHome } from '../../home';
+import { useShown } from '../../../app_kit/submission';
+import { LanguageSwitch, settingsTexts } from '../../settings';
 
 type Pair = readonly [string, string];
 

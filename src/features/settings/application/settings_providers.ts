@@ -1,6 +1,7 @@
 import { isCancelledError, queryOptions, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
-import { familyIdProvider, StateError } from '../../home/application/home_provider';
+import { StateError } from '../../../app_kit/state_error';
+import { familyIdProvider } from '../../auth';
 import { settingsRepositoryProvider, type SettingsRepository } from '../data/settings_repository';
 
 /**

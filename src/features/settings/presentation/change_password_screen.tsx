@@ -9,9 +9,8 @@ import { OvBrand } from '../../../ov_design_system/src/ov_colors';
 import { OvForm, OvPasswordField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { meetsPasswordRule, OvPasswordStrength } from '../../../ov_design_system/src/ov_password_strength';
 import { useT } from '../../../ov_l10n/locale';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { SignedIn } from '../../auth/domain/auth_state';
-import { retryInBackground, sessionActionsProvider } from '../application/session_actions';
+import { authControllerProvider, sessionActionsProvider, SignedIn } from '../../auth';
+import { retryInBackground } from '../application/session_actions';
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
 import { settingsRepositoryProvider } from '../data/settings_repository';
@@ -61,10 +60,10 @@ export function ChangePasswordScreen(): ReactNode {
       const session = store.get(sessionActionsProvider);
       const userId = auth instanceof SignedIn ? auth.user.id : null;
       try {
-        await session._loadMe();
+        await session.reloadUser();
       } catch {
         retryInBackground(
-          () => session._loadMe(),
+          () => session.reloadUser(),
           () => {
             const state = store.get(authControllerProvider);
             return state instanceof SignedIn && state.user.id === userId;

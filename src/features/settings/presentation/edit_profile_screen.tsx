@@ -12,7 +12,7 @@ import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvFieldLabel, OvForm, OvTextField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { useLocale, useT } from '../../../ov_l10n/locale';
-import { sessionActionsProvider } from '../application/session_actions';
+import { sessionActionsProvider } from '../../auth';
 import { profileDetailsKey, useProfileDetails } from '../application/settings_providers';
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
@@ -89,7 +89,7 @@ function ProfileForm({ details }: { details: ProfileDetails }): ReactNode {
     setBusy(true);
     try {
       await store.get(settingsRepositoryProvider).updateProfile(profileUpdateOf(details, { name, display, email, city, dob }));
-      await store.get(sessionActionsProvider)._loadMe();
+      await store.get(sessionActionsProvider).reloadUser();
       void client.invalidateQueries({ queryKey: profileDetailsKey });
       showSnack(messenger, texts.saved);
       if (shown()) navigation.pop();

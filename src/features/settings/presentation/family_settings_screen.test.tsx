@@ -5,7 +5,7 @@ import { ApiException } from '../../../ov_core/src/api_exception';
 import { retryInBackground } from '../application/session_actions';
 import { FamilyMemberInfo, MemberSharing, SharingInfo } from '../domain/settings_models';
 import { FamilySettingsScreen, MemberSharingScreen } from './family_settings_screen';
-import { renderSettingsScreen, userId } from './settings_test_support';
+import { renderSettingsScreen, userId } from '../../../testing/settings_screen';
 
 vi.mock('../application/session_actions', async (original) => ({
   ...(await original<typeof import('../application/session_actions')>()),

@@ -4,7 +4,7 @@ import { dayString, localDayOf } from '../../../app_kit/format';
 import { appSnackHost } from '../../../app_kit/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { _grams, BirthFormScreen, PregnancyLossScreen, PregnancyScreen } from './pregnancy_screens';
-import { homeJson, renderSettingsScreen } from './settings_test_support';
+import { homeJson, renderSettingsScreen } from '../../../testing/settings_screen';
 
 afterEach(() => appSnackHost.hide());
 

@@ -7,7 +7,7 @@ import { ConsentState, DeletionStatus } from '../domain/settings_models';
 import { DeleteAccountScreen } from './delete_account_screen';
 import { NotificationSettingsScreen } from './notification_settings_screen';
 import { documentAddress, PrivacyScreen } from './privacy_screen';
-import { renderSettingsScreen } from './settings_test_support';
+import { renderSettingsScreen } from '../../../testing/settings_screen';
 
 afterEach(() => appSnackHost.hide());
 

@@ -42,6 +42,3 @@ export function familySyncRunner(store: AppStore): SyncRunner {
     lastErrorCode: () => engine?.current.error,
   };
 }
-
-/** Reloads the signed-in user; the session controller installs its own. Default: nothing. */
-export const reloadUserAtom = atom<{ reload: () => Promise<unknown> }>({ reload: () => Promise.resolve() });
