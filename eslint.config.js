@@ -42,6 +42,13 @@ const appZone = {
   message: 'app/ uses a feature through its index.ts (or its routes.ts).',
 };
 
+// Screens reach data through their feature's application hooks, never a repository or store.
+const screenZones = features.map((name) => ({
+  target: `./src/features/${name}/presentation/**`,
+  from: `./src/features/${name}/data/**`,
+  message: 'screens use the application hooks of a resource, not its data/ files.',
+}));
+
 const productionZones = [
   {
     target: ['./src/!(testing)/**/!(*.test).{ts,tsx}', './src/main.tsx'],
@@ -62,7 +69,7 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, appZone, ...productionZones] }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, ...screenZones, appZone, ...productionZones] }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // Theme augmentation declares interfaces that only extend another.
@@ -74,6 +81,17 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // A write's invalidations belong to its mutation, in the resource's application file.
+    files: ['src/features/*/presentation/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='invalidateQueries']", message: "screens don't invalidate queries: the resource's mutation does, in its application file." },
+      ],
     },
   },
   {

@@ -6,6 +6,7 @@ import { useAtomValue } from 'jotai';
 import { authControllerAtom } from '../features/auth';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
 import { useLocale } from '../ov_l10n/locale';
+import { useDismissBootSplash } from './boot_splash';
 import { AppRouter } from './router';
 import { SnackHost } from '../app_kit/snack';
 
@@ -15,11 +16,17 @@ const theme = OvTheme.light();
 // production builds drop it.
 const DevGallery = import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? lazy(() => import('./dev_gallery/dev_gallery')) : null;
 
+function DismissBootSplash(): ReactNode {
+  useDismissBootSplash();
+  return null;
+}
+
 function RootContent(): ReactNode {
   if (DevGallery && typeof window !== 'undefined' && window.location.pathname.startsWith('/__gallery')) {
     return (
       <Suspense fallback={null}>
         <DevGallery />
+        <DismissBootSplash />
       </Suspense>
     );
   }

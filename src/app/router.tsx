@@ -50,6 +50,7 @@ import { splashRoutes } from '../features/splash/routes';
 import { timelineRoutes } from '../features/timeline/routes';
 import { trackersRoutes } from '../features/trackers/routes';
 import { ForceUpdateGate } from '../features/update';
+import { useDismissBootSplash } from './boot_splash';
 import { placeholderFor } from './placeholder_page';
 
 export { useExtra, useNavigation, usePageEntry, useRouteArgs, type Navigation, type RouteArgs } from '../app_kit/page_stack';
@@ -465,6 +466,8 @@ export function AppRouter(): ReactNode {
   const store = useStore();
   useLayoutEffect(() => router.attach(store), [router, store]);
   const entries = useAtomValue(pageStackAtom);
+  // The first page (the splash, at every start) takes over from the splash of the page itself.
+  useDismissBootSplash(entries.length > 0);
   const navigation = useMemo(() => navigationOf(router), [router]);
   const ovNavigator = useMemo<OvNavigator>(
     () => ({

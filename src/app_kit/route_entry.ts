@@ -1,4 +1,4 @@
-import { createElement, use, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
 
 /**
  * The route entries of the features. Each feature lists its pages once, in its `routes.ts`:
@@ -59,22 +59,20 @@ type ArgsOption<P> = NoArgs extends P ? { readonly args?: (state: RouteState) =>
 
 export type PageOptions<P> = CommonOptions & Source<P> & ArgsOption<P>;
 
-/**
- * Renders a page whose module may still be loading: suspends until it has come (the router's
- * loading view shows meanwhile), and draws it at once when it came before (a prefetch).
- */
-function LoadedPage<P extends object>({ module, props }: { module: () => Promise<ComponentType<P>>; props: P }): ReactElement {
-  return createElement(use(module()), props);
+/** Where a built page comes from: its component once its chunk is here, else a lazy view of it. */
+interface PageSource<P> {
+  readonly loaded: ComponentType<P> | undefined;
+  lazyView(): ComponentType<P>;
 }
 
-/** A settled promise says so on itself, so that `use` reads its value without suspending. */
-function settled<T>(promise: Promise<T>): Promise<T> {
-  const p = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
-  p.then(
-    (value) => Object.assign(p, { status: 'fulfilled', value }),
-    (reason: unknown) => Object.assign(p, { status: 'rejected', reason }),
-  );
-  return p;
+/**
+ * A page whose chunk may still be coming: drawn at once when it came before (a prefetch), else
+ * lazily, suspending until it comes (the router's loading view shows meanwhile). Each instance
+ * keeps the way it started, so a chunk arriving later never rebuilds a page already shown.
+ */
+function LoadedPage<P extends object>({ source, props }: { source: PageSource<P>; props: P }): ReactElement {
+  const [view] = useState(() => source.loaded ?? source.lazyView());
+  return createElement(view, props);
 }
 
 /** A page of a feature. The arguments it builds are type-checked against the page's props. */
@@ -86,21 +84,26 @@ export function page<const Name extends string, P extends object = NoArgs>(path:
   if (view) {
     route.element = (state) => createElement(view, { key: name, ...argsOf(state) });
   } else if (load) {
+    let loaded: ComponentType<P> | undefined;
     let pending: Promise<ComponentType<P>> | undefined;
-    const module = (): Promise<ComponentType<P>> => {
-      pending ??= settled(
-        load().then(
-          (m) => m.default,
-          (error: unknown) => {
-            // A chunk that failed to come (offline before it was ever fetched) is asked for again next time.
-            pending = undefined;
-            throw error;
-          },
-        ),
-      );
-      return pending;
+    let lazyView: ComponentType<P> | undefined;
+    const module = (): Promise<ComponentType<P>> =>
+      (pending ??= load().then(
+        (m) => (loaded = m.default),
+        (error: unknown) => {
+          // A chunk that failed to come (offline before it was ever fetched) is asked for again next time.
+          pending = undefined;
+          lazyView = undefined;
+          throw error;
+        },
+      ));
+    const source: PageSource<P> = {
+      get loaded() {
+        return loaded;
+      },
+      lazyView: () => (lazyView ??= lazy(() => module().then((view) => ({ default: view })))),
     };
-    route.element = (state) => createElement(LoadedPage<P>, { key: name, module, props: argsOf(state) });
+    route.element = (state) => createElement(LoadedPage<P>, { key: name, source, props: argsOf(state) });
     route.prefetch = () => module().then(() => undefined);
   }
   return route;

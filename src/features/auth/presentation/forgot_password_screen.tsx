@@ -11,7 +11,8 @@ import { OvForm, OvPhoneField, useOvForm } from '../../../ov_design_system/src/o
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { requestCodeAndOpenOtp } from '../application/otp_flow';
 import { OtpPurpose } from '../domain/auth_models';
-import { AuthHeading, useAuthServices, useSubmission } from './auth_common';
+import { useAuthServices } from '../application/auth_services';
+import { AuthHeading, useSubmission } from './auth_common';
 import { authTexts } from './auth_texts';
 
 /** Asks for a reset code for the account's number. */

@@ -14,7 +14,8 @@ import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvForm, OvPasswordField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { meetsPasswordRule, OvPasswordStrength } from '../../../ov_design_system/src/ov_password_strength';
 import { useT } from '../../../ov_l10n/locale';
-import { AuthHeading, useAuthServices, useSubmission } from './auth_common';
+import { useAuthServices } from '../application/auth_services';
+import { AuthHeading, useSubmission } from './auth_common';
 import { authTexts, strengthLabels } from './auth_texts';
 
 export interface NewPasswordScreenProps {

@@ -15,7 +15,8 @@ import { OvForm, OvOtpField, useOvForm } from '../../../ov_design_system/src/ov_
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { OtpArgs, retryAfterOf } from '../application/otp_flow';
 import { OtpResetAllowed, OtpSignedIn } from '../domain/auth_models';
-import { useAuthServices, useSubmission } from './auth_common';
+import { useAuthServices } from '../application/auth_services';
+import { useSubmission } from './auth_common';
 import { authTexts, bnSuffixes } from './auth_texts';
 
 const codeLength = 6;

@@ -10,7 +10,8 @@ import { OvPrimaryButton, OvTextLink } from '../../../ov_design_system/src/ov_bu
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvForm, OvPasswordField, OvPhoneField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { useLocale, useT } from '../../../ov_l10n/locale';
-import { AuthHeading, PromptLink, useAuthServices, useSubmission } from './auth_common';
+import { useAuthServices } from '../application/auth_services';
+import { AuthHeading, PromptLink, useSubmission } from './auth_common';
 import { authTexts } from './auth_texts';
 import { SocialSignInButtons } from './social_sign_in_buttons';
 

@@ -10,7 +10,8 @@ import { meetsPasswordRule, OvPasswordStrength } from '../../../ov_design_system
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { OtpPurpose, PendingSignup } from '../domain/auth_models';
 import { requestCodeAndOpenOtp } from '../application/otp_flow';
-import { AgreementRow, AuthHeading, FullNameField, PromptLink, useAuthServices, useSubmission, validateWithAgreement } from './auth_common';
+import { useAuthServices } from '../application/auth_services';
+import { AgreementRow, AuthHeading, FullNameField, PromptLink, useSubmission, validateWithAgreement } from './auth_common';
 import { authTexts, strengthLabels } from './auth_texts';
 import { SocialSignInButtons } from './social_sign_in_buttons';
 

@@ -13,7 +13,8 @@ import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { socialSignInProvider } from '../../../platform/social_sign_in';
 import { SocialSignupRequired } from '../domain/auth_models';
-import { useAuthServices, useShown } from './auth_common';
+import { useAuthServices } from '../application/auth_services';
+import { useShown } from './auth_common';
 import { authTexts } from './auth_texts';
 
 /** Opens a page and completes when it is no longer on the page stack. */

@@ -10,7 +10,8 @@ import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvForm, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { SocialSignupRequired } from '../domain/auth_models';
-import { AgreementRow, AuthHeading, FullNameField, useAuthServices, useSubmission, validateWithAgreement } from './auth_common';
+import { useAuthServices } from '../application/auth_services';
+import { AgreementRow, AuthHeading, FullNameField, useSubmission, validateWithAgreement } from './auth_common';
 import { authTexts, bnSuffixes } from './auth_texts';
 
 export interface SocialSignupScreenProps {

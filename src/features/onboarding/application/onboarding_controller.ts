@@ -1,10 +1,11 @@
 import { atom, useAtomValue, type Atom } from 'jotai';
+import { useCallback } from 'react';
 import type { AppStore } from '../../../app_kit/providers';
 import { setLocaleCodeAtom } from '../../../ov_l10n/locale';
 import { serviceAtom } from '../../../app_kit/service_atom';
 import { authControllerProvider, sessionActionsProvider, SignedIn, type AuthState } from '../../auth';
 import { onboardingRepositoryProvider, type OnboardingRepository } from '../data/onboarding_repository';
-import { OnboardingDraft, type InviteInfo } from '../domain/onboarding_models';
+import { OnboardingDraft, type InviteInfo, type InvitePreview } from '../domain/onboarding_models';
 
 /** A step asked for something the draft does not hold yet (the family before it was created). */
 export class OnboardingStateError extends Error {
@@ -248,6 +249,12 @@ export const onboardingDraftProvider: Atom<OnboardingDraft> = atom((get) => {
 
 export function useOnboardingController(): OnboardingController {
   return useAtomValue(onboardingControllerProvider);
+}
+
+/** Asks the server who sent an invitation code, before the father joins with it. */
+export function usePreviewInvite(): (code: string) => Promise<InvitePreview> {
+  const repository = useAtomValue(onboardingRepositoryProvider);
+  return useCallback((code: string) => repository.previewInvite(code), [repository]);
 }
 
 export function useOnboardingDraft(): OnboardingDraft {

@@ -1,7 +1,6 @@
 import FamilyRestroomRounded from '@mui/icons-material/FamilyRestroomRounded';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { ApiErrorText } from '../../../app_kit/api_errors';
 import { useAppConfig } from '../../../app_kit/config_provider';
@@ -12,8 +11,7 @@ import { OvFieldLabel, OvTextField } from '../../../ov_design_system/src/ov_fiel
 import { OvChoicePills } from '../../../ov_design_system/src/ov_onboarding';
 import { lookupOvL10n } from '../../../ov_l10n';
 import { useLocale, useT } from '../../../ov_l10n/locale';
-import { onboardingRepositoryProvider } from '../data/onboarding_repository';
-import { useOnboardingController } from '../application/onboarding_controller';
+import { useOnboardingController, usePreviewInvite } from '../application/onboarding_controller';
 import { extractInviteCode, type InvitePreview } from '../domain/onboarding_models';
 import { useBusyAction } from './common';
 
@@ -38,7 +36,7 @@ export function JoinFamilyScreen({ code }: { code?: string }): ReactNode {
   const locale = useLocale();
   const config = useAppConfig();
   const controller = useOnboardingController();
-  const repository = useAtomValue(onboardingRepositoryProvider);
+  const previewInvite = usePreviewInvite();
   const [text, setText] = useState(code ?? '');
   const [preview, setPreview] = useState<InvitePreview | null>(null);
   const [callName, setCallName] = useState<string | null>(null);
@@ -46,7 +44,7 @@ export function JoinFamilyScreen({ code }: { code?: string }): ReactNode {
 
   const check = () =>
     void run(async () => {
-      const answer = await repository.previewInvite(extractInviteCode(text));
+      const answer = await previewInvite(extractInviteCode(text));
       if (!mounted.current) return;
       setPreview(answer);
       setCallName(answer.suggestedCallName);

@@ -11,11 +11,12 @@ export interface PendingValues<V> {
   isPending(key: string): boolean;
   /**
    * Shows `value` for `key` at once, runs `write` and then `reload` (which waits for the loaded
-   * data to be read again), and finally drops the pending value, so the control ends on what
-   * the server now says. A failure of either step shows "Couldn't save — please try again";
-   * the control then falls back to the loaded value. Resolves to whether both steps succeeded.
+   * data to be read again; a mutation that reloads in its own success step needs none), and
+   * finally drops the pending value, so the control ends on what the server now says. A failure
+   * of either step shows "Couldn't save — please try again"; the control then falls back to the
+   * loaded value. Resolves to whether both steps succeeded.
    */
-  save(key: string, value: V, write: () => Promise<unknown>, reload: () => Promise<unknown>): Promise<boolean>;
+  save(key: string, value: V, write: () => Promise<unknown>, reload?: () => Promise<unknown>): Promise<boolean>;
 }
 
 /**
@@ -31,7 +32,7 @@ export function usePendingValues<V>(): PendingValues<V> {
   const t = useT();
 
   const save = useCallback(
-    async (key: string, value: V, write: () => Promise<unknown>, reload: () => Promise<unknown>) => {
+    async (key: string, value: V, write: () => Promise<unknown>, reload?: () => Promise<unknown>) => {
       // Taken before the first await: the message shows even when the page has gone meanwhile.
       const failure = t(...settingsTexts.couldntSave);
       const messenger = host;
@@ -41,7 +42,7 @@ export function usePendingValues<V>(): PendingValues<V> {
       let saved = true;
       try {
         await write();
-        await reload();
+        await reload?.();
       } catch {
         saved = false;
         showSnack(messenger, failure);

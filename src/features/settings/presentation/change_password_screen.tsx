@@ -13,7 +13,7 @@ import { authControllerProvider, sessionActionsProvider, SignedIn } from '../../
 import { retryInBackground } from '../application/session_actions';
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
-import { settingsRepositoryProvider } from '../data/settings_repository';
+import { useChangePassword } from '../application/password';
 import { Gap, SettingsPage } from './settings_page';
 
 /** Changes the password, or sets a first one for a member who has none. */
@@ -22,6 +22,7 @@ export function ChangePasswordScreen(): ReactNode {
   const store = useStore();
   const navigation = useNavigation();
   const auth = useAtomValue(authControllerProvider);
+  const changePassword = useChangePassword();
   const host = useSnackHost();
   const shown = useShown();
   const form = useOvForm();
@@ -44,7 +45,7 @@ export function ChangePasswordScreen(): ReactNode {
     setBusy(true);
     try {
       try {
-        await store.get(settingsRepositoryProvider).changePassword(next, withCurrent ? current : undefined);
+        await changePassword.mutateAsync(withCurrent ? { next, current } : { next });
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (error.code === 'INVALID_CREDENTIALS') {

@@ -2,7 +2,6 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useNavigation } from '../../../app_kit/page_stack';
@@ -15,13 +14,11 @@ import { OvChoicePills, OvEmojiAvatar } from '../../../ov_design_system/src/ov_o
 import { useL10n, useT } from '../../../ov_l10n/locale';
 import { authControllerProvider, familyIdOf, familyIdProvider, sessionActionsProvider, SignedIn } from '../../auth';
 import { retryInBackground } from '../application/session_actions';
-import { StateError } from '../../../app_kit/state_error';
-import { invalidateHome, useInviteSheet } from '../../home';
+import { useInviteSheet } from '../../home';
 import { usePendingValues } from '../application/pending_values';
-import { familyMembersRoot, reloadQueries, sharingRoot, useFamilyMembers, useSharing } from '../application/settings_providers';
+import { useFamilyMembers, useRemoveMember, useSetPermission, useSharing } from '../application/family_members';
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
-import { settingsRepositoryProvider } from '../data/settings_repository';
 import type { FamilyMemberInfo, MemberSharing } from '../domain/settings_models';
 import { DangerTextButton, Gap, SettingsPage, useConfirm } from './settings_page';
 
@@ -80,7 +77,7 @@ export function FamilySettingsScreen(): ReactNode {
   const navigation = useNavigation();
   const auth = useAtomValue(authControllerProvider);
   const members = useFamilyMembers();
-  const client = useQueryClient();
+  const removeMember = useRemoveMember();
   const host = useSnackHost();
   const shown = useShown();
   const openInvite = useInviteSheet();
@@ -105,8 +102,7 @@ export function FamilySettingsScreen(): ReactNode {
     const familyId = store.get(familyIdProvider);
     setLeaving(true);
     try {
-      if (familyId === null) throw new StateError('No family yet');
-      await store.get(settingsRepositoryProvider).removeMember(familyId, member.id);
+      await removeMember.mutateAsync({ memberId: member.id, leaving: true });
     } catch {
       showSnack(messenger, failure);
       if (shown()) setLeaving(false);
@@ -178,7 +174,7 @@ export function FamilySettingsScreen(): ReactNode {
       </>
     );
   } else if (members.isError) {
-    body = <ErrorState error={members.error} onRetry={() => void client.invalidateQueries({ queryKey: familyMembersRoot })} />;
+    body = <ErrorState error={members.error} onRetry={() => void members.refetch()} />;
   } else {
     body = <LoadingState />;
   }
@@ -196,10 +192,10 @@ export function MemberSharingScreen({ memberId }: { memberId: string }): ReactNo
   const l10n = useL10n();
   const t = useT();
   const c = useOvColors();
-  const store = useStore();
   const navigation = useNavigation();
   const sharing = useSharing();
-  const client = useQueryClient();
+  const setPermission = useSetPermission(memberId);
+  const removeMember = useRemoveMember();
   const host = useSnackHost();
   const shown = useShown();
   const pending = usePendingValues<string>();
@@ -207,17 +203,7 @@ export function MemberSharingScreen({ memberId }: { memberId: string }): ReactNo
 
   const member = sharing.data?.members.find((m) => m.id === memberId);
 
-  const set = (key: string, level: string) =>
-    void pending.save(
-      key,
-      level,
-      async () => {
-        const familyId = store.get(familyIdProvider);
-        if (familyId === null) throw new StateError('No family yet');
-        await store.get(settingsRepositoryProvider).setPermission(familyId, memberId, key, level);
-      },
-      () => reloadQueries(client, sharingRoot),
-    );
+  const set = (key: string, level: string) => void pending.save(key, level, () => setPermission.mutateAsync({ key, level }));
 
   const remove = async (m: MemberSharing) => {
     const ok = await confirm(
@@ -230,15 +216,11 @@ export function MemberSharingScreen({ memberId }: { memberId: string }): ReactNo
     const failure = t(...settingsTexts.couldntSave);
     const messenger = host;
     try {
-      const familyId = store.get(familyIdProvider);
-      if (familyId === null) throw new StateError('No family yet');
-      await store.get(settingsRepositoryProvider).removeMember(familyId, m.id);
+      await removeMember.mutateAsync({ memberId: m.id });
     } catch {
       showSnack(messenger, failure);
       return;
     }
-    void client.invalidateQueries({ queryKey: familyMembersRoot });
-    void invalidateHome(client);
     if (shown()) navigation.pop();
   };
 
@@ -278,13 +260,13 @@ export function MemberSharingScreen({ memberId }: { memberId: string }): ReactNo
   } else if (sharing.data !== undefined) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40px' }}>
-        <Button variant="text" onClick={() => void client.invalidateQueries({ queryKey: sharingRoot })}>
+        <Button variant="text" onClick={() => void sharing.refetch()}>
           {t(...settingsTexts.tryAgain)}
         </Button>
       </Box>
     );
   } else if (sharing.isError) {
-    body = <ErrorState error={sharing.error} onRetry={() => void client.invalidateQueries({ queryKey: sharingRoot })} />;
+    body = <ErrorState error={sharing.error} onRetry={() => void sharing.refetch()} />;
   } else {
     body = <LoadingState />;
   }
