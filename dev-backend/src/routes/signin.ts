@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { hashPassword, verifyPassword, type DevUser } from '../store';
+import { meetsPasswordRule } from '../util';
 
 /** A number that has no account in the demo data: sign up with it (the code is printed here). */
 export const DEMO_SIGNUP_PHONE = '+8801711000002';
@@ -79,11 +80,6 @@ const phonePattern = /^\+880\d{10}$/;
 const otpKey = (phone: string, purpose: Purpose) => `${purpose}:${phone}`;
 const token = (prefix: string) => prefix + randomBytes(24).toString('base64url');
 const secondsUntil = (at: number, now: number) => Math.max(1, Math.ceil((at - now) / 1000));
-
-/** The bar every new password clears: 8 characters, a digit and a character that is neither letter nor digit. */
-function meetsPasswordRule(password: string): boolean {
-  return password.length >= 8 && /[0-9]/.test(password) && /[^A-Za-z0-9]/.test(password);
-}
 
 function checkPhone(phone: string): void {
   if (!phonePattern.test(phone)) throw new ApiError(400, 'INVALID_PHONE', 'expected +880 and 10 digits');
