@@ -1,3 +1,4 @@
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { Provider as JotaiProvider } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -77,4 +78,41 @@ export function openSheet<R>(host: SheetHost, view: (controls: SheetControls<R>)
       </JotaiProvider>,
     );
   });
+}
+
+export interface SheetFrameProps {
+  open: boolean;
+  /** A drag down, a tap outside or going back. */
+  onClose: () => void;
+  /** Called once the sheet has slid away after closing. */
+  onExited?: () => void;
+  /** The id of the sheet's title, which names the dialog. */
+  labelledBy: string;
+  testId?: string;
+  children?: ReactNode;
+}
+
+/** The frame of every bottom sheet: a modal dialog sliding up from the bottom, rounded at the top. */
+export function SheetFrame({ open, onClose, onExited, labelledBy, testId, children }: SheetFrameProps): ReactNode {
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': labelledBy,
+          ...(testId === undefined ? {} : { 'data-testid': testId }),
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxWidth: 600, mx: 'auto' },
+        } as object,
+        transition: { onExited },
+      }}
+    >
+      {children}
+    </SwipeableDrawer>
+  );
 }

@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { apiErrorMessage } from '../../../app_kit/api_errors';
-import { openSheet, type SheetHost } from '../../../app_kit/open_sheet';
+import { openSheet, SheetFrame, type SheetHost } from '../../../app_kit/open_sheet';
 import { showSnack, useSnackHost } from '../../../app_kit/snack';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvActionTile } from '../../../ov_design_system/src/ov_onboarding';
@@ -103,23 +102,7 @@ function InviteSheet({ inviterName, open, onClose, onExited }: { inviterName: st
   }
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': titleId,
-          'data-testid': 'invite-sheet',
-          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxWidth: 600, mx: 'auto' },
-        } as object,
-        transition: { onExited },
-      }}
-    >
+    <SheetFrame open={open} onClose={onClose} onExited={onExited} labelledBy={titleId} testId="invite-sheet">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: 3, pt: 3, pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}>
         <Typography id={titleId} variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>
           {l10n.t('Ask the father to join', 'বাবাকে যুক্ত হতে বলুন')}
@@ -132,7 +115,7 @@ function InviteSheet({ inviterName, open, onClose, onExited }: { inviterName: st
         </Typography>
         {content}
       </Box>
-    </SwipeableDrawer>
+    </SheetFrame>
   );
 }
 
