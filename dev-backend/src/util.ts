@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { DevContext } from './context';
 import { ApiError } from './envelope';
-import type { DevFamily, DevUser } from './store';
+import type { DevFamily, DevStore, DevUser } from './store';
 
 // Helpers the route modules share: the Dhaka calendar, the password rule, the caller's family
 // and small pieces of JSON schema.
@@ -49,3 +49,16 @@ export const idParams = (...names: string[]) =>
     required: names,
     properties: Object.fromEntries(names.map((n) => [n, { type: 'string', minLength: 1, maxLength: 64 }])),
   }) as const;
+
+/** What a route module keeps beside the shared store: one value per store, made on first use. */
+export function perStore<T>(make: () => T): (store: DevStore) => T {
+  const states = new WeakMap<DevStore, T>();
+  return (store) => {
+    let s = states.get(store);
+    if (s === undefined) {
+      s = make();
+      states.set(store, s);
+    }
+    return s;
+  };
+}

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import type { DevStore } from '../store';
-import { idParams } from '../util';
+import { idParams, perStore } from '../util';
 
 interface BabyDetails {
   id: string;
@@ -12,16 +12,7 @@ interface BabyDetails {
   voiceStyle?: string;
 }
 
-const states = new WeakMap<DevStore, Map<string, BabyDetails>>();
-
-function babiesOf(store: DevStore): Map<string, BabyDetails> {
-  let s = states.get(store);
-  if (!s) {
-    s = new Map();
-    states.set(store, s);
-  }
-  return s;
-}
+const babiesOf = perStore<Map<string, BabyDetails>>(() => new Map());
 
 /** A baby's stored details (for tests and dev tooling). */
 export function devBaby(store: DevStore, babyId: string): Readonly<BabyDetails> | undefined {

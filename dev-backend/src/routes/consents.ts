@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ok } from '../envelope';
 import type { DevStore } from '../store';
+import { perStore } from '../util';
 
 /**
  * Where the consent documents live. The app opens only https addresses, so these point at the
@@ -13,16 +14,7 @@ export const consentDocuments: Readonly<Record<string, string>> = {
 };
 
 /** User id to consent type to granted. */
-const states = new WeakMap<DevStore, Map<string, Map<string, boolean>>>();
-
-function consentsOf(store: DevStore): Map<string, Map<string, boolean>> {
-  let s = states.get(store);
-  if (!s) {
-    s = new Map();
-    states.set(store, s);
-  }
-  return s;
-}
+const consentsOf = perStore<Map<string, Map<string, boolean>>>(() => new Map());
 
 /** The consents a user has given or withdrawn (for tests and dev tooling). */
 export function userConsents(store: DevStore, userId: string): ReadonlyMap<string, boolean> {

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ok } from '../envelope';
 import type { DevStore } from '../store';
-import { dayMs } from '../util';
+import { dayMs, perStore } from '../util';
 
 /** How long a deletion request waits before the account goes. */
 export const deletionWaitDays = 14;
@@ -13,16 +13,7 @@ interface DeletionRequest {
 }
 
 /** User id to the scheduled deletion. */
-const states = new WeakMap<DevStore, Map<string, DeletionRequest>>();
-
-function deletionsOf(store: DevStore): Map<string, DeletionRequest> {
-  let s = states.get(store);
-  if (!s) {
-    s = new Map();
-    states.set(store, s);
-  }
-  return s;
-}
+const deletionsOf = perStore<Map<string, DeletionRequest>>(() => new Map());
 
 /** A user's scheduled deletion (for tests and dev tooling). */
 export function deletionRequestOf(store: DevStore, userId: string): Readonly<DeletionRequest> | undefined {

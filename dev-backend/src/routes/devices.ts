@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ok } from '../envelope';
 import type { DevStore } from '../store';
+import { perStore } from '../util';
 
 interface DeviceRegistration {
   deviceId: string;
@@ -14,16 +15,7 @@ interface DeviceRegistration {
 type DeviceBody = Omit<DeviceRegistration, 'registeredAt'>;
 
 /** User id to device id to its registration. */
-const states = new WeakMap<DevStore, Map<string, Map<string, DeviceRegistration>>>();
-
-function devicesOf(store: DevStore): Map<string, Map<string, DeviceRegistration>> {
-  let s = states.get(store);
-  if (!s) {
-    s = new Map();
-    states.set(store, s);
-  }
-  return s;
-}
+const devicesOf = perStore<Map<string, Map<string, DeviceRegistration>>>(() => new Map());
 
 /** The devices a user has registered (for tests and dev tooling). */
 export function userDevices(store: DevStore, userId: string): ReadonlyMap<string, DeviceRegistration> {

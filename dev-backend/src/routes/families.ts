@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import type { DevFamily, DevStore, DevUser } from '../store';
-import { callerFamily, idParams } from '../util';
+import { callerFamily, idParams, perStore } from '../util';
 
 /** The levels each kind of data offers, in the order the app shows them. */
 export const sharingChoices: Readonly<Record<string, readonly string[]>> = {
@@ -48,16 +48,7 @@ interface FamiliesState {
   permissions: Map<string, Map<string, string>>;
 }
 
-const states = new WeakMap<DevStore, FamiliesState>();
-
-function stateOf(store: DevStore): FamiliesState {
-  let s = states.get(store);
-  if (!s) {
-    s = { memberIds: new Map(), permissions: new Map() };
-    states.set(store, s);
-  }
-  return s;
-}
+const stateOf = perStore<FamiliesState>(() => ({ memberIds: new Map(), permissions: new Map() }));
 
 /** The member id of a user in a family; stable while the user stays in it. */
 export function memberIdOf(store: DevStore, familyId: string, userId: string): string {

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { DEMO_MOTHER, type DevFamily, type DevStore, type DevUser } from '../store';
-import { dhakaDay, idParams } from '../util';
+import { dhakaDay, idParams, perStore } from '../util';
 
 export interface FamilyHomeExtras {
   pregnancy: { id: string; phase: 'pregnant' | 'quiet' | 'born'; dueDate: string } | null;
@@ -11,15 +11,11 @@ export interface FamilyHomeExtras {
 }
 
 /** Family id to the home data beside the shared store. */
-const states = new WeakMap<DevStore, Map<string, FamilyHomeExtras>>();
+const homesOf = perStore<Map<string, FamilyHomeExtras>>(() => new Map());
 
 /** The home data of a family; the demo family is pregnant, due in twelve weeks. */
 export function familyHome(store: DevStore, family: DevFamily): FamilyHomeExtras {
-  let homes = states.get(store);
-  if (!homes) {
-    homes = new Map();
-    states.set(store, homes);
-  }
+  const homes = homesOf(store);
   let home = homes.get(family.id);
   if (!home) {
     const isDemo = store.userByPhone(DEMO_MOTHER.phone)?.familyId === family.id;

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import type { DevFamily, DevStore, DevUser } from '../store';
-import { callerFamily, dayMs, idParams } from '../util';
+import { callerFamily, dayMs, idParams, perStore } from '../util';
 import { familyDetails } from './onboarding';
 
 const inviteTtlMs = 7 * dayMs;
@@ -21,16 +21,7 @@ export interface DevInvite {
 }
 
 /** Invite code to the invite. */
-const states = new WeakMap<DevStore, Map<string, DevInvite>>();
-
-function invitesOf(store: DevStore): Map<string, DevInvite> {
-  let s = states.get(store);
-  if (!s) {
-    s = new Map();
-    states.set(store, s);
-  }
-  return s;
-}
+const invitesOf = perStore<Map<string, DevInvite>>(() => new Map());
 
 /** The invites of a store (for tests and dev tooling). */
 export function devInvites(store: DevStore): ReadonlyMap<string, DevInvite> {

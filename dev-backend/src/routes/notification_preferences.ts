@@ -2,20 +2,12 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ok } from '../envelope';
 import type { DevStore } from '../store';
+import { perStore } from '../util';
 
 export const notificationCategories = ['baby_voice', 'father_updates', 'appointments', 'medicines', 'community', 'bookings', 'duas', 'marketing'] as const;
 
 /** User id to category to push flag, in the order the categories were first set. */
-const states = new WeakMap<DevStore, Map<string, Map<string, boolean>>>();
-
-function preferencesOf(store: DevStore): Map<string, Map<string, boolean>> {
-  let s = states.get(store);
-  if (!s) {
-    s = new Map();
-    states.set(store, s);
-  }
-  return s;
-}
+const preferencesOf = perStore<Map<string, Map<string, boolean>>>(() => new Map());
 
 /** A user's push preferences, as stored (for tests and dev tooling). */
 export function notificationPreferences(store: DevStore, userId: string): ReadonlyMap<string, boolean> {

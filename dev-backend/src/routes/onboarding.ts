@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import type { DevStore } from '../store';
-import { dhakaDay, emptyBodyIsNoBody, isCalendarDay } from '../util';
+import { dhakaDay, emptyBodyIsNoBody, isCalendarDay, perStore } from '../util';
 import { nameBaby } from './babies';
 import { familyHome } from './home';
 
@@ -19,20 +19,11 @@ interface FamilyDetails {
 }
 
 /** Family id to what the mother told during onboarding. */
-const states = new WeakMap<DevStore, Map<string, FamilyDetails>>();
+const detailsOf = perStore<Map<string, FamilyDetails>>(() => new Map());
 
 /** What the mother told about her family during onboarding, if she has. */
 export function familyDetails(store: DevStore, familyId: string): Readonly<FamilyDetails> | undefined {
-  return states.get(store)?.get(familyId);
-}
-
-function saveFamilyDetails(store: DevStore, familyId: string, details: FamilyDetails): void {
-  let s = states.get(store);
-  if (!s) {
-    s = new Map();
-    states.set(store, s);
-  }
-  s.set(familyId, details);
+  return detailsOf(store).get(familyId);
 }
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
@@ -138,7 +129,7 @@ function saveFamily(ctx: DevContext, request: FastifyRequest<{ Body: FamilyBody 
       body.pregnancy.method === 'week' ? { method: 'week', dueDate, currentWeek: body.pregnancy.currentWeek } : { method: 'due_date', dueDate },
     nameWishlist: [...body.nameWishlist],
   };
-  saveFamilyDetails(ctx.store, family.id, details);
+  detailsOf(ctx.store).set(family.id, details);
   nameBaby(ctx.store, { id: babyId, familyId: family.id, nickname: details.babyNickname });
 
   user.name = body.profile.fullName.trim();

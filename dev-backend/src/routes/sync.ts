@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
+import { perStore } from '../util';
 import type { DevStore } from '../store';
 
 /** At most this many changes per push request (the app sends batches of 200). */
@@ -50,20 +51,11 @@ interface SyncState {
   switches: DevSwitches;
 }
 
-const states = new WeakMap<DevStore, SyncState>();
-
 function freshSwitches(): DevSwitches {
   return { forceStale: false, forceRejected: false, staleIds: new Set(), rejectedIds: new Set() };
 }
 
-function stateOf(store: DevStore): SyncState {
-  let s = states.get(store);
-  if (!s) {
-    s = { epoch: randomBytes(4).toString('hex'), families: new Map(), switches: freshSwitches() };
-    states.set(store, s);
-  }
-  return s;
-}
+const stateOf = perStore<SyncState>(() => ({ epoch: randomBytes(4).toString('hex'), families: new Map(), switches: freshSwitches() }));
 
 /** The change log of a family (created empty on first use). Exposed for tests and dev tooling. */
 export function familyLog(store: DevStore, familyId: string): FamilyLog {
