@@ -330,20 +330,32 @@ export const routerProvider = atom(() => new OvRouter());
 // ---------------------------------------------------------------------------------------------
 // Views
 
-/**
- * Catches a page whose chunk could not be fetched (offline before it was ever loaded): the
- * offline view, which tries again by itself and on its button, instead of a broken app.
- */
-class PageLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+/** A page's chunk that could not be fetched (no network before it was ever loaded). */
+function isChunkFailure(error: unknown): boolean {
+  return error instanceof TypeError && /dynamically imported module|module script|loading chunk/i.test(error.message);
+}
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+/**
+ * Catches a page that cannot be drawn instead of breaking the whole app: a chunk that could not
+ * be fetched shows the offline view (which tries again by itself and on its button), any other
+ * failure the error view; both retry by drawing the page again.
+ */
+class PageLoadBoundary extends Component<{ children: ReactNode }, { failure: { error: unknown } | null }> {
+  override state: { failure: { error: unknown } | null } = { failure: null };
+
+  static getDerivedStateFromError(error: unknown): { failure: { error: unknown } } {
+    return { failure: { error } };
   }
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return <ErrorState error={new ApiException({ code: 'NETWORK' })} onRetry={() => this.setState({ failed: false })} />;
+    const failure = this.state.failure;
+    if (failure === null) return this.props.children;
+    const error = isChunkFailure(failure.error) ? new ApiException({ code: 'NETWORK' }) : failure.error;
+    return (
+      <div data-testid="page-load-failed" style={{ display: 'contents' }}>
+        <ErrorState error={error} onRetry={() => this.setState({ failure: null })} />
+      </div>
+    );
   }
 }
 
@@ -401,11 +413,14 @@ function RoutedPage({ entry }: { entry: PageEntry }): ReactNode {
   } else {
     content = pageOf(match.route, match.state);
   }
+  // The wrapper adds no box of its own; it names the page the location resolved to.
   return (
     <PageScopeContext.Provider value={scope}>
-      <PageLoadBoundary>
-        <Suspense fallback={<LoadingState />}>{content}</Suspense>
-      </PageLoadBoundary>
+      <div data-route-page={match?.route.page ?? ''} style={{ display: 'contents' }}>
+        <PageLoadBoundary>
+          <Suspense fallback={<LoadingState />}>{content}</Suspense>
+        </PageLoadBoundary>
+      </div>
     </PageScopeContext.Provider>
   );
 }
