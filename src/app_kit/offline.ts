@@ -1,8 +1,8 @@
 import { atom, type Getter } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { ApiException, type JsonMap } from '../ov_core/src/api_exception';
-import { OvDatabase, type OvDatabaseOptions } from '../ov_local_db';
-import { SyncEngine, type SyncStatus } from '../ov_local_db/src/sync_engine';
+import type { OvDatabase, OvDatabaseOptions } from '../ov_local_db';
+import type { SyncEngine, SyncStatus } from '../ov_local_db/src/sync_engine';
 import { secureStorageProvider } from '../platform/secure_storage';
 import { apiClientProvider } from './api_providers';
 import type { AppStore } from './providers';
@@ -20,18 +20,26 @@ export const localDatabaseOptionsProvider = atom<OvDatabaseOptions>({});
  */
 const localDataSlot = atom(() => ({
   db: undefined as OvDatabase | undefined,
+  /** The database being made: its code is fetched first (it is not part of the first chunk). */
+  pending: undefined as Promise<OvDatabase> | undefined,
   engine: undefined as SyncEngine | undefined,
 }));
 
 /** The local database; its key is read (or made) and the file opened at its first operation. */
-export const localDatabaseProvider = atom(async (get): Promise<OvDatabase> => {
+export const localDatabaseProvider = atom((get): Promise<OvDatabase> => {
   const slot = get(localDataSlot);
-  const db = new OvDatabase(get(secureStorageProvider), get(localDatabaseOptionsProvider));
-  // Only a change of storage or options builds another one; the one it replaces is closed.
-  const previous = slot.db;
-  slot.db = db;
-  if (previous) void previous.close();
-  return db;
+  const storage = get(secureStorageProvider);
+  const options = get(localDatabaseOptionsProvider);
+  const made = import('../ov_local_db').then(({ OvDatabase }) => {
+    const db = new OvDatabase(storage, options);
+    // Only a change of storage or options builds another one; the one it replaces is closed.
+    const previous = slot.db;
+    slot.db = db;
+    if (previous) void previous.close();
+    return db;
+  });
+  slot.pending = made;
+  return made;
 });
 
 /** The app's one sync engine. */
@@ -39,6 +47,7 @@ export const syncEngineProvider = atom(async (get): Promise<SyncEngine> => {
   const slot = get(localDataSlot);
   const database = get(localDatabaseProvider);
   const api = get(apiClientProvider);
+  const { SyncEngine } = await import('../ov_local_db/src/sync_engine');
   const engine = new SyncEngine(api, await database);
   const previous = slot.engine;
   slot.engine = engine;
@@ -166,6 +175,9 @@ export async function wipeLocalData(ref: ProviderReader, options: { open?: boole
       return;
     }
   } else {
+    // A database whose making has begun counts: it must not come to be afterwards with the data.
+    const pending = get(localDataSlot).pending;
+    if (pending) await pending.catch(() => undefined);
     if (!isLocalDatabaseCreated(get)) return;
     db = get(localDataSlot).db!;
   }
