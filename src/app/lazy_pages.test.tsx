@@ -80,7 +80,8 @@ describe('the router with a lazy page', () => {
       </Provider>,
     );
     expect(screen.getByRole('status', { name: 'লোড হচ্ছে…' })).toBeVisible();
-    expect(await screen.findByRole('button', { name: 'লগ ইন' })).toBeVisible();
+    // The real page module is transformed on its first import, which can take a while under load.
+    expect(await screen.findByRole('button', { name: 'লগ ইন' }, { timeout: 15_000 })).toBeVisible();
     expect(screen.queryByRole('status')).toBeNull();
     expect(store.get(routerProvider).currentLocation()).toBe('/welcome');
   });
