@@ -20,7 +20,7 @@ const chromiumPath = process.env.CHROMIUM_PATH ?? which('chromium');
 const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 
-sh('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', 'dist']);
+sh('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', 'dist', '--manifest']);
 
 const sizes = bundleSizes('dist');
 console.log(`initial_js_gzip_kb: ${sizes.initialJsGzipKb.toFixed(1)}`);

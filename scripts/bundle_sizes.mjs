@@ -1,5 +1,7 @@
-// Sizes of a production build, shared by the bench and the bundle check.
-//   initial: what index.html loads directly (its entry script, the scripts that one preloads, CSS)
+// Sizes of a production build (made with --manifest), shared by the bench and the bundle check.
+//   initial: what every start loads before its first page: the entry script index.html names,
+//     the app it imports once the page's splash is on screen (src/main.tsx), everything those two
+//     import statically, and the CSS
 //   route chunks: every other script except the database worker, i.e. what pages fetch lazily
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,8 +13,18 @@ export const initialJsBudgetKb = 200;
 const kb = (bytes) => bytes / 1024;
 
 export function bundleSizes(dist) {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const initial = new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => m[1]));
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
+  const entry = Object.values(manifest).find((c) => c.isEntry && c.src === 'index.html');
+  const initial = new Set();
+  const add = (chunk) => {
+    if (!chunk || initial.has(chunk.file)) return;
+    initial.add(chunk.file);
+    for (const f of chunk.css ?? []) initial.add(f);
+    for (const key of chunk.imports ?? []) add(manifest[key]);
+  };
+  add(entry);
+  // The entry imports nothing else at run time than the app every start needs.
+  for (const key of entry.dynamicImports ?? []) add(manifest[key]);
   const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
   let initialJs = 0;
   let initialCss = 0;

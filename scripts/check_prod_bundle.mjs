@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds the app for production into dist-check/ and fails when any output file still carries
 // development-only sign-in tooling (the dev Google adapter and its test accounts), or when the
-// initial scripts (what index.html loads before anything else) exceed their gzip budget. The
+// initial scripts (what every start loads before its first page) exceed their gzip budget. The
 // adapter is loaded behind a condition that production builds fold to false; this keeps that true.
 // Features land as lazily fetched chunks, so the initial scripts must not grow with them.
 //   node scripts/check_prod_bundle.mjs [--keep]   (--keep leaves dist-check/ for a look)
@@ -14,7 +14,7 @@ const outDir = 'dist-check';
 // Texts only the dev adapter holds: its backend helper and its made-up accounts.
 const markers = ['__dev/google-token', 'social_sign_in_dev', 'nusrat.test@example.com', 'karim.test@example.com', 'Nusrat Test', 'Karim Test'];
 
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env: { ...process.env, NODE_ENV: 'production' },
 });
