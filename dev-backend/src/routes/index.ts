@@ -1,12 +1,37 @@
 import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
+import { babiesRoutes } from './babies';
 import { configRoutes } from './config';
+import { consentsRoutes } from './consents';
+import { deletionRequestRoutes } from './deletion_request';
+import { devicesRoutes } from './devices';
 import { devRoutes } from './dev';
-import { signinRoutes } from './signin';
+import { familiesRoutes } from './families';
+import { homeRoutes } from './home';
+import { invitesRoutes } from './invites';
 import { meRoutes } from './me';
+import { notificationPreferencesRoutes } from './notification_preferences';
 import { onboardingRoutes } from './onboarding';
-import { settingsRoutes } from './settings';
+import { pregnanciesRoutes } from './pregnancies';
+import { signinRoutes } from './signin';
 import { syncRoutes } from './sync';
 
-/** Every route module of the dev backend, registered in this order. */
-export const routeModules: RouteModule[] = [configRoutes, authRoutes, signinRoutes, devRoutes, meRoutes, onboardingRoutes, settingsRoutes, syncRoutes];
+/** Every route module of the dev backend, one per API resource, registered in this order. */
+export const routeModules: RouteModule[] = [
+  configRoutes,
+  authRoutes,
+  signinRoutes,
+  devRoutes,
+  meRoutes,
+  consentsRoutes,
+  devicesRoutes,
+  notificationPreferencesRoutes,
+  deletionRequestRoutes,
+  homeRoutes,
+  familiesRoutes,
+  invitesRoutes,
+  onboardingRoutes,
+  babiesRoutes,
+  pregnanciesRoutes,
+  syncRoutes,
+];

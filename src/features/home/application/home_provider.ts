@@ -1,24 +1,13 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
-import { atom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
-import { apiClientProvider } from '../../../app/api_providers';
-import { offlineCopyProvider, type OfflineCopy } from '../../../app/offline';
+import { apiClientProvider } from '../../../app_kit/api_providers';
+import { offlineCopyProvider, type OfflineCopy } from '../../../app_kit/offline';
 import { v1, type ApiClient } from '../../../ov_core/src/api_client';
 import { useLocale } from '../../../ov_l10n/locale';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { familyIdOf } from '../../auth/domain/auth_state';
+import { StateError } from '../../../app_kit/state_error';
+import { familyIdProvider } from '../../auth';
 import { HomeData } from '../domain/home_data';
-
-/** The signed-in member's family id, or null (signed out, or no family yet). */
-export const familyIdProvider = atom((get) => familyIdOf(get(authControllerProvider)));
-
-/** A read asked for in a state where it cannot be answered (no family yet). */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
 
 /** Where the home snapshot comes from: the REST client, through the offline copy. */
 export interface HomeSource {
