@@ -49,6 +49,9 @@ interface ContrastData {
 async function axeFindings(page: Page, options: A11yOptions): Promise<A11yFinding[]> {
   let builder = new AxeBuilder({ page, axeSource }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (options.include) builder = builder.include(options.include);
+  // A snack bar is transient: it fades out on its own timer, often in the middle of a scan, and
+  // is then read half transparent. Its settled colours are MUI's (light text on #323232).
+  builder = builder.exclude('.MuiSnackbar-root');
   const results = await builder.analyze();
   const findings: A11yFinding[] = [];
   for (const v of results.violations) {

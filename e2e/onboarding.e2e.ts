@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { AppConfig } from '../src/app/config_provider';
+import { AppConfig } from '../src/app_kit/config_provider';
 import { authTexts } from '../src/features/auth/presentation/auth_texts';
 import { checkA11y } from './a11y';
 import { appUrl, closeBrowser, devCall, getBrowser, newPage, screenshot } from './harness';

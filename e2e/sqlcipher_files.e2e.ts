@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Database } from '@signalapp/sqlcipher';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { CREATE_SCHEMA } from '../src/ov_local_db/src/database.g';
+import { CREATE_SCHEMA } from '../src/ov_local_db/src/database_tables';
 import { newContext, newPage, useModuleServer } from './harness';
 
 // The database file in the browser is a plain SQLCipher 4 file, checked

@@ -1,12 +1,11 @@
 #!/usr/bin/env node
-// Figures, printed as "name: value" lines: production bundle sizes and the first paint of the
-// root view in headless Chromium with a 4x CPU slowdown (median of 5).
+// Figures, printed as "name: value" lines: production bundle sizes (the largest lazily fetched
+// chunk among them) and first paints in headless Chromium with a 4x CPU slowdown (median of 5).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, ensureChromium } from './chromium.mjs';
+import { bundleSizes } from './bundle_sizes.mjs';
 
 function sh(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'] });
@@ -17,22 +16,13 @@ const chromiumPath = ensureChromium();
 if (!chromiumPath) process.exit(1);
 const args = chromiumArgs();
 
-sh('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', 'dist']);
+sh('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', 'dist', '--manifest']);
 
-// Initial assets: what index.html loads directly (entry script, its static imports, CSS).
-const html = readFileSync('dist/index.html', 'utf8');
-const initial = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => m[1]);
-let js = 0;
-let css = 0;
-for (const file of initial) {
-  const gz = gzipSync(readFileSync(join('dist', file))).length;
-  if (file.endsWith('.js')) js += gz;
-  if (file.endsWith('.css')) css += gz;
-}
-const total = readdirSync('dist/assets').filter((f) => f.endsWith('.js')).reduce((n, f) => n + statSync(join('dist/assets', f)).size, 0);
-console.log(`initial_js_gzip_kb: ${(js / 1024).toFixed(1)}`);
-console.log(`initial_css_gzip_kb: ${(css / 1024).toFixed(1)}`);
-console.log(`all_js_raw_kb: ${(total / 1024).toFixed(1)}`);
+const sizes = bundleSizes('dist');
+console.log(`initial_js_gzip_kb: ${sizes.initialJsGzipKb.toFixed(1)}`);
+console.log(`initial_css_gzip_kb: ${sizes.initialCssGzipKb.toFixed(1)}`);
+console.log(`all_js_raw_kb: ${sizes.allJsRawKb.toFixed(1)}`);
+console.log(`route_chunk_max_gzip_kb: ${sizes.routeChunkMaxGzipKb.toFixed(1)}`);
 
 const port = 4300 + Math.floor(Math.random() * 500);
 const backendPort = port + 1000;
@@ -62,16 +52,23 @@ async function waitForServer(url, timeoutMs = 60000) {
 await waitForServer(`http://127.0.0.1:${port}/`);
 await waitForServer(`http://127.0.0.1:${backendPort}/v1/config`);
 
-// Records, from the page itself, when a test id first appears and the frame after it is painted.
+// Records, from the page itself, when a view is first on screen: the tabs by the frame after
+// they appear; the splash by the first contentful paint, since the only content of index.html
+// is its splash, which every start paints first (before any script has finished).
 const markScript = () => {
   window.__marks = {};
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'first-contentful-paint') window.__marks.splash ??= e.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
   const seen = (id) => {
     if (window.__marks[id] !== undefined) return;
     if (!document.querySelector(`[data-testid="${id}"]`)) return;
     window.__marks[id] = -1;
     requestAnimationFrame(() => requestAnimationFrame(() => (window.__marks[id] = performance.now())));
   };
-  new MutationObserver(() => ['splash-screen', 'tab-shell'].forEach(seen)).observe(document, { subtree: true, childList: true });
+  new MutationObserver(() => seen('tab-shell')).observe(document, { subtree: true, childList: true });
 };
 
 async function timeTo(context, testId) {
@@ -93,7 +90,7 @@ try {
   const splash = [];
   for (let i = 0; i < 5; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    splash.push(await timeTo(context, 'splash-screen'));
+    splash.push(await timeTo(context, 'splash'));
     await context.close();
   }
   console.log(`splash_first_paint_ms_cpu4x_median: ${median(splash).toFixed(0)}`);

@@ -1,4 +1,4 @@
-// Seeded fault runs of the family sync (see src/ov_local_db/src/sync_fault_run.ts), in a few
+// Seeded fault runs of the family sync (see src/testing/sync_fault_run.ts), in a few
 // worker processes: the scenarios of seeds first .. first + count - 1.
 //
 // Usage: npx tsx scripts/bench_sync_faults.ts [--count N] [--seed FIRST] [--workers W]
@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { type FaultRunResult, runFaultScenarios, startFaultWorld } from '../src/ov_local_db/src/sync_fault_run';
+import { type FaultRunResult, runFaultScenarios, startFaultWorld } from '../src/testing/sync_fault_run';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);

@@ -1,17 +1,20 @@
 #!/usr/bin/env node
 // Builds the app for production into dist-check/ and fails when any output file still carries
-// development-only sign-in tooling (the dev Google adapter and its test accounts). The adapter is
-// loaded behind a condition that production builds fold to false; this keeps that true.
+// development-only sign-in tooling (the dev Google adapter and its test accounts), or when the
+// initial scripts (what every start loads before its first page) exceed their gzip budget. The
+// adapter is loaded behind a condition that production builds fold to false; this keeps that true.
+// Features land as lazily fetched chunks, so the initial scripts must not grow with them.
 //   node scripts/check_prod_bundle.mjs [--keep]   (--keep leaves dist-check/ for a look)
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { bundleSizes, initialJsBudgetKb } from './bundle_sizes.mjs';
 
 const outDir = 'dist-check';
 // Texts only the dev adapter holds: its backend helper and its made-up accounts.
 const markers = ['__dev/google-token', 'social_sign_in_dev', 'nusrat.test@example.com', 'karim.test@example.com', 'Nusrat Test', 'Karim Test'];
 
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env: { ...process.env, NODE_ENV: 'production' },
 });
@@ -36,11 +39,20 @@ for (const path of files(outDir)) {
   for (const marker of markers) if (text.includes(marker)) findings.push(`${path}: contains "${marker}"`);
 }
 
+const sizes = bundleSizes(outDir);
 if (!process.argv.includes('--keep')) rmSync(outDir, { recursive: true, force: true });
 
+let failed = false;
 if (findings.length > 0) {
   console.error('check_prod_bundle: development sign-in tooling found in the production build:');
   for (const f of findings) console.error(`  ${f}`);
-  process.exit(1);
+  failed = true;
 }
-console.log(`check_prod_bundle: ${scanned} files checked, no development sign-in tooling`);
+if (sizes.initialJsGzipKb > initialJsBudgetKb) {
+  console.error(`check_prod_bundle: the initial scripts are ${sizes.initialJsGzipKb.toFixed(1)} KB gzip, over the budget of ${initialJsBudgetKb} KB`);
+  failed = true;
+}
+if (failed) process.exit(1);
+console.log(
+  `check_prod_bundle: ${scanned} files checked, no development sign-in tooling; initial scripts ${sizes.initialJsGzipKb.toFixed(1)} KB gzip (budget ${initialJsBudgetKb} KB)`,
+);

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// The whole test run: type check, unit and component tests, end-to-end tests in headless
-// Chromium. Ends with one line "tests: N passed, M failed" and a non-zero exit on any failure.
+// The whole test run: type check, lint, bundle check, unit and component tests, end-to-end tests
+// in headless Chromium. Ends with one line "tests: N passed, M failed" and a non-zero exit on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
@@ -32,6 +32,9 @@ function count(file) {
 
 const npx = 'npx';
 if (!run('type check', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit'])) failed += 1;
+
+// The layer and feature boundaries, import circles and the rules of hooks (eslint.config.js).
+if (!run('lint', npx, ['eslint', '.'])) failed += 1;
 
 // Nothing of the dev-only tooling (test sign-in adapter, test accounts) may reach a production bundle.
 if (!run('production bundle check', 'node', ['scripts/check_prod_bundle.mjs'])) failed += 1;

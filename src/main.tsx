@@ -3,26 +3,9 @@ import '@fontsource/hind-siliguri/400.css';
 import '@fontsource/hind-siliguri/500.css';
 import '@fontsource/hind-siliguri/600.css';
 import '@fontsource/hind-siliguri/700.css';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { Provider as JotaiProvider } from 'jotai';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { OravelleApp } from './app/app';
-import { createAppContainer } from './app/providers';
-import { registerAppServiceWorker } from './platform/app_update';
 
-// The one app-wide container: created here, lives until the page goes.
-const container = createAppContainer();
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <JotaiProvider store={container.store}>
-      <QueryClientProvider client={container.queryClient}>
-        <OravelleApp />
-      </QueryClientProvider>
-    </JotaiProvider>
-  </StrictMode>,
-);
-
-// Keeps the app's own files on the phone for the next start without a network.
-registerAppServiceWorker();
+// The entry: the page has drawn its splash (index.html); the app's code runs only once that
+// splash is on screen, so a slow phone shows it at once instead of after the whole start-up.
+// Everything a start needs comes with `app/start`; nothing else is imported here.
+await new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+await import('./app/start');

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { DevContext } from './context';
-import { permissionsOf } from './routes/settings';
+import { permissionsOf } from './routes/families';
 import type { DevFamily, DevUser } from './store';
 
 /** The kinds of data a member's sharing levels are set for. */

@@ -1,7 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { DevContext } from './context';
 import { ApiError } from './envelope';
-import type { DevFamily, DevUser } from './store';
+import type { DevFamily, DevStore, DevUser } from './store';
+
+// Helpers the route modules share: the Dhaka calendar and the pregnancy week, the language of an
+// answer, the password rule, the caller's family and small pieces of JSON schema.
 
 export const dayMs = 86_400_000;
 const dhakaOffsetMs = 6 * 3_600_000;
@@ -27,11 +30,6 @@ export function pregnancyWeekOf(dueDate: string, now = Date.now()): number {
   return Math.min(Math.floor(Math.min(Math.max(280 - d, 0), 378) / 7) + 1, 42);
 }
 
-/** The due date that makes `week` the current pregnancy week. */
-export function dueDateOfWeek(week: number, now = Date.now()): string {
-  return dhakaDay(287 - 7 * week, now);
-}
-
 /** The language the answer's texts are written in: English when asked for, Bengali otherwise. */
 export function languageOf(request: FastifyRequest): 'bn' | 'en' {
   const header = String(request.headers['accept-language'] ?? '');
@@ -44,22 +42,51 @@ export interface Texts {
   bn: string;
 }
 
-/**
- * The caller and the family of a path id. A family the caller does not belong to looks exactly
- * like one that does not exist.
- */
-export function memberOf(ctx: DevContext, request: FastifyRequest, familyId: string): { user: DevUser; family: DevFamily } {
-  const { user } = ctx.sessions.authenticate(request);
-  const family = ctx.store.families.get(familyId);
-  if (!family || !family.memberIds.includes(user.id) || user.familyId !== family.id) {
-    throw new ApiError(404, 'FAMILY_NOT_FOUND', 'no such family');
-  }
-  return { user, family };
+/** A real calendar day in "yyyy-mm-dd" form. */
+export function isCalendarDay(text: string): boolean {
+  const d = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
 
-/** The path parameters of a family route. */
-export const familyParams = {
-  type: 'object',
-  required: ['familyId'],
-  properties: { familyId: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
+/** The same rule the app checks: 8 characters or more, a digit and a character that is neither a letter nor a digit. */
+export function meetsPasswordRule(password: string): boolean {
+  return password.length >= 8 && /[0-9]/.test(password) && /[^A-Za-z0-9]/.test(password);
+}
+
+/** The family the caller belongs to, when it is `familyId`; any other family does not exist for the caller. */
+export function callerFamily(ctx: DevContext, user: DevUser, familyId: string): DevFamily {
+  const family = ctx.store.families.get(familyId);
+  if (!family || user.familyId !== family.id || !family.memberIds.includes(user.id)) {
+    throw new ApiError(404, 'FAMILY_NOT_FOUND', 'no such family');
+  }
+  return family;
+}
+
+/** A request without a body may still carry a JSON content type; that is no body, not malformed JSON. */
+export async function emptyBodyIsNoBody(request: FastifyRequest): Promise<void> {
+  const length = request.headers['content-length'];
+  if ((length === undefined || length === '0') && request.headers['transfer-encoding'] === undefined) {
+    delete request.headers['content-type'];
+  }
+}
+
+/** The schema of path parameters that are ids. */
+export const idParams = (...names: string[]) =>
+  ({
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((n) => [n, { type: 'string', minLength: 1, maxLength: 64 }])),
+  }) as const;
+
+/** What a route module keeps beside the shared store: one value per store, made on first use. */
+export function perStore<T>(make: () => T): (store: DevStore) => T {
+  const states = new WeakMap<DevStore, T>();
+  return (store) => {
+    let s = states.get(store);
+    if (s === undefined) {
+      s = make();
+      states.set(store, s);
+    }
+    return s;
+  };
+}

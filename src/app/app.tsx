@@ -3,12 +3,13 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { bnBD, enUS } from '@mui/material/locale';
 import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { authControllerAtom } from '../features/auth/application/auth_controller';
+import { authControllerAtom } from '../features/auth';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
 import { useLocale, useSetLocale } from '../ov_l10n/locale';
 import { PageErrorBoundary } from './page_boundary';
+import { useDismissBootSplash } from './boot_splash';
 import { AppRouter } from './router';
-import { SnackHost } from './snack';
+import { SnackHost } from '../app_kit/snack';
 
 const theme = OvTheme.light();
 
@@ -16,11 +17,17 @@ const theme = OvTheme.light();
 // production builds drop it.
 const DevGallery = import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? lazy(() => import('./dev_gallery/dev_gallery')) : null;
 
+function DismissBootSplash(): ReactNode {
+  useDismissBootSplash();
+  return null;
+}
+
 function RootContent(): ReactNode {
   if (DevGallery && typeof window !== 'undefined' && window.location.pathname.startsWith('/__gallery')) {
     return (
       <Suspense fallback={null}>
         <DevGallery />
+        <DismissBootSplash />
       </Suspense>
     );
   }

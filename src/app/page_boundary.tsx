@@ -1,44 +1,11 @@
 import Box from '@mui/material/Box';
-import { Component, createElement, lazy, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ApiException } from '../ov_core/src/api_exception';
-import { ErrorState } from './state_views';
+import { ErrorState } from '../app_kit/state_views';
 
 // A page whose code cannot be loaded (offline before it was ever opened, or after a new version
 // replaced the old files) or that fails while drawing must take down that page only: the tab
 // shell and the other pages stay, and the page offers to try again.
-
-type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
-
-/** Forgets every failed page load, so the next render imports again. */
-const forgetters = new Set<() => void>();
-
-/**
- * Like React's `lazy`, but a failed import is not kept: after `retryFailedLoads` the page is
- * imported anew the next time it is drawn.
- */
-export function lazyPage<P extends object>(load: Loader<P>): ComponentType<P> {
-  let failed = false;
-  const attempt: Loader<P> = () =>
-    load().catch((error: unknown) => {
-      failed = true;
-      throw error;
-    });
-  let current = lazy(attempt);
-  forgetters.add(() => {
-    if (!failed) return;
-    failed = false;
-    current = lazy(attempt);
-  });
-  function LazyPage(props: P): ReactNode {
-    return createElement(current as ComponentType<P>, props);
-  }
-  return LazyPage;
-}
-
-/** Lets every page whose import failed be imported again. */
-export function retryFailedLoads(): void {
-  for (const forget of forgetters) forget();
-}
 
 /** The browser's failure to fetch a script or style of a page (worded differently by each). */
 export function isChunkLoadError(error: unknown): boolean {
@@ -71,7 +38,7 @@ interface BoundaryState {
 /**
  * Catches what fails below it, a page that cannot be loaded or a render error, and shows the
  * shared error view in its place (the offline view when the page's code could not be fetched
- * without a network, which tries again by itself). Its retry imports failed pages again.
+ * without a network, which tries again by itself). Its retry draws the page again.
  */
 export class PageErrorBoundary extends Component<BoundaryProps, BoundaryState> {
   override state: BoundaryState = { failure: null };
@@ -88,10 +55,8 @@ export class PageErrorBoundary extends Component<BoundaryProps, BoundaryState> {
     if (this.state.failure !== null && previous.resetKey !== this.props.resetKey) this.setState({ failure: null });
   }
 
-  private readonly _retry = (): void => {
-    retryFailedLoads();
-    this.setState({ failure: null });
-  };
+  // A page whose chunk failed is asked for again when it is drawn again (see `page`).
+  private readonly _retry = (): void => this.setState({ failure: null });
 
   override render(): ReactNode {
     const { failure } = this.state;

@@ -4,7 +4,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { OvBackButton } from '../ov_design_system/src/ov_buttons';
 import { useOvColors } from '../ov_design_system/src/ov_colors';
 import { useOvNavigator } from '../ov_design_system/src/ov_navigator';
-import { usePageEntry } from './page_stack';
+import { usePageEntry } from '../app_kit/page_stack';
 
 /** Stands in for a page whose feature is not built yet: names the page, with a back button. */
 export function PlaceholderPage({ name }: { name: string }): ReactNode {

@@ -3,12 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
-import { authControllerProvider } from '../features/auth/application/auth_controller_provider';
-import { AppUser, AuthUnknown, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../features/auth/domain/auth_state';
-import { syncRunnerAtom } from '../features/shell/application/sync_hooks';
-import { pageStackAtom } from './page_stack';
-import { lazyPage } from './page_boundary';
-import { appRoutes, AppRouter, authRedirect, encodeNextParam, matchLocation, pageComponents, routerProvider, routeRedirect } from './router';
+import { authControllerProvider, AppUser, AuthUnknown, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../features/auth';
+import { syncRunnerAtom } from '../features/shell';
+import { pageStackAtom } from '../app_kit/page_stack';
+import { appRoutes, AppRouter, authRedirect, encodeNextParam, matchLocation, routerProvider, routeRedirect } from './router';
 
 const user = new AppUser('u1', '+8801711000000', 'Rina');
 const signedIn = (onboardingRequired: boolean, healthDataConsent: boolean) =>
@@ -116,11 +114,11 @@ describe('route table', () => {
       '/baby-voice/:babyId',
       '/baby-voice/:babyId/player',
       '/memories',
-      '/missions',
-      '/notifications',
-      '/missions/badges',
       '/memories/voice',
       '/memories/book',
+      '/missions',
+      '/missions/badges',
+      '/notifications',
       '/trackers/kicks',
       '/trackers/contractions',
       '/trackers/health',
@@ -356,44 +354,6 @@ describe('AppRouter', () => {
     expect(locations()).toEqual(['/community?tab=groups']); // shown as it was left
     fireEvent.click(screen.getByRole('button', { name: 'কমিউনিটি' }));
     expect(locations()).toEqual(['/community']);
-  });
-
-  const chunkFailure = () => new TypeError('Failed to fetch dynamically imported module: /assets/timeline_screen.js');
-  it.each([
-    ['offline, a page whose code cannot be fetched shows the offline view', false, 'import', 'ইন্টারনেট সংযোগ নেই'],
-    ['online, a page whose code cannot be fetched shows the error view', true, 'import', 'কিছু একটা ভুল হয়েছে'],
-    ['a page that fails to draw shows the error view', true, 'render', 'কিছু একটা ভুল হয়েছে'],
-  ])('%s; the shell stays, and its retry loads the page again', async (_name, online, failure, title) => {
-    const original = pageComponents.TimelineScreen;
-    let broken = true;
-    const load = vi.fn(async () => {
-      if (failure === 'import' && broken) throw chunkFailure();
-      return {
-        default: function Timeline() {
-          if (failure === 'render' && broken) throw new Error('cannot draw');
-          return <h1>Timeline loaded</h1>;
-        },
-      };
-    });
-    pageComponents.TimelineScreen = lazyPage(load);
-    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      store.set(authControllerProvider, onboarded);
-      mount('/home');
-      act(() => store.get(routerProvider).push('/timeline'));
-      expect(await screen.findByText(title)).toBeVisible();
-      expect(screen.getByTestId('tab-shell')).toBeInTheDocument();
-      broken = false;
-      fireEvent.click(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' }));
-      expect(await screen.findByRole('heading', { name: 'Timeline loaded' })).toBeVisible();
-      act(() => void store.get(routerProvider).pop());
-      expect(screen.getByTestId('shell-branch-0')).toBeVisible();
-    } finally {
-      pageComponents.TimelineScreen = original;
-      onLine.mockRestore();
-      quiet.mockRestore();
-    }
   });
 
   it('gives pages a navigator for the design system', () => {

@@ -1,20 +1,11 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { Suspense, useLayoutEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { matchPath } from 'react-router';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { OvPrimaryButton } from '../ov_design_system/src/ov_buttons';
 import { useOvColors } from '../ov_design_system/src/ov_colors';
 import { OvNavigatorContext, type OvNavigator } from '../ov_design_system/src/ov_navigator';
 import { useT } from '../ov_l10n/locale';
-import { authControllerProvider } from '../features/auth/application/auth_controller_provider';
-import type { AuthState } from '../features/auth/domain/auth_state';
-import { AppShell, KeepScrollView, type NavigationShell } from '../features/shell/presentation/app_shell';
-import { ReminderSync } from '../features/home/application/seams';
-import { SyncTrigger } from '../features/shell/presentation/sync_trigger';
-import { SplashScreen } from '../features/splash/presentation/splash_screen';
-import { ForceUpdateGate } from '../features/update/presentation/force_update_gate';
 import {
   NavigationContext,
   normalizeLocation,
@@ -25,14 +16,44 @@ import {
   type Navigation,
   type PageEntry,
   type PageScope,
-} from './page_stack';
-// Pages load through `lazyPage`, named `lazy` here: like React's lazy, except that an import
-// that failed is tried again when the page's error view asks for it.
-import { lazyPage as lazy, PageErrorBoundary } from './page_boundary';
+} from '../app_kit/page_stack';
+import type { AppStore } from '../app_kit/providers';
+import type { PageRoute, RouteState } from '../app_kit/route_entry';
+import { ReminderSync } from '../app_kit/seams';
+import { LoadingState } from '../app_kit/state_views';
+import { authControllerProvider, type AuthState } from '../features/auth';
+import { academyRoutes } from '../features/academy/routes';
+import { authRoutes } from '../features/auth/routes';
+import { babyTab } from '../features/baby/routes';
+import { babyBookRoutes } from '../features/baby_book/routes';
+import { babyVoiceRoutes } from '../features/baby_voice/routes';
+import { communityRoutes, communityTab } from '../features/community/routes';
+import { contentRoutes, learnTab } from '../features/content/routes';
+import { doctorsRoutes } from '../features/doctors/routes';
+import { financeRoutes } from '../features/finance/routes';
+import { helpRoutes } from '../features/help/routes';
+import { homeTab } from '../features/home/routes';
+import { islamicRoutes } from '../features/islamic/routes';
+import { memoriesRoutes } from '../features/memories/routes';
+import { missionsRoutes } from '../features/missions/routes';
+import { namesRoutes } from '../features/names/routes';
+import { notificationsRoutes } from '../features/notifications/routes';
+import { nutritionRoutes } from '../features/nutrition/routes';
+import { onboardingRoutes } from '../features/onboarding/routes';
+import { profileTab } from '../features/profile/routes';
+import { safetyRoutes } from '../features/safety/routes';
+import { settingsRoutes } from '../features/settings/routes';
+import { AppShell, KeepScrollView, SyncTrigger, type NavigationShell } from '../features/shell';
+import { shopRoutes } from '../features/shop/routes';
+import { splashRoutes } from '../features/splash/routes';
+import { timelineRoutes } from '../features/timeline/routes';
+import { trackersRoutes } from '../features/trackers/routes';
+import { ForceUpdateGate } from '../features/update';
+import { useDismissBootSplash } from './boot_splash';
+import { PageErrorBoundary } from './page_boundary';
 import { placeholderFor } from './placeholder_page';
-import type { AppStore } from './providers';
 
-export { useExtra, useNavigation, usePageEntry, useRouteArgs, type Navigation, type RouteArgs } from './page_stack';
+export { useExtra, useNavigation, usePageEntry, useRouteArgs, type Navigation, type RouteArgs } from '../app_kit/page_stack';
 
 // ---------------------------------------------------------------------------------------------
 // Redirect rule
@@ -81,279 +102,60 @@ export function authRedirect(state: AuthState, path: string, fullLocation: strin
 // ---------------------------------------------------------------------------------------------
 // Route table
 
-export type PageName =
-  | 'SplashScreen'
-  | 'WelcomeScreen'
-  | 'SignInScreen'
-  | 'SignUpScreen'
-  | 'ForgotPasswordScreen'
-  | 'OtpScreen'
-  | 'NewPasswordScreen'
-  | 'SocialSignupScreen'
-  | 'HealthConsentScreen'
-  | 'JourneyScreen'
-  | 'ProfileStep'
-  | 'PregnancyStep'
-  | 'FamilyStep'
-  | 'NamesStep'
-  | 'InviteStep'
-  | 'NotificationsStep'
-  | 'PersonalizeStep'
-  | 'SuccessScreen'
-  | 'JoinFamilyScreen'
-  | 'HomeScreen'
-  | 'BabyScreen'
-  | 'LearnScreen'
-  | 'CommunityHomeScreen'
-  | 'ProfileScreen'
-  | 'ArticleScreen'
-  | 'BabyChatScreen'
-  | 'BabyPlayerScreen'
-  | 'MemoriesScreen'
-  | 'MissionsScreen'
-  | 'InboxScreen'
-  | 'BadgesScreen'
-  | 'VoiceRecorderScreen'
-  | 'BabyBookScreen'
-  | 'KickCounterScreen'
-  | 'ContractionTimerScreen'
-  | 'HealthLogScreen'
-  | 'MedicinesScreen'
-  | 'MedicineFormScreen'
-  | 'AppointmentsScreen'
-  | 'AppointmentFormScreen'
-  | 'HospitalBagScreen'
-  | 'NutritionScreen'
-  | 'FinanceScreen'
-  | 'SavingsGoalScreen'
-  | 'TimelineScreen'
-  | 'AcademyScreen'
-  | 'CourseScreen'
-  | 'LessonScreen'
-  | 'SettingsScreen'
-  | 'EditProfileScreen'
-  | 'ChangePasswordScreen'
-  | 'NotificationSettingsScreen'
-  | 'PrivacyScreen'
-  | 'FamilySettingsScreen'
-  | 'MemberSharingScreen'
-  | 'PregnancyScreen'
-  | 'PregnancyLossScreen'
-  | 'BirthFormScreen'
-  | 'DeleteAccountScreen'
-  | 'WarningSignsScreen'
-  | 'EmergencyScreen'
-  | 'EmergencyContactsScreen'
-  | 'DoctorHubScreen'
-  | 'DoctorProfileScreen'
-  | 'BookScreen'
-  | 'MyBookingsScreen'
-  | 'BookingDetailScreen'
-  | 'IslamicHubScreen'
-  | 'BirthPlanScreen'
-  | 'HelpScreen'
-  | 'ContactFormScreen'
-  | 'MyMessagesScreen'
-  | 'TicketScreen'
-  | 'FeedbackScreen'
-  | 'NamesHubScreen'
-  | 'NameFinderScreen'
-  | 'NameSuggestScreen'
-  | 'CreatePostScreen'
-  | 'CommunitySearchScreen'
-  | 'BookmarksScreen'
-  | 'BlockedMembersScreen'
-  | 'GroupFeedScreen'
-  | 'PostDetailScreen'
-  | 'EditPostScreen'
-  | 'ShopHomeScreen'
-  | 'ProductListScreen'
-  | 'ProductScreen'
-  | 'CartScreen'
-  | 'CheckoutScreen'
-  | 'AddressFormScreen'
-  | 'MyOrdersScreen'
-  | 'OrderScreen';
-
-/** What a page builder is given: the location's parts and the extra of the navigation. */
-export interface RouteState {
-  readonly location: string;
-  readonly path: string;
-  /** Path parameters, decoded; always present when the route matches. */
-  readonly params: Readonly<Record<string, string>>;
-  /** Query parameters, decoded; a missing one is absent, not empty. */
-  readonly query: Readonly<Record<string, string>>;
-  readonly extra: unknown;
-}
-
-/** The page's arguments (its props); a key is absent when its value is. */
-export type PageArgs = Record<string, unknown>;
-
-export interface PageRoute {
-  readonly kind: 'page';
-  readonly path: string;
-  readonly page: PageName;
-  readonly args?: (s: RouteState) => PageArgs;
-  /** Where the route goes when opened without its required extra (the start of its flow). */
-  readonly withoutExtra?: string;
-}
-
-export interface BranchRoute {
-  readonly path: string;
-  readonly page: PageName;
-}
-
-/** The five tabs; each branch is one route, shown inside the shell. */
+/** The five tabs, in the order of the navigation bar; each branch is one route, shown inside the shell. */
 export interface ShellRoute {
   readonly kind: 'shell';
-  readonly branches: readonly BranchRoute[];
+  readonly branches: readonly PageRoute[];
 }
+
+export const tabShellRoute = { kind: 'shell', branches: [homeTab, babyTab, learnTab, communityTab, profileTab] } as const satisfies ShellRoute;
+
+/**
+ * Every location of the app, joined from the features' route lists. The first route that
+ * matches wins; only within a feature does the order matter (a literal path before the
+ * parameter path of the same shape).
+ */
+export const appRoutes = [
+  ...splashRoutes,
+  ...authRoutes,
+  ...onboardingRoutes,
+  tabShellRoute,
+  ...contentRoutes,
+  ...babyVoiceRoutes,
+  ...memoriesRoutes,
+  ...babyBookRoutes,
+  ...missionsRoutes,
+  ...notificationsRoutes,
+  ...trackersRoutes,
+  ...nutritionRoutes,
+  ...financeRoutes,
+  ...timelineRoutes,
+  ...academyRoutes,
+  ...settingsRoutes,
+  ...safetyRoutes,
+  ...doctorsRoutes,
+  ...islamicRoutes,
+  ...helpRoutes,
+  ...namesRoutes,
+  ...communityRoutes,
+  ...shopRoutes,
+] as const;
 
 export type AppRoute = PageRoute | ShellRoute;
 
-function page(path: string, name: PageName, args?: (s: RouteState) => PageArgs, withoutExtra?: string): PageRoute {
-  const route: { kind: 'page'; path: string; page: PageName; args?: (s: RouteState) => PageArgs; withoutExtra?: string } = {
-    kind: 'page',
-    path,
-    page: name,
-  };
-  if (args) route.args = args;
-  if (withoutExtra) route.withoutExtra = withoutExtra;
-  return route;
-}
+type NamesOf<R> = R extends { readonly kind: 'shell'; readonly branches: readonly (infer B)[] } ? NamesOf<B> : R extends PageRoute<infer N> ? N : never;
 
-/** The named path parameters. */
-const fromPath =
-  (...names: string[]) =>
-  (s: RouteState): PageArgs =>
-    Object.fromEntries(names.map((n) => [n, s.params[n]]));
-
-/** The named query parameters that are present. */
-const fromQuery =
-  (...names: string[]) =>
-  (s: RouteState): PageArgs =>
-    Object.fromEntries(names.filter((n) => s.query[n] !== undefined).map((n) => [n, s.query[n]]));
-
-/** The extra under a name, when one was handed over. */
-const extraAs = (name: string) => (s: RouteState) => (s.extra == null ? {} : { [name]: s.extra });
-
-export const tabShellRoute: ShellRoute = {
-  kind: 'shell',
-  branches: [
-    { path: '/home', page: 'HomeScreen' },
-    { path: '/baby', page: 'BabyScreen' },
-    { path: '/learn', page: 'LearnScreen' },
-    { path: '/community', page: 'CommunityHomeScreen' },
-    { path: '/profile', page: 'ProfileScreen' },
-  ],
-};
-
-/** Every location of the app, in matching order: the first route that matches wins. */
-export const appRoutes: readonly AppRoute[] = [
-  page('/splash', 'SplashScreen'),
-  page('/welcome', 'WelcomeScreen'),
-  page('/auth/sign-in', 'SignInScreen'),
-  page('/auth/sign-up', 'SignUpScreen'),
-  page('/auth/forgot', 'ForgotPasswordScreen'),
-  page('/auth/otp', 'OtpScreen', extraAs('args'), '/auth/sign-up'),
-  page('/auth/new-password', 'NewPasswordScreen', extraAs('resetToken'), '/auth/forgot'),
-  page('/auth/social-signup', 'SocialSignupScreen', extraAs('required'), '/auth/sign-up'),
-  page('/onboarding/consent', 'HealthConsentScreen', fromQuery('next')),
-  page('/onboarding', 'JourneyScreen'),
-  page('/onboarding/profile', 'ProfileStep'),
-  page('/onboarding/pregnancy', 'PregnancyStep'),
-  page('/onboarding/family', 'FamilyStep'),
-  page('/onboarding/names', 'NamesStep'),
-  page('/onboarding/invite', 'InviteStep'),
-  page('/onboarding/notifications', 'NotificationsStep'),
-  page('/onboarding/personalize', 'PersonalizeStep'),
-  page('/onboarding/done', 'SuccessScreen'),
-  page('/onboarding/join', 'JoinFamilyScreen', fromQuery('code')),
-  tabShellRoute,
-  page('/learn/:slug', 'ArticleScreen', fromPath('slug')),
-  page('/baby-voice/:babyId', 'BabyChatScreen', fromPath('babyId')),
-  page('/baby-voice/:babyId/player', 'BabyPlayerScreen', fromPath('babyId')),
-  page('/memories', 'MemoriesScreen'),
-  page('/missions', 'MissionsScreen'),
-  page('/notifications', 'InboxScreen'),
-  page('/missions/badges', 'BadgesScreen'),
-  page('/memories/voice', 'VoiceRecorderScreen'),
-  page('/memories/book', 'BabyBookScreen'),
-  page('/trackers/kicks', 'KickCounterScreen'),
-  page('/trackers/contractions', 'ContractionTimerScreen'),
-  page('/trackers/health', 'HealthLogScreen'),
-  page('/trackers/medicines', 'MedicinesScreen'),
-  // Literal routes stand before the parameter route of the same shape, so "new" is never an id.
-  page('/trackers/medicines/new', 'MedicineFormScreen'),
-  page('/trackers/medicines/:id', 'MedicineFormScreen', fromPath('id')),
-  page('/trackers/appointments', 'AppointmentsScreen'),
-  page('/trackers/appointments/new', 'AppointmentFormScreen'),
-  page('/trackers/appointments/:id', 'AppointmentFormScreen', fromPath('id')),
-  page('/trackers/hospital-bag', 'HospitalBagScreen'),
-  page('/nutrition', 'NutritionScreen'),
-  page('/finance', 'FinanceScreen'),
-  page('/finance/goals/:id', 'SavingsGoalScreen', fromPath('id')),
-  page('/timeline', 'TimelineScreen'),
-  page('/academy', 'AcademyScreen'),
-  page('/academy/:courseId', 'CourseScreen', fromPath('courseId')),
-  page('/academy/:courseId/lessons/:lessonId', 'LessonScreen', fromPath('courseId', 'lessonId')),
-  page('/settings', 'SettingsScreen'),
-  page('/settings/profile', 'EditProfileScreen'),
-  page('/settings/password', 'ChangePasswordScreen'),
-  page('/settings/notifications', 'NotificationSettingsScreen'),
-  page('/settings/privacy', 'PrivacyScreen'),
-  page('/settings/family', 'FamilySettingsScreen'),
-  page('/settings/family/:memberId', 'MemberSharingScreen', fromPath('memberId')),
-  page('/settings/pregnancy', 'PregnancyScreen'),
-  page('/settings/pregnancy/loss', 'PregnancyLossScreen'),
-  page('/settings/pregnancy/birth', 'BirthFormScreen'),
-  page('/settings/delete-account', 'DeleteAccountScreen'),
-  page('/safety/warning-signs', 'WarningSignsScreen'),
-  page('/emergency', 'EmergencyScreen'),
-  page('/emergency/contacts', 'EmergencyContactsScreen'),
-  page('/doctors', 'DoctorHubScreen'),
-  page('/doctors/:id', 'DoctorProfileScreen', fromPath('id')),
-  page('/doctors/:id/book', 'BookScreen', fromPath('id')),
-  page('/bookings', 'MyBookingsScreen'),
-  page('/bookings/:id', 'BookingDetailScreen', fromPath('id')),
-  page('/islamic', 'IslamicHubScreen'),
-  page('/trackers/birth-plan', 'BirthPlanScreen'),
-  page('/help', 'HelpScreen'),
-  page('/help/new', 'ContactFormScreen'),
-  page('/help/messages', 'MyMessagesScreen'),
-  page('/help/messages/:id', 'TicketScreen', fromPath('id')),
-  page('/feedback', 'FeedbackScreen'),
-  page('/names', 'NamesHubScreen'),
-  page('/names/find', 'NameFinderScreen', () => ({ searchDelayMs: 400 })),
-  page('/names/suggest', 'NameSuggestScreen'),
-  page('/community/new', 'CreatePostScreen', fromQuery('groupId')),
-  page('/community/search', 'CommunitySearchScreen', fromQuery('q', 'tag')),
-  page('/community/bookmarks', 'BookmarksScreen'),
-  page('/community/blocked', 'BlockedMembersScreen'),
-  page('/community/groups/:id', 'GroupFeedScreen', fromPath('id')),
-  page('/community/posts/:id', 'PostDetailScreen', fromPath('id')),
-  page('/community/posts/:id/edit', 'EditPostScreen', (s) => ({ ...fromPath('id')(s), ...extraAs('post')(s) })),
-  page('/shop', 'ShopHomeScreen'),
-  page('/shop/search', 'ProductListScreen', fromQuery('q')),
-  page('/shop/category/:slug', 'ProductListScreen', fromPath('slug')),
-  page('/shop/products/:slug', 'ProductScreen', fromPath('slug')),
-  page('/shop/cart', 'CartScreen'),
-  page('/shop/checkout', 'CheckoutScreen'),
-  page('/shop/addresses/new', 'AddressFormScreen'),
-  page('/shop/addresses/:id', 'AddressFormScreen', fromPath('id')),
-  page('/shop/orders', 'MyOrdersScreen'),
-  // The checkout opens the order with placed=1 right after placing it.
-  page('/shop/orders/:id', 'OrderScreen', (s) => ({ id: s.params.id, placed: s.query.placed === '1' })),
-];
+/** The name of every page of the app. */
+export type PageName = NamesOf<(typeof appRoutes)[number]>;
 
 /** A location matched to its route. */
 export interface RouteMatch {
-  readonly route: PageRoute | BranchRoute;
+  readonly route: PageRoute;
   /** Set when the route is a branch of the tab shell. */
   readonly branchIndex?: number;
   readonly state: RouteState;
   /** The page's arguments, built by the route. */
-  readonly args: PageArgs;
+  readonly args: object;
 }
 
 function safeDecode(text: string): string {
@@ -377,11 +179,23 @@ export function splitLocation(location: string): { path: string; query: Record<s
   return { path, query };
 }
 
-function matchPattern(pattern: string, path: string): Record<string, string> | null {
-  const m = matchPath({ path: pattern, caseSensitive: true, end: true }, path);
-  if (!m) return null;
+/**
+ * The decoded parameters when `path` (normalised: no trailing slash) matches `pattern` whole,
+ * else null. Segments compare case-sensitively; a ":name" segment takes any non-empty segment.
+ */
+export function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  const want = pattern.split('/');
+  const have = path.split('/');
+  if (want.length !== have.length) return null;
   const params: Record<string, string> = {};
-  for (const [k, v] of Object.entries(m.params)) if (v !== undefined) params[k] = safeDecode(v);
+  for (let i = 0; i < want.length; i++) {
+    if (want[i].startsWith(':')) {
+      if (have[i] === '') return null;
+      params[want[i].slice(1)] = safeDecode(have[i]);
+    } else if (want[i] !== have[i]) {
+      return null;
+    }
+  }
   return params;
 }
 
@@ -389,12 +203,12 @@ function matchPattern(pattern: string, path: string): Record<string, string> | n
 export function matchLocation(location: string, extra?: unknown): RouteMatch | null {
   const normalized = normalizeLocation(location);
   const { path, query } = splitLocation(normalized);
-  const build = (route: PageRoute | BranchRoute, params: Record<string, string>, branchIndex?: number): RouteMatch => {
+  const build = (route: PageRoute, params: Record<string, string>, branchIndex?: number): RouteMatch => {
     const state: RouteState = { location: normalized, path, params, query, extra };
-    const args = 'args' in route && route.args ? route.args(state) : {};
+    const args = route.args(state);
     return branchIndex === undefined ? { route, state, args } : { route, branchIndex, state, args };
   };
-  for (const route of appRoutes) {
+  for (const route of appRoutes as readonly AppRoute[]) {
     if (route.kind === 'shell') {
       for (let i = 0; i < route.branches.length; i++) {
         const params = matchPattern(route.branches[i].path, path);
@@ -417,112 +231,32 @@ export function routeRedirect(state: AuthState, location: string, extra: unknown
   const target = authRedirect(state, path, location);
   if (target !== null) return target;
   const match = matchLocation(location);
-  if (match && 'withoutExtra' in match.route && match.route.withoutExtra && extra == null) return match.route.withoutExtra;
+  if (match?.route.withoutExtra && extra == null) return match.route.withoutExtra;
   return null;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Pages
+/** Fetches the chunk of every built page, one after another, while the browser is idle. */
+export function prefetchPages(idle: (run: () => void) => void = whenIdle): () => void {
+  const pending = (appRoutes as readonly AppRoute[])
+    .flatMap((r) => (r.kind === 'shell' ? r.branches : [r]))
+    .flatMap((r) => (r.prefetch ? [r.prefetch] : []));
+  let stopped = false;
+  const next = () => {
+    if (stopped) return;
+    const fetch = pending.shift();
+    // A chunk that cannot come now (offline) is fetched on the page's first visit instead.
+    if (fetch) idle(() => void fetch().catch(() => undefined).then(next));
+  };
+  next();
+  return () => {
+    stopped = true;
+  };
+}
 
-/**
- * The page component of every page name. Pages of features not built yet show the shared
- * placeholder; a feature swaps in its screen here, lazily imported:
- * `HomeScreen: lazy(() => import('../features/home/presentation/home_screen'))`.
- */
-export const pageComponents: Record<PageName, ComponentType<any>> = {
-  SplashScreen,
-  WelcomeScreen: lazy(() => import('../features/auth/presentation/welcome_screen')),
-  SignInScreen: lazy(() => import('../features/auth/presentation/sign_in_screen')),
-  SignUpScreen: lazy(() => import('../features/auth/presentation/sign_up_screen')),
-  ForgotPasswordScreen: lazy(() => import('../features/auth/presentation/forgot_password_screen')),
-  OtpScreen: lazy(() => import('../features/auth/presentation/otp_screen')),
-  NewPasswordScreen: lazy(() => import('../features/auth/presentation/new_password_screen')),
-  SocialSignupScreen: lazy(() => import('../features/auth/presentation/social_signup_screen')),
-  HealthConsentScreen: lazy(() => import('../features/onboarding/presentation/health_consent_screen')),
-  JourneyScreen: lazy(() => import('../features/onboarding/presentation/journey_screen')),
-  ProfileStep: lazy(() => import('../features/onboarding/presentation/profile_step')),
-  PregnancyStep: lazy(() => import('../features/onboarding/presentation/pregnancy_step')),
-  FamilyStep: lazy(() => import('../features/onboarding/presentation/family_step')),
-  NamesStep: lazy(() => import('../features/onboarding/presentation/names_step')),
-  InviteStep: lazy(() => import('../features/onboarding/presentation/invite_step')),
-  NotificationsStep: lazy(() => import('../features/onboarding/presentation/notifications_step')),
-  PersonalizeStep: lazy(() => import('../features/onboarding/presentation/personalize_step')),
-  SuccessScreen: lazy(() => import('../features/onboarding/presentation/success_screen')),
-  JoinFamilyScreen: lazy(() => import('../features/onboarding/presentation/join_family_screen')),
-  HomeScreen: placeholderFor('HomeScreen'),
-  BabyScreen: placeholderFor('BabyScreen'),
-  LearnScreen: placeholderFor('LearnScreen'),
-  CommunityHomeScreen: placeholderFor('CommunityHomeScreen'),
-  ProfileScreen: lazy(() => import('../features/profile/presentation/profile_screen')),
-  ArticleScreen: placeholderFor('ArticleScreen'),
-  BabyChatScreen: placeholderFor('BabyChatScreen'),
-  BabyPlayerScreen: placeholderFor('BabyPlayerScreen'),
-  MemoriesScreen: placeholderFor('MemoriesScreen'),
-  MissionsScreen: lazy(() => import('../features/missions/presentation/missions_screen')),
-  InboxScreen: placeholderFor('InboxScreen'),
-  BadgesScreen: lazy(() => import('../features/missions/presentation/badges_screen')),
-  VoiceRecorderScreen: placeholderFor('VoiceRecorderScreen'),
-  BabyBookScreen: placeholderFor('BabyBookScreen'),
-  KickCounterScreen: lazy(() => import('../features/trackers/presentation/kick_counter_screen')),
-  ContractionTimerScreen: lazy(() => import('../features/trackers/presentation/contraction_timer_screen')),
-  HealthLogScreen: placeholderFor('HealthLogScreen'),
-  MedicinesScreen: placeholderFor('MedicinesScreen'),
-  MedicineFormScreen: placeholderFor('MedicineFormScreen'),
-  AppointmentsScreen: placeholderFor('AppointmentsScreen'),
-  AppointmentFormScreen: placeholderFor('AppointmentFormScreen'),
-  HospitalBagScreen: placeholderFor('HospitalBagScreen'),
-  NutritionScreen: placeholderFor('NutritionScreen'),
-  FinanceScreen: placeholderFor('FinanceScreen'),
-  SavingsGoalScreen: placeholderFor('SavingsGoalScreen'),
-  TimelineScreen: placeholderFor('TimelineScreen'),
-  AcademyScreen: placeholderFor('AcademyScreen'),
-  CourseScreen: placeholderFor('CourseScreen'),
-  LessonScreen: placeholderFor('LessonScreen'),
-  SettingsScreen: lazy(() => import('../features/settings/presentation/settings_screen')),
-  EditProfileScreen: lazy(() => import('../features/settings/presentation/edit_profile_screen')),
-  ChangePasswordScreen: lazy(() => import('../features/settings/presentation/change_password_screen')),
-  NotificationSettingsScreen: lazy(() => import('../features/settings/presentation/notification_settings_screen')),
-  PrivacyScreen: lazy(() => import('../features/settings/presentation/privacy_screen')),
-  FamilySettingsScreen: lazy(() => import('../features/settings/presentation/family_settings_screen').then((m) => ({ default: m.FamilySettingsScreen }))),
-  MemberSharingScreen: lazy(() => import('../features/settings/presentation/family_settings_screen').then((m) => ({ default: m.MemberSharingScreen }))),
-  PregnancyScreen: lazy(() => import('../features/settings/presentation/pregnancy_screens').then((m) => ({ default: m.PregnancyScreen }))),
-  PregnancyLossScreen: lazy(() => import('../features/settings/presentation/pregnancy_screens').then((m) => ({ default: m.PregnancyLossScreen }))),
-  BirthFormScreen: lazy(() => import('../features/settings/presentation/pregnancy_screens').then((m) => ({ default: m.BirthFormScreen }))),
-  DeleteAccountScreen: lazy(() => import('../features/settings/presentation/delete_account_screen')),
-  WarningSignsScreen: placeholderFor('WarningSignsScreen'),
-  EmergencyScreen: placeholderFor('EmergencyScreen'),
-  EmergencyContactsScreen: placeholderFor('EmergencyContactsScreen'),
-  DoctorHubScreen: placeholderFor('DoctorHubScreen'),
-  DoctorProfileScreen: placeholderFor('DoctorProfileScreen'),
-  BookScreen: placeholderFor('BookScreen'),
-  MyBookingsScreen: placeholderFor('MyBookingsScreen'),
-  BookingDetailScreen: placeholderFor('BookingDetailScreen'),
-  IslamicHubScreen: placeholderFor('IslamicHubScreen'),
-  BirthPlanScreen: placeholderFor('BirthPlanScreen'),
-  HelpScreen: placeholderFor('HelpScreen'),
-  ContactFormScreen: placeholderFor('ContactFormScreen'),
-  MyMessagesScreen: placeholderFor('MyMessagesScreen'),
-  TicketScreen: placeholderFor('TicketScreen'),
-  FeedbackScreen: placeholderFor('FeedbackScreen'),
-  NamesHubScreen: placeholderFor('NamesHubScreen'),
-  NameFinderScreen: placeholderFor('NameFinderScreen'),
-  NameSuggestScreen: placeholderFor('NameSuggestScreen'),
-  CreatePostScreen: placeholderFor('CreatePostScreen'),
-  CommunitySearchScreen: placeholderFor('CommunitySearchScreen'),
-  BookmarksScreen: placeholderFor('BookmarksScreen'),
-  BlockedMembersScreen: placeholderFor('BlockedMembersScreen'),
-  GroupFeedScreen: placeholderFor('GroupFeedScreen'),
-  PostDetailScreen: placeholderFor('PostDetailScreen'),
-  EditPostScreen: placeholderFor('EditPostScreen'),
-  ShopHomeScreen: placeholderFor('ShopHomeScreen'),
-  ProductListScreen: placeholderFor('ProductListScreen'),
-  ProductScreen: placeholderFor('ProductScreen'),
-  CartScreen: placeholderFor('CartScreen'),
-  CheckoutScreen: placeholderFor('CheckoutScreen'),
-  AddressFormScreen: placeholderFor('AddressFormScreen'),
-  MyOrdersScreen: placeholderFor('MyOrdersScreen'),
-  OrderScreen: placeholderFor('OrderScreen'),
-};
+/** Runs `run` when the browser is idle; where it cannot tell (no `requestIdleCallback`), never: pages then come on their first visit. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run());
+}
 
 // ---------------------------------------------------------------------------------------------
 // Router
@@ -596,12 +330,15 @@ export const routerProvider = atom(() => new OvRouter());
 // ---------------------------------------------------------------------------------------------
 // Views
 
-function PageLoading(): ReactNode {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={22} thickness={4.8} />
-    </Box>
-  );
+/** A page's chunk that could not be fetched (no network before it was ever loaded). */
+const placeholders = new Map<string, ComponentType<Record<string, unknown>>>();
+
+/** The page of a matched route: the built page, or the placeholder of a page not built yet. */
+function pageOf(route: PageRoute, state: RouteState): ReactNode {
+  if (route.element) return route.element(state);
+  let Placeholder = placeholders.get(route.page);
+  if (!Placeholder) placeholders.set(route.page, (Placeholder = placeholderFor(route.page)));
+  return <Placeholder key={route.page} />;
 }
 
 /** Shown for a location no route matches (or one that redirects without end). */
@@ -646,15 +383,17 @@ function RoutedPage({ entry }: { entry: PageEntry }): ReactNode {
   if (entry.error !== undefined || match === null) {
     content = <RouteErrorPage location={entry.location} error={entry.error} />;
   } else {
-    const Page = pageComponents[match.route.page];
-    content = <Page {...match.args} />;
+    content = pageOf(match.route, match.state);
   }
-  // A page that cannot be loaded or drawn fails alone: the shell and the other pages stay.
+  // The wrapper adds no box of its own; it names the page the location resolved to. A page that
+  // cannot be loaded or drawn fails alone: the shell and the other pages stay.
   return (
     <PageScopeContext.Provider value={scope}>
-      <PageErrorBoundary resetKey={entry}>
-        <Suspense fallback={<PageLoading />}>{content}</Suspense>
-      </PageErrorBoundary>
+      <div data-route-page={match?.route.page ?? ''} style={{ display: 'contents' }}>
+        <PageErrorBoundary resetKey={entry}>
+          <Suspense fallback={<LoadingState />}>{content}</Suspense>
+        </PageErrorBoundary>
+      </div>
     </PageScopeContext.Provider>
   );
 }
@@ -669,6 +408,8 @@ function branchOf(entry: PageEntry): number | undefined {
  */
 function TabShell({ entry, branchIndex, visible, router }: { entry: PageEntry; branchIndex: number; visible: boolean; router: OvRouter }): ReactNode {
   const [shown, setShown] = useState<readonly (PageEntry | null)[]>(() => tabShellRoute.branches.map(() => null));
+  // Once in the tabs, every page is fetched ahead, so that it opens offline too.
+  useEffect(() => prefetchPages(), []);
   if (shown[branchIndex] !== entry) {
     // Adjusting state while rendering: the branch now shows this entry.
     setShown(shown.map((e, i) => (i === branchIndex ? entry : e)));
@@ -713,6 +454,8 @@ export function AppRouter(): ReactNode {
   const store = useStore();
   useLayoutEffect(() => router.attach(store), [router, store]);
   const entries = useAtomValue(pageStackAtom);
+  // The first page (the splash, at every start) takes over from the splash of the page itself.
+  useDismissBootSplash(entries.length > 0);
   const navigation = useMemo(() => navigationOf(router), [router]);
   const ovNavigator = useMemo<OvNavigator>(
     () => ({

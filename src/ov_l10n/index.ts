@@ -1,2 +1,2 @@
-export * from './generated/ov_localizations';
+export * from './ov_localizations';
 export * from './locale';

@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useMemo } from 'react';
-import { lookupOvL10n, type OvL10n } from './generated/ov_localizations';
+import { lookupOvL10n, type OvL10n } from './ov_localizations';
 
 /**
  * The UI language, memory only: every start of the app is Bengali, whatever was chosen

@@ -2,31 +2,7 @@
 // offline-first records, the outbox of local changes and small key/value
 // state. The database runs in a worker; `OvDatabase` is its app-side face.
 
-function randomBytes(n: number): Uint8Array {
-  const bytes = new Uint8Array(n);
-  crypto.getRandomValues(bytes);
-  return bytes;
-}
-
-function hex(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += b.toString(16).padStart(2, '0');
-  return s;
-}
-
-/** A new database key: 32 secure random bytes as 64 lower-case hex characters. */
-export function newDatabaseKey(): string {
-  return hex(randomBytes(32));
-}
-
-/** A new record id: a random UUID (version 4) in lower case, 8-4-4-4-12. */
-export function newRecordId(): string {
-  const b = randomBytes(16);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = hex(b);
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
+export { newDatabaseKey, newRecordId } from './src/key';
 
 export {
   OvDatabase,
@@ -50,6 +26,5 @@ export {
   type RecordsCompanion,
   type OutboxCompanion,
   type SyncStateCompanion,
-} from './src/database.g';
+} from './src/database_tables';
 export { OvDatabaseError, OvDatabaseErrorCode } from './src/errors';
-export { syncedEntity, watchRecords, type SyncedEntity, type WatchableDatabase } from './src/synced_entity';

@@ -1,4 +1,3 @@
-import type { SecureStorage } from './secure_storage';
 
 /**
  * Where sealed values and their one AES key live. Split from the encryption so the reset rules
@@ -44,7 +43,7 @@ function isSealedRecord(value: unknown): value is SealedRecord {
  *
  * Calls run one at a time, in call order.
  */
-export class EncryptedSecureStorage implements SecureStorage {
+export class EncryptedSecureStorage {
   private _chain: Promise<unknown> = Promise.resolve();
 
   constructor(

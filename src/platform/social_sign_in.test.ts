@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { GoogleCredential, PlatformSocialSignIn } from './social_sign_in';
-import { GoogleSignInFailure, type GooglePlatform } from './social_sign_in_adapters';
+import { GoogleSignInFailure, type GooglePlatform } from './google_platform';
 
 function platform(authenticate: () => Promise<string> = async () => 'id-token') {
   return { initialize: vi.fn(async () => {}), authenticate: vi.fn(authenticate), signOut: vi.fn(async () => {}) } satisfies GooglePlatform;

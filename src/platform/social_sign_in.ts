@@ -1,5 +1,6 @@
 import { atomWithDefault } from 'jotai/utils';
-import { GoogleSignInFailure, resolveGooglePlatform, type GooglePlatform } from './social_sign_in_adapters';
+import { GoogleSignInFailure, type GooglePlatform } from './google_platform';
+import { resolveGooglePlatform } from './social_sign_in_adapters';
 
 /** What a Google sign-in yields: the account's ID token, which the server exchanges for a session. */
 export class GoogleCredential {

@@ -3,7 +3,7 @@
  * test e-mail, and the dev backend issues a test ID token that only it accepts. Loaded only by a
  * condition that production builds fold away, so none of this ships.
  */
-import { GoogleSignInFailure, type GooglePlatform } from './social_sign_in_adapters';
+import { GoogleSignInFailure, type GooglePlatform } from './google_platform';
 
 /** Made-up Google accounts offered by the prompt (any other e-mail works too). */
 export const devGoogleAccounts = [

@@ -4,14 +4,13 @@ import { render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { NavigationContext, type Navigation } from '../app/page_stack';
-import { createAppQueryClient } from '../app/providers';
+import { NavigationContext, type Navigation } from '../app_kit/page_stack';
+import { createAppQueryClient } from '../app_kit/providers';
 import type { JsonMap } from '../ov_core/src/api_exception';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
 import { localeProvider } from '../ov_l10n/locale';
-import { authControllerProvider } from '../features/auth/application/auth_controller_provider';
-import { AppUser, FamilyMembership, SignedIn } from '../features/auth/domain/auth_state';
-import { homeSourceProvider } from '../features/home/application/home_provider';
+import { AppUser, authControllerProvider, FamilyMembership, sessionActionsProvider, SignedIn, type SessionActions } from '../features/auth';
+import { homeSourceProvider } from '../features/home';
 
 const theme = OvTheme.light();
 
@@ -31,8 +30,13 @@ export function fakeNavigation() {
 export interface ScreenOptions {
   /** The language; English unless set. */
   locale?: string;
-  /** Signs a member in with this family role (null: no family yet); absent: the sign-in state stays unknown. */
+  /**
+   * Signs the demo mother's account in with this family role (null: no family yet), with fakes
+   * for the session actions and the home snapshot; absent: the sign-in state stays unknown.
+   */
   role?: 'mother' | 'father' | 'caregiver' | null;
+  /** Whether the signed-in user has a password (true unless set). */
+  hasPassword?: boolean;
   /** The home snapshot's JSON, for a signed-in user; absent: the snapshot never loads. */
   home?: JsonMap;
   /** Sets further values of the store before the screen is drawn. */
@@ -43,13 +47,15 @@ export interface ScreenOptions {
  * Renders a screen in the app's theme and language, with its own store and answers cache and a
  * navigation that only records.
  */
-export function renderScreen(ui: ReactNode, { locale = 'en', role, home, setup }: ScreenOptions = {}) {
+export function renderScreen(ui: ReactNode, { locale = 'en', role, hasPassword = true, home, setup }: ScreenOptions = {}) {
   const store = createStore();
   store.set(localeProvider, locale);
+  const session = { reloadUser: vi.fn(async () => {}), logout: vi.fn(async () => true), leftFamily: vi.fn(async () => {}), grantHealthDataConsent: vi.fn(async () => {}) };
   const homeGet = vi.fn(async (): Promise<JsonMap> => (home === undefined ? new Promise<JsonMap>(() => {}) : home));
   if (role !== undefined) {
     const membership = role === null ? null : new FamilyMembership('fam-1', role, role === 'father' ? 'Abbu' : 'Ammu');
-    store.set(authControllerProvider, new SignedIn(new AppUser(userId, '+8801711000001', 'Ayesha Rahman', true), false, true, membership));
+    store.set(authControllerProvider, new SignedIn(new AppUser(userId, '+8801711000001', 'Ayesha Rahman', hasPassword), false, true, membership));
+    store.set(sessionActionsProvider, session satisfies SessionActions);
     store.set(homeSourceProvider, { api: { get: homeGet }, offlineCopy: { get: (_key, fetch) => fetch() } });
   }
   setup?.(store);
@@ -64,5 +70,16 @@ export function renderScreen(ui: ReactNode, { locale = 'en', role, home, setup }
       </QueryClientProvider>
     </Provider>,
   );
-  return { ...view, store, navigation, client, homeGet };
+  return { ...view, store, navigation, session, client, homeGet };
+}
+
+/** A home snapshot of the demo family, seen by `role`. */
+export function homeJson(role: string, pregnancy: JsonMap | null = { id: 'preg-1', phase: 'pregnant', dueDate: '2026-09-01' }): JsonMap {
+  return {
+    me: { role },
+    family: { code: 'RAHMAN1' },
+    partner: { joined: true, name: 'Karim' },
+    pregnancy,
+    baby: { nickname: 'Sona' },
+  };
 }

@@ -1,48 +1,61 @@
+import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
-import { ok } from '../envelope';
-import type { DevUser } from '../store';
+import { ApiError, ok } from '../envelope';
+import { hashPassword, verifyPassword } from '../store';
+import { meetsPasswordRule } from '../util';
 
-/** The answer of GET /v1/me: the user, the onboarding and consent flags, and the family list. */
-export function meAnswer(ctx: DevContext, user: DevUser): Record<string, unknown> {
-  const family = user.familyId ? ctx.store.families.get(user.familyId) : undefined;
-  return {
-    user: {
-      id: user.id,
-      phone: user.phone,
-      fullName: user.name,
-      hasPassword: Boolean(user.passwordHash),
-      // Optional fields are left out when empty, never sent as null.
-      ...(user.displayName ? { displayName: user.displayName } : {}),
-      ...(user.email ? { email: user.email } : {}),
-      ...(user.dateOfBirth ? { dateOfBirth: user.dateOfBirth } : {}),
-      ...(user.city ? { city: user.city } : {}),
-    },
-    onboardingRequired: user.onboardingRequired,
-    healthDataConsent: user.healthConsent,
-    families: family ? [{ familyId: family.id, role: user.role ?? 'mother', callName: user.callName ?? '' }] : [],
-  };
+// The session itself: its tokens renewed, the session ended, and the password behind it changed.
+// Signing in and up is the sign-in module's.
+
+const refreshBodySchema = {
+  type: 'object',
+  required: ['refreshToken'],
+  properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
+  additionalProperties: false,
+} as const;
+
+const passwordChangeBodySchema = {
+  type: 'object',
+  required: ['newPassword'],
+  additionalProperties: false,
+  properties: {
+    currentPassword: { type: 'string', maxLength: 200 },
+    newPassword: { type: 'string', minLength: 1, maxLength: 200 },
+  },
+} as const;
+
+type PasswordChangeBody = { currentPassword?: string; newPassword: string };
+
+// Refresh tokens are single-use: the answer carries a new pair, and the old refresh token is spent.
+function refresh(ctx: DevContext, request: FastifyRequest<{ Body: { refreshToken: string } }>) {
+  return ok(ctx.sessions.rotate(request.body.refreshToken));
 }
 
-/** Token refresh and the current user. */
-export const authRoutes: RouteModule = (app, ctx) => {
-  // Refresh tokens are single-use: the answer carries a new pair, and the old refresh token is spent.
-  app.post<{ Body: { refreshToken: string } }>(
-    '/v1/auth/refresh',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refreshToken'],
-          properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => ok(ctx.sessions.rotate(request.body.refreshToken)),
-  );
+// Ends only the session of this token; the member's other devices stay signed in.
+function logout(ctx: DevContext, request: FastifyRequest) {
+  const { sessionId } = ctx.sessions.authenticate(request);
+  ctx.sessions.revokeSession(sessionId);
+  return ok({});
+}
 
-  app.get('/v1/me', async (request) => {
-    const { user } = ctx.sessions.authenticate(request);
-    return ok(meAnswer(ctx, user));
-  });
+function changePassword(ctx: DevContext, request: FastifyRequest<{ Body: PasswordChangeBody }>) {
+  const { user, sessionId } = ctx.sessions.authenticate(request);
+  const { currentPassword, newPassword } = request.body;
+  if (user.passwordHash !== undefined && !verifyPassword(currentPassword ?? '', user.passwordHash)) {
+    throw new ApiError(400, 'INVALID_CREDENTIALS', 'the current password is wrong');
+  }
+  if (!meetsPasswordRule(newPassword)) throw new ApiError(400, 'WEAK_PASSWORD', 'password too weak');
+  user.passwordHash = hashPassword(newPassword);
+  // Every other phone signs in again; this one stays.
+  ctx.sessions.revokeOthers(user.id, sessionId);
+  return ok({});
+}
+
+/** Token refresh, sign-out and the password change (`/v1/auth/refresh`, `/logout`, `/password/change`). */
+export const authRoutes: RouteModule = (app, ctx) => {
+  app.post<{ Body: { refreshToken: string } }>('/v1/auth/refresh', { schema: { body: refreshBodySchema } }, async (request) => refresh(ctx, request));
+  app.post('/v1/auth/logout', async (request) => logout(ctx, request));
+  app.post<{ Body: PasswordChangeBody }>('/v1/auth/password/change', { schema: { body: passwordChangeBodySchema } }, async (request) =>
+    changePassword(ctx, request),
+  );
 };

@@ -1,11 +1,42 @@
-import type { RouteModule } from '../context';
+import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
+import { DEMO_FATHER, DEMO_MOTHER, hashPassword } from '../store';
+import { clearDeletionRequests } from './deletion_request';
+import { removeFromFamily, resetSharing } from './families';
+import { familyHome } from './home';
 
 interface FailRule {
   status: number;
   code: string;
   remaining: number;
   noAnswer: boolean;
+}
+
+/**
+ * Puts back what the settings walk-through changes in the demo family: the father in the
+ * family, the pregnancy running, no sharing changes and no deletion requests.
+ */
+function resetSettingsDemo(ctx: DevContext) {
+  const mother = ctx.store.userByPhone(DEMO_MOTHER.phone);
+  const father = ctx.store.userByPhone(DEMO_FATHER.phone);
+  const family = mother?.familyId ? ctx.store.families.get(mother.familyId) : undefined;
+  clearDeletionRequests(ctx.store);
+  if (family) {
+    resetSharing(ctx.store, family);
+    if (father) {
+      const other = father.familyId ? ctx.store.families.get(father.familyId) : undefined;
+      if (other && other.id !== family.id) removeFromFamily(ctx, other, father);
+      ctx.store.joinFamily(father, family, 'father');
+      father.callName = 'Abbu';
+      father.onboardingRequired = false;
+      father.passwordHash = hashPassword(DEMO_FATHER.password);
+    }
+    const home = familyHome(ctx.store, family);
+    if (home.pregnancy) home.pregnancy.phase = 'pregnant';
+    home.baby = { nickname: home.baby?.nickname ?? 'Sona' };
+  }
+  if (mother) mother.passwordHash = hashPassword(DEMO_MOTHER.password);
+  return ok({});
 }
 
 /** Loopback-only helpers for tests and demos; registered in dev mode only (the server guards them). */
@@ -88,6 +119,8 @@ export const devRoutes: RouteModule = (app, ctx) => {
     rules.clear();
     return ok({});
   });
+
+  app.delete('/__dev/settings', async () => resetSettingsDemo(ctx));
 
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];

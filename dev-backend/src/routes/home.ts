@@ -2,11 +2,13 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ok } from '../envelope';
 import type { DevFamily, DevUser } from '../store';
-import { familyParams, languageOf, memberOf, pregnancyWeekOf } from '../util';
+import { callerFamily, idParams, languageOf, pregnancyWeekOf } from '../util';
 import { articlesForWeek, weekGuide } from './content';
-import { familyHome } from './me';
+import { familyHome } from '../family_home';
 import { homeMissionsBlock } from './missions';
 import { currentRecords } from './sync';
+
+export { familyHome, type FamilyHomeExtras } from '../family_home';
 
 type Json = Record<string, unknown>;
 type Lang = 'bn' | 'en';
@@ -95,12 +97,13 @@ export function homeSnapshot(ctx: DevContext, user: DevUser, family: DevFamily, 
 
 function familyHomeRoute(ctx: DevContext) {
   return async (request: FastifyRequest<{ Params: { familyId: string } }>) => {
-    const { user, family } = memberOf(ctx, request, request.params.familyId);
+    const { user } = ctx.sessions.authenticate(request);
+    const family = callerFamily(ctx, user, request.params.familyId);
     return ok(homeSnapshot(ctx, user, family, languageOf(request)));
   };
 }
 
 /** The home snapshot of the caller's family. */
 export const homeRoutes: RouteModule = (app, ctx) => {
-  app.get('/v1/families/:familyId/home', { schema: { params: familyParams } }, familyHomeRoute(ctx));
+  app.get('/v1/families/:familyId/home', { schema: { params: idParams('familyId') } }, familyHomeRoute(ctx));
 };

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDevServer, type DevServer } from '../server';
 import { DEMO_MOTHER, type DevUser } from '../store';
-import { userDevices } from './me';
+import { userDevices } from './devices';
 
 let server: DevServer;
 let mother: DevUser;

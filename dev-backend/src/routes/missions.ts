@@ -3,7 +3,7 @@ import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { BORN_FATHER, DEMO_FATHER, type DevFamily, type DevStore, type DevUser } from '../store';
 import { dhakaDay, dhakaTime, languageOf, type Texts } from '../util';
-import { familyHome } from './me';
+import { familyHome } from '../family_home';
 
 type Json = Record<string, unknown>;
 type Lang = 'bn' | 'en';

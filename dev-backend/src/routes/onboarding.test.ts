@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDevServer, type DevServer } from '../server';
 import { DEMO_MOTHER, type DevUser } from '../store';
-import { devBaby, devInvites, notificationPreferences } from './onboarding';
+import { devBaby } from './babies';
+import { devInvites } from './invites';
+import { notificationPreferences } from './notification_preferences';
 
 let server: DevServer;
 

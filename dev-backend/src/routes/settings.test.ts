@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDevServer, type DevServer } from '../server';
 import { DEMO_CAREGIVER, DEMO_FATHER, DEMO_MOTHER, type DevUser } from '../store';
-import { deletionWaitDays } from './settings';
+import { deletionWaitDays } from './deletion_request';
 
 let server: DevServer;
 let mother: DevUser;

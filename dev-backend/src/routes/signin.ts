@@ -1,7 +1,9 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { hashPassword, verifyPassword, type DevUser } from '../store';
+import { meetsPasswordRule } from '../util';
 
 /** A number that has no account in the demo data: sign up with it (the code is printed here). */
 export const DEMO_SIGNUP_PHONE = '+8801711000002';
@@ -79,11 +81,6 @@ const otpKey = (phone: string, purpose: Purpose) => `${purpose}:${phone}`;
 const token = (prefix: string) => prefix + randomBytes(24).toString('base64url');
 const secondsUntil = (at: number, now: number) => Math.max(1, Math.ceil((at - now) / 1000));
 
-/** The bar every new password clears: 8 characters, a digit and a character that is neither letter nor digit. */
-function meetsPasswordRule(password: string): boolean {
-  return password.length >= 8 && /[0-9]/.test(password) && /[^A-Za-z0-9]/.test(password);
-}
-
 function checkPhone(phone: string): void {
   if (!phonePattern.test(phone)) throw new ApiError(400, 'INVALID_PHONE', 'expected +880 and 10 digits');
 }
@@ -95,8 +92,116 @@ const phoneSchema = { type: 'string', minLength: 1, maxLength: 32 } as const;
 const tokenSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
 const passwordSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
-/** One-time codes, sign-up, password and Google sign-in. */
-export const signinRoutes: RouteModule = (app, ctx) => {
+const requestOtpOptions = {
+  schema: {
+    body: {
+      type: 'object',
+      required: ['phone', 'purpose'],
+      properties: { phone: phoneSchema, purpose: { type: 'string', enum: ['login', 'reset'] } },
+      additionalProperties: false,
+    },
+  },
+};
+
+const verifyOtpOptions = {
+  schema: {
+    body: {
+      type: 'object',
+      required: ['phone', 'purpose', 'code'],
+      properties: {
+        phone: phoneSchema,
+        purpose: { type: 'string', enum: ['login', 'reset'] },
+        code: { type: 'string', maxLength: 16 },
+      },
+      additionalProperties: false,
+    },
+  },
+};
+
+const signUpOptions = {
+  schema: {
+    body: {
+      type: 'object',
+      required: ['signupToken', 'fullName', 'consents'],
+      properties: {
+        signupToken: tokenSchema,
+        fullName: { type: 'string', maxLength: 100 },
+        password: passwordSchema,
+        consents: {
+          type: 'array',
+          maxItems: 10,
+          items: {
+            type: 'object',
+            required: ['type', 'version'],
+            properties: { type: { type: 'string', maxLength: 40 }, version: { type: 'string', minLength: 1, maxLength: 40 } },
+            additionalProperties: false,
+          },
+        },
+      },
+      additionalProperties: false,
+    },
+  },
+};
+
+const logInWithPasswordOptions = {
+  schema: {
+    body: {
+      type: 'object',
+      required: ['phone', 'password'],
+      properties: { phone: phoneSchema, password: passwordSchema },
+      additionalProperties: false,
+    },
+  },
+};
+
+const resetPasswordOptions = {
+  schema: {
+    body: {
+      type: 'object',
+      required: ['resetToken', 'newPassword'],
+      properties: { resetToken: tokenSchema, newPassword: passwordSchema },
+      additionalProperties: false,
+    },
+  },
+};
+
+const logInWithGoogleOptions = {
+  schema: {
+    body: {
+      type: 'object',
+      required: ['idToken'],
+      properties: { idToken: { type: 'string', minLength: 1, maxLength: 4096 } },
+      additionalProperties: false,
+    },
+  },
+};
+
+const devOtpOptions = {
+  schema: {
+    querystring: {
+      type: 'object',
+      required: ['phone'],
+      properties: { phone: phoneSchema, purpose: { type: 'string', enum: ['login', 'reset'] } },
+    },
+  },
+};
+
+const devGoogleTokenOptions = {
+  schema: {
+    body: {
+      type: 'object',
+      required: ['email'],
+      properties: {
+        email: { type: 'string', minLength: 3, maxLength: 200, pattern: '^[^@\\s]+@[^@\\s]+$' },
+        name: { type: 'string', maxLength: 100 },
+      },
+      additionalProperties: false,
+    },
+  },
+};
+
+/** The sign-in handlers of a server, over its sign-in memory. */
+function signinHandlers(ctx: DevContext) {
   const state = signinState(ctx);
 
   const sessionAnswer = (user: DevUser) => ({
@@ -112,19 +217,8 @@ export const signinRoutes: RouteModule = (app, ctx) => {
     return entry.expiresAt > Date.now() ? entry : undefined;
   }
 
-  app.post<{ Body: { phone: string; purpose: Purpose } }>(
-    '/v1/auth/otp/request',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'purpose'],
-          properties: { phone: phoneSchema, purpose: { type: 'string', enum: ['login', 'reset'] } },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => {
+  return {
+    async requestOtp(request: FastifyRequest<{ Body: { phone: string; purpose: Purpose } }>) {
       const { phone, purpose } = request.body;
       checkPhone(phone);
       if (purpose === 'reset' && !ctx.store.userByPhone(phone)) {
@@ -149,25 +243,7 @@ export const signinRoutes: RouteModule = (app, ctx) => {
       console.log(`[sms] ${phone} (${purpose}): ${code}`);
       return ok({ phone, resendIn: OTP_RESEND_S, expiresIn: OTP_TTL_S });
     },
-  );
-
-  app.post<{ Body: { phone: string; purpose: Purpose; code: string } }>(
-    '/v1/auth/otp/verify',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'purpose', 'code'],
-          properties: {
-            phone: phoneSchema,
-            purpose: { type: 'string', enum: ['login', 'reset'] },
-            code: { type: 'string', maxLength: 16 },
-          },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => {
+    async verifyOtp(request: FastifyRequest<{ Body: { phone: string; purpose: Purpose; code: string } }>) {
       const { phone, purpose, code } = request.body;
       checkPhone(phone);
       const key = otpKey(phone, purpose);
@@ -196,35 +272,7 @@ export const signinRoutes: RouteModule = (app, ctx) => {
       state.signupTokens.set(signupToken, { kind: 'phone', phone, expiresAt: now + TOKEN_TTL_S * 1000 });
       return ok({ status: 'signup_required', signupToken });
     },
-  );
-
-  app.post<{ Body: { signupToken: string; fullName: string; password?: string; consents: { type: string; version: string }[] } }>(
-    '/v1/auth/signup',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['signupToken', 'fullName', 'consents'],
-          properties: {
-            signupToken: tokenSchema,
-            fullName: { type: 'string', maxLength: 100 },
-            password: passwordSchema,
-            consents: {
-              type: 'array',
-              maxItems: 10,
-              items: {
-                type: 'object',
-                required: ['type', 'version'],
-                properties: { type: { type: 'string', maxLength: 40 }, version: { type: 'string', minLength: 1, maxLength: 40 } },
-                additionalProperties: false,
-              },
-            },
-          },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => {
+    async signUp(request: FastifyRequest<{ Body: { signupToken: string; fullName: string; password?: string; consents: { type: string; version: string }[] } }>) {
       const { signupToken, password, consents } = request.body;
       const fullName = request.body.fullName.trim();
       // Checked before the token is spent, so a corrected form can be sent again.
@@ -259,21 +307,7 @@ export const signinRoutes: RouteModule = (app, ctx) => {
       );
       return ok(sessionAnswer(user));
     },
-  );
-
-  app.post<{ Body: { phone: string; password: string } }>(
-    '/v1/auth/login/password',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'password'],
-          properties: { phone: phoneSchema, password: passwordSchema },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => {
+    async logInWithPassword(request: FastifyRequest<{ Body: { phone: string; password: string } }>) {
       const { phone, password } = request.body;
       checkPhone(phone);
       const now = Date.now();
@@ -298,21 +332,7 @@ export const signinRoutes: RouteModule = (app, ctx) => {
       state.loginFailures.set(phone, record);
       throw new ApiError(401, 'INVALID_CREDENTIALS', 'phone number or password is incorrect');
     },
-  );
-
-  app.post<{ Body: { resetToken: string; newPassword: string } }>(
-    '/v1/auth/password/reset',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['resetToken', 'newPassword'],
-          properties: { resetToken: tokenSchema, newPassword: passwordSchema },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => {
+    async resetPassword(request: FastifyRequest<{ Body: { resetToken: string; newPassword: string } }>) {
       const { resetToken, newPassword } = request.body;
       // Checked before the token is spent, so a stronger password can be sent with it again.
       if (!meetsPasswordRule(newPassword)) throw new ApiError(400, 'WEAK_PASSWORD', 'password too weak');
@@ -325,21 +345,7 @@ export const signinRoutes: RouteModule = (app, ctx) => {
       ctx.sessions.revokeOthers(user.id);
       return ok(sessionAnswer(user));
     },
-  );
-
-  app.post<{ Body: { idToken: string } }>(
-    '/v1/auth/login/google',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['idToken'],
-          properties: { idToken: { type: 'string', minLength: 1, maxLength: 4096 } },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => {
+    async logInWithGoogle(request: FastifyRequest<{ Body: { idToken: string } }>) {
       // Only the test tokens of the dev helper below are known here; anything else is refused.
       const identity = state.googleTokens.get(request.body.idToken);
       if (!identity || identity.expiresAt <= Date.now()) {
@@ -358,24 +364,8 @@ export const signinRoutes: RouteModule = (app, ctx) => {
       });
       return ok({ status: 'signup_required', signupToken, fullName: identity.name || null, email: identity.email });
     },
-  );
-
-  // --- Dev helpers: dev mode only, and loopback only (guarded by the server) ---
-  if (!ctx.devMode) return;
-
-  /** The live code of a number, for tests: the latest one, or the one of `purpose`. */
-  app.get<{ Querystring: { phone: string; purpose?: Purpose } }>(
-    '/__dev/otp',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['phone'],
-          properties: { phone: phoneSchema, purpose: { type: 'string', enum: ['login', 'reset'] } },
-        },
-      },
-    },
-    async (request) => {
+    /** The live code of a number, for tests: the latest one, or the one of `purpose`. */
+    async devOtp(request: FastifyRequest<{ Querystring: { phone: string; purpose?: Purpose } }>) {
       const { phone, purpose } = request.query;
       const candidates = (purpose ? [purpose] : (['login', 'reset'] as const))
         .map((p) => ({ purpose: p, entry: state.otps.get(otpKey(phone, p)) }))
@@ -391,30 +381,29 @@ export const signinRoutes: RouteModule = (app, ctx) => {
         attemptsLeft: Math.max(0, OTP_TRIES - found.entry.wrongTries),
       });
     },
-  );
-
-  /** A test Google ID token for a made-up account; only this server accepts it. */
-  app.post<{ Body: { email: string; name?: string } }>(
-    '/__dev/google-token',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email'],
-          properties: {
-            email: { type: 'string', minLength: 3, maxLength: 200, pattern: '^[^@\\s]+@[^@\\s]+$' },
-            name: { type: 'string', maxLength: 100 },
-          },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => {
+    /** A test Google ID token for a made-up account; only this server accepts it. */
+    async devGoogleToken(request: FastifyRequest<{ Body: { email: string; name?: string } }>) {
       const email = request.body.email.toLowerCase();
       const name = (request.body.name ?? '').trim();
       const idToken = 'devg_' + createHash('sha256').update(email).digest('hex').slice(0, 12) + '_' + randomBytes(16).toString('base64url');
       state.googleTokens.set(idToken, { email, name, expiresAt: Date.now() + GOOGLE_TOKEN_TTL_S * 1000 });
       return ok({ idToken, email, name });
     },
-  );
+  };
+}
+
+/** One-time codes, sign-up, password and Google sign-in. */
+export const signinRoutes: RouteModule = (app, ctx) => {
+  const h = signinHandlers(ctx);
+  app.post<{ Body: { phone: string; purpose: Purpose } }>('/v1/auth/otp/request', requestOtpOptions, async (request) => h.requestOtp(request));
+  app.post<{ Body: { phone: string; purpose: Purpose; code: string } }>('/v1/auth/otp/verify', verifyOtpOptions, async (request) => h.verifyOtp(request));
+  app.post<{ Body: { signupToken: string; fullName: string; password?: string; consents: { type: string; version: string }[] } }>('/v1/auth/signup', signUpOptions, async (request) => h.signUp(request));
+  app.post<{ Body: { phone: string; password: string } }>('/v1/auth/login/password', logInWithPasswordOptions, async (request) => h.logInWithPassword(request));
+  app.post<{ Body: { resetToken: string; newPassword: string } }>('/v1/auth/password/reset', resetPasswordOptions, async (request) => h.resetPassword(request));
+  app.post<{ Body: { idToken: string } }>('/v1/auth/login/google', logInWithGoogleOptions, async (request) => h.logInWithGoogle(request));
+
+  // --- Dev helpers: dev mode only, and loopback only (guarded by the server) ---
+  if (!ctx.devMode) return;
+  app.get<{ Querystring: { phone: string; purpose?: Purpose } }>('/__dev/otp', devOtpOptions, async (request) => h.devOtp(request));
+  app.post<{ Body: { email: string; name?: string } }>('/__dev/google-token', devGoogleTokenOptions, async (request) => h.devGoogleToken(request));
 };

@@ -4,6 +4,7 @@ import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { type Access, accessTag, accessTo, type DataKey, dataKeyOf, type Reach, reaches, syncedEntities } from '../sharing';
 import { recordProblem } from '../record_kinds';
+import { perStore } from '../util';
 import type { DevFamily, DevStore, DevUser } from '../store';
 
 /** At most this many changes per push request (the app sends batches of 200). */
@@ -67,20 +68,11 @@ interface SyncState {
   tagged: Map<string, Map<DataKey | null, Reach>>;
 }
 
-const states = new WeakMap<DevStore, SyncState>();
-
 function freshSwitches(): DevSwitches {
   return { forceStale: false, forceRejected: false, staleIds: new Set(), rejectedIds: new Set(), pageSize: DEFAULT_PULL_LIMIT, rejectedEntities: new Set() };
 }
 
-function stateOf(store: DevStore): SyncState {
-  let s = states.get(store);
-  if (!s) {
-    s = { epoch: randomBytes(4).toString('hex'), families: new Map(), switches: freshSwitches(), tagged: new Map() };
-    states.set(store, s);
-  }
-  return s;
-}
+const stateOf = perStore<SyncState>(() => ({ epoch: randomBytes(4).toString('hex'), families: new Map(), switches: freshSwitches(), tagged: new Map() }));
 
 /** The change log of a family (created empty on first use). Exposed for tests and dev tooling. */
 export function familyLog(store: DevStore, familyId: string): FamilyLog {

@@ -1,15 +1,3 @@
-export * from './domain/onboarding_models';
-export * from './data/onboarding_repository';
-export * from './application/onboarding_controller';
-export { stepLabel } from './presentation/step_label';
-export { HealthConsentScreen } from './presentation/health_consent_screen';
-export { JourneyScreen } from './presentation/journey_screen';
-export { ProfileStep } from './presentation/profile_step';
-export { PregnancyStep } from './presentation/pregnancy_step';
-export { FamilyStep } from './presentation/family_step';
-export { NamesStep } from './presentation/names_step';
-export { InviteStep } from './presentation/invite_step';
-export { JoinFamilyScreen } from './presentation/join_family_screen';
-export { NotificationsStep } from './presentation/notifications_step';
-export { PersonalizeStep } from './presentation/personalize_step';
-export { SuccessScreen } from './presentation/success_screen';
+// What other features use of the onboarding: the family's father invite.
+export { InviteInfo } from './domain/onboarding_models';
+export { onboardingRepositoryProvider, type OnboardingRepository } from './data/onboarding_repository';

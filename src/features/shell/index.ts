@@ -1,3 +1,4 @@
-export { AppShell, KeepScrollView, shellTabs, type NavigationShell } from './presentation/app_shell';
-export { SyncTrigger, syncSignedInFamily, browserSyncTimers, periodicSyncMs, type SyncTriggerTimers } from './presentation/sync_trigger';
-export { syncRunnerAtom, familySyncRunner, reloadUserAtom, type SyncRunner } from './application/sync_hooks';
+// The tab shell, as the router composes it, and the synchronisation it runs.
+export { AppShell, KeepScrollView, type NavigationShell } from './presentation/app_shell';
+export { SyncTrigger } from './presentation/sync_trigger';
+export { syncRunnerAtom, type SyncRunner } from '../../app_kit/sync_runner';

@@ -2,9 +2,8 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
 import { atom, createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authControllerProvider } from '../auth/application/auth_controller_provider';
-import { AppUser, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../auth/domain/auth_state';
-import { reloadUserAtom, syncRunnerAtom } from './application/sync_hooks';
+import { authControllerProvider, AppUser, FamilyMembership, reloadUserAtom, SignedIn, SignedOut, type AuthState } from '../auth';
+import { syncRunnerAtom } from '../../app_kit/sync_runner';
 import { periodicSyncMs, SyncTrigger, type SyncTriggerTimers } from './presentation/sync_trigger';
 
 const engine = vi.hoisted(() => ({
@@ -14,13 +13,13 @@ const engine = vi.hoisted(() => ({
     this.synced.push(familyId);
   },
 }));
-vi.mock('../../app/offline', async (importOriginal) => ({
+vi.mock('../../app_kit/offline', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   syncEngineProvider: atom(async () => engine),
 }));
 
 const memories = vi.hoisted(() => ({ store: null as null | { syncNow: () => Promise<void> } }));
-vi.mock('../home/application/seams', async (importOriginal) => ({
+vi.mock('../../app_kit/seams', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   memoryStoreProvider: atom(async () => memories.store),
 }));

@@ -4,7 +4,7 @@ import { createStore, Provider } from 'jotai';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appConfigProvider } from '../../app/config_provider';
+import { appConfigProvider } from '../../app_kit/config_provider';
 import { OvTheme } from '../../ov_design_system/src/ov_theme';
 import { localeProvider } from '../../ov_l10n/locale';
 import type { AppUpdates } from '../../platform/app_update';
@@ -177,7 +177,7 @@ describe('ForceUpdateGate', () => {
     await mount({ 'app.minSupportedVersion': { android: '9.0.0' }, ...urls }, 'en', updates);
     await screen.findByRole('heading', { name: 'Update required' });
     // Shown, the page looks for the new version at once.
-    expect(updates.checks).toBe(1);
+    await waitFor(() => expect(updates.checks).toBe(1));
     updates.becomeReady();
     fireEvent.click(screen.getByRole('button', { name: 'Update now' }));
     expect(updates.reloads).toBe(1);

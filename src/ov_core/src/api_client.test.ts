@@ -1,13 +1,10 @@
-import { createStore } from 'jotai';
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiClientProvider, sessionExpiredHandlerAtom } from '../../app/api_providers';
-import { localeProvider } from '../../ov_l10n/locale';
-import { InMemorySecureStorage, secureStorageProvider } from '../../platform/secure_storage';
+import { InMemorySecureStorage } from '../../platform/secure_storage';
 import { ApiClient, pathSegment, v1 } from './api_client';
 import { ApiException } from './api_exception';
-import { AuthTokens, TokenStore, tokenStoreProvider } from './token_store';
+import { AuthTokens, TokenStore } from './token_store';
 
 const base = 'http://api.test';
 const server = setupServer();
@@ -319,33 +316,5 @@ describe('ApiClient requests', () => {
     expect(new URL(requests[0].url).pathname).toBe('/v1/families/a%2Fb%3Fc%23d/home');
     expect(() => v1`/v1/families/${'..'}/home`).toThrow(ApiException);
     expect(() => pathSegment('')).toThrow(ApiException);
-  });
-});
-
-describe('apiClientProvider', () => {
-  it('reads the language at each request and runs the installed session-expiry handler', async () => {
-    const store = createStore();
-    const storage = new InMemorySecureStorage();
-    store.set(secureStorageProvider, storage);
-    await store.get(tokenStoreProvider).save(new AuthTokens('old', 'r1'), { persist: true });
-    const handler = vi.fn();
-    store.set(sessionExpiredHandlerAtom, handler);
-    server.use(
-      http.get('*/v1/echo', ({ request }) =>
-        HttpResponse.json({ data: { lang: request.headers.get('accept-language'), auth: request.headers.get('authorization') } }),
-      ),
-      http.get('*/v1/gone', expired),
-      http.post('*/v1/auth/refresh', () => HttpResponse.json({ error: { code: 'INVALID_REFRESH_TOKEN' } }, { status: 401 })),
-    );
-
-    const client = store.get(apiClientProvider);
-    expect(await client.get('/v1/echo')).toEqual({ lang: 'bn', auth: 'Bearer old' });
-    store.set(localeProvider, 'en');
-    expect(store.get(apiClientProvider)).toBe(client);
-    expect(await client.get('/v1/echo')).toEqual({ lang: 'en', auth: 'Bearer old' });
-
-    await failureOf(client.get('/v1/gone'));
-    expect(handler).toHaveBeenCalledTimes(1);
-    expect(storage.values.size).toBe(0);
   });
 });

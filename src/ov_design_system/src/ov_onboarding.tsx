@@ -405,7 +405,7 @@ interface CardRowProps {
   labelsTrailing?: boolean;
 }
 
-function _CardRow({ emoji, title, subtitle, subtitleId, trailing, onTap, color, labelsTrailing = false }: CardRowProps): ReactNode {
+function CardRow({ emoji, title, subtitle, subtitleId, trailing, onTap, color, labelsTrailing = false }: CardRowProps): ReactNode {
   const theme = useTheme();
   const c = useOvColors();
   const content = (
@@ -504,7 +504,7 @@ export function OvSwitchTile({ emoji, title, subtitle, value, onChanged, color }
   );
   // The row is the switch's label, so a tap on its text flips the switch the way a tap on the
   // switch does: one change, to the opposite of `value`.
-  return <_CardRow emoji={emoji} title={title} subtitle={subtitle} subtitleId={subtitleId} color={color} trailing={trailing} labelsTrailing />;
+  return <CardRow emoji={emoji} title={title} subtitle={subtitle} subtitleId={subtitleId} color={color} trailing={trailing} labelsTrailing />;
 }
 
 export interface OvActionTileProps {
@@ -518,7 +518,7 @@ export interface OvActionTileProps {
 export function OvActionTile({ emoji, title, onTap, color }: OvActionTileProps): ReactNode {
   const c = useOvColors();
   return (
-    <_CardRow
+    <CardRow
       emoji={emoji}
       title={title}
       color={color}

@@ -2,8 +2,7 @@
 // to the database (in a worker in the browser); the database runs it under
 // its own lock, so the statements of two callers never interleave.
 import type { SecureStorage } from '../../platform/secure_storage';
-import { newDatabaseKey } from '../index';
-import { LocalRecord, type LocalRecordFields, OutboxData } from './database.g';
+import { LocalRecord, type LocalRecordFields, OutboxData } from './database_tables';
 import {
   type EditGuard,
   type CoreOpName,
@@ -16,7 +15,7 @@ import {
   SYNC_ERROR_KEY,
 } from './db_core';
 import { OvDatabaseError, OvDatabaseErrorCode } from './errors';
-import { isDatabaseKey } from './key';
+import { isDatabaseKey, newDatabaseKey } from './key';
 
 export { cursorKey };
 export type { OvRecord };

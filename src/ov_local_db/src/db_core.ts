@@ -8,7 +8,7 @@ import {
   readOutboxRow,
   readRecordRow,
   SQL,
-} from './database.g';
+} from './database_tables';
 import { parseIsoMillis } from './iso_time';
 import type { NativeConnection, Session } from './connection/native';
 

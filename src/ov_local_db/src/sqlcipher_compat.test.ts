@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { newDatabaseKey } from '../index';
 import { createMemoryEngine } from './connection/memory_engine';
 import { openEncrypted } from './connection/native';
-import { CREATE_SCHEMA } from './database.g';
+import { CREATE_SCHEMA } from './database_tables';
 import { DbCore } from './db_core';
 
 const dir = mkdtempSync(join(tmpdir(), 'ov-sqlcipher-'));

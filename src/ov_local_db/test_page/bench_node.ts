@@ -5,7 +5,7 @@ import { InMemorySecureStorage } from '../../platform/secure_storage';
 import { localConnector } from '../src/connection/local';
 import { createMemoryEngine } from '../src/connection/memory_engine';
 import { OvDatabase } from '../src/database';
-import { CREATE_SCHEMA, SQL } from '../src/database.g';
+import { CREATE_SCHEMA, SQL } from '../src/database_tables';
 
 export interface Summary {
   p50: number;

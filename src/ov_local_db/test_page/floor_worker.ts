@@ -7,7 +7,7 @@ import syncFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import syncWasm from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import { createOpfsVfs } from '../src/connection/browser_engine';
-import { CREATE_SCHEMA, SQL } from '../src/database.g';
+import { CREATE_SCHEMA, SQL } from '../src/database_tables';
 import { wrapVfs } from '../src/connection/engine';
 
 export interface FloorRequest {

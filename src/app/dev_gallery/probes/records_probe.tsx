@@ -2,14 +2,32 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { Component, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Component, Suspense, useState, type ReactNode } from 'react';
 import { OvOutlineButton, OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { useT } from '../../../ov_l10n/locale';
-import { newRecordId, type OvRecord } from '../../../ov_local_db';
-import { localDatabaseProvider, syncEngineProvider, syncStatusProvider } from '../../offline';
-import { LoadingState } from '../../state_views';
+import { newRecordId } from '../../../ov_local_db';
+import { defineEntity, useEntityList } from '../../../app_kit/entity';
+import { localDatabaseProvider, syncEngineProvider, syncStatusProvider } from '../../../app_kit/offline';
+import { LoadingState } from '../../../app_kit/state_views';
 
-export const probeEntity = 'kick_session';
+/** The probe's kick-count records: a kick session as far as the probe needs one. */
+interface ProbeKickSession {
+  readonly id: string;
+  readonly startedAt: string;
+  readonly kicks: number;
+  readonly durationS: number;
+}
+
+export const probeKickSessions = defineEntity<ProbeKickSession>({
+  name: 'kick_session',
+  fromJson: (json) => ({
+    id: String(json.id),
+    startedAt: typeof json.startedAt === 'string' ? json.startedAt : '',
+    kicks: typeof json.kicks === 'number' ? json.kicks : 0,
+    durationS: typeof json.durationS === 'number' ? json.durationS : 0,
+  }),
+  toJson: (session) => ({ ...session }),
+});
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -47,22 +65,13 @@ function RecordsPanel({ familyId }: { familyId: string }): ReactNode {
   const t = useT();
   const db = useAtomValue(localDatabaseProvider);
   const engine = useAtomValue(syncEngineProvider);
-  const [records, setRecords] = useState<OvRecord[] | null>(null);
+  const records = useEntityList(probeKickSessions, familyId);
   const [failure, setFailure] = useState('');
-
-  useEffect(
-    () =>
-      db.watchEntity(familyId, probeEntity).subscribe(
-        (list) => setRecords(list),
-        (error) => setFailure(describe(error)),
-      ),
-    [db, familyId],
-  );
 
   const write = async () => {
     const now = new Date();
     try {
-      await db.writeLocal(familyId, probeEntity, { id: newRecordId(), startedAt: now.toISOString(), kicks: 10, durationS: 600 }, now);
+      await probeKickSessions.write(db, familyId, { id: newRecordId(), startedAt: now.toISOString(), kicks: 10, durationS: 600 }, now);
     } catch (error) {
       setFailure(describe(error));
     }
@@ -72,7 +81,7 @@ function RecordsPanel({ familyId }: { familyId: string }): ReactNode {
     engine.sync(familyId).catch((error: unknown) => setFailure(describe(error)));
   };
 
-  const ids = (records ?? []).map((r) => String(r.id)).sort();
+  const ids = (records ?? []).map((r) => r.id).sort();
   return (
     <Stack spacing={1}>
       <Box data-testid="probe-write">

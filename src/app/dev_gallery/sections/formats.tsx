@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { ApiException } from '../../../ov_core/src/api_exception';
-import { ApiErrorText, apiErrorMessage, errorCode } from '../../api_errors';
+import { ApiErrorText, apiErrorMessage, errorCode } from '../../../app_kit/api_errors';
 import {
   addDays,
   dayString,
@@ -18,7 +18,7 @@ import {
   money,
   ordinal,
   pregnancyWeek,
-} from '../../format';
+} from '../../../app_kit/format';
 
 export const title = ['Formats', 'ফরম্যাট'] as const;
 export const order = 90;

@@ -10,8 +10,8 @@ import {
   useExplainPermission,
 } from '../../../features/permissions/application/explain_permission';
 import { secureStorageProvider } from '../../../platform/secure_storage';
-import { esc, PdfAction, useExportHtmlAsPdf } from '../../pdf_export';
-import { SnackHost, useSnackHost } from '../../snack';
+import { esc, PdfAction, useExportHtmlAsPdf } from '../../../app_kit/pdf_export';
+import { SnackHost, useSnackHost } from '../../../app_kit/snack';
 
 export const title = ['Platform', 'প্ল্যাটফর্ম'] as const;
 export const order = 60;

@@ -6,10 +6,10 @@ import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { OvOutlineButton, OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { tokenStoreProvider } from '../../../ov_core/src/token_store';
-import { familyIdProvider } from '../../../features/home/application/home_provider';
+import { familyIdProvider } from '../../../features/auth';
 import { useT } from '../../../ov_l10n/locale';
-import { apiClientProvider } from '../../api_providers';
-import { ErrorState, LoadingState } from '../../state_views';
+import { apiClientProvider } from '../../../app_kit/api_providers';
+import { ErrorState, LoadingState } from '../../../app_kit/state_views';
 import { probeMeKey, probeMeQuery, signInAsDemoMother, useShownError, type ProbeMe } from '../probes/probe_session';
 import { RecordsProbe } from '../probes/records_probe';
 

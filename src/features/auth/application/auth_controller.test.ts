@@ -1,14 +1,15 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { sessionExpiredHandlerAtom } from '../../../app/api_providers';
+import { sessionExpiredHandlerAtom } from '../../../app_kit/api_providers';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { AuthTokens, TokenStore } from '../../../ov_core/src/token_store';
 import { InMemorySecureStorage, secureStorageProvider } from '../../../platform/secure_storage';
 import { socialSignInProvider, type SocialSignIn } from '../../../platform/social_sign_in';
-import { reloadUserAtom } from '../../shell/application/sync_hooks';
 import { AuthSession, MeInfo } from '../domain/auth_models';
 import { AppUser, AuthUnknown, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../domain/auth_state';
-import { AuthController, authControllerAtom, cachedUserKey, keptChangesKey, queryClientAtom } from './auth_controller';
+import { queryClientAtom } from '../../../app_kit/providers';
+import { reloadUserAtom } from './auth_controller_provider';
+import { AuthController, authControllerAtom, cachedUserKey, keptChangesKey } from './auth_controller';
 import { authControllerProvider } from './auth_controller_provider';
 
 const mother = new AppUser('u1', '+8801711000001', 'Ayesha', true);

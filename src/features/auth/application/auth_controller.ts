@@ -1,17 +1,18 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { atom, type Atom } from 'jotai';
-import { sessionExpiredHandlerAtom } from '../../../app/api_providers';
-import { unsyncedLocalChanges, wipeLocalData } from '../../../app/offline';
-import type { AppStore } from '../../../app/providers';
+import type { Atom } from 'jotai';
+import { sessionExpiredHandlerAtom } from '../../../app_kit/api_providers';
+import { unsyncedLocalChanges, wipeLocalData } from '../../../app_kit/offline';
+import { queryClientAtom, type AppStore } from '../../../app_kit/providers';
+import { serviceAtom } from '../../../app_kit/service_atom';
+import { familySyncRunner, syncRunnerAtom } from '../../../app_kit/sync_runner';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { AuthTokens, tokenStoreProvider, type TokenStore } from '../../../ov_core/src/token_store';
 import { secureStorageProvider, type SecureStorage } from '../../../platform/secure_storage';
 import { socialSignInProvider, type SocialSignIn } from '../../../platform/social_sign_in';
-import { familySyncRunner, reloadUserAtom, syncRunnerAtom } from '../../shell/application/sync_hooks';
 import { authRepositoryProvider, type AuthRepository } from '../data/auth_repository';
 import type { AuthSession, MeInfo } from '../domain/auth_models';
 import { AppUser, AuthUnknown, familyIdOf, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../domain/auth_state';
-import { authControllerProvider } from './auth_controller_provider';
+import { authControllerProvider, reloadUserAtom } from './auth_controller_provider';
 import { isJsonObject } from '../../../ov_core/src/json';
 
 /** Secure-storage key of the last loaded user, for starts without a network. */
@@ -199,6 +200,14 @@ export class AuthController {
     }
   }
 
+  /**
+   * Reloads the signed-in user from the server and sets a new signed-in state; what other
+   * screens call after a change the user's state depends on (profile, password, onboarding).
+   */
+  reloadUser(): Promise<void> {
+    return this._loadMe();
+  }
+
   /** Reloads the signed-in user from the server and sets a new signed-in state. */
   _loadMe(): Promise<void> {
     return this._reload(false);
@@ -383,12 +392,6 @@ export class AuthController {
   }
 }
 
-/**
- * The query client of the app's container, for values that must empty the answers cache (a
- * sign-out, a change of user). Set once when the container is made.
- */
-export const queryClientAtom = atom<QueryClient | null>(null);
-
 /** Builds the controller over the store and starts restoring the session. */
 export function createAuthController(store: AppStore): AuthController {
   const controller = new AuthController({
@@ -413,24 +416,15 @@ export function createAuthController(store: AppStore): AuthController {
   // request on. Done in a microtask: the controller is created while an atom is being read.
   queueMicrotask(() => {
     store.set(sessionExpiredHandlerAtom, () => controller._clearLocal());
-    store.set(reloadUserAtom, { reload: () => controller._loadMe() });
+    store.set(reloadUserAtom, { reload: () => controller.reloadUser() });
   });
   // The state atom already starts unknown, which is what `build` answers.
   controller.build();
   return controller;
 }
 
-const controllerSlot = atom(() => ({ controller: null as AuthController | null }));
-controllerSlot.INTERNAL_onInit = (store) => {
-  store.get(controllerSlot).controller = createAuthController(store);
-};
-
 /**
  * The store's one `AuthController`, created on first read. Reading the sign-in state should
  * create it (see `authControllerProvider`), so that restoring starts at the first build.
  */
-export const authControllerAtom: Atom<AuthController> = atom((get) => {
-  const controller = get(controllerSlot).controller;
-  if (!controller) throw new Error('the session controller was not created');
-  return controller;
-});
+export const authControllerAtom: Atom<AuthController> = serviceAtom(createAuthController);

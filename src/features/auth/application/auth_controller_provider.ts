@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { AuthUnknown, type AuthState } from '../domain/auth_state';
+import { AuthUnknown, familyIdOf, type AuthState } from '../domain/auth_state';
 
 /**
  * The app-wide sign-in state. Starts unknown; the session controller sets every later state.
@@ -7,3 +7,8 @@ import { AuthUnknown, type AuthState } from '../domain/auth_state';
  */
 export const authControllerProvider = atom<AuthState>(AuthUnknown.instance);
 
+/** The signed-in member's family id, or null (signed out, or no family yet); every family-scoped value watches it. */
+export const familyIdProvider = atom((get) => familyIdOf(get(authControllerProvider)));
+
+/** Reloads the signed-in user; the session controller installs its own. Default: nothing. */
+export const reloadUserAtom = atom<{ reload: () => Promise<unknown> }>({ reload: () => Promise.resolve() });

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { apiClientProvider } from '../../../app/api_providers';
+import { apiClientProvider } from '../../../app_kit/api_providers';
 import type { ApiClient } from '../../../ov_core/src/api_client';
 import type { JsonMap } from '../../../ov_core/src/api_exception';
 import {

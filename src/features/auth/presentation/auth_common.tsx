@@ -1,34 +1,14 @@
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
-import { useStore } from 'jotai';
-import { useMemo, type ReactNode } from 'react';
-export { useShown, useSubmission } from '../../../app/submission';
+import type { ReactNode } from 'react';
+export { useShown, useSubmission } from '../../../app_kit/submission';
 import { OvTextLink } from '../../../ov_design_system/src/ov_buttons';
 import { OvTextField, type OvFormController } from '../../../ov_design_system/src/ov_fields';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { isBengali } from '../../../ov_core/src/bn_format';
 import { useLocale, useT } from '../../../ov_l10n/locale';
-import { authControllerAtom, type AuthController } from '../application/auth_controller';
-import { authRepositoryProvider, type AuthRepository } from '../data/auth_repository';
 import { authTexts, bnSuffixes } from './auth_texts';
-
-export interface AuthServices {
-  repository(): AuthRepository;
-  controller(): Pick<AuthController, 'signedIn'>;
-}
-
-/** The repository and the session controller, read when an action runs (not while drawing). */
-export function useAuthServices(): AuthServices {
-  const store = useStore();
-  return useMemo(
-    () => ({
-      repository: () => store.get(authRepositoryProvider),
-      controller: () => store.get(authControllerAtom),
-    }),
-    [store],
-  );
-}
 
 /** The bold title and muted line that open each sign-in form. */
 export function AuthHeading({ title, subtitle, centred = false }: { title: string; subtitle?: ReactNode; centred?: boolean }): ReactNode {

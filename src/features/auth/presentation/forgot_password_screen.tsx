@@ -1,8 +1,8 @@
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
-import { ApiErrorText, apiErrorMessage, validatePhone } from '../../../app/api_errors';
-import { useNavigation } from '../../../app/page_stack';
+import { ApiErrorText, apiErrorMessage, validatePhone } from '../../../app_kit/api_errors';
+import { useNavigation } from '../../../app_kit/page_stack';
 import { normalizeBdPhone } from '../../../ov_core/src/bd_phone';
 import { OvAuthScaffold, OvIconBadge } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
@@ -11,7 +11,8 @@ import { OvForm, OvPhoneField, useOvForm } from '../../../ov_design_system/src/o
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { requestCodeAndOpenOtp } from '../application/otp_flow';
 import { OtpPurpose } from '../domain/auth_models';
-import { AuthHeading, useAuthServices, useSubmission } from './auth_common';
+import { useAuthServices } from '../application/auth_services';
+import { AuthHeading, useSubmission } from './auth_common';
 import { authTexts } from './auth_texts';
 
 /** Asks for a reset code for the account's number. */

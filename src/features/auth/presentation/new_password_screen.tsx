@@ -5,16 +5,17 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
-import { ApiErrorText } from '../../../app/api_errors';
-import { useExtra } from '../../../app/page_stack';
-import { useSnackHost } from '../../../app/snack';
+import { ApiErrorText } from '../../../app_kit/api_errors';
+import { useExtra } from '../../../app_kit/page_stack';
+import { useSnackHost } from '../../../app_kit/snack';
 import { OvAuthScaffold, OvIconBadge } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvForm, OvPasswordField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { meetsPasswordRule, OvPasswordStrength } from '../../../ov_design_system/src/ov_password_strength';
 import { useT } from '../../../ov_l10n/locale';
-import { AuthHeading, useAuthServices, useSubmission } from './auth_common';
+import { useAuthServices } from '../application/auth_services';
+import { AuthHeading, useSubmission } from './auth_common';
 import { authTexts, strengthLabels } from './auth_texts';
 
 export interface NewPasswordScreenProps {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appSnackHost } from '../../../app/snack';
+import { appSnackHost } from '../../../app_kit/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { OtpArgs } from '../application/otp_flow';
 import { AppUser } from '../domain/auth_state';
 import { AuthSession, OtpInfo, OtpResetAllowed, OtpSignedIn, OtpSignupRequired, PendingSignup, type OtpOutcome } from '../domain/auth_models';
-import { renderScreen } from './auth_test_support';
+import { renderScreen } from '../../../testing/render_screen';
 import { formatCountdown, OtpScreen } from './otp_screen';
 
 const fakes = vi.hoisted(() => ({

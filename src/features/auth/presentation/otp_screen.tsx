@@ -2,9 +2,9 @@ import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiErrorText, apiErrorMessage } from '../../../app/api_errors';
-import { useExtra, useNavigation } from '../../../app/page_stack';
-import { useSnackHost } from '../../../app/snack';
+import { ApiErrorText, apiErrorMessage } from '../../../app_kit/api_errors';
+import { useExtra, useNavigation } from '../../../app_kit/page_stack';
+import { useSnackHost } from '../../../app_kit/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { formatBdPhone } from '../../../ov_core/src/bd_phone';
 import { isBengali, localDigits } from '../../../ov_core/src/bn_format';
@@ -15,7 +15,8 @@ import { OvForm, OvOtpField, useOvForm } from '../../../ov_design_system/src/ov_
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { OtpArgs, retryAfterOf } from '../application/otp_flow';
 import { OtpResetAllowed, OtpSignedIn } from '../domain/auth_models';
-import { useAuthServices, useSubmission } from './auth_common';
+import { useAuthServices } from '../application/auth_services';
+import { useSubmission } from './auth_common';
 import { authTexts, bnSuffixes } from './auth_texts';
 
 const codeLength = 6;

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OtpArgs } from '../application/otp_flow';
 import { OtpInfo, PendingSignup } from '../domain/auth_models';
-import { renderScreen } from './auth_test_support';
+import { renderScreen } from '../../../testing/render_screen';
 import { SignUpScreen } from './sign_up_screen';
 
 const fakes = vi.hoisted(() => ({
@@ -17,7 +17,7 @@ vi.mock('../application/auth_controller', async () => {
   const { atom } = await import('jotai');
   return { authControllerAtom: atom(() => fakes.controller) };
 });
-vi.mock('../../../app/config_provider', async () => {
+vi.mock('../../../app_kit/config_provider', async () => {
   const { atom } = await import('jotai');
   return { loadedAppConfigProvider: atom(undefined) };
 });

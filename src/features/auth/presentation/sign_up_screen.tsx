@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
-import { ApiErrorText, apiErrorMessage, validatePhone } from '../../../app/api_errors';
-import { useNavigation } from '../../../app/page_stack';
+import { ApiErrorText, apiErrorMessage, validatePhone } from '../../../app_kit/api_errors';
+import { useNavigation } from '../../../app_kit/page_stack';
 import { normalizeBdPhone } from '../../../ov_core/src/bd_phone';
 import { OvAuthScaffold } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
@@ -10,7 +10,8 @@ import { meetsPasswordRule, OvPasswordStrength } from '../../../ov_design_system
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { OtpPurpose, PendingSignup } from '../domain/auth_models';
 import { requestCodeAndOpenOtp } from '../application/otp_flow';
-import { AgreementRow, AuthHeading, FullNameField, PromptLink, useAuthServices, useSubmission, validateWithAgreement } from './auth_common';
+import { useAuthServices } from '../application/auth_services';
+import { AgreementRow, AuthHeading, FullNameField, PromptLink, useSubmission, validateWithAgreement } from './auth_common';
 import { authTexts, strengthLabels } from './auth_texts';
 import { SocialSignInButtons } from './social_sign_in_buttons';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig, loadedAppConfigProvider } from '../../../app/config_provider';
+import { AppConfig, loadedAppConfigProvider } from '../../../app_kit/config_provider';
 import { GoogleCredential, socialSignInProvider } from '../../../platform/social_sign_in';
 import { SocialSignupRequired } from '../domain/auth_models';
-import { renderScreen } from './auth_test_support';
+import { renderScreen } from '../../../testing/render_screen';
 import { SocialSignInButtons } from './social_sign_in_buttons';
 
 const fakes = vi.hoisted(() => ({
@@ -18,9 +18,9 @@ vi.mock('../application/auth_controller', async () => {
   const { atom } = await import('jotai');
   return { authControllerAtom: atom(() => fakes.controller) };
 });
-vi.mock('../../../app/config_provider', async () => {
+vi.mock('../../../app_kit/config_provider', async () => {
   const { atom } = await import('jotai');
-  const actual = await vi.importActual<typeof import('../../../app/config_provider')>('../../../app/config_provider');
+  const actual = await vi.importActual<typeof import('../../../app_kit/config_provider')>('../../../app_kit/config_provider');
   return { AppConfig: actual.AppConfig, loadedAppConfigProvider: atom<InstanceType<typeof actual.AppConfig> | undefined>(undefined) };
 });
 

@@ -3,17 +3,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
-import { ApiErrorText, apiErrorMessage } from '../../../app/api_errors';
-import { loadedAppConfigProvider } from '../../../app/config_provider';
-import { pageStackAtom, useNavigation } from '../../../app/page_stack';
-import type { AppStore } from '../../../app/providers';
+import { ApiErrorText, apiErrorMessage } from '../../../app_kit/api_errors';
+import { loadedAppConfigProvider } from '../../../app_kit/config_provider';
+import { pageStackAtom, useNavigation } from '../../../app_kit/page_stack';
+import type { AppStore } from '../../../app_kit/providers';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { OvOutlineButton } from '../../../ov_design_system/src/ov_buttons';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { socialSignInProvider } from '../../../platform/social_sign_in';
 import { SocialSignupRequired } from '../domain/auth_models';
-import { useAuthServices, useShown } from './auth_common';
+import { useAuthServices } from '../application/auth_services';
+import { useShown } from './auth_common';
 import { authTexts } from './auth_texts';
 
 /** Opens a page and completes when it is no longer on the page stack. */

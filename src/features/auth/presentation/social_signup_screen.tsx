@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { ApiErrorText } from '../../../app/api_errors';
-import { useExtra } from '../../../app/page_stack';
+import { ApiErrorText } from '../../../app_kit/api_errors';
+import { useExtra } from '../../../app_kit/page_stack';
 import { isBengali } from '../../../ov_core/src/bn_format';
 import { OvAuthScaffold } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
@@ -10,7 +10,8 @@ import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvForm, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { SocialSignupRequired } from '../domain/auth_models';
-import { AgreementRow, AuthHeading, FullNameField, useAuthServices, useSubmission, validateWithAgreement } from './auth_common';
+import { useAuthServices } from '../application/auth_services';
+import { AgreementRow, AuthHeading, FullNameField, useSubmission, validateWithAgreement } from './auth_common';
 import { authTexts, bnSuffixes } from './auth_texts';
 
 export interface SocialSignupScreenProps {

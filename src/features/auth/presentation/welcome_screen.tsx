@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../../../app/page_stack';
+import { useNavigation } from '../../../app_kit/page_stack';
 import { OvLogo } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';

@@ -1,8 +1,8 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { atom, useAtomValue } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
-import { apiClientProvider } from '../../../app/api_providers';
-import { offlineCopyProvider, type OfflineCopy } from '../../../app/offline';
+import { apiClientProvider } from '../../../app_kit/api_providers';
+import { offlineCopyProvider, type OfflineCopy } from '../../../app_kit/offline';
 import type { ApiClient } from '../../../ov_core/src/api_client';
 import { useLocale } from '../../../ov_l10n/locale';
 import { ContentRepository } from '../data/content_repository';

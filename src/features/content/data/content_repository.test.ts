@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { OfflineCopy } from '../../../app/offline';
+import { OfflineCopy } from '../../../app_kit/offline';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import type { JsonMap } from '../../../ov_core/src/json';
 import { ContentRepository } from './content_repository';

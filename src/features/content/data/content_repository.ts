@@ -1,6 +1,6 @@
 import { v1, type ApiClient } from '../../../ov_core/src/api_client';
 import { isJsonObject, type JsonMap } from '../../../ov_core/src/json';
-import type { OfflineCopy } from '../../../app/offline';
+import type { OfflineCopy } from '../../../app_kit/offline';
 import { ContentCategory, ContentDetail, ContentPage, WeekGuide } from '../domain/content_models';
 
 export interface ContentListQuery {

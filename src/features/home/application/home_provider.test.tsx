@@ -3,12 +3,11 @@ import { renderHook, waitFor } from '@testing-library/react';
 import { atom, createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { createAppQueryClient } from '../../../app/providers';
+import { createAppQueryClient } from '../../../app_kit/providers';
 import type { JsonMap } from '../../../ov_core/src/api_exception';
 import { localeProvider } from '../../../ov_l10n/locale';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { AppUser, FamilyMembership, SignedIn } from '../../auth/domain/auth_state';
-import { familyIdProvider, homeSourceProvider, useHome, type HomeSource } from './home_provider';
+import { authControllerProvider, AppUser, familyIdProvider, FamilyMembership, SignedIn } from '../../auth';
+import { homeSourceProvider, useHome, type HomeSource } from './home_provider';
 
 function render(membership: FamilyMembership | null) {
   const store = createStore();

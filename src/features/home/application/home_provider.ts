@@ -1,31 +1,19 @@
-import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
-import { atom, useAtomValue } from 'jotai';
-import { homeQueryRoot } from '../../../app/shared_query_keys';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
+import { homeQueryRoot, invalidateHome } from '../../../app_kit/shared_query_keys';
+import { StateError } from '../../../app_kit/state_error';
 import { v1 } from '../../../ov_core/src/api_client';
 import { useLocale } from '../../../ov_l10n/locale';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { familyIdOf } from '../../auth/domain/auth_state';
+import { familyIdProvider } from '../../auth';
 import { contentRepositoryProvider, contentSourceProvider, type ContentRepository, type ContentSource } from '../../content';
 import { HomeData } from '../domain/home_data';
 
-export { homeQueryRoot };
-
-/**
- * The signed-in member's family id, or null (signed out, or no family yet). A new session state
- * with the same id leaves the value equal, so nothing that watches it runs again.
- */
-export const familyIdProvider = atom((get) => familyIdOf(get(authControllerProvider)));
-
-/** A read asked for in a state where it cannot be answered (no family yet). */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
+/** Every home query starts with `homeQueryRoot`; `invalidateHome` reloads the shown snapshot. */
+export { homeQueryRoot, invalidateHome };
 
 /** Where the home snapshot comes from: the content source (client and offline copies). */
 export type HomeSource = ContentSource;
+/** The app's client and offline copies; a test store may set its own. */
 export const homeSourceProvider = contentSourceProvider;
 
 export function homeQueryKey(locale: string, familyId: string | null) {
@@ -34,7 +22,8 @@ export function homeQueryKey(locale: string, familyId: string | null) {
 
 /**
  * `ContentRepository.home`: the family's snapshot, network first, the stored copy of this family
- * and language ("home:<family>:<language>") when the network is lost.
+ * and language ("home:<family>:<language>") when the network is lost. Only an answer that reads
+ * replaces the stored copy.
  */
 export function readHome(repository: ContentRepository, familyId: string): Promise<HomeData> {
   return repository._saved('home:' + familyId, v1`/v1/families/${familyId}/home`, HomeData.fromJson);
@@ -62,9 +51,4 @@ export function useHome() {
   const locale = useLocale();
   const familyId = useAtomValue(familyIdProvider);
   return useQuery(homeQueryOptions(locale, familyId, useAtomValue(contentRepositoryProvider)));
-}
-
-/** Makes every home snapshot stale; the shown one reloads at once. */
-export function invalidateHome(client: QueryClient): Promise<void> {
-  return client.invalidateQueries({ queryKey: homeQueryRoot });
 }

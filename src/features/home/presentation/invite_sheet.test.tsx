@@ -3,12 +3,12 @@ import { createStore } from 'jotai';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appSnackHost } from '../../../app/snack';
+import { appSnackHost } from '../../../app_kit/snack';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { copyToClipboard, externalLauncherProvider } from '../../../platform/launcher';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { AppUser, FamilyMembership, SignedIn } from '../../auth/domain/auth_state';
-import { InviteInfo, inviteMessage, showInviteSheet, smsLink, whatsappLink } from './invite_sheet';
+import { AppUser, authControllerProvider, FamilyMembership, SignedIn } from '../../auth';
+import { InviteInfo } from '../../onboarding';
+import { inviteMessage, showInviteSheet, smsLink, whatsappLink } from './invite_sheet';
 
 vi.mock('../../../platform/launcher', async (original) => ({
   ...(await original<typeof import('../../../platform/launcher')>()),

@@ -1,42 +1,18 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { Provider as JotaiProvider, useStore } from 'jotai';
+import { useTheme } from '@mui/material/styles';
+import { useStore } from 'jotai';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { apiClientProvider } from '../../../app/api_providers';
-import { apiErrorMessage } from '../../../app/api_errors';
-import type { AppStore } from '../../../app/providers';
-import { showSnack, useSnackHost } from '../../../app/snack';
-import { v1 } from '../../../ov_core/src/api_client';
-import { OvBrand, OvColors, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { apiErrorMessage } from '../../../app_kit/api_errors';
+import { openSheet, SheetFrame, type SheetHost } from '../../../app_kit/open_sheet';
+import { showSnack, useSnackHost } from '../../../app_kit/snack';
+import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvActionTile } from '../../../ov_design_system/src/ov_onboarding';
-import { OvTheme } from '../../../ov_design_system/src/ov_theme';
 import { localeProvider, useL10n } from '../../../ov_l10n/locale';
 import { copyToClipboard, externalLauncherProvider } from '../../../platform/launcher';
-import { familyIdProvider } from '../application/home_provider';
-
-/** A father invite of the family: the code and the link that carries it. */
-export class InviteInfo {
-  constructor(
-    readonly code: string,
-    readonly link: string,
-  ) {}
-
-  /**
-   * Both are required: a message without its link or code invites nobody, so an answer that
-   * lacks either fails (and the sheet shows its error text).
-   */
-  static fromJson(json: Record<string, unknown>): InviteInfo {
-    const { code, link } = json;
-    if (typeof code !== 'string' || code === '' || typeof link !== 'string' || link === '') {
-      throw new TypeError('InviteInfo: "code" and "link" must be non-empty strings');
-    }
-    return new InviteInfo(code, link);
-  }
-}
+import { familyIdProvider } from '../../auth';
+import { onboardingRepositoryProvider, type InviteInfo } from '../../onboarding';
 
 /** `_message`: the share text, in the app's current language (not the recipient's). */
 export function inviteMessage(isEnglish: boolean, inviterName: string, invite: InviteInfo): string {
@@ -71,11 +47,10 @@ function InviteSheet({ inviterName, open, onClose, onExited }: { inviterName: st
     const familyId = store.get(familyIdProvider);
     if (familyId !== null) {
       store
-        .get(apiClientProvider)
-        .post(v1`/v1/families/${familyId}/invites`, { body: { role: 'father' } })
-        .then((answer) => InviteInfo.fromJson(answer))
-        .then((loaded) => {
-          if (shown.current) setInvite(loaded);
+        .get(onboardingRepositoryProvider)
+        .createInvite(familyId)
+        .then((answer) => {
+          if (shown.current) setInvite(answer);
         })
         .catch((e: unknown) => {
           if (shown.current) setError(apiErrorMessage(store.get(localeProvider), e));
@@ -127,23 +102,7 @@ function InviteSheet({ inviterName, open, onClose, onExited }: { inviterName: st
   }
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': titleId,
-          'data-testid': 'invite-sheet',
-          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxWidth: 600, mx: 'auto' },
-        } as object,
-        transition: { onExited },
-      }}
-    >
+    <SheetFrame open={open} onClose={onClose} onExited={onExited} labelledBy={titleId} testId="invite-sheet">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: 3, pt: 3, pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}>
         <Typography id={titleId} variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>
           {l10n.t('Ask the father to join', 'বাবাকে যুক্ত হতে বলুন')}
@@ -156,60 +115,23 @@ function InviteSheet({ inviterName, open, onClose, onExited }: { inviterName: st
         </Typography>
         {content}
       </Box>
-    </SwipeableDrawer>
+    </SheetFrame>
   );
 }
 
 /** Where the sheet is shown from: the page's provider access and, for drawing, its theme. */
-export interface InviteSheetHost {
-  store: AppStore;
-  theme?: Theme;
-}
+export type InviteSheetHost = SheetHost;
 
 /**
  * `showInviteSheet`: a bottom sheet over everything (tab bar included) that creates a father
  * invite for the current family and offers to share it. Completes when the sheet is closed.
  */
 export function showInviteSheet(host: InviteSheetHost, inviterName: string): Promise<void> {
-  const theme = host.theme && host.theme.ovColors instanceof OvColors ? host.theme : OvTheme.light();
-  return new Promise<void>((resolve) => {
-    const container = document.createElement('div');
-    document.body.appendChild(container);
-    const root = createRoot(container);
-    let removed = false;
-    const remove = () => {
-      if (removed) return;
-      removed = true;
-      // Not inside the drawer's own transition callback.
-      setTimeout(() => {
-        root.unmount();
-        container.remove();
-      }, 0);
-    };
-    function Root(): ReactNode {
-      const [open, setOpen] = useState(true);
-      return (
-        <InviteSheet
-          inviterName={inviterName}
-          open={open}
-          onClose={() => {
-            setOpen(false);
-            resolve();
-            // Should the slide-out never report back, still clean up.
-            setTimeout(remove, 1000);
-          }}
-          onExited={remove}
-        />
-      );
-    }
-    root.render(
-      <JotaiProvider store={host.store}>
-        <ThemeProvider theme={theme}>
-          <Root />
-        </ThemeProvider>
-      </JotaiProvider>,
-    );
-  });
+  return openSheet<void>(
+    host,
+    ({ open, close, onExited }) => <InviteSheet inviterName={inviterName} open={open} onClose={() => close()} onExited={onExited} />,
+    undefined,
+  );
 }
 
 /** `showInviteSheet` bound to the calling view's store and theme. */

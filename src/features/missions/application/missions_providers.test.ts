@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { createAppQueryClient } from '../../../app/providers';
-import { homeQueryRoot } from '../../../app/shared_query_keys';
+import { createAppQueryClient } from '../../../app_kit/providers';
+import { homeQueryRoot } from '../../../app_kit/shared_query_keys';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import type { JsonMap } from '../../../ov_core/src/json';
 import { MissionsRepository } from '../data/missions_repository';

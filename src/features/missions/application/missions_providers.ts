@@ -2,10 +2,12 @@ import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanst
 import { useAtomValue } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { useMemo } from 'react';
-import { apiClientProvider } from '../../../app/api_providers';
-import { homeQueryRoot } from '../../../app/shared_query_keys';
+import { apiClientProvider } from '../../../app_kit/api_providers';
+import { homeQueryRoot } from '../../../app_kit/shared_query_keys';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { MissionsRepository } from '../data/missions_repository';
+
+export type { MissionsRepository };
 import { missionPeriods, type CompleteResult, type MissionPeriod } from '../domain/mission_models';
 
 /** `missionsRepositoryProvider`; a test store sets its own. */

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { AppBarPage } from '../../../app/app_bar_page';
-import { formatLongDate, localDayOf, localDigits } from '../../../app/format';
-import { ErrorState, LoadingState } from '../../../app/state_views';
+import { AppBarPage } from '../../../app_kit/app_bar_page';
+import { formatLongDate, localDayOf, localDigits } from '../../../app_kit/format';
+import { ErrorState, LoadingState } from '../../../app_kit/state_views';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useLocale, useT } from '../../../ov_l10n/locale';

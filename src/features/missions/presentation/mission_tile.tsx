@@ -6,21 +6,20 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import { useId, useState, type ReactNode } from 'react';
-import { apiErrorMessage } from '../../../app/api_errors';
-import { formatTime, localDigits } from '../../../app/format';
-import { openSheet } from '../../../app/open_sheet';
-import type { AppStore } from '../../../app/providers';
-import { showSnack } from '../../../app/snack';
-import { useShown } from '../../../app/submission';
+import { apiErrorMessage } from '../../../app_kit/api_errors';
+import { formatTime, localDigits } from '../../../app_kit/format';
+import { openSheet, SheetFrame } from '../../../app_kit/open_sheet';
+import type { AppStore } from '../../../app_kit/providers';
+import { showSnack } from '../../../app_kit/snack';
+import { useShown } from '../../../app_kit/submission';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
-import { lookupOvL10n } from '../../../ov_l10n/generated/ov_localizations';
+import { lookupOvL10n } from '../../../ov_l10n/ov_localizations';
 import { localeProvider, useLocale, useT } from '../../../ov_l10n/locale';
 import { useMissionActions, type MissionActions } from '../application/missions_providers';
 import type { CompleteResult, EarnedBadge, LevelInfo, Mission } from '../domain/mission_models';
@@ -80,17 +79,7 @@ function CelebrationSheet({ points, badges, level, open, close, onExited }: { po
   const c = useOvColors();
   const titleId = useId();
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={close}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      slotProps={{
-        paper: { role: 'dialog', 'aria-modal': true, 'aria-labelledby': titleId, 'data-testid': 'celebration-sheet', sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxWidth: 600, mx: 'auto' } } as object,
-        transition: { onExited },
-      }}
-    >
+    <SheetFrame open={open} onClose={close} onExited={onExited} labelledBy={titleId} testId="celebration-sheet">
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: '10px', px: 3, pt: 3, pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}>
         <Box id={titleId} component="span" role="img" aria-label="🎉" sx={{ fontSize: 56, lineHeight: 1 }}>
           🎉
@@ -131,7 +120,7 @@ function CelebrationSheet({ points, badges, level, open, close, onExited }: { po
         )}
         <OvPrimaryButton label={t('Awesome!', 'দারুণ!')} onPressed={close} sx={{ mt: '8px' }} />
       </Box>
-    </SwipeableDrawer>
+    </SheetFrame>
   );
 }
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { localDigits } from '../../../app/format';
+import { localDigits } from '../../../app_kit/format';
 import { OvBrand } from '../../../ov_design_system/src/ov_colors';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import type { Gamification } from '../domain/mission_models';

@@ -2,8 +2,7 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../ov_core/src/api_exception';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { AppUser, SignedIn, SignedOut, type AuthState } from '../../auth/domain/auth_state';
+import { authControllerProvider, AppUser, SignedIn, SignedOut, type AuthState } from '../../auth';
 import { OnboardingRepository } from '../data/onboarding_repository';
 import { FamilySummary, InviteInfo, OnboardingDraft } from '../domain/onboarding_models';
 import {

@@ -1,11 +1,11 @@
 import { atom, useAtomValue, type Atom } from 'jotai';
-import type { AppStore } from '../../../app/providers';
+import { useCallback } from 'react';
+import type { AppStore } from '../../../app_kit/providers';
 import { setLocaleCodeAtom } from '../../../ov_l10n/locale';
-import { authControllerAtom } from '../../auth/application/auth_controller';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { SignedIn, type AuthState } from '../../auth/domain/auth_state';
+import { serviceAtom } from '../../../app_kit/service_atom';
+import { authControllerProvider, sessionActionsProvider, SignedIn, type AuthState } from '../../auth';
 import { onboardingRepositoryProvider, type OnboardingRepository } from '../data/onboarding_repository';
-import { OnboardingDraft, type InviteInfo } from '../domain/onboarding_models';
+import { OnboardingDraft, type InviteInfo, type InvitePreview } from '../domain/onboarding_models';
 
 /** A step asked for something the draft does not hold yet (the family before it was created). */
 export class OnboardingStateError extends Error {
@@ -51,7 +51,7 @@ export interface OnboardingControllerDeps {
   setSlot(slot: DraftSlot): void;
   /** Read afresh for every request. */
   repository(): OnboardingRepositoryLike;
-  /** `AuthController._loadMe`. */
+  /** `AuthController.reloadUser`. */
   loadMe(): Promise<void>;
   /** `LocaleController.setCode`. */
   setLocale(code: string): void;
@@ -225,7 +225,7 @@ export function createOnboardingController(store: AppStore): OnboardingControlle
     getSlot: () => store.get(draftSlotAtom),
     setSlot: (slot) => store.set(draftSlotAtom, slot),
     repository: () => store.get(onboardingRepositoryProvider),
-    loadMe: () => store.get(authControllerAtom)._loadMe(),
+    loadMe: () => store.get(sessionActionsProvider).reloadUser(),
     setLocale: (code) => store.set(setLocaleCodeAtom, code),
   });
   // Subscribed in a microtask: the controller is created while an atom is being read.
@@ -236,17 +236,8 @@ export function createOnboardingController(store: AppStore): OnboardingControlle
   return controller;
 }
 
-const controllerHolder = atom(() => ({ controller: null as OnboardingController | null }));
-controllerHolder.INTERNAL_onInit = (store) => {
-  store.get(controllerHolder).controller = createOnboardingController(store);
-};
-
 /** The app's one `OnboardingController`, created on first use; the draft lives in memory only. */
-export const onboardingControllerProvider: Atom<OnboardingController> = atom((get) => {
-  const controller = get(controllerHolder).controller;
-  if (!controller) throw new Error('the onboarding controller was not created');
-  return controller;
-});
+export const onboardingControllerProvider: Atom<OnboardingController> = serviceAtom(createOnboardingController);
 
 /** The signed-in user's draft; a user without a stored draft sees a fresh one. */
 export const onboardingDraftProvider: Atom<OnboardingDraft> = atom((get) => {
@@ -258,6 +249,12 @@ export const onboardingDraftProvider: Atom<OnboardingDraft> = atom((get) => {
 
 export function useOnboardingController(): OnboardingController {
   return useAtomValue(onboardingControllerProvider);
+}
+
+/** Asks the server who sent an invitation code, before the father joins with it. */
+export function usePreviewInvite(): (code: string) => Promise<InvitePreview> {
+  const repository = useAtomValue(onboardingRepositoryProvider);
+  return useCallback((code: string) => repository.previewInvite(code), [repository]);
 }
 
 export function useOnboardingDraft(): OnboardingDraft {

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { apiClientProvider } from '../../../app/api_providers';
-import { AppConfig } from '../../../app/config_provider';
+import { apiClientProvider } from '../../../app_kit/api_providers';
+import { AppConfig } from '../../../app_kit/config_provider';
 import { v1, type ApiClient } from '../../../ov_core/src/api_client';
 import type { JsonMap } from '../../../ov_core/src/api_exception';
 import {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { calendarDate } from '../../../app/format';
+import { calendarDate } from '../../../app_kit/format';
 import { stepLabel } from '../presentation/step_label';
 import { extractInviteCode, FamilySummary, InvitePreview, NameGender, OnboardingDraft, toFamilyJson, WishlistName } from './onboarding_models';
 

@@ -2,7 +2,7 @@
  * The answers of a mother's onboarding, held in memory until they are sent, and the small
  * models of the onboarding endpoints.
  */
-import { dayString, type CalendarDate } from '../../../app/format';
+import { dayString, type CalendarDate } from '../../../app_kit/format';
 import { type JsonMap, asObject } from '../../../ov_core/src/json';
 
 /** How the pregnancy is dated: by the due date, or by the current week. */
@@ -59,10 +59,14 @@ export class InviteInfo {
     readonly link: string,
   ) {}
 
+  /**
+   * Both are required: a message without its link or code invites nobody, so an answer that
+   * lacks either fails (and the sheet shows its error text).
+   */
   static fromJson(json: unknown): InviteInfo {
     const j = asObject(json, 'InviteInfo');
-    if (typeof j.code !== 'string' || typeof j.link !== 'string') {
-      throw new TypeError('InviteInfo: "code" and "link" must be strings');
+    if (typeof j.code !== 'string' || j.code === '' || typeof j.link !== 'string' || j.link === '') {
+      throw new TypeError('InviteInfo: "code" and "link" must be non-empty strings');
     }
     return new InviteInfo(j.code, j.link);
   }

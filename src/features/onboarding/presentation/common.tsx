@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { useShownRef, useSubmission } from '../../../app/submission';
-import { apiErrorMessage } from '../../../app/api_errors';
+import { useShownRef, useSubmission } from '../../../app_kit/submission';
+import { apiErrorMessage } from '../../../app_kit/api_errors';
 import { lookupOvL10n } from '../../../ov_l10n';
 import { SessionReloadFailed } from '../application/onboarding_controller';
 

@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
-import { useAppConfig } from '../../../app/config_provider';
-import { useNavigation } from '../../../app/page_stack';
+import { useAppConfig } from '../../../app_kit/config_provider';
+import { useNavigation } from '../../../app_kit/page_stack';
 import { OvFieldLabel, OvForm, OvTextField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { OvChoicePills, OvEmojiAvatar, OvStepScaffold } from '../../../ov_design_system/src/ov_onboarding';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { useOnboardingController, useOnboardingDraft } from '../application/onboarding_controller';
+import type { OnboardingDraft } from '../domain/onboarding_models';
 import { stepLabel } from './step_label';
 
 const same = (v: string) => v;
@@ -27,7 +28,6 @@ export function FamilyStep(): ReactNode {
     controller.update((d) => d.copyWith({ motherName: mother, fatherName: father, babyNickname: baby }));
 
   const required = (v: string) => (v.trim() === '' ? t('Please fill this in', 'এটি পূরণ করুন') : null);
-  const white = '#FFFFFF';
 
   const onContinue = () => {
     if (!form.validate()) return;
@@ -37,40 +37,7 @@ export function FamilyStep(): ReactNode {
 
   const body = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-      <Box
-        data-testid="family-header"
-        sx={{
-          borderRadius: '20px',
-          background: 'linear-gradient(90deg, #1F4A3A, #2E8B62)',
-          p: '16px 12px',
-          display: 'grid',
-          gridTemplateColumns: '1fr auto 1fr',
-          alignItems: 'end',
-          gap: '8px',
-        }}
-      >
-        <Box sx={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
-          <OvEmojiAvatar emoji="👩" size={56} label={draft.motherName} sublabel={draft.motherCallName} labelColor={white} />
-        </Box>
-        <OvEmojiAvatar
-          emoji="👶"
-          size={72}
-          background="color-mix(in srgb, #D4A657 35%, transparent)"
-          ring="#D4A657"
-          label={draft.babyNickname}
-          sublabel={t('our angel', 'আমাদের ফেরেশতা')}
-          labelColor={white}
-        />
-        <Box sx={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
-          <OvEmojiAvatar
-            emoji="👨"
-            size={56}
-            label={draft.fatherName.trim() === '' ? t('Father', 'বাবা') : draft.fatherName}
-            sublabel={draft.fatherCallName}
-            labelColor={white}
-          />
-        </Box>
-      </Box>
+      <FamilyHeader draft={draft} />
       <OvForm form={form} sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
         <Box sx={{ display: 'flex', gap: '12px' }}>
           <OvTextField
@@ -117,6 +84,72 @@ export function FamilyStep(): ReactNode {
           />
         </Box>
       </OvForm>
+      <CallNameChoices draft={draft} />
+    </Box>
+  );
+
+  return (
+    <OvStepScaffold
+      step={3}
+      stepLabel={stepLabel(locale, 3)}
+      title={t('Your little family', 'আপনার ছোট্ট পরিবার')}
+      subtitle={t('Choose the names your baby will grow up hearing.', 'যে নামগুলো শুনে আপনার শিশু বড় হবে, সেগুলো বেছে নিন।')}
+      body={body}
+      primaryLabel={t('Continue', 'এগিয়ে যান')}
+      onPrimary={onContinue}
+    />
+  );
+}
+
+/** The three of them as the draft names them: the mother, the baby and the father. */
+function FamilyHeader({ draft }: { draft: OnboardingDraft }): ReactNode {
+  const t = useT();
+  const white = '#FFFFFF';
+  return (
+    <Box
+      data-testid="family-header"
+      sx={{
+        borderRadius: '20px',
+        background: 'linear-gradient(90deg, #1F4A3A, #2E8B62)',
+        p: '16px 12px',
+        display: 'grid',
+        gridTemplateColumns: '1fr auto 1fr',
+        alignItems: 'end',
+        gap: '8px',
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+        <OvEmojiAvatar emoji="👩" size={56} label={draft.motherName} sublabel={draft.motherCallName} labelColor={white} />
+      </Box>
+      <OvEmojiAvatar
+        emoji="👶"
+        size={72}
+        background="color-mix(in srgb, #D4A657 35%, transparent)"
+        ring="#D4A657"
+        label={draft.babyNickname}
+        sublabel={t('our angel', 'আমাদের ফেরেশতা')}
+        labelColor={white}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+        <OvEmojiAvatar
+          emoji="👨"
+          size={56}
+          label={draft.fatherName.trim() === '' ? t('Father', 'বাবা') : draft.fatherName}
+          sublabel={draft.fatherCallName}
+          labelColor={white}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** How the baby will call each parent, chosen from the configured names. */
+function CallNameChoices({ draft }: { draft: OnboardingDraft }): ReactNode {
+  const t = useT();
+  const config = useAppConfig();
+  const controller = useOnboardingController();
+  return (
+    <>
       <Box>
         <OvFieldLabel text={t('Baby will call mother', 'শিশু মাকে ডাকবে')} />
         <OvChoicePills
@@ -135,19 +168,7 @@ export function FamilyStep(): ReactNode {
           onSelected={(v) => controller.update((d) => d.copyWith({ fatherCallName: v }))}
         />
       </Box>
-    </Box>
-  );
-
-  return (
-    <OvStepScaffold
-      step={3}
-      stepLabel={stepLabel(locale, 3)}
-      title={t('Your little family', 'আপনার ছোট্ট পরিবার')}
-      subtitle={t('Choose the names your baby will grow up hearing.', 'যে নামগুলো শুনে আপনার শিশু বড় হবে, সেগুলো বেছে নিন।')}
-      body={body}
-      primaryLabel={t('Continue', 'এগিয়ে যান')}
-      onPrimary={onContinue}
-    />
+    </>
   );
 }
 

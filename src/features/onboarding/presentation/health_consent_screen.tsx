@@ -4,14 +4,14 @@ import Checkbox from '@mui/material/Checkbox';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { ApiErrorText } from '../../../app/api_errors';
-import { useNavigation } from '../../../app/page_stack';
+import { ApiErrorText } from '../../../app_kit/api_errors';
+import { useNavigation } from '../../../app_kit/page_stack';
 import { OvLogo } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton, OvTextLink } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
-import { authControllerAtom } from '../../auth/application/auth_controller';
-import { useSignOut } from '../../settings/presentation/sign_out';
+import { useSignOut } from '../../settings';
+import { sessionActionsProvider } from '../../auth';
 import { useBusyAction } from './common';
 
 /** Where the consent page continues: an onboarding page it was asked for, else the journey page. */
@@ -25,7 +25,7 @@ export function HealthConsentScreen({ next }: { next?: string }): ReactNode {
   const c = useOvColors();
   const t = useT();
   const navigation = useNavigation();
-  const auth = useAtomValue(authControllerAtom);
+  const auth = useAtomValue(sessionActionsProvider);
   const [agreed, setAgreed] = useState(false);
   const { busy, error, setError, run, mounted } = useBusyAction();
   const { signOut, dialog } = useSignOut();

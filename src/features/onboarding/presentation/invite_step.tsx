@@ -5,9 +5,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { apiErrorMessage } from '../../../app/api_errors';
-import { useNavigation } from '../../../app/page_stack';
-import { useSnackHost } from '../../../app/snack';
+import { apiErrorMessage } from '../../../app_kit/api_errors';
+import { useNavigation } from '../../../app_kit/page_stack';
+import { useSnackHost } from '../../../app_kit/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { OvTextLink } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
@@ -100,23 +100,7 @@ export function InviteStep(): ReactNode {
 
   const body = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '14px',
-          p: '18px',
-          borderRadius: '20px',
-          backgroundColor: `color-mix(in srgb, ${c.mint} 55%, transparent)`,
-        }}
-      >
-        <OvEmojiAvatar emoji="👩" size={56} label={t('You', 'আপনি')} />
-        <Box aria-hidden sx={{ ...theme.typography.titleSmall, color: c.muted, pb: '18px' }}>
-          · · 💛 · ·
-        </Box>
-        <OvEmojiAvatar emoji="+" size={56} background={c.surface} ring={c.line} label={t('Father', 'বাবা')} />
-      </Box>
+      <CoupleBanner />
       {alreadyJoined ? (
         <Box sx={{ ...theme.typography.bodyLarge, color: c.ink, textAlign: 'center', py: '16px' }}>
           {t('The father has already joined', 'বাবা ইতিমধ্যে যুক্ত হয়েছেন')}
@@ -126,42 +110,7 @@ export function InviteStep(): ReactNode {
           <OvActionTile emoji="💬" title="WhatsApp" onTap={() => void open(shareUris.whatsapp(message(invite)))} />
           <OvActionTile emoji="✉️" title="SMS" onTap={() => void open(shareUris.sms(message(invite)))} />
           <OvActionTile emoji="📧" title="Email" onTap={() => void open(shareUris.email(message(invite)))} />
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '10px',
-              p: '8px 8px 8px 14px',
-              borderRadius: '14px',
-              border: `1px solid ${c.line}`,
-              backgroundColor: c.surface,
-            }}
-          >
-            <Box
-              data-testid="invite-link"
-              sx={{ flex: 1, minWidth: 0, ...theme.typography.bodyMedium, color: c.ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
-              {shownLink(invite.link)}
-            </Box>
-            <ButtonBase
-              onClick={() => void copy()}
-              sx={{
-                ...ovHitArea,
-                display: 'flex',
-                gap: '6px',
-                px: '14px',
-                height: 38,
-                borderRadius: '12px',
-                backgroundColor: OvBrand.green,
-                color: '#FFFFFF',
-                ...theme.typography.labelLarge,
-                fontWeight: 700,
-              }}
-            >
-              <LinkRounded aria-hidden sx={{ fontSize: 18 }} />
-              {t('Copy', 'কপি')}
-            </ButtonBase>
-          </Box>
+          <InviteLinkRow link={invite.link} onCopy={() => void copy()} />
         </>
       ) : error === undefined ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
@@ -186,6 +135,77 @@ export function InviteStep(): ReactNode {
       error={alreadyJoined ? undefined : error}
       footer={<OvTextLink label={t('Skip for now', 'আপাতত থাক')} onTap={next} />}
     />
+  );
+}
+
+/** The mother and, still to come, the father. */
+function CoupleBanner(): ReactNode {
+  const theme = useTheme();
+  const c = useOvColors();
+  const t = useT();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '14px',
+        p: '18px',
+        borderRadius: '20px',
+        backgroundColor: `color-mix(in srgb, ${c.mint} 55%, transparent)`,
+      }}
+    >
+      <OvEmojiAvatar emoji="👩" size={56} label={t('You', 'আপনি')} />
+      <Box aria-hidden sx={{ ...theme.typography.titleSmall, color: c.muted, pb: '18px' }}>
+        · · 💛 · ·
+      </Box>
+      <OvEmojiAvatar emoji="+" size={56} background={c.surface} ring={c.line} label={t('Father', 'বাবা')} />
+    </Box>
+  );
+}
+
+/** The invitation link as shown, with the button that copies the whole message. */
+function InviteLinkRow({ link, onCopy }: { link: string; onCopy: () => void }): ReactNode {
+  const theme = useTheme();
+  const c = useOvColors();
+  const t = useT();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        p: '8px 8px 8px 14px',
+        borderRadius: '14px',
+        border: `1px solid ${c.line}`,
+        backgroundColor: c.surface,
+      }}
+    >
+      <Box
+        data-testid="invite-link"
+        sx={{ flex: 1, minWidth: 0, ...theme.typography.bodyMedium, color: c.ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {shownLink(link)}
+      </Box>
+      <ButtonBase
+        onClick={onCopy}
+        sx={{
+          ...ovHitArea,
+          display: 'flex',
+          gap: '6px',
+          px: '14px',
+          height: 38,
+          borderRadius: '12px',
+          backgroundColor: OvBrand.green,
+          color: '#FFFFFF',
+          ...theme.typography.labelLarge,
+          fontWeight: 700,
+        }}
+      >
+        <LinkRounded aria-hidden sx={{ fontSize: 18 }} />
+        {t('Copy', 'কপি')}
+      </ButtonBase>
+    </Box>
   );
 }
 

@@ -1,10 +1,9 @@
 import FamilyRestroomRounded from '@mui/icons-material/FamilyRestroomRounded';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
-import { ApiErrorText } from '../../../app/api_errors';
-import { useAppConfig } from '../../../app/config_provider';
+import { ApiErrorText } from '../../../app_kit/api_errors';
+import { useAppConfig } from '../../../app_kit/config_provider';
 import { OvAuthScaffold, OvIconBadge } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
@@ -12,8 +11,7 @@ import { OvFieldLabel, OvTextField } from '../../../ov_design_system/src/ov_fiel
 import { OvChoicePills } from '../../../ov_design_system/src/ov_onboarding';
 import { lookupOvL10n } from '../../../ov_l10n';
 import { useLocale, useT } from '../../../ov_l10n/locale';
-import { onboardingRepositoryProvider } from '../data/onboarding_repository';
-import { useOnboardingController } from '../application/onboarding_controller';
+import { useOnboardingController, usePreviewInvite } from '../application/onboarding_controller';
 import { extractInviteCode, type InvitePreview } from '../domain/onboarding_models';
 import { useBusyAction } from './common';
 
@@ -38,7 +36,7 @@ export function JoinFamilyScreen({ code }: { code?: string }): ReactNode {
   const locale = useLocale();
   const config = useAppConfig();
   const controller = useOnboardingController();
-  const repository = useAtomValue(onboardingRepositoryProvider);
+  const previewInvite = usePreviewInvite();
   const [text, setText] = useState(code ?? '');
   // The field's text as of now, for answers that arrive after it was edited.
   const current = useRef(text);
@@ -54,7 +52,7 @@ export function JoinFamilyScreen({ code }: { code?: string }): ReactNode {
       const stale = () => !mounted.current || extractInviteCode(current.current) !== checked;
       let answer: InvitePreview;
       try {
-        answer = await repository.previewInvite(checked);
+        answer = await previewInvite(checked);
       } catch (error) {
         if (stale()) return;
         throw error;

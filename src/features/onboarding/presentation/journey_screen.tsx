@@ -2,7 +2,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
-import { useNavigation } from '../../../app/page_stack';
+import { useNavigation } from '../../../app_kit/page_stack';
 import { OvLogo } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';

@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { calendarDate } from '../../../app/format';
+import { calendarDate } from '../../../app_kit/format';
 import { OvTheme } from '../../../ov_design_system/src/ov_theme';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { MonthCalendar } from './month_calendar';

@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
-import { calendarDate, dhakaToday, formatLongDate, localDigits, type CalendarDate } from '../../../app/format';
+import { calendarDate, dhakaToday, formatLongDate, localDigits, type CalendarDate } from '../../../app_kit/format';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OV_MIN_TARGET, ovFocusRing, ovHitArea } from '../../../ov_design_system/src/ov_theme';
 import { useLocale, useT } from '../../../ov_l10n/locale';

@@ -4,8 +4,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
-import { useAppConfig } from '../../../app/config_provider';
-import { useNavigation } from '../../../app/page_stack';
+import { useAppConfig } from '../../../app_kit/config_provider';
+import { useNavigation } from '../../../app_kit/page_stack';
 import { OvTextLink } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
@@ -69,32 +69,7 @@ export function NamesStep(): ReactNode {
         onChanged={setGender}
         labelOf={(g) => (g === NameGender.boy ? t('Boy', 'ছেলে') : t('Girl', 'মেয়ে'))}
       />
-      <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
-        <Box sx={{ flex: 1, minWidth: 0, '& label': ovVisuallyHidden }}>
-          <OvTextField
-            label={t('Type a name', 'একটি নাম লিখুন')}
-            hint={t('Type a name', 'একটি নাম লিখুন')}
-            value={typed}
-            onChanged={setTyped}
-            textInputAction="done"
-            onSubmitted={add}
-          />
-        </Box>
-        <ButtonBase
-          onClick={() => add(typed)}
-          sx={{
-            height: 56,
-            px: '18px',
-            borderRadius: '14px',
-            backgroundColor: OvBrand.green,
-            color: '#FFFFFF',
-            ...theme.typography.titleSmall,
-            fontWeight: 700,
-          }}
-        >
-          {t('Add', 'যোগ')}
-        </ButtonBase>
-      </Box>
+      <NameInput value={typed} onChanged={setTyped} onAdd={add} />
       <Box component="h2" sx={{ ...theme.typography.titleSmall, fontWeight: 700, color: c.ink, m: 0, mt: '4px' }}>
         {t('❤️ Favourites', '❤️ পছন্দের নাম')}
       </Box>
@@ -105,44 +80,7 @@ export function NamesStep(): ReactNode {
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {rows.map((entry) => (
-            <Box
-              component="li"
-              key={entry.name}
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: '12px',
-                p: '8px 8px 8px 12px',
-                borderRadius: '14px',
-                backgroundColor: c.surface,
-                border: `1px solid ${c.line}`,
-              }}
-            >
-              <Box
-                aria-hidden
-                sx={{
-                  width: 36,
-                  height: 36,
-                  borderRadius: '50%',
-                  backgroundColor: c.mint,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  ...theme.typography.titleSmall,
-                  fontWeight: 700,
-                  color: OvBrand.deepGreen,
-                  flexShrink: 0,
-                }}
-              >
-                {firstGrapheme(entry.name)}
-              </Box>
-              <Box sx={{ flex: 1, minWidth: 0, ...theme.typography.bodyLarge, color: c.ink, overflowWrap: 'anywhere' }}>
-                <OvLangText text={entry.name} />
-              </Box>
-              <IconButton aria-label={`${t('Remove', 'সরান')} ${entry.name}`} onClick={() => remove(entry)}>
-                <FavoriteRounded sx={{ color: OvBrand.alertRed }} />
-              </IconButton>
-            </Box>
+            <WishlistRow key={entry.name} entry={entry} onRemove={remove} />
           ))}
         </Box>
       )}
@@ -171,6 +109,86 @@ export function NamesStep(): ReactNode {
       error={error}
       footer={<OvTextLink label={t('Skip for now', 'আপাতত থাক')} onTap={busy ? undefined : save} />}
     />
+  );
+}
+
+/** One saved name: its first letter, the name, and the heart that takes it off the list. */
+function WishlistRow({ entry, onRemove }: { entry: WishlistName; onRemove: (entry: WishlistName) => void }): ReactNode {
+  const theme = useTheme();
+  const c = useOvColors();
+  const t = useT();
+  return (
+    <Box
+      component="li"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        p: '8px 8px 8px 12px',
+        borderRadius: '14px',
+        backgroundColor: c.surface,
+        border: `1px solid ${c.line}`,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: '50%',
+          backgroundColor: c.mint,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...theme.typography.titleSmall,
+          fontWeight: 700,
+          color: OvBrand.deepGreen,
+          flexShrink: 0,
+        }}
+      >
+        {firstGrapheme(entry.name)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, ...theme.typography.bodyLarge, color: c.ink, overflowWrap: 'anywhere' }}>
+        <OvLangText text={entry.name} />
+      </Box>
+      <IconButton aria-label={`${t('Remove', 'সরান')} ${entry.name}`} onClick={() => onRemove(entry)}>
+        <FavoriteRounded sx={{ color: OvBrand.alertRed }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The field for a name of one's own, with its "Add" button. */
+function NameInput({ value, onChanged, onAdd }: { value: string; onChanged: (text: string) => void; onAdd: (text: string) => void }): ReactNode {
+  const theme = useTheme();
+  const t = useT();
+  return (
+    <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
+      <Box sx={{ flex: 1, minWidth: 0, '& label': ovVisuallyHidden }}>
+        <OvTextField
+          label={t('Type a name', 'একটি নাম লিখুন')}
+          hint={t('Type a name', 'একটি নাম লিখুন')}
+          value={value}
+          onChanged={onChanged}
+          textInputAction="done"
+          onSubmitted={onAdd}
+        />
+      </Box>
+      <ButtonBase
+        onClick={() => onAdd(value)}
+        sx={{
+          height: 56,
+          px: '18px',
+          borderRadius: '14px',
+          backgroundColor: OvBrand.green,
+          color: '#FFFFFF',
+          ...theme.typography.titleSmall,
+          fontWeight: 700,
+        }}
+      >
+        {t('Add', 'যোগ')}
+      </ButtonBase>
+    </Box>
   );
 }
 

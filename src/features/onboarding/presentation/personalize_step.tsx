@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../../../app/page_stack';
+import { useNavigation } from '../../../app_kit/page_stack';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvFieldLabel } from '../../../ov_design_system/src/ov_fields';
 import { OvChoicePills, OvSelectCard, OvStepScaffold } from '../../../ov_design_system/src/ov_onboarding';
@@ -42,8 +42,6 @@ const personas: { value: string; emoji: string; title: Pair; subtitle: Pair }[] 
 
 /** Step 7 of 7: colour theme, the baby voice's style, the language and the baby's personality. */
 export function PersonalizeStep(): ReactNode {
-  const theme = useTheme();
-  const c = useOvColors();
   const t = useT();
   const locale = useLocale();
   const navigation = useNavigation();
@@ -73,51 +71,9 @@ export function PersonalizeStep(): ReactNode {
       <Box>
         <OvFieldLabel text={t('Theme', 'থিম')} />
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '10px' }}>
-          {themes.map((th) => {
-            const on = draft.theme === th.value;
-            return (
-              <ButtonBase
-                key={th.value}
-                aria-pressed={on}
-                onClick={() => controller.update((d) => d.copyWith({ theme: th.value }))}
-                sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '6px', borderRadius: '14px' }}
-              >
-                <Box
-                  sx={{
-                    position: 'relative',
-                    aspectRatio: '1.2',
-                    borderRadius: '14px',
-                    boxSizing: 'border-box',
-                    background: `linear-gradient(135deg, ${th.from}, ${th.to})`,
-                    border: on ? `2px solid ${OvBrand.green}` : `1px solid ${c.line}`,
-                  }}
-                >
-                  {on && (
-                    <Box
-                      aria-hidden
-                      sx={{
-                        position: 'absolute',
-                        top: 4,
-                        right: 4,
-                        width: 18,
-                        height: 18,
-                        borderRadius: '50%',
-                        backgroundColor: OvBrand.green,
-                        display: 'flex',
-                        alignItems: 'center',
-                        justifyContent: 'center',
-                      }}
-                    >
-                      <CheckRounded sx={{ fontSize: 13, color: '#FFFFFF' }} />
-                    </Box>
-                  )}
-                </Box>
-                <Box component="span" sx={{ ...theme.typography.labelMedium, color: c.ink, textAlign: 'center' }}>
-                  {t(...th.label)}
-                </Box>
-              </ButtonBase>
-            );
-          })}
+          {themes.map((th) => (
+            <ThemeSwatch key={th.value} swatch={th} on={draft.theme === th.value} onPick={() => controller.update((d) => d.copyWith({ theme: th.value }))} />
+          ))}
         </Box>
       </Box>
       <Box>
@@ -163,6 +119,54 @@ export function PersonalizeStep(): ReactNode {
       busy={busy}
       error={error}
     />
+  );
+}
+
+/** One colour theme: its gradient, a check when chosen, and its name. */
+function ThemeSwatch({ swatch: th, on, onPick }: { swatch: (typeof themes)[number]; on: boolean; onPick: () => void }): ReactNode {
+  const theme = useTheme();
+  const c = useOvColors();
+  const t = useT();
+  return (
+    <ButtonBase
+      aria-pressed={on}
+      onClick={onPick}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '6px', borderRadius: '14px' }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          aspectRatio: '1.2',
+          borderRadius: '14px',
+          boxSizing: 'border-box',
+          background: `linear-gradient(135deg, ${th.from}, ${th.to})`,
+          border: on ? `2px solid ${OvBrand.green}` : `1px solid ${c.line}`,
+        }}
+      >
+        {on && (
+          <Box
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              top: 4,
+              right: 4,
+              width: 18,
+              height: 18,
+              borderRadius: '50%',
+              backgroundColor: OvBrand.green,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CheckRounded sx={{ fontSize: 13, color: '#FFFFFF' }} />
+          </Box>
+        )}
+      </Box>
+      <Box component="span" sx={{ ...theme.typography.labelMedium, color: c.ink, textAlign: 'center' }}>
+        {t(...th.label)}
+      </Box>
+    </ButtonBase>
   );
 }
 

@@ -12,8 +12,8 @@ import {
   localDigits,
   pregnancyWeek,
   type CalendarDate,
-} from '../../../app/format';
-import { useNavigation } from '../../../app/page_stack';
+} from '../../../app_kit/format';
+import { useNavigation } from '../../../app_kit/page_stack';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvSegmented, OvStepScaffold } from '../../../ov_design_system/src/ov_onboarding';
 import { useLocale, useT } from '../../../ov_l10n/locale';

@@ -1,4 +1,4 @@
-import { localDigits, ordinal } from '../../../app/format';
+import { localDigits, ordinal } from '../../../app_kit/format';
 import { lookupOvL10n } from '../../../ov_l10n';
 
 /** The onboarding has seven steps, whichever step is shown. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { ApiErrorText } from '../../../app/api_errors';
+import { ApiErrorText } from '../../../app_kit/api_errors';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';

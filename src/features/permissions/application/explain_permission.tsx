@@ -1,25 +1,15 @@
-import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { Provider as JotaiProvider, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import type { AppStore } from '../../../app/providers';
-import { OvColors } from '../../../ov_design_system/src/ov_colors';
-import { OvTheme } from '../../../ov_design_system/src/ov_theme';
+import { useTheme } from '@mui/material/styles';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef } from 'react';
+import { openSheet, type SheetHost } from '../../../app_kit/open_sheet';
 import { secureStorageProvider } from '../../../platform/secure_storage';
 import { PermissionSheet } from '../presentation/permission_sheet';
 import { permissionExplainedKey, type PermissionKind } from './permission_kind';
 
 export { PermissionKind, permissionExplainedKey } from './permission_kind';
 
-/** What `explainPermission` needs of the calling page. */
-export interface PermissionPage {
-  /** The page's provider access. */
-  store: AppStore;
-  /** The page's theme, for drawing the sheet; the app theme when absent. */
-  theme?: Theme;
-  /** Aborted once the page is no longer shown. */
-  signal?: AbortSignal;
-}
+/** What `explainPermission` needs of the calling page: its store, theme and lifetime. */
+export type PermissionPage = SheetHost;
 
 const openSheets = new Map<PermissionKind, Promise<boolean>>();
 
@@ -56,70 +46,13 @@ export async function explainPermission(page: PermissionPage, kind: PermissionKi
   return true;
 }
 
-function SheetRoot({
-  kind,
-  onResult,
-  onGone,
-  signal,
-}: {
-  kind: PermissionKind;
-  onResult: (agreed: boolean) => void;
-  onGone: () => void;
-  signal?: AbortSignal;
-}) {
-  const [open, setOpen] = useState(true);
-  const close = useCallback(
-    (agreed: boolean) => {
-      setOpen(false);
-      onResult(agreed);
-    },
-    [onResult],
-  );
-  useEffect(() => {
-    if (!signal) return;
-    const onAbort = () => close(false);
-    signal.addEventListener('abort', onAbort);
-    return () => signal.removeEventListener('abort', onAbort);
-  }, [signal, close]);
-  return <PermissionSheet kind={kind} open={open} onClose={close} onExited={onGone} />;
-}
-
-/**
- * Shows the sheet in a root of its own, so it needs no host in the page. It sees the page's
- * store (for the language) and theme; it closes with false when the page goes away.
- */
+/** Shows the sheet; it closes with false when the page goes away. */
 function showPermissionSheet(page: PermissionPage, kind: PermissionKind): Promise<boolean> {
-  const theme = page.theme && page.theme.ovColors instanceof OvColors ? page.theme : OvTheme.light();
-  return new Promise<boolean>((resolve) => {
-    const container = document.createElement('div');
-    document.body.appendChild(container);
-    const root = createRoot(container);
-    let settled = false;
-    let removed = false;
-    const remove = () => {
-      if (removed) return;
-      removed = true;
-      // Unmounting inside the sheet's own transition callback is not allowed; wait a tick.
-      setTimeout(() => {
-        root.unmount();
-        container.remove();
-      }, 0);
-    };
-    const onResult = (agreed: boolean) => {
-      if (settled) return;
-      settled = true;
-      resolve(agreed);
-      // Should the exit transition never report back, still clean up.
-      setTimeout(remove, 1000);
-    };
-    root.render(
-      <JotaiProvider store={page.store}>
-        <ThemeProvider theme={theme}>
-          <SheetRoot kind={kind} onResult={onResult} onGone={remove} signal={page.signal} />
-        </ThemeProvider>
-      </JotaiProvider>,
-    );
-  });
+  return openSheet<boolean>(
+    page,
+    ({ open, close, onExited }) => <PermissionSheet kind={kind} open={open} onClose={close} onExited={onExited} />,
+    false,
+  );
 }
 
 /** `explainPermission` bound to the calling component: its store, its theme and its lifetime. */

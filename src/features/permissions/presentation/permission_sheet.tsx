@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
+import { SheetFrame } from '../../../app_kit/open_sheet';
 import { useT } from '../../../ov_l10n/locale';
 import { OvPrimaryButton, OvTextLink } from '../../../ov_design_system/src/ov_buttons';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
@@ -24,22 +24,7 @@ export function PermissionSheet({ kind, open, onClose, onExited }: PermissionShe
   const titleId = useId();
   const texts = permissionTexts[kind];
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={() => onClose(false)}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': titleId,
-          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxWidth: 600, mx: 'auto' },
-        } as object,
-        transition: { onExited },
-      }}
-    >
+    <SheetFrame open={open} onClose={() => onClose(false)} onExited={onExited} labelledBy={titleId}>
       <Box
         sx={{
           display: 'flex',
@@ -64,6 +49,6 @@ export function PermissionSheet({ kind, open, onClose, onExited }: PermissionShe
         <OvPrimaryButton label={t(...continueText)} onPressed={() => onClose(true)} sx={{ mt: 1 }} />
         <OvTextLink label={t(...notNowText)} onTap={() => onClose(false)} />
       </Box>
-    </SwipeableDrawer>
+    </SheetFrame>
   );
 }

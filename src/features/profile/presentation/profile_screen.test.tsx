@@ -2,10 +2,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appSnackHost } from '../../../app/snack';
+import { appSnackHost } from '../../../app_kit/snack';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { copyToClipboard } from '../../../platform/launcher';
-import { homeJson, renderSettingsScreen } from '../../settings/presentation/settings_test_support';
+import { homeJson, renderScreen } from '../../../testing/render_screen';
 import { ProfileScreen } from './profile_screen';
 
 vi.mock('../../../platform/launcher', async (original) => ({
@@ -25,7 +25,7 @@ afterAll(() => server.close());
 
 describe('ProfileScreen', () => {
   it('copies the family code, and hides the finance entry from a caregiver', async () => {
-    renderSettingsScreen(<ProfileScreen />, { role: 'caregiver', home: homeJson('caregiver') });
+    renderScreen(<ProfileScreen />, { role: 'caregiver', home: homeJson('caregiver') });
     fireEvent.click(await screen.findByTestId('family-id-card'));
     await waitFor(() => expect(appSnackHost.snapshot()?.text).toBe('Link copied'));
     expect(copyToClipboard).toHaveBeenCalledWith('RAHMAN1');
@@ -34,7 +34,7 @@ describe('ProfileScreen', () => {
   });
 
   it('shows the header and every entry but finance before the snapshot has loaded', () => {
-    renderSettingsScreen(<ProfileScreen />, { role: 'father' });
+    renderScreen(<ProfileScreen />, { role: 'father' });
     expect(screen.getByText('Ayesha Rahman')).toBeInTheDocument();
     expect(screen.queryByTestId('family-id-card')).toBeNull();
     expect(screen.queryByText('Financial preparation')).toBeNull();
@@ -48,7 +48,7 @@ describe('ProfileScreen', () => {
         return HttpResponse.json({ data: {} });
       }),
     );
-    const { store } = renderSettingsScreen(<ProfileScreen />, { locale: 'bn', home: homeJson('mother') });
+    const { store } = renderScreen(<ProfileScreen />, { role: 'mother', locale: 'bn', home: homeJson('mother') });
     fireEvent.click(await screen.findByRole('button', { name: 'ইংরেজি' }));
     expect(store.get(localeProvider)).toBe('en');
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeInTheDocument();
@@ -59,7 +59,7 @@ describe('ProfileScreen', () => {
 
   it('keeps the new language when the server cannot be told', async () => {
     server.use(http.patch('*/v1/me', () => HttpResponse.error()));
-    const { store } = renderSettingsScreen(<ProfileScreen />, { locale: 'bn' });
+    const { store } = renderScreen(<ProfileScreen />, { role: 'mother', locale: 'bn' });
     fireEvent.click(screen.getByRole('button', { name: 'ইংরেজি' }));
     await new Promise((r) => setTimeout(r, 50));
     expect(store.get(localeProvider)).toBe('en');

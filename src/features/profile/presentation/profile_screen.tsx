@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../../../app/page_stack';
-import { showSnack, useSnackHost } from '../../../app/snack';
+import { useNavigation } from '../../../app_kit/page_stack';
+import { showSnack, useSnackHost } from '../../../app_kit/snack';
 import { OvOutlineButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
@@ -12,13 +12,10 @@ import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 import { OvActionTile, OvEmojiAvatar } from '../../../ov_design_system/src/ov_onboarding';
 import { useL10n, useT } from '../../../ov_l10n/locale';
 import { copyToClipboard } from '../../../platform/launcher';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { SignedIn } from '../../auth/domain/auth_state';
-import { useHome } from '../../home/application/home_provider';
-import { settingsTexts } from '../../settings/application/settings_texts';
-import { useShown } from '../../settings/application/use_shown';
-import { LanguageSwitch } from '../../settings/presentation/language_switch';
-import { useSignOut } from '../../settings/presentation/sign_out';
+import { authControllerProvider, SignedIn } from '../../auth';
+import { useHome } from '../../home';
+import { useShown } from '../../../app_kit/submission';
+import { LanguageSwitch, settingsTexts, useSignOut } from '../../settings';
 
 type Pair = readonly [string, string];
 

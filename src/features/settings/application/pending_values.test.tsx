@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appSnackHost } from '../../../app/snack';
+import { appSnackHost } from '../../../app_kit/snack';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { backgroundReloadMs, usePendingValues } from './pending_values';
 

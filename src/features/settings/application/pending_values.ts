@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { showSnack, useSnackHost } from '../../../app/snack';
+import { showSnack, useSnackHost } from '../../../app_kit/snack';
 import { useT } from '../../../ov_l10n/locale';
 import { settingsTexts } from './settings_texts';
 import { useShown } from './use_shown';

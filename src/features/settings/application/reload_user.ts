@@ -1,7 +1,6 @@
-import type { AppStore } from '../../../app/providers';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { SignedIn } from '../../auth/domain/auth_state';
-import { retryInBackground, sessionActionsProvider } from './session_actions';
+import type { AppStore } from '../../../app_kit/providers';
+import { authControllerProvider, sessionActionsProvider, SignedIn } from '../../auth';
+import { retryInBackground } from './session_actions';
 
 /**
  * Reloads the signed-in user after a change the server has already made (a saved profile, a
@@ -14,10 +13,10 @@ export async function reloadUserAfterChange(store: Pick<AppStore, 'get'>): Promi
   const before = store.get(authControllerProvider);
   const userId = before instanceof SignedIn ? before.user.id : null;
   try {
-    await session._loadMe();
+    await session.reloadUser();
   } catch {
     retryInBackground(
-      () => session._loadMe(),
+      () => session.reloadUser(),
       () => {
         const state = store.get(authControllerProvider);
         return state instanceof SignedIn && state.user.id === userId;

@@ -1,12 +1,3 @@
-import { atomWithDefault } from 'jotai/utils';
-import { authControllerAtom, type AuthController } from '../../auth/application/auth_controller';
-
-/** What the settings ask of the session controller. */
-export type SessionActions = Pick<AuthController, '_loadMe' | 'logout' | 'leftFamily'>;
-
-/** The app's session controller; a test store may set its own. */
-export const sessionActionsProvider = atomWithDefault<SessionActions>((get) => get(authControllerAtom));
-
 /** Waits between the background attempts; the last one repeats. */
 export const backgroundRetryDelaysMs: readonly number[] = [2_000, 4_000, 8_000, 15_000, 30_000];
 const maxBackgroundAttempts = 20;

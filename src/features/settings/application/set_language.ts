@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
-import { apiClientProvider } from '../../../app/api_providers';
+import { apiClientProvider } from '../../../app_kit/api_providers';
 import { useSetLocale } from '../../../ov_l10n/locale';
 
 export type UiLanguage = 'bn' | 'en';

@@ -1,1 +1,1 @@
-export { useShown } from '../../../app/submission';
+export { useShown } from '../../../app_kit/submission';

@@ -1,5 +1,5 @@
 import { atomWithDefault } from 'jotai/utils';
-import { apiClientProvider } from '../../../app/api_providers';
+import { apiClientProvider } from '../../../app_kit/api_providers';
 import { v1, type ApiClient } from '../../../ov_core/src/api_client';
 import type { JsonMap } from '../../../ov_core/src/api_exception';
 import {

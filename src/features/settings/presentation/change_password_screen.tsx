@@ -1,20 +1,19 @@
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { useNavigation } from '../../../app/page_stack';
-import { showSnack, useSnackHost } from '../../../app/snack';
+import { useNavigation } from '../../../app_kit/page_stack';
+import { showSnack, useSnackHost } from '../../../app_kit/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand } from '../../../ov_design_system/src/ov_colors';
 import { OvForm, OvPasswordField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { meetsPasswordRule, OvPasswordStrength } from '../../../ov_design_system/src/ov_password_strength';
 import { useT } from '../../../ov_l10n/locale';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { SignedIn } from '../../auth/domain/auth_state';
+import { authControllerProvider, SignedIn } from '../../auth';
 import { reloadUserAfterChange } from '../application/reload_user';
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
-import { settingsRepositoryProvider } from '../data/settings_repository';
+import { useChangePassword } from '../application/password';
 import { Gap, SettingsPage } from './settings_page';
 
 /** Changes the password, or sets a first one for a member who has none. */
@@ -23,6 +22,7 @@ export function ChangePasswordScreen(): ReactNode {
   const store = useStore();
   const navigation = useNavigation();
   const auth = useAtomValue(authControllerProvider);
+  const changePassword = useChangePassword();
   const host = useSnackHost();
   const shown = useShown();
   const form = useOvForm();
@@ -45,7 +45,7 @@ export function ChangePasswordScreen(): ReactNode {
     setBusy(true);
     try {
       try {
-        await store.get(settingsRepositoryProvider).changePassword(next, withCurrent ? current : undefined);
+        await changePassword.mutateAsync(withCurrent ? { next, current } : { next });
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (error.code === 'INVALID_CREDENTIALS') {

@@ -5,19 +5,16 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
-import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { showSnack, useSnackHost } from '../../../app/snack';
+import { showSnack, useSnackHost } from '../../../app_kit/snack';
 import { OvChoicePills } from '../../../ov_design_system/src/ov_onboarding';
 import { OvBrand } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { SignedIn } from '../../auth/domain/auth_state';
-import { deletionStatusKey, useDeletionStatus } from '../application/settings_providers';
+import { authControllerProvider, SignedIn } from '../../auth';
+import { useDeletionStatus, useRequestDeletion, type DeletionReason } from '../application/deletion_request';
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
-import { settingsRepositoryProvider, type DeletionReason } from '../data/settings_repository';
 import { DeletionBanner } from './deletion_banner';
 import { Gap, SettingsPage } from './settings_page';
 
@@ -89,8 +86,7 @@ export function DeleteAccountScreen(): ReactNode {
   const t = useT();
   const status = useDeletionStatus();
   const auth = useAtomValue(authControllerProvider);
-  const repo = useAtomValue(settingsRepositoryProvider);
-  const client = useQueryClient();
+  const requestDeletion = useRequestDeletion();
   const host = useSnackHost();
   const shown = useShown();
   const [reason, setReason] = useState<DeletionReason | null>(null);
@@ -105,8 +101,7 @@ export function DeleteAccountScreen(): ReactNode {
     const messenger = host;
     setBusy(true);
     try {
-      await repo.requestDeletion(reason ?? undefined);
-      void client.invalidateQueries({ queryKey: deletionStatusKey });
+      await requestDeletion.mutateAsync(reason ?? undefined);
     } catch {
       showSnack(messenger, failure);
     }

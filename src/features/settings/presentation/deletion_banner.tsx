@@ -1,26 +1,22 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useQueryClient } from '@tanstack/react-query';
-import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { formatLongDate, localDayOf } from '../../../app/format';
-import { showSnack, useSnackHost } from '../../../app/snack';
+import { formatLongDate, localDayOf } from '../../../app_kit/format';
+import { showSnack, useSnackHost } from '../../../app_kit/snack';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { OvBrand } from '../../../ov_design_system/src/ov_colors';
 import { useL10n, useLocale } from '../../../ov_l10n/locale';
-import { deletionStatusKey, useDeletionStatus } from '../application/settings_providers';
+import { useCancelDeletion, useDeletionStatus } from '../application/deletion_request';
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
-import { settingsRepositoryProvider } from '../data/settings_repository';
 
 /** While a deletion is scheduled: when, and the button that withdraws it. Takes no space otherwise. */
 export function DeletionBanner(): ReactNode {
   const status = useDeletionStatus();
   const l10n = useL10n();
   const locale = useLocale();
-  const repo = useAtomValue(settingsRepositoryProvider);
-  const client = useQueryClient();
+  const cancelDeletion = useCancelDeletion();
   const host = useSnackHost();
   const shown = useShown();
   const [busy, setBusy] = useState(false);
@@ -34,8 +30,7 @@ export function DeletionBanner(): ReactNode {
     const messenger = host;
     setBusy(true);
     try {
-      await repo.cancelDeletion();
-      void client.invalidateQueries({ queryKey: deletionStatusKey });
+      await cancelDeletion.mutateAsync();
       showSnack(messenger, t('Deletion cancelled — your account stays 💚', 'মুছে ফেলা বাতিল হয়েছে — আপনার অ্যাকাউন্ট থাকছে 💚'));
     } catch {
       showSnack(messenger, t(...settingsTexts.couldntSave));

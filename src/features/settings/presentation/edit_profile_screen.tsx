@@ -1,22 +1,18 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useQueryClient } from '@tanstack/react-query';
-import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { calendarDate, dayString, formatLongDate, localDigits, type CalendarDate } from '../../../app/format';
-import { useNavigation } from '../../../app/page_stack';
-import { showSnack, useSnackHost } from '../../../app/snack';
-import { ErrorState, LoadingState } from '../../../app/state_views';
+import { calendarDate, dayString, formatLongDate, localDigits, type CalendarDate } from '../../../app_kit/format';
+import { useNavigation } from '../../../app_kit/page_stack';
+import { showSnack, useSnackHost } from '../../../app_kit/snack';
+import { ErrorState, LoadingState } from '../../../app_kit/state_views';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvFieldLabel, OvForm, OvTextField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { useLocale, useT } from '../../../ov_l10n/locale';
-import { reloadUserAfterChange } from '../application/reload_user';
-import { profileDetailsKey, useProfileDetails } from '../application/settings_providers';
+import { useProfileDetails, useUpdateProfile, type ProfileUpdate } from '../application/profile_details';
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
-import { settingsRepositoryProvider, type ProfileUpdate } from '../data/settings_repository';
 import type { ProfileDetails } from '../domain/settings_models';
 import { DateButton, Gap, SettingsPage } from './settings_page';
 
@@ -62,9 +58,8 @@ function ProfileForm({ details }: { details: ProfileDetails }): ReactNode {
   const t = useT();
   const locale = useLocale();
   const c = useOvColors();
-  const store = useStore();
   const navigation = useNavigation();
-  const client = useQueryClient();
+  const updateProfile = useUpdateProfile();
   const host = useSnackHost();
   const shown = useShown();
   const form = useOvForm();
@@ -89,15 +84,12 @@ function ProfileForm({ details }: { details: ProfileDetails }): ReactNode {
     setBusy(true);
     try {
       try {
-        await store.get(settingsRepositoryProvider).updateProfile(profileUpdateOf(details, { name, display, email, city, dob }));
+        await updateProfile.mutateAsync(profileUpdateOf(details, { name, display, email, city, dob }));
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         showSnack(messenger, error.code === 'EMAIL_TAKEN' ? texts.emailTaken : texts.failure);
         return;
       }
-      // Saved on the server: a failed reload of the user is repeated in the background.
-      await reloadUserAfterChange(store);
-      void client.invalidateQueries({ queryKey: profileDetailsKey });
       showSnack(messenger, texts.saved);
       if (shown()) navigation.pop();
     } finally {
@@ -159,10 +151,9 @@ function ProfileForm({ details }: { details: ProfileDetails }): ReactNode {
 export function EditProfileScreen(): ReactNode {
   const t = useT();
   const profile = useProfileDetails();
-  const client = useQueryClient();
   let body: ReactNode;
   if (profile.data !== undefined) body = <ProfileForm details={profile.data} />;
-  else if (profile.isError) body = <ErrorState error={profile.error} onRetry={() => void client.invalidateQueries({ queryKey: profileDetailsKey })} />;
+  else if (profile.isError) body = <ErrorState error={profile.error} onRetry={() => void profile.refetch()} />;
   else body = <LoadingState />;
   return (
     <SettingsPage title={t('Edit profile', 'প্রোফাইল সম্পাদনা')} testId="edit-profile-screen">

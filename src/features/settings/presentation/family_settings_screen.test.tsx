@@ -2,12 +2,12 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appSnackHost } from '../../../app/snack';
+import { appSnackHost } from '../../../app_kit/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { retryInBackground } from '../application/session_actions';
 import { FamilyMemberInfo, MemberSharing, SharingInfo } from '../domain/settings_models';
 import { FamilySettingsScreen, MemberSharingScreen } from './family_settings_screen';
-import { renderSettingsScreen, userId } from './settings_test_support';
+import { renderSettingsScreen, userId } from '../../../testing/settings_screen';
 
 vi.mock('../application/session_actions', async (original) => ({
   ...(await original<typeof import('../application/session_actions')>()),

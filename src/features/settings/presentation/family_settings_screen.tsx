@@ -2,28 +2,24 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { useNavigation } from '../../../app/page_stack';
-import { showSnack, useSnackHost } from '../../../app/snack';
-import { ErrorState, LoadingState } from '../../../app/state_views';
+import { useNavigation } from '../../../app_kit/page_stack';
+import { showSnack, useSnackHost } from '../../../app_kit/snack';
+import { ErrorState, LoadingState } from '../../../app_kit/state_views';
 import { OvOutlineButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 import { OvChoicePills, OvEmojiAvatar } from '../../../ov_design_system/src/ov_onboarding';
 import { useL10n, useT } from '../../../ov_l10n/locale';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { familyIdOf, SignedIn } from '../../auth/domain/auth_state';
-import { familyIdProvider, invalidateHome, StateError } from '../../home/application/home_provider';
-import { useInviteSheet } from '../../home/presentation/invite_sheet';
+import { authControllerProvider, familyIdOf, familyIdProvider, sessionActionsProvider, SignedIn } from '../../auth';
+import { retryInBackground } from '../application/session_actions';
+import { useInviteSheet } from '../../home';
 import { usePendingValues } from '../application/pending_values';
-import { retryInBackground, sessionActionsProvider } from '../application/session_actions';
-import { familyMembersRoot, reloadQueries, sharingRoot, useFamilyMembers, useSharing } from '../application/settings_providers';
+import { useFamilyMembers, useReloadSharing, useRemoveMember, useSetPermission, useSharing } from '../application/family_members';
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
-import { settingsRepositoryProvider } from '../data/settings_repository';
 import type { FamilyMemberInfo, MemberSharing } from '../domain/settings_models';
 import { DangerTextButton, Gap, SettingsPage, useConfirm } from './settings_page';
 
@@ -83,7 +79,7 @@ export function FamilySettingsScreen(): ReactNode {
   const navigation = useNavigation();
   const auth = useAtomValue(authControllerProvider);
   const members = useFamilyMembers();
-  const client = useQueryClient();
+  const removeMember = useRemoveMember();
   const host = useSnackHost();
   const shown = useShown();
   const openInvite = useInviteSheet();
@@ -108,8 +104,7 @@ export function FamilySettingsScreen(): ReactNode {
     const familyId = store.get(familyIdProvider);
     setLeaving(true);
     try {
-      if (familyId === null) throw new StateError('No family yet');
-      await store.get(settingsRepositoryProvider).removeMember(familyId, member.id);
+      await removeMember.mutateAsync({ memberId: member.id, leaving: true });
     } catch {
       showSnack(messenger, failure);
       if (shown()) setLeaving(false);
@@ -180,7 +175,7 @@ export function FamilySettingsScreen(): ReactNode {
       </>
     );
   } else if (members.isError) {
-    body = <ErrorState error={members.error} onRetry={() => void client.invalidateQueries({ queryKey: familyMembersRoot })} />;
+    body = <ErrorState error={members.error} onRetry={() => void members.refetch()} />;
   } else {
     body = <LoadingState />;
   }
@@ -217,10 +212,11 @@ function MemberSharingEditor({ memberId }: { memberId: string }): ReactNode {
   const l10n = useL10n();
   const t = useT();
   const c = useOvColors();
-  const store = useStore();
   const navigation = useNavigation();
   const sharing = useSharing();
-  const client = useQueryClient();
+  const setPermission = useSetPermission(memberId);
+  const reloadSharing = useReloadSharing();
+  const removeMember = useRemoveMember();
   const host = useSnackHost();
   const shown = useShown();
   const pending = usePendingValues<string>();
@@ -228,17 +224,7 @@ function MemberSharingEditor({ memberId }: { memberId: string }): ReactNode {
 
   const member = sharing.data?.members.find((m) => m.id === memberId);
 
-  const set = (key: string, level: string) =>
-    void pending.save(
-      key,
-      level,
-      async () => {
-        const familyId = store.get(familyIdProvider);
-        if (familyId === null) throw new StateError('No family yet');
-        await store.get(settingsRepositoryProvider).setPermission(familyId, memberId, key, level);
-      },
-      () => reloadQueries(client, sharingRoot),
-    );
+  const set = (key: string, level: string) => void pending.save(key, level, () => setPermission.mutateAsync({ key, level }), reloadSharing);
 
   const remove = async (m: MemberSharing) => {
     const ok = await confirm(
@@ -251,15 +237,11 @@ function MemberSharingEditor({ memberId }: { memberId: string }): ReactNode {
     const failure = t(...settingsTexts.couldntSave);
     const messenger = host;
     try {
-      const familyId = store.get(familyIdProvider);
-      if (familyId === null) throw new StateError('No family yet');
-      await store.get(settingsRepositoryProvider).removeMember(familyId, m.id);
+      await removeMember.mutateAsync({ memberId: m.id });
     } catch {
       showSnack(messenger, failure);
       return;
     }
-    void client.invalidateQueries({ queryKey: familyMembersRoot });
-    void invalidateHome(client);
     if (shown()) navigation.pop();
   };
 
@@ -301,13 +283,13 @@ function MemberSharingEditor({ memberId }: { memberId: string }): ReactNode {
   } else if (sharing.data !== undefined) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40px' }}>
-        <Button variant="text" onClick={() => void client.invalidateQueries({ queryKey: sharingRoot })}>
+        <Button variant="text" onClick={() => void sharing.refetch()}>
           {t(...settingsTexts.tryAgain)}
         </Button>
       </Box>
     );
   } else if (sharing.isError) {
-    body = <ErrorState error={sharing.error} onRetry={() => void client.invalidateQueries({ queryKey: sharingRoot })} />;
+    body = <ErrorState error={sharing.error} onRetry={() => void sharing.refetch()} />;
   } else {
     body = <LoadingState />;
   }

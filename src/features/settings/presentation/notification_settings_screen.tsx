@@ -1,15 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useQueryClient } from '@tanstack/react-query';
-import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { ErrorState, LoadingState } from '../../../app/state_views';
+import { ErrorState, LoadingState } from '../../../app_kit/state_views';
 import { OvSwitchTile } from '../../../ov_design_system/src/ov_onboarding';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
 import { usePendingValues } from '../application/pending_values';
-import { notificationPrefsKey, reloadQueries, useNotificationPrefs } from '../application/settings_providers';
-import { settingsRepositoryProvider } from '../data/settings_repository';
+import { useNotificationPrefs, useReloadNotificationPrefs, useSetNotificationPref } from '../application/notification_prefs';
 import { Gap, SettingsPage } from './settings_page';
 
 type Pair = readonly [string, string];
@@ -72,17 +69,11 @@ export function NotificationSettingsScreen(): ReactNode {
   const t = useT();
   const c = useOvColors();
   const prefs = useNotificationPrefs();
-  const repo = useAtomValue(settingsRepositoryProvider);
-  const client = useQueryClient();
+  const setPref = useSetNotificationPref();
+  const reloadPrefs = useReloadNotificationPrefs();
   const pending = usePendingValues<boolean>();
 
-  const set = (category: string, value: boolean) =>
-    void pending.save(
-      category,
-      value,
-      () => repo.setNotification(category, value),
-      () => reloadQueries(client, notificationPrefsKey),
-    );
+  const set = (category: string, value: boolean) => void pending.save(category, value, () => setPref.mutateAsync({ category, push: value }), reloadPrefs);
 
   let body: ReactNode;
   if (prefs.data !== undefined) {
@@ -106,7 +97,7 @@ export function NotificationSettingsScreen(): ReactNode {
       </Box>
     );
   } else if (prefs.isError) {
-    body = <ErrorState error={prefs.error} onRetry={() => void client.invalidateQueries({ queryKey: notificationPrefsKey })} />;
+    body = <ErrorState error={prefs.error} onRetry={() => void prefs.refetch()} />;
   } else {
     body = <LoadingState />;
   }

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dayString, localDayOf } from '../../../app/format';
-import { appSnackHost } from '../../../app/snack';
+import { dayString, localDayOf } from '../../../app_kit/format';
+import { appSnackHost } from '../../../app_kit/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { _grams, BirthFormScreen, PregnancyLossScreen, PregnancyScreen } from './pregnancy_screens';
-import { homeJson, renderSettingsScreen } from './settings_test_support';
+import { homeJson, renderSettingsScreen } from '../../../testing/settings_screen';
 
 afterEach(() => appSnackHost.hide());
 

@@ -3,13 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useQueryClient } from '@tanstack/react-query';
-import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { dayString, formatLongDate, localDayOf, toLatinDigits } from '../../../app/format';
-import { useNavigation } from '../../../app/page_stack';
-import { showSnack, useSnackHost } from '../../../app/snack';
-import { ErrorState, LoadingState } from '../../../app/state_views';
+import { dayString, formatLongDate, localDayOf, toLatinDigits } from '../../../app_kit/format';
+import { useNavigation } from '../../../app_kit/page_stack';
+import { showSnack, useSnackHost } from '../../../app_kit/snack';
+import { ErrorState, LoadingState } from '../../../app_kit/state_views';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
@@ -17,11 +15,10 @@ import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvFieldLabel, OvForm, OvInputFormatters, OvTextField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { OvChoicePills } from '../../../ov_design_system/src/ov_onboarding';
 import { useL10n, useLocale, useT } from '../../../ov_l10n/locale';
-import { invalidateHome, useHome } from '../../home/application/home_provider';
-import type { HomeData } from '../../home/domain/home_data';
+import { useHome, type HomeData } from '../../home';
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
-import { settingsRepositoryProvider } from '../data/settings_repository';
+import { useRecordBirth, useRecordLoss } from '../application/pregnancy_records';
 import { DateButton, Gap, SettingsPage } from './settings_page';
 
 const dayMs = 86_400_000;
@@ -66,7 +63,6 @@ export function PregnancyScreen(): ReactNode {
   const c = useOvColors();
   const navigation = useNavigation();
   const home = useHome();
-  const client = useQueryClient();
 
   let body: ReactNode;
   const data = home.data;
@@ -118,7 +114,7 @@ export function PregnancyScreen(): ReactNode {
       </>
     );
   } else if (home.isError) {
-    body = <ErrorState error={home.error} onRetry={() => void invalidateHome(client)} />;
+    body = <ErrorState error={home.error} onRetry={() => void home.refetch()} />;
   } else {
     body = <LoadingState />;
   }
@@ -154,10 +150,9 @@ export function BirthFormScreen(): ReactNode {
   const t = useT();
   const locale = useLocale();
   const c = useOvColors();
-  const store = useStore();
   const navigation = useNavigation();
   const home = useHome();
-  const client = useQueryClient();
+  const recordBirth = useRecordBirth();
   const host = useSnackHost();
   const shown = useShown();
   const form = useOvForm();
@@ -186,11 +181,14 @@ export function BirthFormScreen(): ReactNode {
     const grams = _grams(weight);
     const trimmed = name.trim();
     try {
-      await store.get(settingsRepositoryProvider).recordBirth(id, {
-        birthDate: dayString(localDayOf(birthDate)),
-        ...(grams !== null ? { birthWeightG: grams } : {}),
-        ...(sex !== null ? { sex } : {}),
-        ...(trimmed !== '' ? { name: trimmed } : {}),
+      await recordBirth.mutateAsync({
+        pregnancyId: id,
+        birth: {
+          birthDate: dayString(localDayOf(birthDate)),
+          ...(grams !== null ? { birthWeightG: grams } : {}),
+          ...(sex !== null ? { sex } : {}),
+          ...(trimmed !== '' ? { name: trimmed } : {}),
+        },
       });
     } catch (error) {
       if (shown()) setBusy(false);
@@ -198,7 +196,6 @@ export function BirthFormScreen(): ReactNode {
       showSnack(messenger, failure);
       return;
     }
-    void invalidateHome(client);
     navigation.go('/home');
   };
 
@@ -282,10 +279,9 @@ function Line({ text, bullet = '•', onTap }: { text: string; bullet?: string; 
 /** After a pregnancy loss: what quiet mode changes, where to find support, and the switch to it. */
 export function PregnancyLossScreen(): ReactNode {
   const t = useT();
-  const store = useStore();
   const navigation = useNavigation();
   const home = useHome();
-  const client = useQueryClient();
+  const recordLoss = useRecordLoss();
   const host = useSnackHost();
   const shown = useShown();
   const [busy, setBusy] = useState(false);
@@ -297,13 +293,12 @@ export function PregnancyLossScreen(): ReactNode {
     const messenger = host;
     setBusy(true);
     try {
-      await store.get(settingsRepositoryProvider).recordLoss(id);
+      await recordLoss.mutateAsync(id);
     } catch {
       showSnack(messenger, failure);
       if (shown()) setBusy(false);
       return;
     }
-    void invalidateHome(client);
     showSnack(messenger, done);
     navigation.go('/home');
   };

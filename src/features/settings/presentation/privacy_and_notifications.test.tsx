@@ -3,14 +3,14 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appSnackHost } from '../../../app/snack';
+import { appSnackHost } from '../../../app_kit/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { externalLauncherProvider } from '../../../platform/launcher';
 import { ConsentState, DeletionStatus } from '../domain/settings_models';
 import { DeleteAccountScreen } from './delete_account_screen';
 import { NotificationSettingsScreen } from './notification_settings_screen';
 import { documentAddress, PrivacyScreen } from './privacy_screen';
-import { renderSettingsScreen } from './settings_test_support';
+import { renderSettingsScreen } from '../../../testing/settings_screen';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));

@@ -2,19 +2,18 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useQueryClient } from '@tanstack/react-query';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../../../app/page_stack';
+import { useNavigation } from '../../../app_kit/page_stack';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvSwitchTile } from '../../../ov_design_system/src/ov_onboarding';
 import { useT } from '../../../ov_l10n/locale';
 import { externalLauncherProvider, parseLaunchable } from '../../../platform/launcher';
 import { usePendingValues } from '../application/pending_values';
-import { consentsKey, reloadQueries, useConsents, useDeletionStatus } from '../application/settings_providers';
+import { useConsents, useReloadConsents, useSetMarketingConsent } from '../application/consents';
+import { useDeletionStatus } from '../application/deletion_request';
 import { settingsTexts } from '../application/settings_texts';
-import { settingsRepositoryProvider } from '../data/settings_repository';
 import type { ConsentState } from '../domain/settings_models';
 import { DeletionBanner } from './deletion_banner';
 import { DangerTextButton, Gap, SettingsPage } from './settings_page';
@@ -44,18 +43,12 @@ export function PrivacyScreen(): ReactNode {
   const navigation = useNavigation();
   const consents = useConsents();
   const deletion = useDeletionStatus();
-  const repo = useAtomValue(settingsRepositoryProvider);
-  const client = useQueryClient();
+  const setMarketing = useSetMarketingConsent();
+  const reloadConsents = useReloadConsents();
   const pending = usePendingValues<boolean>();
   const types = byType(consents.data);
 
-  const set = (value: boolean) =>
-    void pending.save(
-      'marketing',
-      value,
-      () => repo.setConsent(value),
-      () => reloadQueries(client, consentsKey),
-    );
+  const set = (value: boolean) => void pending.save('marketing', value, () => setMarketing.mutateAsync(value), reloadConsents);
 
   const document = (type: string, title: string) => {
     const address = documentAddress(types.get(type)?.url);
@@ -96,7 +89,7 @@ export function PrivacyScreen(): ReactNode {
     );
   } else if (consents.isError) {
     marketing = (
-      <Button variant="text" sx={{ alignSelf: 'center' }} onClick={() => void client.invalidateQueries({ queryKey: consentsKey })}>
+      <Button variant="text" sx={{ alignSelf: 'center' }} onClick={() => void consents.refetch()}>
         {t(...settingsTexts.tryAgain)}
       </Button>
     );

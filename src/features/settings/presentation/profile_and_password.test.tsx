@@ -2,14 +2,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { calendarDate } from '../../../app/format';
-import { appSnackHost } from '../../../app/snack';
+import { calendarDate } from '../../../app_kit/format';
+import { appSnackHost } from '../../../app_kit/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { retryInBackground } from '../application/session_actions';
 import { ProfileDetails } from '../domain/settings_models';
 import { ChangePasswordScreen } from './change_password_screen';
 import { EditProfileScreen, profileUpdateOf, type ProfileFormValues } from './edit_profile_screen';
-import { renderSettingsScreen } from './settings_test_support';
+import { renderSettingsScreen } from '../../../testing/settings_screen';
 
 vi.mock('../application/session_actions', async (original) => ({
   ...(await original<typeof import('../application/session_actions')>()),
@@ -54,7 +54,7 @@ describe('EditProfileScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(navigation.pop).toHaveBeenCalled());
     expect(updateProfile).toHaveBeenCalledWith({ fullName: 'Ayesha Rahman', displayName: 'Ayu', city: '' });
-    expect(session._loadMe).toHaveBeenCalled();
+    expect(session.reloadUser).toHaveBeenCalled();
     expect(appSnackHost.snapshot()?.text).toBe('Saved');
   });
 
@@ -103,7 +103,7 @@ describe('EditProfileScreen', () => {
       }),
     );
     const { navigation, session } = renderSettingsScreen(<EditProfileScreen />, { repo: 'http' });
-    session._loadMe.mockRejectedValueOnce(new ApiException({ code: 'NETWORK' }));
+    session.reloadUser.mockRejectedValueOnce(new ApiException({ code: 'NETWORK' }));
     fireEvent.change(await screen.findByLabelText('City (optional)'), { target: { value: 'Sylhet' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(navigation.pop).toHaveBeenCalled());
@@ -111,7 +111,7 @@ describe('EditProfileScreen', () => {
     expect(patches).toEqual([{ fullName: 'Ayesha Rahman', city: 'Sylhet' }]);
     expect(retryInBackground).toHaveBeenCalledTimes(1);
     await vi.mocked(retryInBackground).mock.calls[0][0]();
-    expect(session._loadMe).toHaveBeenCalledTimes(2);
+    expect(session.reloadUser).toHaveBeenCalledTimes(2);
     expect(patches).toHaveLength(1);
   });
 
@@ -154,20 +154,20 @@ describe('ChangePasswordScreen', () => {
     fill('Demo@1234');
     await waitFor(() => expect(navigation.pop).toHaveBeenCalled());
     expect(changePassword).toHaveBeenLastCalledWith('Better#2026', 'Demo@1234');
-    expect(session._loadMe).toHaveBeenCalledTimes(1);
+    expect(session.reloadUser).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('reports a change the server made as made when only reloading the user fails, and reloads again later', async () => {
     const changePassword = vi.fn(async () => ({}));
     const { navigation, session } = renderSettingsScreen(<ChangePasswordScreen />, { repo: { changePassword } });
-    session._loadMe.mockRejectedValueOnce(new ApiException({ code: 'NETWORK' }));
+    session.reloadUser.mockRejectedValueOnce(new ApiException({ code: 'NETWORK' }));
     fill('Demo@1234');
     await waitFor(() => expect(navigation.pop).toHaveBeenCalled());
     expect(appSnackHost.snapshot()?.text).toBe('Password changed. Your other phones have been signed out.');
     expect(retryInBackground).toHaveBeenCalledTimes(1);
     await vi.mocked(retryInBackground).mock.calls[0][0]();
-    expect(session._loadMe).toHaveBeenCalledTimes(2);
+    expect(session.reloadUser).toHaveBeenCalledTimes(2);
     expect(changePassword).toHaveBeenCalledTimes(1);
   });
 

@@ -9,13 +9,13 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { useCallback, useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import { useNavigation } from '../../../app/page_stack';
+import { useNavigation } from '../../../app_kit/page_stack';
 import { OvBackButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 import { calendarDate, type CalendarDate } from '../../../ov_core/src/pregnancy';
 import { useT } from '../../../ov_l10n/locale';
-import { dayString } from '../../../app/format';
+import { dayString } from '../../../app_kit/format';
 import { settingsTexts } from '../application/settings_texts';
 
 export interface SettingsPageProps {

@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../../../app/page_stack';
-import { SectionTitle } from '../../../app/section_title';
+import { useNavigation } from '../../../app_kit/page_stack';
+import { SectionTitle } from '../../../app_kit/section_title';
 import { OvOutlineButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvActionTile } from '../../../ov_design_system/src/ov_onboarding';
 import { useT } from '../../../ov_l10n/locale';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { SignedIn } from '../../auth/domain/auth_state';
+import { authControllerProvider, SignedIn } from '../../auth';
 import { settingsTexts } from '../application/settings_texts';
 import { DeletionBanner } from './deletion_banner';
 import { LanguageSwitch } from './language_switch';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SettingsScreen } from './settings_screen';
-import { renderSettingsScreen } from './settings_test_support';
+import { renderSettingsScreen } from '../../../testing/settings_screen';
 
 describe('signing out with changes that could not be sent', () => {
   it.each([

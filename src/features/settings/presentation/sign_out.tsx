@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useCallback, type ReactNode } from 'react';
 import { useT } from '../../../ov_l10n/locale';
-import { sessionActionsProvider } from '../application/session_actions';
+import { sessionActionsProvider } from '../../auth';
 import { settingsTexts } from '../application/settings_texts';
 import { useConfirm } from './settings_page';
 

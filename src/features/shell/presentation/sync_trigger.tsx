@@ -1,12 +1,11 @@
 import { QueryClientContext } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { useContext, useEffect, type ReactNode } from 'react';
-import type { AppStore } from '../../../app/providers';
+import type { AppStore } from '../../../app_kit/providers';
 import { onAppResumed } from '../../../platform/lifecycle';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { familyIdOf } from '../../auth/domain/auth_state';
-import { homeQueryRoot } from '../../../app/shared_query_keys';
-import { familySyncRunner, reloadUserAtom, syncRunnerAtom } from '../application/sync_hooks';
+import { authControllerProvider, familyIdOf, reloadUserAtom } from '../../auth';
+import { invalidateHome } from '../../home';
+import { familySyncRunner, syncRunnerAtom } from '../../../app_kit/sync_runner';
 
 /** Every five minutes while the tabs are part of the page stack. */
 export const periodicSyncMs = 300_000;
@@ -91,7 +90,7 @@ export function SyncTrigger({ children, timers = browserSyncTimers }: { children
     };
     const stopResume = timers.onResume(() => {
       // Back after a while: the home snapshot may be old.
-      if (queryClient) void queryClient.invalidateQueries({ queryKey: homeQueryRoot }).catch(() => {});
+      if (queryClient) void invalidateHome(queryClient).catch(() => {});
       void sync();
     });
     const interval = timers.setInterval(() => void sync(), periodicSyncMs);

@@ -1,14 +1,14 @@
 import { atom, useAtomValue, type Atom } from 'jotai';
 import { atomFamily, atomWithDefault, loadable, unwrap } from 'jotai/utils';
-import { apiClientProvider } from '../../../app/api_providers';
-import { localDatabaseProvider, syncEngineProvider } from '../../../app/offline';
+import { apiClientProvider } from '../../../app_kit/api_providers';
+import { localDatabaseProvider, syncEngineProvider } from '../../../app_kit/offline';
 import type { ApiClient } from '../../../ov_core/src/api_client';
 import { v1 } from '../../../ov_core/src/api_client';
 import { nowMicros } from '../../../ov_core/src/iso_instant';
 import { isJsonObject } from '../../../ov_core/src/json';
 import type { OvLiveList } from '../../../ov_local_db';
 import { localeProvider } from '../../../ov_l10n/locale';
-import { familyIdProvider } from '../../home/application/home_provider';
+import { familyIdProvider } from '../../auth';
 import { ChecklistTemplate, TrackerConfig } from '../domain/tracker_config';
 import type { ChecklistTick, Contraction, Dose, HealthEntry, KickSession, Medicine, OwnAppointment, WaterDay } from '../domain/tracker_records';
 import { TrackerStore } from './tracker_store';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createStore, type Atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { localDatabaseOptionsProvider, localDatabaseProvider } from '../../../app/offline';
+import { localDatabaseOptionsProvider, localDatabaseProvider } from '../../../app_kit/offline';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import type { JsonMap } from '../../../ov_core/src/json';
 import { localConnector } from '../../../ov_local_db/src/connection/local';
@@ -9,8 +9,7 @@ import { createMemoryEngine } from '../../../ov_local_db/src/connection/memory_e
 import { SyncEngine } from '../../../ov_local_db/src/sync_engine';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { InMemorySecureStorage, secureStorageProvider } from '../../../platform/secure_storage';
-import { authControllerProvider } from '../../auth/application/auth_controller_provider';
-import { AppUser, FamilyMembership, SignedIn, SignedOut } from '../../auth/domain/auth_state';
+import { AppUser, authControllerProvider, FamilyMembership, SignedIn, SignedOut } from '../../auth';
 import { KickSession, WaterDay } from '../domain/tracker_records';
 import { SerialRecords } from './serial_records';
 import { checklistTemplateProvider, kicksProvider, trackerApiProvider, trackerConfigProvider, trackerStoreProvider, waterProvider, type TrackerList } from './tracker_providers';

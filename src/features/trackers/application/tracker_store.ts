@@ -1,5 +1,6 @@
 import { dateOfMicros, localMidnightMicros, type Micros } from '../../../ov_core/src/iso_instant';
-import { newRecordId, watchRecords, type OvLiveList, type OvRecord, type SyncedEntity, type WatchableDatabase } from '../../../ov_local_db';
+import type { Entity } from '../../../app_kit/entity';
+import { newRecordId, type OvLiveList, type OvRecord } from '../../../ov_local_db';
 import {
   appointmentEntity,
   checklistTickEntity,
@@ -13,7 +14,8 @@ import {
 import { WaterDay, type ChecklistTick, type Contraction, type Dose, type HealthEntry, type KickSession, type Medicine, type OwnAppointment } from '../domain/tracker_records';
 
 /** What the store needs of the local database. */
-export interface TrackerDatabase extends WatchableDatabase {
+export interface TrackerDatabase {
+  watchEntity(familyId: string, entity: string): OvLiveList<OvRecord[]>;
   readonly generation: number;
   writeLocal(familyId: string, entity: string, record: OvRecord, time: Date): Promise<void>;
   deleteLocal(familyId: string, entity: string, id: string, time: Date): Promise<void>;
@@ -66,18 +68,19 @@ export class TrackerStore {
     readonly now: () => Micros,
   ) {}
 
-  async _save<T>(entity: SyncedEntity<T>, record: T): Promise<void> {
-    await this.database.writeLocal(this.familyId, entity.name, entity.toJson(record), dateOfMicros(this.now()));
+  async _save<T extends { readonly id: string }>(entity: Entity<T>, record: T): Promise<void> {
+    await entity.write(this.database, this.familyId, record, dateOfMicros(this.now()));
     this.syncEngine.schedule(this.familyId);
   }
 
-  async _remove<T>(entity: SyncedEntity<T>, id: string): Promise<void> {
-    await this.database.deleteLocal(this.familyId, entity.name, id, dateOfMicros(this.now()));
+  async _remove<T extends { readonly id: string }>(entity: Entity<T>, id: string): Promise<void> {
+    await entity.remove(this.database, this.familyId, id, dateOfMicros(this.now()));
     this.syncEngine.schedule(this.familyId);
   }
 
-  _watch<T>(entity: SyncedEntity<T>): OvLiveList<T[]> {
-    return watchRecords(this.database, this.familyId, entity);
+  /** The entity's records; a record that cannot be read turns that delivery into an error. */
+  _watch<T extends { readonly id: string }>(entity: Entity<T>): OvLiveList<T[]> {
+    return entity.watch(this.database, this.familyId);
   }
 
   saveKicks = (s: KickSession) => this._save(kickSessionEntity, s);

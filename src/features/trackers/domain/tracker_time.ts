@@ -2,7 +2,7 @@
  * How tracker records write and read instants and calendar days. Instants are whole
  * microseconds since the epoch (`Micros`); a calendar day is held as local midnight of the date.
  */
-import { dayString, localDayOf } from '../../../app/format';
+import { dayString, localDayOf } from '../../../app_kit/format';
 import { dateOfMicros, isoUtcOfMicros, localDayMicros, nowMicros, parseIsoMicros, type Micros } from '../../../ov_core/src/iso_instant';
 
 export type { Micros };

@@ -1,4 +1,4 @@
-import { formatWeekdayDate, isBengali, localDayOf, localDigits } from '../../../app/format';
+import { formatWeekdayDate, isBengali, localDayOf, localDigits } from '../../../app_kit/format';
 import { dateOfMicros, microsPerSecond } from '../../../ov_core/src/iso_instant';
 import type { Micros } from '../domain/tracker_time';
 

@@ -13,12 +13,12 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useCallback, useEffect, useId, useRef, type ReactNode } from 'react';
-import { syncStatusProvider } from '../../../app/offline';
-import { openSheet, type SheetHost } from '../../../app/open_sheet';
+import { syncStatusProvider } from '../../../app_kit/offline';
+import { openSheet, type SheetHost } from '../../../app_kit/open_sheet';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
 
-export { SectionTitle } from '../../../app/section_title';
+export { SectionTitle } from '../../../app_kit/section_title';
 export { formatClock } from './tracker_format';
 
 const syncStatusLoadable = loadable(syncStatusProvider);

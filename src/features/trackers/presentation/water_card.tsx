@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { localDigits } from '../../../app/format';
+import { localDigits } from '../../../app_kit/format';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useLocale, useT } from '../../../ov_l10n/locale';

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { Env } from '../../../app/env';
-import { loadedAppConfigProvider } from '../../../app/config_provider';
+import { Env } from '../../../platform/env';
+import { loadedAppConfigProvider } from '../../../app_kit/config_provider';
 import { isOlderVersion } from '../domain/version';
 
 /** The platform key of the configuration's per-platform maps. */

@@ -10,7 +10,7 @@ import syncWasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import * as VFS from '@journeyapps/wa-sqlite/src/VFS.js';
-import { DATABASE_FILE } from '../database.g';
+import { DATABASE_FILE } from '../database_tables';
 import { type OvEngine, vfsPath, wrapVfs } from './engine';
 
 /** Name of the storage VFS, and of the IndexedDB database that holds the files there. */

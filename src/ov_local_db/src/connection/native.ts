@@ -2,7 +2,7 @@
 // unlocks it with the raw key, checks the key and brings the schema to
 // version 1. All statements of one connection are serialised by its lock.
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { CREATE_SCHEMA, DATABASE_FILE, SCHEMA_VERSION } from '../database.g';
+import { CREATE_SCHEMA, DATABASE_FILE, SCHEMA_VERSION } from '../database_tables';
 import { OvDatabaseError, OvDatabaseErrorCode, SQLITE_NOTADB, toDatabaseError } from '../errors';
 import { isDatabaseKey } from '../key';
 import type { OvEngine } from './engine';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { Database } from '@signalapp/sqlcipher';
 import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { CREATE_SCHEMA } from '../database.g';
+import { CREATE_SCHEMA } from '../database_tables';
 import { DbCore } from '../db_core';
 import { createMemoryEngine, type MemoryEngine } from './memory_engine';
 import { openEncrypted } from './native';

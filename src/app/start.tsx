@@ -1,0 +1,23 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Provider as JotaiProvider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { OravelleApp } from './app';
+import { createAppContainer } from '../app_kit/providers';
+import { registerAppServiceWorker } from '../platform/app_update';
+
+// The one app-wide container: created here, lives until the page goes.
+const container = createAppContainer();
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <JotaiProvider store={container.store}>
+      <QueryClientProvider client={container.queryClient}>
+        <OravelleApp />
+      </QueryClientProvider>
+    </JotaiProvider>
+  </StrictMode>,
+);
+
+// Keeps the app's own files on the phone for the next start without a network.
+registerAppServiceWorker();

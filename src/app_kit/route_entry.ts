@@ -1,0 +1,130 @@
+import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
+
+/**
+ * The route entries of the features. Each feature lists its pages once, in its `routes.ts`:
+ *
+ *   export const doctorRoutes = [
+ *     page('/doctors', 'DoctorHubScreen', { load: () => import('./presentation/doctor_hub_screen') }),
+ *     page('/doctors/:id', 'DoctorProfileScreen', { args: fromPath('id'), load: () => import('./presentation/doctor_profile_screen') }),
+ *   ];
+ *
+ * `app/router.tsx` joins the lists. A page's module is its own chunk, fetched on the first visit
+ * (the router shows the loading view meanwhile) and prefetched while the tab shell is idle. A
+ * page without `load` is not built yet: the router shows the placeholder for its name.
+ */
+
+/** What a route builds its page's arguments from: the parts of the location and the extra of the navigation. */
+export interface RouteState {
+  readonly location: string;
+  readonly path: string;
+  /** Path parameters, decoded; always present when the route matches. */
+  readonly params: Readonly<Record<string, string>>;
+  /** Query parameters, decoded; a missing one is absent, not empty. */
+  readonly query: Readonly<Record<string, string>>;
+  readonly extra: unknown;
+}
+
+/** A page module as `import()` gives it: the page component as its default export. */
+export interface PageModule<P> {
+  readonly default: ComponentType<P>;
+}
+
+/** No arguments. */
+export type NoArgs = Record<never, never>;
+
+export interface PageRoute<Name extends string = string> {
+  readonly kind: 'page';
+  /** A lower-case path; ":name" segments are parameters. */
+  readonly path: string;
+  readonly page: Name;
+  /** Where the route goes when opened without the extra it cannot work without (the start of its flow). */
+  readonly withoutExtra?: string;
+  /** The page's arguments for a location (its props); a key is absent when its value is. */
+  args(state: RouteState): object;
+  /** The page with its arguments; absent while the page is not built. */
+  readonly element?: (state: RouteState) => ReactElement;
+  /** Fetches the page's chunk ahead of its first visit; absent for a page not built or built in. */
+  readonly prefetch?: () => Promise<void>;
+}
+
+interface CommonOptions {
+  readonly withoutExtra?: string;
+}
+
+/** A page fetched as its own chunk (`load`), or drawn from the first chunk (`view`, the splash only). */
+type Source<P> = { readonly load: () => Promise<PageModule<P>>; readonly view?: never } | { readonly view: ComponentType<P>; readonly load?: never } | { readonly load?: never; readonly view?: never };
+
+/** `args` builds the page's props from the location; it may be left out only when the page needs none. */
+type ArgsOption<P> = NoArgs extends P ? { readonly args?: (state: RouteState) => P } : { readonly args: (state: RouteState) => P };
+
+export type PageOptions<P> = CommonOptions & Source<P> & ArgsOption<P>;
+
+/** Where a built page comes from: its component once its chunk is here, else a lazy view of it. */
+interface PageSource<P> {
+  readonly loaded: ComponentType<P> | undefined;
+  lazyView(): ComponentType<P>;
+}
+
+/**
+ * A page whose chunk may still be coming: drawn at once when it came before (a prefetch), else
+ * lazily, suspending until it comes (the router's loading view shows meanwhile). Each instance
+ * keeps the way it started, so a chunk arriving later never rebuilds a page already shown.
+ */
+function LoadedPage<P extends object>({ source, props }: { source: PageSource<P>; props: P }): ReactElement {
+  const [view] = useState(() => source.loaded ?? source.lazyView());
+  return createElement(view, props);
+}
+
+/** A page of a feature. The arguments it builds are type-checked against the page's props. */
+export function page<const Name extends string, P extends object = NoArgs>(path: string, name: Name, options?: PageOptions<P>): PageRoute<Name> {
+  const argsOf: (state: RouteState) => P = options?.args ?? ((): P => ({}) as P);
+  const route: { -readonly [K in keyof PageRoute<Name>]: PageRoute<Name>[K] } = { kind: 'page', path, page: name, args: argsOf };
+  if (options?.withoutExtra) route.withoutExtra = options.withoutExtra;
+  const { load, view } = options ?? {};
+  if (view) {
+    route.element = (state) => createElement(view, { key: name, ...argsOf(state) });
+  } else if (load) {
+    let loaded: ComponentType<P> | undefined;
+    let pending: Promise<ComponentType<P>> | undefined;
+    let lazyView: ComponentType<P> | undefined;
+    const module = (): Promise<ComponentType<P>> =>
+      (pending ??= load().then(
+        (m) => (loaded = m.default),
+        (error: unknown) => {
+          // A chunk that failed to come (offline before it was ever fetched) is asked for again next time.
+          pending = undefined;
+          lazyView = undefined;
+          throw error;
+        },
+      ));
+    const source: PageSource<P> = {
+      get loaded() {
+        return loaded;
+      },
+      lazyView: () => (lazyView ??= lazy(() => module().then((view) => ({ default: view })))),
+    };
+    route.element = (state) => createElement(LoadedPage<P>, { key: name, source, props: argsOf(state) });
+    route.prefetch = () => module().then(() => undefined);
+  }
+  return route;
+}
+
+/** The named path parameters. */
+export function fromPath<const K extends string>(...names: K[]): (state: RouteState) => Record<K, string> {
+  return (state) => Object.fromEntries(names.map((n) => [n, state.params[n]])) as Record<K, string>;
+}
+
+/** The named query parameters that are present. */
+export function fromQuery<const K extends string>(...names: K[]): (state: RouteState) => Partial<Record<K, string>> {
+  return (state) => Object.fromEntries(names.filter((n) => state.query[n] !== undefined).map((n) => [n, state.query[n]])) as Partial<Record<K, string>>;
+}
+
+/**
+ * The navigation's extra under a name, when one was handed over. The extra is whatever the
+ * opening screen passed to `push`; `T` is what that screen promises to pass.
+ */
+export function extraAs<T>() {
+  return <const K extends string>(name: K) =>
+    (state: RouteState): Partial<Record<K, T>> =>
+      (state.extra == null ? {} : { [name]: state.extra }) as Partial<Record<K, T>>;
+}

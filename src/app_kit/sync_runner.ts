@@ -1,0 +1,44 @@
+import { atom } from 'jotai';
+import { syncEngineProvider } from './offline';
+import type { SyncEngine } from '../ov_local_db/src/sync_engine';
+import type { AppStore } from './providers';
+import { memoryStoreProvider } from './seams';
+
+/**
+ * What the shell's sync trigger runs for a family. Unset, the trigger runs `familySyncRunner`;
+ * a test (or a tool) installs its own.
+ */
+export interface SyncRunner {
+  /** Synchronises the family; a call while a run is in flight joins that run. */
+  sync(familyId: string): Promise<unknown>;
+  /** The failure code of the engine's current status, if the last run failed. */
+  lastErrorCode(): string | undefined;
+}
+
+export const syncRunnerAtom = atom<SyncRunner | null>(null);
+
+/**
+ * The app's synchronisation of a family: the family's memory store when there is one (it uploads
+ * the pending media and then synchronises the records), else the sync engine directly.
+ */
+export function familySyncRunner(store: AppStore): SyncRunner {
+  let engine: SyncEngine | undefined;
+  return {
+    async sync(familyId) {
+      const memories = await store.get(memoryStoreProvider);
+      if (memories) {
+        try {
+          await memories.syncNow();
+        } finally {
+          // The memory store ran the engine; its status tells how the records went.
+          engine = await store.get(syncEngineProvider).catch(() => undefined);
+        }
+        return;
+      }
+      const e = await store.get(syncEngineProvider);
+      engine = e;
+      await e.sync(familyId);
+    },
+    lastErrorCode: () => engine?.current.error,
+  };
+}

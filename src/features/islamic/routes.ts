@@ -1,0 +1,3 @@
+import { page } from '../../app_kit/route_entry';
+
+export const islamicRoutes = [page('/islamic', 'IslamicHubScreen')];

@@ -1,0 +1,3 @@
+import { page } from '../../app_kit/route_entry';
+
+export const timelineRoutes = [page('/timeline', 'TimelineScreen')];
