@@ -1,5 +1,6 @@
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Provider as JotaiProvider } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -10,6 +11,8 @@ import type { AppStore } from './providers';
 /** Where a sheet is opened from: the page's provider access and, for drawing, its theme and lifetime. */
 export interface SheetHost {
   store: AppStore;
+  /** The page's answers cache, for a sheet that reads or writes server data through queries. */
+  queryClient?: QueryClient;
   /** The page's theme; the app theme when absent (or not one of ours). */
   theme?: Theme;
   /** Aborted once the page is no longer shown: the sheet then closes with its `dismissed` result. */
@@ -24,8 +27,9 @@ export interface SheetControls<R> {
 }
 
 /**
- * Shows a modal sheet over everything (the tab bar included) in a React root of its own, so it
- * needs no host in the page; it sees the page's store and theme. Resolves with the result the
+ * Shows a modal sheet or dialog over everything (the tab bar included) in a React root of its
+ * own, so it needs no host in the page; it sees the page's store, answers cache and theme, and
+ * the app's one snack host. Resolves with the result the
  * sheet closes with, once, when it starts to close; the root goes when its exit transition ends.
  */
 export function openSheet<R>(host: SheetHost, view: (controls: SheetControls<R>) => ReactNode, dismissed: R): Promise<R> {
@@ -65,17 +69,19 @@ export function openSheet<R>(host: SheetHost, view: (controls: SheetControls<R>)
           setOpen(false);
           settle(dismissed);
         };
+        if (signal.aborted) onAbort();
         signal.addEventListener('abort', onAbort);
         return () => signal.removeEventListener('abort', onAbort);
       }, []);
       return view({ open, close, onExited: remove });
     }
+    const sheet = (
+      <ThemeProvider theme={theme}>
+        <Sheet />
+      </ThemeProvider>
+    );
     root.render(
-      <JotaiProvider store={host.store}>
-        <ThemeProvider theme={theme}>
-          <Sheet />
-        </ThemeProvider>
-      </JotaiProvider>,
+      <JotaiProvider store={host.store}>{host.queryClient ? <QueryClientProvider client={host.queryClient}>{sheet}</QueryClientProvider> : sheet}</JotaiProvider>,
     );
   });
 }

@@ -8,6 +8,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { useId, useState, type ReactNode } from 'react';
 import { apiErrorMessage } from '../../../app_kit/api_errors';
@@ -28,6 +29,7 @@ import { serverTextSx } from './score_card';
 /** What `completeMission` and `skipMission` need of the view they are run from. */
 export interface MissionContext {
   store: AppStore;
+  queryClient?: QueryClient;
   theme?: Theme;
   /** False once the view is gone. */
   shown: () => boolean;
@@ -125,7 +127,7 @@ function CelebrationSheet({ points, badges, level, open, close, onExited }: { po
 }
 
 /** `_CelebrationSheet` as a modal bottom sheet; completes when it is closed. */
-export function showCelebration(ctx: Pick<MissionContext, 'store' | 'theme'>, points: number, badges: readonly EarnedBadge[], level: LevelInfo | null): Promise<void> {
+export function showCelebration(ctx: Pick<MissionContext, 'store' | 'queryClient' | 'theme'>, points: number, badges: readonly EarnedBadge[], level: LevelInfo | null): Promise<void> {
   return openSheet<void>(
     ctx,
     ({ open, close, onExited }) => <CelebrationSheet points={points} badges={badges} level={level} open={open} close={() => close()} onExited={onExited} />,
@@ -158,6 +160,7 @@ export function MissionTile({ mission, currentLevel = null, compact = false }: M
   const c = useOvColors();
   const store = useStore();
   const theme = useTheme();
+  const queryClient = useQueryClient();
   const shown = useShown();
   const actions = useMissionActions();
   const [busy, setBusy] = useState(false);
@@ -173,7 +176,7 @@ export function MissionTile({ mission, currentLevel = null, compact = false }: M
       if (shown()) setBusy(false);
     }
   };
-  const ctx: MissionContext = { store, theme, shown };
+  const ctx: MissionContext = { store, queryClient, theme, shown };
 
   return (
     <OvCardBox color={done ? 'rgba(205, 239, 216, 0.45)' : undefined} padding="12px" sx={{ opacity: faded ? 0.55 : 1 }}>

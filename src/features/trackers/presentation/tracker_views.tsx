@@ -10,6 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useCallback, useEffect, useId, useRef, type ReactNode } from 'react';
@@ -74,6 +75,7 @@ export function confirmDelete(host: SheetHost): Promise<boolean> {
 /** `confirmDelete` bound to the calling view; closes with false when the view goes. */
 export function useConfirmDelete(): () => Promise<boolean> {
   const store = useStore();
+  const queryClient = useQueryClient();
   const theme = useTheme();
   const gone = useRef<AbortController | null>(null);
   useEffect(() => {
@@ -81,7 +83,7 @@ export function useConfirmDelete(): () => Promise<boolean> {
     gone.current = controller;
     return () => controller.abort();
   }, []);
-  return useCallback(() => confirmDelete({ store, theme, signal: gone.current?.signal }), [store, theme]);
+  return useCallback(() => confirmDelete({ store, queryClient, theme, signal: gone.current?.signal }), [store, queryClient, theme]);
 }
 
 /** One line on where the entries live: syncing, offline, or saved on this phone. */
