@@ -23,6 +23,9 @@ export function toLatinDigits(text: string): string {
   return out;
 }
 
+/** The same conversion under the name the health log and the shop read it by. */
+export const toAsciiDigits = toLatinDigits;
+
 /** True when the locale's language code is "bn" ("bn", "bn-BD", "bn_BD"). */
 export function isBengali(locale: string): boolean {
   return locale.split(/[-_]/)[0] === 'bn';
