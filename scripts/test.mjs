@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // The whole test run: type check, lint, bundle check, unit and component tests, end-to-end tests
 // in headless Chromium. Ends with one line "tests: N passed, M failed" and a non-zero exit on any failure.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { cpus } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 
 const env = { ...process.env, TZ: 'Asia/Dhaka', FORCE_COLOR: process.env.CI ? '0' : process.env.FORCE_COLOR };
@@ -55,13 +56,47 @@ if (skipE2e) {
     failed += 1;
   } else {
     env.CHROMIUM_PATH = chromium;
-    run(`end-to-end tests (headless Chromium: ${chromium})`, npx, [
-      'vitest', 'run', '--config', 'vitest.e2e.config.ts',
-      '--reporter=default', '--reporter=json', `--outputFile.json=${out}/e2e.json`,
-    ]);
-    if (!count(`${out}/e2e.json`)) failed += 1;
+    await runE2e(chromium);
   }
 }
 
 console.log(`\ntests: ${passed} passed, ${failed} failed`);
 process.exit(ok && failed === 0 ? 0 : 1);
+
+/**
+ * The end-to-end files in shards that run side by side, each with its own dev backend and preview
+ * server over one shared e2e build (files within a shard run one after another and share its
+ * backend). OV_E2E_SHARDS sets their number; by default one per four cores, at most three.
+ */
+async function runE2e(chromium) {
+  const shards = Math.max(1, Number(process.env.OV_E2E_SHARDS) || Math.min(3, Math.floor(cpus().length / 4)));
+  console.log(`\n== end-to-end tests (headless Chromium: ${chromium}; ${shards} shard${shards > 1 ? 's' : ''})`);
+  if (!run('e2e build', npx, ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', 'dist-e2e', '--emptyOutDir'])) {
+    failed += 1;
+    return;
+  }
+  const runs = [];
+  for (let i = 1; i <= shards; i++) {
+    const log = `${out}/e2e-${i}.log`;
+    const args = ['vitest', 'run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/e2e-${i}.json`];
+    if (shards > 1) args.push(`--shard=${i}/${shards}`);
+    runs.push(
+      new Promise((resolve) => {
+        const child = spawn(npx, args, { env: { ...env, E2E_REUSE_BUILD: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
+        const chunks = [];
+        child.stdout.on('data', (d) => chunks.push(d));
+        child.stderr.on('data', (d) => chunks.push(d));
+        child.on('close', (code) => {
+          const text = Buffer.concat(chunks).toString();
+          writeFileSync(log, text);
+          // Each shard's report is printed whole when it ends, so the shards' lines never interleave.
+          console.log(`\n-- e2e shard ${i}/${shards} (exit ${code})\n${text}`);
+          resolve(code);
+        });
+      }),
+    );
+  }
+  const codes = await Promise.all(runs);
+  if (codes.some((c) => c !== 0)) ok = false;
+  for (let i = 1; i <= shards; i++) if (!count(`${out}/e2e-${i}.json`)) failed += 1;
+}
