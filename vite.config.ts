@@ -1,4 +1,4 @@
-import { createLogger, defineConfig } from 'vite';
+import { createLogger, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest, appServiceWorker, devServiceWorkerRemover } from './offline.config';
@@ -23,6 +23,25 @@ logger.error = (msg, options) => {
   logError(msg, options);
 };
 
+/**
+ * Preloads the one font file the splash and the first page draw first (Hind Siliguri's Bengali
+ * regular face), so it is on its way with the entry instead of after the styles are parsed.
+ */
+function preloadFirstFont(): Plugin {
+  return {
+    name: 'ov-preload-first-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const file = Object.keys(ctx.bundle ?? {}).find((f) => /hind-siliguri-bengali-400-normal[^/]*\.woff2$/.test(f));
+        if (!file) return [];
+        return [{ tag: 'link', attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   customLogger: logger,
   plugins: [
@@ -31,6 +50,7 @@ export default defineConfig({
     // the dev server gets no service worker, so hot reload stays as it is).
     VitePWA({ mode: 'production', injectRegister: false, registerType: 'prompt', manifest: appManifest, includeAssets: ['favicon.svg', 'apple-touch-icon.png'], workbox: appServiceWorker }),
     devServiceWorkerRemover(),
+    preloadFirstFont(),
   ],
   server: {
     host: '127.0.0.1',
