@@ -1,4 +1,4 @@
-import { createLogger, defineConfig, type Plugin } from 'vite';
+import { createLogger, defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest, appServiceWorker, devServiceWorkerRemover } from './offline.config';
@@ -24,19 +24,33 @@ logger.error = (msg, options) => {
 };
 
 /**
- * Preloads the one font file the splash and the first page draw first (Hind Siliguri's Bengali
- * regular face), so it is on its way with the entry instead of after the styles are parsed.
+ * What the page asks for ahead, before the entry runs: the app's start chunk with the chunks it
+ * imports (the entry imports it only once the splash is painted, which would leave the link idle
+ * until then), and the one font file the splash and the first page draw first (Hind Siliguri's
+ * Bengali regular face).
  */
-function preloadFirstFont(): Plugin {
+function preloadStart(): Plugin {
   return {
-    name: 'ov-preload-first-font',
+    name: 'ov-preload-start',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const file = Object.keys(ctx.bundle ?? {}).find((f) => /hind-siliguri-bengali-400-normal[^/]*\.woff2$/.test(f));
-        if (!file) return [];
-        return [{ tag: 'link', attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }];
+        const bundle = ctx.bundle ?? {};
+        const tags: HtmlTagDescriptor[] = [];
+        const font = Object.keys(bundle).find((f) => /hind-siliguri-bengali-400-normal[^/]*\.woff2$/.test(f));
+        if (font) tags.push({ tag: 'link', attrs: { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' });
+        const start = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/start.tsx'));
+        const seen = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = bundle[file];
+          if (seen.has(file) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return;
+          seen.add(file);
+          chunk.imports.forEach(visit);
+        };
+        if (start) visit(start.fileName);
+        for (const file of seen) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' });
+        return tags;
       },
     },
   };
@@ -50,7 +64,7 @@ export default defineConfig({
     // the dev server gets no service worker, so hot reload stays as it is).
     VitePWA({ mode: 'production', injectRegister: false, registerType: 'prompt', manifest: appManifest, includeAssets: ['favicon.svg', 'apple-touch-icon.png'], workbox: appServiceWorker }),
     devServiceWorkerRemover(),
-    preloadFirstFont(),
+    preloadStart(),
   ],
   server: {
     host: '127.0.0.1',
