@@ -1,4 +1,4 @@
-import { createLogger, defineConfig } from 'vite';
+import { createLogger, defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest, appServiceWorker, devServiceWorkerRemover } from './offline.config';
@@ -23,6 +23,39 @@ logger.error = (msg, options) => {
   logError(msg, options);
 };
 
+/**
+ * What the page asks for ahead, before the entry runs: the app's start chunk with the chunks it
+ * imports (the entry imports it only once the splash is painted, which would leave the link idle
+ * until then), and the one font file the splash and the first page draw first (Hind Siliguri's
+ * Bengali regular face).
+ */
+function preloadStart(): Plugin {
+  return {
+    name: 'ov-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const tags: HtmlTagDescriptor[] = [];
+        const font = Object.keys(bundle).find((f) => /hind-siliguri-bengali-400-normal[^/]*\.woff2$/.test(f));
+        if (font) tags.push({ tag: 'link', attrs: { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' });
+        const start = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/start.tsx'));
+        const seen = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = bundle[file];
+          if (seen.has(file) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return;
+          seen.add(file);
+          chunk.imports.forEach(visit);
+        };
+        if (start) visit(start.fileName);
+        for (const file of seen) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' });
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   customLogger: logger,
   plugins: [
@@ -31,6 +64,7 @@ export default defineConfig({
     // the dev server gets no service worker, so hot reload stays as it is).
     VitePWA({ mode: 'production', injectRegister: false, registerType: 'prompt', manifest: appManifest, includeAssets: ['favicon.svg', 'apple-touch-icon.png'], workbox: appServiceWorker }),
     devServiceWorkerRemover(),
+    preloadStart(),
   ],
   server: {
     host: '127.0.0.1',

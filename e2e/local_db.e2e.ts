@@ -35,9 +35,25 @@ describe('local database in the browser', () => {
     ['in IndexedDB', '?storage=idb', 'idb'],
   ])('keeps records across a reload, %s', async (_, query, storage) => {
     const context = await newContext();
+    const asked: string[] = [];
+    // The dev server answers `?url` imports with a module holding the address: not a download.
+    context.on('request', (r) => {
+      const url = new URL(r.url());
+      if (!url.searchParams.has('url')) asked.push(url.pathname);
+    });
     const page = await openPage(context, query);
     await page.evaluate(() => (window as any).ovTest.write('fam', 'kick_session', 3));
     expect(await list(page)).toHaveLength(3);
+    // Only the engine build of the chosen storage is fetched (synchronous for OPFS).
+    const engineFiles = asked.filter((p) => /mc-wa-sqlite/.test(p));
+    const asyncBuild = engineFiles.filter((p) => /mc-wa-sqlite-async/.test(p));
+    if (storage === 'opfs') {
+      expect(asyncBuild).toEqual([]);
+      expect(engineFiles.some((p) => p.endsWith('mc-wa-sqlite.wasm'))).toBe(true);
+    } else {
+      expect(asyncBuild.some((p) => p.endsWith('.wasm'))).toBe(true);
+      expect(engineFiles.filter((p) => !asyncBuild.includes(p))).toEqual([]);
+    }
     await page.reload();
     await page.waitForSelector('#state[data-ready]');
     const records = await list(page);

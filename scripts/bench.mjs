@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // Figures, printed as "name: value" lines: production bundle sizes (the largest lazily fetched
 // chunk among them) and first paints in headless Chromium with a 4x CPU slowdown (median of 5).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, ensureChromium } from './chromium.mjs';
 import { bundleSizes } from './bundle_sizes.mjs';
+import { median, signInDemoMother, startStack } from './bench_stack.mjs';
 
 function sh(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'] });
@@ -24,33 +25,8 @@ console.log(`initial_css_gzip_kb: ${sizes.initialCssGzipKb.toFixed(1)}`);
 console.log(`all_js_raw_kb: ${sizes.allJsRawKb.toFixed(1)}`);
 console.log(`route_chunk_max_gzip_kb: ${sizes.routeChunkMaxGzipKb.toFixed(1)}`);
 
-const port = 4300 + Math.floor(Math.random() * 500);
-const backendPort = port + 1000;
-const backend = spawn('npx', ['tsx', 'dev-backend/src/main.ts'], {
-  stdio: 'ignore',
-  detached: true,
-  env: { ...process.env, PORT: String(backendPort), OV_DEV: '1' },
-});
-const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', 'dist', '--bypass-lock'], {
-  stdio: 'ignore',
-  detached: true,
-  env: { ...process.env, OV_BACKEND_URL: `http://127.0.0.1:${backendPort}` },
-});
-async function waitForServer(url, timeoutMs = 60000) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not start`);
-}
-await waitForServer(`http://127.0.0.1:${port}/`);
-await waitForServer(`http://127.0.0.1:${backendPort}/v1/config`);
+const stack = await startStack();
+const port = new URL(stack.app).port;
 
 // Records, from the page itself, when a view is first on screen: the tabs by the frame after
 // they appear; the splash by the first contentful paint, since the only content of index.html
@@ -83,8 +59,6 @@ async function timeTo(context, testId) {
   return ms;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 try {
   const browser = await chromium.launch({ executablePath: chromiumPath, args });
   const splash = [];
@@ -98,13 +72,7 @@ try {
   // A remembered session: sign in once with "Remember me", then start the app again and again.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForURL((u) => u.pathname === '/welcome', { timeout: 30000 });
-  await page.getByRole('button', { name: 'লগ ইন' }).click();
-  await page.getByLabel('ফোন নম্বর', { exact: true }).fill('01711000001');
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('Demo@1234');
-  await page.getByRole('button', { name: 'লগইন করুন' }).click();
-  await page.waitForURL((u) => u.pathname === '/home', { timeout: 30000 });
+  await signInDemoMother(page, stack.app);
   await page.close();
   const tabs = [];
   for (let i = 0; i < 5; i++) tabs.push(await timeTo(context, 'tab-shell'));
@@ -112,14 +80,7 @@ try {
   await context.close();
   await browser.close();
 } finally {
-  // Each was started in a process group of its own: end the whole group (npx and its child).
-  for (const child of [server, backend]) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      /* already gone */
-    }
-  }
+  stack.stop();
 }
 
 // Local database, sync and accessibility figures, each measured in its own run, then the seeded
@@ -131,6 +92,7 @@ for (const [cmd, args] of [
   ['node', ['scripts/bench_a11y.mjs']],
   ['npx', ['tsx', 'scripts/bench_sync_faults.ts', '--count', '1000']],
   ['node', ['scripts/bench_trackers.mjs']],
+  ['node', ['scripts/bench_lowend.mjs']],
 ]) {
   const script = args.find((a) => a.startsWith('scripts/'));
   if (!existsSync(script)) continue;

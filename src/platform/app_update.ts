@@ -1,4 +1,5 @@
 import { onAppResumed } from './lifecycle';
+import { afterLoadWhenIdle } from './idle';
 
 /**
  * The app's own files kept on the phone by its service worker, and the newer versions that
@@ -93,7 +94,11 @@ export function registerAppServiceWorker(): void {
       .catch(() => undefined);
     return;
   }
-  void serviceWorkerUpdates.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {
-    // Without a service worker the app still runs; it only needs the network to start.
-  });
+  // Its first install downloads the whole build (both database engines among it): on a slow link
+  // that would compete with the first screen, so it waits until the page has loaded and is idle.
+  const register = () =>
+    void serviceWorkerUpdates.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {
+      // Without a service worker the app still runs; it only needs the network to start.
+    });
+  afterLoadWhenIdle(register, 5000);
 }

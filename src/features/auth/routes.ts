@@ -1,9 +1,12 @@
 import { extraAs, page } from '../../app_kit/route_entry';
 import type { OtpArgs } from './application/otp_flow';
 import type { SocialSignupRequired } from './domain/auth_models';
+import { WelcomeScreen } from './presentation/welcome_screen';
 
 export const authRoutes = [
-  page('/welcome', 'WelcomeScreen', { load: () => import('./presentation/welcome_screen') }),
+  // Drawn from the first chunk: on a slow link the first page of a signed-out phone must not wait
+  // for a chunk of its own after the entry.
+  page('/welcome', 'WelcomeScreen', { view: WelcomeScreen }),
   page('/auth/sign-in', 'SignInScreen', { load: () => import('./presentation/sign_in_screen') }),
   page('/auth/sign-up', 'SignUpScreen', { load: () => import('./presentation/sign_up_screen') }),
   page('/auth/forgot', 'ForgotPasswordScreen', { load: () => import('./presentation/forgot_password_screen') }),

@@ -3,12 +3,12 @@ import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 export { useShown, useSubmission } from '../../../app_kit/submission';
-import { OvTextLink } from '../../../ov_design_system/src/ov_buttons';
 import { OvTextField, type OvFormController } from '../../../ov_design_system/src/ov_fields';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { isBengali } from '../../../ov_core/src/bn_format';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { authTexts, bnSuffixes } from './auth_texts';
+export { PromptLink } from './prompt_link';
 
 /** The bold title and muted line that open each sign-in form. */
 export function AuthHeading({ title, subtitle, centred = false }: { title: string; subtitle?: ReactNode; centred?: boolean }): ReactNode {
@@ -61,19 +61,6 @@ export function AgreementRow({ agreed, onChanged }: { agreed: boolean; onChanged
           </>
         )}
       </Typography>
-    </Box>
-  );
-}
-
-/** A line of muted text followed by a text link, centred. */
-export function PromptLink({ prompt, link, onTap }: { prompt: string; link: string; onTap: () => void }): ReactNode {
-  const c = useOvColors();
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', gap: '6px' }}>
-      <Typography variant="bodyMedium" component="span" sx={{ color: c.muted }}>
-        {prompt}
-      </Typography>
-      <OvTextLink label={link} onTap={onTap} />
     </Box>
   );
 }

@@ -6,7 +6,7 @@ import { OvLogo } from '../../../ov_design_system/src/ov_brand';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
-import { PromptLink } from './auth_common';
+import { PromptLink } from './prompt_link';
 import { authTexts } from './auth_texts';
 
 /** The round picture of the welcome page: a mother holding her baby, drawn in the brand colours. */

@@ -3,12 +3,12 @@
 // every commit flushes the journal and the file to disk before it counts as
 // done. Where OPFS is missing, or an earlier run kept the file in
 // IndexedDB, the file lives in IndexedDB with strict durability instead.
-import asyncFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
+//
+// Each storage has its own build of the engine (synchronous for OPFS, asynchronous for
+// IndexedDB), fetched only when that storage is chosen: a start downloads one build, never both.
+// The WebAssembly is fetched at low priority, so it does not compete with the page's own files.
 import asyncWasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm?url';
-import syncFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import syncWasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
-import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
-import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import * as VFS from '@journeyapps/wa-sqlite/src/VFS.js';
 import { DATABASE_FILE } from '../database_tables';
 import { type OvEngine, vfsPath, wrapVfs } from './engine';
@@ -20,6 +20,20 @@ export type BrowserStorage = 'auto' | 'opfs' | 'idb';
 
 interface VfsClass {
   create(name: string, module: unknown): Promise<SQLiteVFS>;
+}
+
+type EngineFactory = (options: { wasmBinary?: ArrayBuffer; locateFile?: () => string }) => Promise<unknown>;
+
+/** The module of a build, its WebAssembly fetched at low priority (or by the loader itself if that fails). */
+async function instantiate(factory: EngineFactory, wasmUrl: string): Promise<unknown> {
+  let wasmBinary: ArrayBuffer | undefined;
+  try {
+    const res = await fetch(wasmUrl, { priority: 'low' } as RequestInit);
+    if (res.ok) wasmBinary = await res.arrayBuffer();
+  } catch {
+    // Left to the loader below, which reports its own failure.
+  }
+  return factory(wasmBinary ? { wasmBinary } : { locateFile: () => wasmUrl });
 }
 
 // ---------------------------------------------------------------------------
@@ -134,7 +148,11 @@ async function idbRename(idbName: string, from: string, to: string): Promise<boo
 
 /** The engine over IndexedDB database `idbName` (asynchronous build). */
 export async function createIdbEngine(idbName: string = STORAGE_NAME): Promise<OvEngine> {
-  const module = await asyncFactory({ locateFile: () => asyncWasmUrl });
+  const [{ default: factory }, { IDBBatchAtomicVFS }] = await Promise.all([
+    import('@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs'),
+    import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
+  ]);
+  const module = await instantiate(factory as EngineFactory, asyncWasmUrl);
   const vfs = await (IDBBatchAtomicVFS as unknown as VfsClass).create(idbName, module);
   return {
     ...wrapVfs(module, vfs),
@@ -210,6 +228,7 @@ export function keepMainFileHandle(vfs: SQLiteVFS): SQLiteVFS {
 
 /** The OPFS VFS as the database uses it. */
 export async function createOpfsVfs(name: string, module: unknown): Promise<SQLiteVFS> {
+  const { OPFSCoopSyncVFS } = await import('@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js');
   return keepMainFileHandle(await (OPFSCoopSyncVFS as unknown as VfsClass).create(name, module));
 }
 
@@ -294,7 +313,12 @@ async function opfsRename(vfs: OpfsVfsState, from: string, to: string): Promise<
 
 /** The engine over the origin private file system (synchronous build). */
 export async function createOpfsEngine(name: string = STORAGE_NAME): Promise<OvEngine> {
-  const module = await syncFactory({ locateFile: () => syncWasmUrl });
+  const [{ default: factory }] = await Promise.all([
+    import('@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs'),
+    // The VFS module is imported by createOpfsVfs; asking for it now fetches it alongside.
+    import('@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js'),
+  ]);
+  const module = await instantiate(factory as EngineFactory, syncWasmUrl);
   const vfs = await createOpfsVfs(name, module);
   return {
     ...wrapVfs(module, vfs),

@@ -1,0 +1,82 @@
+// What every browser figure of the bench stands on: the production build in dist/, the dev
+// backend with its demo data and `vite preview` proxying the API to it, Chromium, and the demo
+// mother's sign-in.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, ensureChromium } from './chromium.mjs';
+
+/** Builds the production app into dist/ unless it is there (the bench's first step builds it). */
+export function ensureBuilt() {
+  if (existsSync('dist/index.html')) return;
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', 'dist', '--manifest'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error('vite build failed');
+}
+
+export async function waitForServer(url, timeoutMs = 60000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`${url} did not start`);
+}
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * Starts the dev backend and the preview server on free-looking ports, each in a process group of
+ * its own. Returns their addresses and `stop()`, which ends both groups.
+ */
+export async function startStack() {
+  ensureBuilt();
+  const port = 4300 + Math.floor(Math.random() * 2000);
+  const backendPort = port + 3000;
+  const api = `http://127.0.0.1:${backendPort}`;
+  const app = `http://127.0.0.1:${port}`;
+  const backend = spawn('npx', ['tsx', 'dev-backend/src/main.ts'], { stdio: 'ignore', detached: true, env: { ...process.env, PORT: String(backendPort), OV_DEV: '1' } });
+  const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', 'dist', '--bypass-lock'], {
+    stdio: 'ignore',
+    detached: true,
+    env: { ...process.env, OV_BACKEND_URL: api },
+  });
+  const stop = () => {
+    for (const child of [server, backend]) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        /* already gone */
+      }
+    }
+  };
+  try {
+    await waitForServer(`${app}/`);
+    await waitForServer(`${api}/v1/config`);
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  return { app, api, stop };
+}
+
+/** Headless Chromium as the tests drive it; exits the process when none can be had. */
+export async function launchBrowser() {
+  const executablePath = ensureChromium();
+  if (!executablePath) process.exit(1);
+  return chromium.launch({ executablePath, args: chromiumArgs() });
+}
+
+/** Signs the demo mother in with "Remember me" (the default) through the app's own pages. */
+export async function signInDemoMother(page, app) {
+  await page.goto(`${app}/`);
+  await page.waitForURL((u) => u.pathname === '/welcome', { timeout: 60000 });
+  await page.getByRole('button', { name: 'লগ ইন' }).click();
+  await page.getByLabel('ফোন নম্বর', { exact: true }).fill('01711000001');
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('Demo@1234');
+  await page.getByRole('button', { name: 'লগইন করুন' }).click();
+  await page.waitForURL((u) => u.pathname === '/home', { timeout: 60000 });
+}
