@@ -71,7 +71,8 @@ describe('the router with a lazy page', () => {
   it('shows the loading view on the first visit of a built page, then the page', async () => {
     const store = createStore();
     store.set(authControllerProvider, SignedOut.instance);
-    window.history.replaceState(null, '', '/welcome');
+    // The sign-in page is fetched as its own chunk (the welcome page comes with the first one).
+    window.history.replaceState(null, '', '/auth/sign-in');
     render(
       <Provider store={store}>
         <ThemeProvider theme={OvTheme.light()}>
@@ -81,8 +82,8 @@ describe('the router with a lazy page', () => {
     );
     expect(screen.getByRole('status', { name: 'লোড হচ্ছে…' })).toBeVisible();
     // The real page module is transformed on its first import, which can take a while under load.
-    expect(await screen.findByRole('button', { name: 'লগ ইন' }, { timeout: 15_000 })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'লগইন করুন' }, { timeout: 15_000 })).toBeVisible();
     expect(screen.queryByRole('status')).toBeNull();
-    expect(store.get(routerProvider).currentLocation()).toBe('/welcome');
+    expect(store.get(routerProvider).currentLocation()).toBe('/auth/sign-in');
   });
 });
