@@ -23,6 +23,9 @@ export function toLatinDigits(text: string): string {
   return out;
 }
 
+/** The same function under the name the number inputs use: Bengali digits to ASCII before parsing. */
+export { toLatinDigits as toAsciiDigits };
+
 /** True when the locale's language code is "bn" ("bn", "bn-BD", "bn_BD"). */
 export function isBengali(locale: string): boolean {
   return locale.split(/[-_]/)[0] === 'bn';
