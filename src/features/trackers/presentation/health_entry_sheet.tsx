@@ -50,7 +50,7 @@ export interface EntrySheetProps {
 }
 
 /** `_EntrySheet`: one measurement, checked against its plausible range, saved on this phone. */
-export function _EntrySheet({ store, symptoms, open, close, onExited }: EntrySheetProps): ReactNode {
+function EntrySheet({ store, symptoms, open, close, onExited }: EntrySheetProps): ReactNode {
   const t = useT();
   const c = useOvColors();
   const titleId = useId();
@@ -165,7 +165,9 @@ export function _EntrySheet({ store, symptoms, open, close, onExited }: EntryShe
   );
 }
 
+export { EntrySheet as _EntrySheet };
+
 /** `showHealthEntrySheet`: the entry sheet over the page; completes when it closes. */
 export function showHealthEntrySheet(host: SheetHost, store: TrackerStore, symptoms: readonly string[]): Promise<void> {
-  return openSheet<void>(host, ({ open, close, onExited }) => <_EntrySheet store={store} symptoms={symptoms} open={open} close={() => close()} onExited={onExited} />, undefined);
+  return openSheet<void>(host, ({ open, close, onExited }) => <EntrySheet store={store} symptoms={symptoms} open={open} close={() => close()} onExited={onExited} />, undefined);
 }

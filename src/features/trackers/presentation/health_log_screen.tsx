@@ -72,7 +72,7 @@ export interface MetricProps {
 }
 
 /** `_Metric`: one small card of the metric row. */
-export function _Metric({ emoji, label, value, unit, sub, alert }: MetricProps): ReactNode {
+function Metric({ emoji, label, value, unit, sub, alert }: MetricProps): ReactNode {
   const c = useOvColors();
   const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
@@ -100,6 +100,8 @@ export function _Metric({ emoji, label, value, unit, sub, alert }: MetricProps):
     </OvCardBox>
   );
 }
+
+export { Metric as _Metric };
 
 const newestFirst = (a: HealthEntry, b: HealthEntry) => b.measuredAt - a.measuredAt;
 
@@ -140,14 +142,14 @@ function HealthLog({ store, entries }: { store: TrackerStore | null; entries: Tr
   return (
     <>
       <Box sx={{ display: 'flex', gap: '8px' }}>
-        <_Metric emoji="⚖️" label={t('Weight', 'ওজন')} value={f.latestWeight?.weightKg != null ? _num(locale, f.latestWeight.weightKg) : '—'} unit={kg} sub={changeLine} alert={false} />
-        <_Metric
+        <Metric emoji="⚖️" label={t('Weight', 'ওজন')} value={f.latestWeight?.weightKg != null ? _num(locale, f.latestWeight.weightKg) : '—'} unit={kg} sub={changeLine} alert={false} />
+        <Metric
           emoji="💓"
           label={t('Blood pressure', 'রক্তচাপ')}
           value={p ? `${localDigits(locale, p.systolic ?? 0)}/${localDigits(locale, p.diastolic ?? 0)}` : '—'}
           alert={f.pressureAlert}
         />
-        <_Metric
+        <Metric
           emoji="🩸"
           label={t('Blood sugar', 'সুগার')}
           value={f.latestSugar?.glucoseMmolL != null ? _num(locale, f.latestSugar.glucoseMmolL) : '—'}
