@@ -2,7 +2,8 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { atom, useAtomValue } from 'jotai';
 import { atomWithDefault, loadable } from 'jotai/utils';
 import { apiClientProvider } from '../../../app_kit/api_providers';
-import { localDatabaseProvider, offlineCopyProvider, syncEngineProvider } from '../../../app_kit/offline';
+import { localDatabaseProvider, offlineCopyProvider, syncEngineProvider, type OfflineCopy } from '../../../app_kit/offline';
+import type { ApiClient } from '../../../ov_core/src/api_client';
 import { StateError } from '../../../app_kit/state_error';
 import { nowMicros } from '../../../ov_core/src/iso_instant';
 import { useLocale } from '../../../ov_l10n/locale';
@@ -14,15 +15,19 @@ import { NutritionStore } from '../data/nutrition_store';
 export type { NutritionStore, NutritionRepository };
 import type { MealEntry, NutritionPlan } from '../domain/nutrition_models';
 
+/** Where the plan comes from: the REST client and the offline copies; a test store sets its own. */
+export const nutritionSourceProvider = atomWithDefault<{ api: Pick<ApiClient, 'get'>; offlineCopy: Pick<OfflineCopy, 'get'> | null }>((get) => ({
+  api: get(apiClientProvider),
+  offlineCopy: get(offlineCopyProvider),
+}));
+
 /**
  * `nutritionRepositoryProvider`: the plan's repository in a language. Each query builds it with
  * the language of its own key, so an answer is never stored under another language's copy.
- * A test store sets its own.
  */
-export const nutritionRepositoryProvider = atomWithDefault((get) => {
-  const api = get(apiClientProvider);
-  const copy = get(offlineCopyProvider);
-  return (language: string) => new NutritionRepository(api, copy, () => language);
+export const nutritionRepositoryProvider = atom((get) => {
+  const { api, offlineCopy } = get(nutritionSourceProvider);
+  return (language: string) => new NutritionRepository(api, offlineCopy, () => language);
 });
 
 export const nutritionRoot = ['nutrition'] as const;
