@@ -18,6 +18,7 @@ export {
   useWater,
   kicksProvider,
   medicinesProvider,
+  trackerApiProvider,
   trackerConfigProvider,
   trackerStoreProvider,
   waterProvider,

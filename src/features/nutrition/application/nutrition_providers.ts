@@ -12,7 +12,7 @@ import { liveListProvider, type TrackerList } from '../../trackers';
 import { NutritionRepository } from '../data/nutrition_repository';
 import { NutritionStore } from '../data/nutrition_store';
 
-export type { NutritionStore, NutritionRepository };
+export { NutritionStore, NutritionRepository };
 import type { MealEntry, NutritionPlan } from '../domain/nutrition_models';
 
 /** Where the plan comes from: the REST client and the offline copies; a test store sets its own. */

@@ -6,10 +6,8 @@ import { ApiException, type JsonMap } from '../../../ov_core/src/api_exception';
 import { MemoryTrackerDatabase, memoryTrackerStore } from '../../../testing/memory_tracker_store';
 import { renderScreen, userId } from '../../../testing/render_screen';
 import { AppUser, authControllerProvider, FamilyMembership, SignedIn } from '../../auth';
-import { trackerApiProvider, trackerStoreProvider } from '../../trackers/application/tracker_providers';
-import { myMealEntriesProvider, nutritionSourceProvider, nutritionStoreProvider } from '../application/nutrition_providers';
-import { NutritionRepository } from '../data/nutrition_repository';
-import { NutritionStore } from '../data/nutrition_store';
+import { trackerApiProvider, trackerStoreProvider } from '../../trackers';
+import { myMealEntriesProvider, NutritionRepository, nutritionSourceProvider, NutritionStore, nutritionStoreProvider } from '../application/nutrition_providers';
 import NutritionScreen, { _checkOwnEntry, waterFigures } from './nutrition_screen';
 
 const now = new Date(2026, 11, 16, 12, 0).getTime() * 1000;
