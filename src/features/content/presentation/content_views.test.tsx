@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import type { JsonMap } from '../../../ov_core/src/json';
@@ -51,7 +52,7 @@ describe('the tile meta line', () => {
 });
 
 function withContent(get: (path: string) => Promise<JsonMap>) {
-  return (s: Parameters<NonNullable<Parameters<typeof renderScreen>[1]>['setup']>[0]) => s.set(contentSourceProvider, { api: { get: vi.fn(get) }, offlineCopy: null });
+  return (s: ReturnType<typeof createStore>) => s.set(contentSourceProvider, { api: { get: vi.fn(get) }, offlineCopy: null });
 }
 
 describe('ArticleScreen', () => {
