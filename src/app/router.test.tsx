@@ -289,7 +289,9 @@ describe('AppRouter', () => {
     store.set(authControllerProvider, onboarded);
     mount('/trackers/kicks');
     const router = store.get(routerProvider);
-    act(() => router.push('/timeline'));
+    act(() => {
+      void router.push('/timeline');
+    });
     setAuth(signedIn(false, true));
     expect(locations()).toEqual(['/trackers/kicks', '/timeline']);
     setAuth(out);
@@ -301,7 +303,9 @@ describe('AppRouter', () => {
     mount('/auth/new-password');
     expect(locations()).toEqual(['/auth/forgot']);
     const router = store.get(routerProvider);
-    act(() => router.push('/auth/otp', { phone: '+8801711000000' }));
+    act(() => {
+      void router.push('/auth/otp', { phone: '+8801711000000' });
+    });
     expect(locations()).toEqual(['/auth/forgot', '/auth/otp']);
     expect(store.get(pageStackAtom)[1].extra).toEqual({ phone: '+8801711000000' });
   });
@@ -330,7 +334,9 @@ describe('AppRouter', () => {
     fireEvent.click(screen.getByRole('button', { name: 'হোম' }));
     expect(branch(0)!.firstElementChild).toBe(homeView); // the same view, not rebuilt
 
-    act(() => router.push('/shop'));
+    act(() => {
+      void router.push('/shop');
+    });
     const shell = screen.getByTestId('tab-shell');
     // Covered, the shell still runs its effects: a return to the foreground synchronises.
     synced.length = 0;
@@ -360,7 +366,9 @@ describe('AppRouter', () => {
     store.set(authControllerProvider, onboarded);
     mount('/home');
     const router = store.get(routerProvider);
-    act(() => router.push('/timeline'));
+    act(() => {
+      void router.push('/timeline');
+    });
     fireEvent.click(screen.getByRole('button', { name: 'পিছনে' }));
     expect(locations()).toEqual(['/home']);
   });

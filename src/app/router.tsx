@@ -303,12 +303,12 @@ export class OvRouter {
     return this.stack?.top?.location;
   }
 
-  push(location: string, extra?: unknown): void {
-    this.stack?.push(location, extra);
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    return this.stack?.push<T>(location, extra) ?? Promise.resolve(undefined);
   }
 
-  pop(): boolean {
-    return this.stack?.pop() ?? false;
+  pop(result?: unknown): boolean {
+    return this.stack?.pop(result) ?? false;
   }
 
   go(location: string, extra?: unknown): void {
@@ -364,8 +364,8 @@ export function RouteErrorPage({ location, error }: { location: string; error?: 
 
 function navigationOf(router: OvRouter): Navigation {
   return {
-    push: (location, extra) => router.push(location, extra),
-    pop: () => router.pop(),
+    push: <T,>(location: string, extra?: unknown) => router.push<T>(location, extra),
+    pop: (result?: unknown) => router.pop(result),
     go: (location, extra) => router.go(location, extra),
     replace: (location, extra) => router.replace(location, extra),
     canPop: () => router.canPop(),

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
+  compactCount,
+  relativeTime,
   calendarDate,
   dayString,
   formatDateTime,
@@ -94,5 +96,52 @@ describe('dayString', () => {
   it('a local date-time goes through its local day', () => {
     expect(dayString(localDayOf(new Date(2026, 2, 5, 23, 59)))).toBe('2026-03-05');
     expect(dayString(localDayOf(new Date(2026, 2, 5, 0, 0)))).toBe('2026-03-05');
+  });
+});
+
+describe('relativeTime', () => {
+  const now = new Date(2026, 2, 12, 12, 0, 0);
+  const ago = (ms: number) => new Date(now.getTime() - ms);
+  const s = 1000;
+  const m = 60 * s;
+  const h = 60 * m;
+  const d = 24 * h;
+  it.each([
+    ['en', ago(59 * s), 'just now'],
+    ['en', ago(60 * s), '1 min ago'],
+    ['en', ago(59 * m), '59 min ago'],
+    ['en', ago(60 * m), '1 h ago'],
+    ['en', ago(23 * h + 59 * m), '23 h ago'],
+    ['en', ago(24 * h), '1 d ago'],
+    ['en', ago(6 * d + 23 * h), '6 d ago'],
+    ['en', ago(7 * d), 'March 5, 2026'],
+    ['en', ago(-h), 'just now'],
+    ['bn', ago(3 * h), '৩ ঘণ্টা আগে'],
+    ['bn', ago(30 * s), 'এইমাত্র'],
+    ['bn', ago(2 * d), '২ দিন আগে'],
+  ])('%s %s → %s', (locale, time, expected) => {
+    expect(relativeTime(locale, time, now)).toBe(expected);
+  });
+
+  it('no time gives the empty text', () => {
+    expect(relativeTime('en', null, now)).toBe('');
+    expect(relativeTime('bn', undefined, now)).toBe('');
+  });
+});
+
+describe('compactCount', () => {
+  it.each([
+    ['en', 999, '999'],
+    ['en', 1000, '1K'],
+    ['en', 1200, '1.2K'],
+    ['en', 1250, '1.3K'],
+    ['en', 1999, '2.0K'],
+    ['en', 10_400, '10K'],
+    ['en', 10_500, '11K'],
+    ['en', 1_000_000, '1000K'],
+    ['bn', 1500, '১.৫ হাজার'],
+    ['bn', 999, '৯৯৯'],
+  ])('%s %d → %s', (locale, n, expected) => {
+    expect(compactCount(locale, n)).toBe(expected);
   });
 });

@@ -6,7 +6,7 @@
  * UTC fields) and a plain `Date` (a point in time, shown in the device's local time). A local
  * date-time becomes a day only through `localDayOf`.
  */
-import { isBengali, toBengaliDigits } from '../ov_core/src/bn_format';
+import { isBengali, localDigits, toBengaliDigits } from '../ov_core/src/bn_format';
 import { calendarDate, type CalendarDate } from '../ov_core/src/pregnancy';
 
 export * from '../ov_core/src/bn_format';
@@ -110,4 +110,37 @@ export function formatTime(locale: string, dateTime: Date): string {
 /** Weekday date and clock time of a local date-time: "Thursday, 5 March · 3:05 PM". */
 export function formatDateTime(locale: string, dateTime: Date): string {
   return `${formatWeekdayDate(locale, localDayOf(dateTime))} · ${formatTime(locale, dateTime)}`;
+}
+
+const minuteMs = 60_000;
+const hourMs = 60 * minuteMs;
+const dayMs = 24 * hourMs;
+
+/**
+ * The short age of a moment for cards, comments and timeline tiles: "just now" (also for a time
+ * in the future), whole minutes, hours or days ago, and the long date from 7 whole days on. No
+ * time gives the empty text.
+ */
+export function relativeTime(locale: string, time: Date | null | undefined, now: Date = new Date()): string {
+  if (!time || Number.isNaN(time.getTime())) return '';
+  const bn = uiLanguage(locale) === 'bn';
+  const d = now.getTime() - time.getTime();
+  const n = (unit: number) => localDigits(locale, Math.trunc(d / unit));
+  if (d < minuteMs) return bn ? 'এইমাত্র' : 'just now';
+  if (d < hourMs) return n(minuteMs) + (bn ? ' মিনিট আগে' : ' min ago');
+  if (d < dayMs) return n(hourMs) + (bn ? ' ঘণ্টা আগে' : ' h ago');
+  if (d >= 7 * dayMs) return formatLongDate(locale, localDayOf(time));
+  return n(dayMs) + (bn ? ' দিন আগে' : ' d ago');
+}
+
+/**
+ * The short form of a count of members, posts or followers: in full below 1000, else thousands
+ * with "K" / " হাজার" — a whole number from 10 thousand on or when exact, else one decimal.
+ */
+export function compactCount(locale: string, n: number): string {
+  if (n < 1000) return localDigits(locale, n);
+  const x = n / 1000;
+  // toFixed rounds the float's exact value to the nearest tenth, an exact half upwards.
+  const text = x >= 10 || Number.isInteger(x) ? String(Math.round(x)) : x.toFixed(1);
+  return uiLanguage(locale) === 'bn' ? `${toBengaliDigits(text)} হাজার` : `${text}K`;
 }

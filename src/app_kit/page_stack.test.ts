@@ -27,6 +27,27 @@ describe('PageStack', () => {
     expect(stack.pop()).toBe(false);
   });
 
+  it('a push completes with the result handed to pop, or with nothing however else the page leaves', async () => {
+    const popped = stack.push<string>('/pick');
+    stack.pop('chosen');
+    await expect(popped).resolves.toBe('chosen');
+    await waitFor(() => expect(address()).toBe('/start'));
+
+    const backed = stack.push('/a');
+    window.history.back();
+    await expect(backed).resolves.toBeUndefined();
+
+    const replaced = stack.push('/b');
+    stack.replace('/c');
+    await expect(replaced).resolves.toBeUndefined();
+
+    const below = stack.push('/d');
+    const top = stack.push('/e');
+    stack.go('/home');
+    await expect(Promise.all([below, top])).resolves.toEqual([undefined, undefined]);
+    expect(locations()).toEqual(['/home']);
+  });
+
   it('pushes, replaces the top and goes (replacing the whole stack)', () => {
     stack.push('/a');
     stack.push('/b?x=1');

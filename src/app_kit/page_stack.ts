@@ -89,6 +89,10 @@ export class PageStack {
   private readonly redirect: RedirectRule;
   private readonly redirectLimit: number;
   private readonly win: Window | null;
+  /** Who waits for each pushed page's result, by entry key; kept beside the stack, never in it. */
+  private readonly waiters = new Map<string, (result: unknown) => void>();
+  /** Results given to `pop` for entries on their way out. */
+  private readonly results = new Map<string, unknown>();
 
   constructor(
     private readonly store: AppStore,
@@ -112,20 +116,31 @@ export class PageStack {
     return this.entries.length > 1;
   }
 
-  /** Opens a page on top. A location that redirects replaces the whole stack instead. */
-  push(location: string, extra?: unknown): void {
+  /**
+   * Opens a page on top. A location that redirects replaces the whole stack instead. Completes
+   * with the value the page hands to `pop(result)`, or with undefined when it leaves the stack any
+   * other way (back button, `replace`, `go`, a redirect).
+   */
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
     const r = this.resolve(location, extra);
-    if (r.redirected) return this.reset(r);
+    if (r.redirected) {
+      this.reset(r);
+      return Promise.resolve(undefined);
+    }
     const entries = this.entries;
     const entry = this.newEntry(r);
-    this.store.set(pageStackAtom, [...entries, entry]);
+    const result = new Promise<T | undefined>((resolve) => this.waiters.set(entry.key, resolve as (v: unknown) => void));
+    this.setEntries([...entries, entry]);
     this.win?.history.pushState(this.mark(entry, entries.length), '', entry.location);
+    return result;
   }
 
-  /** Closes the top page; false when it is the only one. */
-  pop(): boolean {
+  /** Closes the top page, handing `result` to whoever pushed it; false when it is the only one. */
+  pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
     const entries = this.entries;
+    const top = entries[entries.length - 1];
+    if (result !== undefined && this.waiters.has(top.key)) this.results.set(top.key, result);
     const below = entries[entries.length - 2];
     // The page below may no longer fit (the sign-in state changed meanwhile): go where it leads.
     const target = below.error ? null : this.redirect(below.location, below.extra);
@@ -133,7 +148,7 @@ export class PageStack {
       this.go(target);
       return true;
     }
-    this.store.set(pageStackAtom, entries.slice(0, -1));
+    this.setEntries(entries.slice(0, -1));
     if (this.win) {
       this.pendingBacks++;
       this.win.history.back();
@@ -152,7 +167,7 @@ export class PageStack {
     const entries = this.entries;
     if (r.redirected || entries.length === 0) return this.reset(r);
     const entry = this.newEntry(r);
-    this.store.set(pageStackAtom, [...entries.slice(0, -1), entry]);
+    this.setEntries([...entries.slice(0, -1), entry]);
     this.win?.history.replaceState(this.mark(entry, entries.length - 1), '', entry.location);
   }
 
@@ -192,7 +207,7 @@ export class PageStack {
     const at = key === undefined ? -1 : entries.findIndex((e) => e.key === key);
     if (at >= 0) {
       if (at < entries.length - 1) {
-        this.store.set(pageStackAtom, entries.slice(0, at + 1));
+        this.setEntries(entries.slice(0, at + 1));
         this.recheck();
       }
       return;
@@ -203,7 +218,7 @@ export class PageStack {
       const r = this.resolve(address, undefined);
       if (r.redirected) return this.reset(r);
       const entry = this.newEntry(r);
-      this.store.set(pageStackAtom, [...entries, entry]);
+      this.setEntries([...entries, entry]);
       this.win?.history.replaceState(this.mark(entry, entries.length), '', entry.location);
       return;
     }
@@ -211,9 +226,23 @@ export class PageStack {
     this.go(address);
   }
 
+  /** Sets the stack and settles the waits of the pages that left it. */
+  private setEntries(next: readonly PageEntry[]): void {
+    this.store.set(pageStackAtom, next);
+    if (this.waiters.size === 0) return;
+    const kept = new Set(next.map((e) => e.key));
+    for (const [key, resolve] of [...this.waiters]) {
+      if (kept.has(key)) continue;
+      const result = this.results.get(key);
+      this.waiters.delete(key);
+      this.results.delete(key);
+      resolve(result);
+    }
+  }
+
   private reset(r: Resolved): void {
     const entry = this.newEntry(r);
-    this.store.set(pageStackAtom, [entry]);
+    this.setEntries([entry]);
     this.win?.history.replaceState(this.mark(entry, 0), '', entry.location);
   }
 
@@ -250,8 +279,9 @@ export class PageStack {
 
 /** What pages may do to the stack. */
 export interface Navigation {
-  push(location: string, extra?: unknown): void;
-  pop(): boolean;
+  /** Completes with the pushed page's result: what it hands to `pop(result)`, else undefined. */
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
+  pop(result?: unknown): boolean;
   go(location: string, extra?: unknown): void;
   replace(location: string, extra?: unknown): void;
   canPop(): boolean;
@@ -272,7 +302,7 @@ export const NavigationContext = createContext<Navigation | null>(null);
 export const PageScopeContext = createContext<PageScope | null>(null);
 
 const noNavigation: Navigation = {
-  push: () => {},
+  push: () => Promise.resolve(undefined),
   pop: () => false,
   go: () => {},
   replace: () => {},

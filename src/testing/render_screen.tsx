@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { NavigationContext, type Navigation } from '../app_kit/page_stack';
 import { createAppQueryClient } from '../app_kit/providers';
 import type { JsonMap } from '../ov_core/src/api_exception';
@@ -19,7 +19,9 @@ export const userId = 'u-1';
 
 export function fakeNavigation() {
   return {
-    push: vi.fn<Navigation['push']>(),
+    // A pushed page's result: none unless a test resolves it otherwise.
+    push: vi.fn((_location: string, _extra?: unknown) => Promise.resolve(undefined)) as Mock<(location: string, extra?: unknown) => Promise<undefined>> &
+      Navigation['push'],
     pop: vi.fn<Navigation['pop']>(() => true),
     go: vi.fn<Navigation['go']>(),
     replace: vi.fn<Navigation['replace']>(),

@@ -18,6 +18,9 @@ import { pregnanciesRoutes } from './pregnancies';
 import { signinRoutes } from './signin';
 import { syncRoutes } from './sync';
 import { trackerRoutes } from './trackers';
+import { notificationsRoutes } from './notifications';
+import { timelineRoutes } from './timeline';
+import { realtimeDevRoutes } from '../realtime';
 
 /** Every route module of the dev backend, one per API resource, registered in this order. */
 export const routeModules: RouteModule[] = [
@@ -40,4 +43,7 @@ export const routeModules: RouteModule[] = [
   trackerRoutes,
   contentRoutes,
   missionRoutes,
+  notificationsRoutes,
+  timelineRoutes,
+  realtimeDevRoutes,
 ];

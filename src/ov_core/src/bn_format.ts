@@ -23,8 +23,8 @@ export function toLatinDigits(text: string): string {
   return out;
 }
 
-/** The same function under the name the number inputs use: Bengali digits to ASCII before parsing. */
-export { toLatinDigits as toAsciiDigits };
+/** The same conversion under the name the health log and the shop read it by. */
+export const toAsciiDigits = toLatinDigits;
 
 /** True when the locale's language code is "bn" ("bn", "bn-BD", "bn_BD"). */
 export function isBengali(locale: string): boolean {

@@ -1,0 +1,1 @@
+export { paymentLauncherProvider, type PaymentLauncher } from './presentation/payment_launcher';
