@@ -11,7 +11,7 @@ export class NutritionRepository {
     private readonly _language: () => string,
   ) {}
 
-  plan(familyId: string): Promise<NutritionPlan> {
+  async plan(familyId: string): Promise<NutritionPlan> {
     return readWithCopy(
       this._offlineCopy,
       `nutrition:${familyId}:${this._language()}`,
