@@ -12,6 +12,8 @@ import { homeRoutes } from './home';
 import { invitesRoutes } from './invites';
 import { meRoutes } from './me';
 import { missionRoutes } from './missions';
+import { nutritionRoutes } from './nutrition';
+import { academyRoutes } from './academy';
 import { notificationPreferencesRoutes } from './notification_preferences';
 import { onboardingRoutes } from './onboarding';
 import { pregnanciesRoutes } from './pregnancies';
@@ -43,6 +45,8 @@ export const routeModules: RouteModule[] = [
   trackerRoutes,
   contentRoutes,
   missionRoutes,
+  nutritionRoutes,
+  academyRoutes,
   notificationsRoutes,
   timelineRoutes,
   realtimeDevRoutes,

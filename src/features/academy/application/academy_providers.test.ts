@@ -49,7 +49,7 @@ describe('AcademyRepository', () => {
   }
 
   it('puts ids taken from an address into the path encoded, so they cannot reach another path', async () => {
-    const api = { get: vi.fn(async (): Promise<JsonMap> => ({ id: 'c' })), post: vi.fn(async (): Promise<JsonMap> => ({ course: { id: 'c' } })), delete: vi.fn(async (): Promise<JsonMap> => ({ course: { id: 'c' } })) };
+    const api = { get: vi.fn(async (_path: string): Promise<JsonMap> => ({ id: 'c' })), post: vi.fn(async (_path: string): Promise<JsonMap> => ({ course: { id: 'c' } })), delete: vi.fn(async (_path: string): Promise<JsonMap> => ({ course: { id: 'c' } })) };
     const repo = new AcademyRepository(api, null, () => 'en');
     await repo.course('../../v1/me');
     await repo.complete('a/b', '?x=1');
