@@ -161,7 +161,8 @@ function HealthLog({ store, entries }: { store: TrackerStore | null; entries: Tr
         <OvCardBox color={alertTint} sx={{ mt: '12px' }}>
           <Box data-testid="pressure-alert" role="alert" sx={{ display: 'flex', gap: '10px', alignItems: 'center', color: OvBrand.alertRed }}>
             <WarningAmberRounded />
-            <Typography variant="bodyMedium" sx={{ color: OvBrand.alertRed }}>
+            {/* A deeper shade of the warning red, so the sentence reads on its tinted card. */}
+            <Typography variant="bodyMedium" sx={{ color: '#A3402C', fontWeight: 600 }}>
               {t('Blood pressure 140/90 or higher — contact your doctor without waiting.', 'রক্তচাপ ১৪০/৯০ বা বেশি — দেরি না করে ডাক্তারের সাথে যোগাযোগ করুন।')}
             </Typography>
           </Box>
