@@ -124,11 +124,12 @@ export function CourseCard({ course }: { course: CourseSummary }): ReactNode {
   const navigation = useNavigation();
   const snacks = useSnackHost();
   const s = look[course.state];
+  // A locked course is dimmed by its tile and mark; its texts stay at full strength to stay readable.
   return (
-    <Box sx={{ opacity: s.opacity }}>
+    <Box>
       <OvCardBox padding={14} onTap={() => openCourse(navigation, snacks, t, course)}>
         <Box data-testid="course-card" data-state={course.state} sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-          <Box aria-hidden sx={{ width: 46, height: 46, borderRadius: '14px', bgcolor: s.tile, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 22, flexShrink: 0 }}>
+          <Box aria-hidden sx={{ opacity: s.opacity, width: 46, height: 46, borderRadius: '14px', bgcolor: s.tile, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 22, flexShrink: 0 }}>
             {course.icon ?? '🎓'}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0, ml: '12px', display: 'flex', flexDirection: 'column' }}>
@@ -144,7 +145,7 @@ export function CourseCard({ course }: { course: CourseSummary }): ReactNode {
               </Box>
             )}
           </Box>
-          <Box sx={{ ml: '8px', display: 'flex' }}>
+          <Box sx={{ ml: '8px', display: 'flex', opacity: s.opacity }}>
             <TrailingMark state={course.state} />
           </Box>
         </Box>

@@ -13,7 +13,8 @@ import { ContentTile, type ContentDetail } from '../../content';
 import { EmptyNote } from '../../trackers';
 import { useDailyDua, useIslamicCategories, useIslamicItems, useRefreshIslamic } from '../application/islamic_providers';
 
-const gold = '#D4A657';
+// The honey gold, a shade lighter so its small text reads on the dark green card.
+const gold = '#D8AA5C';
 const clamp = (lines: number) => ({ overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' }) as const;
 
 /** `_DuaOfTheDay`: today's dua on dark green, opening its page. */
