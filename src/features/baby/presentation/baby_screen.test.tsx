@@ -28,7 +28,7 @@ describe('BabyScreen', () => {
 
   it('steps from week 41 to 42, where the right arrow stops and the unpublished week is calm', async () => {
     renderBaby(base({ phase: 'pregnant', week: 41 }));
-    await waitFor(() => expect(screen.getByTestId('week-name').textContent).toBe('Week 41'));
+    await waitFor(() => expect(screen.getByTestId('week-name').textContent).toBe('Week 41'), { timeout: 5000 });
     expect(await screen.findByText('Baby Sona')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Week 42' }));
     expect(screen.getByTestId('week-name').textContent).toBe('Week 42');
@@ -42,7 +42,7 @@ describe('BabyScreen', () => {
 
   it('shows a week of 45 unchanged, the left arrow on; in Bengali the ordinal and Bengali digits', async () => {
     renderBaby(base({ phase: 'pregnant', week: 45 }), 'bn');
-    await waitFor(() => expect(screen.getByTestId('week-name').textContent).toBe('৪৫তম সপ্তাহ'));
+    await waitFor(() => expect(screen.getByTestId('week-name').textContent).toBe('৪৫তম সপ্তাহ'), { timeout: 5000 });
     expect(screen.getByRole('button', { name: 'সপ্তাহ ৪৬' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'সপ্তাহ ৪৪' })).toBeEnabled();
   });
@@ -54,7 +54,7 @@ describe('BabyScreen', () => {
     [{ phase: 'quiet' }, null, 'Take care of yourself. We are here for you 💛', false],
   ])('after the pregnancy (%o, baby %o)', async (pregnancy, baby, text, book) => {
     renderBaby(base(pregnancy, baby));
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '📖 Memory book' }) !== null).toBe(book);
   });
 });

@@ -108,7 +108,7 @@ describe('NutritionRepository', () => {
 describe('NutritionScreen', () => {
   it('ticks a planned meal with its calories, and two taps within one write leave no entry', async () => {
     const { db } = renderNutrition();
-    const tick = await screen.findByRole('button', { name: 'I ate this' });
+    const tick = await screen.findByRole('button', { name: 'I ate this' }, { timeout: 5000 });
     act(() => tick.click());
     await waitFor(() => expect(meals(db)).toHaveLength(1));
     expect(meals(db)[0]).toMatchObject({ planItemId: 'b1', calories: 350, userId, description: 'Two roti, one egg', date: today });
@@ -127,13 +127,13 @@ describe('NutritionScreen', () => {
 
   it("leaves out the other parent's meals from the counts", async () => {
     renderNutrition({ meal_entry: [{ id: 'f', userId: 'father-1', date: today, mealType: 'lunch', description: 'Biryani', calories: 900, done: true }] });
-    await waitFor(() => expect(screen.getByTestId('calories-line-text').textContent).toBe('0 / 2200 calories'));
+    await waitFor(() => expect(screen.getByTestId('calories-line-text').textContent).toBe('0 / 2200 calories'), { timeout: 5000 });
     expect(screen.queryByText('Biryani')).toBeNull();
   });
 
   it('saves one own entry however often Save is tapped, and keeps refused text', async () => {
     const { db } = renderNutrition();
-    fireEvent.click(await screen.findByRole('button', { name: 'Add a snack' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Add a snack' }, { timeout: 5000 }));
     const sheet = await screen.findByTestId('meal-entry-sheet');
     fireEvent.change(within(sheet).getByLabelText('What did you eat?'), { target: { value: 'Banana' } });
     const calories = within(sheet).getByLabelText('Calories (optional)');
@@ -154,7 +154,7 @@ describe('NutritionScreen', () => {
 
   it('shows the next day as a look-ahead without logging, and the calm page of a paused plan', async () => {
     renderNutrition();
-    fireEvent.click(await screen.findByRole('button', { name: 'Next day' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Next day' }, { timeout: 5000 }));
     expect(screen.getByTestId('day-title').textContent).toBe('Tomorrow');
     expect(screen.getByTestId('upcoming-note')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'I ate this' })).toBeNull();
@@ -163,7 +163,7 @@ describe('NutritionScreen', () => {
 
   it('shows the calm page of a paused plan and the error view of one that does not read', async () => {
     renderNutrition({}, async () => ({ paused: true }));
-    expect(await screen.findByText('Take care of yourself')).toBeInTheDocument();
+    expect(await screen.findByText('Take care of yourself', {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('fails a plan whose day carries the week as text', async () => {

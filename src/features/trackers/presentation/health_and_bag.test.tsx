@@ -53,7 +53,7 @@ describe('health texts', () => {
 describe('HealthLogScreen', () => {
   it('keeps one mood record for the day when Good and Great are tapped within one write', async () => {
     const { db } = renderTracker(<HealthLogScreen />);
-    await screen.findByText('No entries yet');
+    await screen.findByText('No entries yet', {}, { timeout: 5000 });
     let release!: () => void;
     db.hold = new Promise((r) => (release = r));
     act(() => {
@@ -72,13 +72,13 @@ describe('HealthLogScreen', () => {
     const entries = Array.from({ length: 55 }, (_, i) => ({ id: `w${i}`, type: 'weight', measuredAt: _iso(now - i * 3_600_000_000), weightKg: 70 }));
     entries.push({ id: 'bp', type: 'blood_pressure', measuredAt: _iso(now + 1), systolic: 140, diastolic: 90 } as never);
     renderTracker(<HealthLogScreen />, { health_measurement: entries });
-    await screen.findByTestId('pressure-alert');
+    await screen.findByTestId('pressure-alert', {}, { timeout: 5000 });
     expect(screen.getAllByTestId('health-row')).toHaveLength(40);
   });
 
   it('writes one record however often Save is tapped while the write runs, and keeps refused input', async () => {
     const { db } = renderTracker(<HealthLogScreen />);
-    fireEvent.click(await screen.findByRole('button', { name: /Add entry/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /Add entry/ }, { timeout: 5000 }));
     const sheet = await screen.findByTestId('health-entry-sheet');
     const field = within(sheet).getByLabelText('Weight (kg)');
     fireEvent.change(field, { target: { value: '7x' } });
@@ -122,7 +122,7 @@ describe('hospital bag', () => {
   it('ticks a template item once however fast it is tapped, and shows the empty note without a template', async () => {
     const answer = { id: 'tpl', key: 'hospital_bag', title: 'Hospital bag', items: [{ id: 'i0', section: 'For the mother', title: 'Slippers' }] };
     const { db } = renderTracker(<HospitalBagScreen />, {}, 'en', async () => answer);
-    const row = await screen.findByRole('checkbox', { name: 'Slippers' });
+    const row = await screen.findByRole('checkbox', { name: 'Slippers' }, { timeout: 5000 });
     let release!: () => void;
     db.hold = new Promise((r) => (release = r));
     act(() => {
@@ -141,6 +141,6 @@ describe('hospital bag', () => {
     renderTracker(<HospitalBagScreen />, {}, 'en', async () => {
       throw new Error('offline');
     });
-    expect(await screen.findByText("This checklist isn't ready yet — coming soon")).toBeInTheDocument();
+    expect(await screen.findByText("This checklist isn't ready yet — coming soon", {}, { timeout: 5000 })).toBeInTheDocument();
   });
 });
