@@ -3,6 +3,7 @@
  * was typed. No view code: the screen and the sheet only draw these values.
  */
 import { toAsciiDigits } from '../../../ov_core/src/bn_format';
+import { localMidnightMicros } from '../../../ov_core/src/iso_instant';
 import { HealthEntry, type MeasurementType } from './tracker_records';
 import { dayOf, type Micros } from './tracker_time';
 
@@ -40,6 +41,7 @@ export interface HealthFigures {
 /** The metric row's values over the whole list (newest first), in one pass. */
 export function healthFigures(entries: readonly HealthEntry[], now: Micros): HealthFigures {
   const today = dayOf(now);
+  const todayStart = localMidnightMicros(now);
   let latestWeight: HealthEntry | null = null;
   let weekOldWeight: HealthEntry | null = null;
   let latestPressure: HealthEntry | null = null;
@@ -58,11 +60,14 @@ export function healthFigures(entries: readonly HealthEntry[], now: Micros): Hea
         latestSugar ??= e;
         break;
       case 'mood':
-        if (todaysMood === null && dayOf(e.measuredAt) === today) todaysMood = e;
+        if (todaysMood === null && e.measuredAt >= todayStart && dayOf(e.measuredAt) === today) todaysMood = e;
         break;
       default:
         break;
     }
+    // Newest first: once every value is found and the entries are older than today, the rest
+    // can change nothing.
+    if (latestWeight && weekOldWeight && latestPressure && latestSugar && e.measuredAt < todayStart) break;
   }
   return { latestWeight, weekOldWeight, latestPressure, latestSugar, todaysMood, pressureAlert: latestPressure !== null && isHighPressure(latestPressure) };
 }
