@@ -73,7 +73,7 @@ export default defineConfig({
     proxy: {
       '/v1': api,
       '/__dev': api,
-      '/realtime': { target: backend, ws: true, changeOrigin: false },
+      '/socket.io': { target: backend, ws: true, changeOrigin: false },
     },
   },
   preview: {
@@ -81,7 +81,7 @@ export default defineConfig({
     proxy: {
       '/v1': api,
       '/__dev': api,
-      '/realtime': { target: backend, ws: true, changeOrigin: false },
+      '/socket.io': { target: backend, ws: true, changeOrigin: false },
     },
   },
   worker: { format: 'es' },

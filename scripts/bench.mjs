@@ -93,6 +93,7 @@ for (const [cmd, args] of [
   ['npx', ['tsx', 'scripts/bench_sync_faults.ts', '--count', '1000']],
   ['node', ['scripts/bench_trackers.mjs']],
   ['node', ['scripts/bench_lowend.mjs']],
+  ['node', ['scripts/bench_health_nutrition.mjs']],
 ]) {
   const script = args.find((a) => a.startsWith('scripts/'));
   if (!existsSync(script)) continue;

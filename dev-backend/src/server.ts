@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import type { DevContext } from './context';
 import { ApiError, errorBody, newRequestId } from './envelope';
+import { setUpRealtime } from './realtime';
 import { routeModules } from './routes';
 import { Sessions } from './sessions';
 import { DevStore, seed } from './store';
@@ -44,7 +45,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
   });
   const store = new DevStore();
   if (!options.empty) seed(store);
-  const io = new SocketServer(app.server, { path: '/realtime', serveClient: false, transports: ['websocket'] });
+  const io = new SocketServer(app.server, { serveClient: false, transports: ['websocket'], maxHttpBufferSize: 2 * 1024 * 1024 });
   const ctx: DevContext = {
     store,
     sessions: new Sessions(store, options.accessTtlS ?? 900),
@@ -52,6 +53,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
     devMode: options.devMode ?? false,
     configOverrides: {},
   };
+  setUpRealtime(io, ctx);
 
   app.setErrorHandler((error, request, reply) => {
     const requestId = String(request.id);

@@ -88,6 +88,11 @@ export class Sessions {
   authenticate(request: FastifyRequest): { user: DevUser; sessionId: string } {
     const header = request.headers.authorization;
     const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
+    return this.authenticateToken(token);
+  }
+
+  /** Checks an access token given by itself (the realtime handshake carries one). */
+  authenticateToken(token: string | undefined): { user: DevUser; sessionId: string } {
     if (!token) throw new ApiError(401, 'UNAUTHORIZED', 'missing bearer token');
     const entry = this.access.get(token);
     if (!entry) throw new ApiError(401, 'INVALID_TOKEN', 'unknown token');

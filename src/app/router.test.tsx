@@ -335,7 +335,7 @@ describe('AppRouter', () => {
     expect(branch(0)!.firstElementChild).toBe(homeView); // the same view, not rebuilt
 
     act(() => {
-      void router.push('/trackers/health');
+      void router.push('/shop');
     });
     const shell = screen.getByTestId('tab-shell');
     // Covered, the shell still runs its effects: a return to the foreground synchronises.
@@ -346,7 +346,7 @@ describe('AppRouter', () => {
     expect(synced).toContain('fam-1');
     expect(shell).not.toBeVisible();
     expect(shell).toHaveAttribute('inert');
-    expect(screen.getByRole('heading', { name: 'HealthLogScreen' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'ShopHomeScreen' })).toBeVisible();
     act(() => void router.pop());
     expect(screen.getByTestId('tab-shell')).toBe(shell);
     expect(shell).toBeVisible();

@@ -198,3 +198,20 @@ export async function unsyncedLocalChanges(ref: ProviderReader): Promise<boolean
   if (db === undefined || db.state !== 'ready') return null;
   return db.hasOutbox();
 }
+
+/**
+ * A read kept offline, parsed inside the fetch: only an answer that reads replaces the stored
+ * copy, and a `NETWORK` failure falls back to the copy, parsed in turn. Without an offline copy
+ * the fetch is made directly.
+ */
+export async function readWithCopy<T>(copy: Pick<OfflineCopy, 'get'> | null, key: string, fetch: () => Promise<JsonMap>, parse: (json: JsonMap) => T): Promise<T> {
+  if (copy === null) return parse(await fetch());
+  let fresh: { value: T } | null = null;
+  const json = await copy.get(key, async () => {
+    const answer = await fetch();
+    fresh = { value: parse(answer) };
+    return answer;
+  });
+  if (fresh !== null) return (fresh as { value: T }).value;
+  return parse(json);
+}

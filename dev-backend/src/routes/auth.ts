@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { disconnectSession } from '../realtime';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { hashPassword, verifyPassword } from '../store';
@@ -35,6 +36,7 @@ function refresh(ctx: DevContext, request: FastifyRequest<{ Body: { refreshToken
 function logout(ctx: DevContext, request: FastifyRequest) {
   const { sessionId } = ctx.sessions.authenticate(request);
   ctx.sessions.revokeSession(sessionId);
+  disconnectSession(ctx, sessionId);
   return ok({});
 }
 

@@ -12,12 +12,17 @@ import { homeRoutes } from './home';
 import { invitesRoutes } from './invites';
 import { meRoutes } from './me';
 import { missionRoutes } from './missions';
+import { nutritionRoutes } from './nutrition';
+import { academyRoutes } from './academy';
 import { notificationPreferencesRoutes } from './notification_preferences';
 import { onboardingRoutes } from './onboarding';
 import { pregnanciesRoutes } from './pregnancies';
 import { signinRoutes } from './signin';
 import { syncRoutes } from './sync';
 import { trackerRoutes } from './trackers';
+import { notificationsRoutes } from './notifications';
+import { timelineRoutes } from './timeline';
+import { realtimeDevRoutes } from '../realtime';
 
 /** Every route module of the dev backend, one per API resource, registered in this order. */
 export const routeModules: RouteModule[] = [
@@ -40,4 +45,9 @@ export const routeModules: RouteModule[] = [
   trackerRoutes,
   contentRoutes,
   missionRoutes,
+  nutritionRoutes,
+  academyRoutes,
+  notificationsRoutes,
+  timelineRoutes,
+  realtimeDevRoutes,
 ];

@@ -4,6 +4,7 @@ import { ApiError, ok } from '../envelope';
 import { BORN_FATHER, DEMO_FATHER, type DevFamily, type DevStore, type DevUser } from '../store';
 import { dhakaDay, dhakaTime, languageOf, type Texts } from '../util';
 import { familyHome } from '../family_home';
+import { addTimelineEntry } from './timeline';
 
 type Json = Record<string, unknown>;
 type Lang = 'bn' | 'en';
@@ -276,6 +277,8 @@ function completeMission(ctx: DevContext) {
       score.badges.set(badge.key, now.toISOString());
       score.points += badge.points;
     }
+    const family = user.familyId ? ctx.store.families.get(user.familyId) : undefined;
+    if (family) addTimelineEntry(ctx, family, { kind: 'mission_done', actorId: user.id, data: { ...(mission.icon ? { icon: mission.icon } : {}), title: mission.title } });
     return ok({
       mission: missionJson(mission, lang),
       awarded: { points: mission.points + won.reduce((n, b) => n + b.points, 0), badges: won.map((b) => earnedBadge(b, lang)) },

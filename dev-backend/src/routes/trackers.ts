@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
-import { DEMO_MOTHER } from '../store';
+import { DEMO_FATHER, DEMO_MOTHER } from '../store';
 import { dhakaDay, dhakaTime, languageOf, type Texts } from '../util';
 import { resetEntities, seedRecord } from './sync';
 
@@ -92,6 +92,7 @@ export function seedTrackers(ctx: DevContext): void {
     const water = { id: randomUUID(), date: dhakaDay(-back), waterMl: 1500 + ((back * 250) % 1250) };
     seedRecord(ctx.store, familyId, mother.id, 'daily_intake', water, dhakaTime(-back, 21));
   }
+  seedHealthAndBag(ctx, familyId, mother.id);
   const evening = dhakaTime(-3, 20);
   for (let i = 0; i < 5; i++) {
     const start = new Date(evening.getTime() + i * 7 * minute);
@@ -100,9 +101,54 @@ export function seedTrackers(ctx: DevContext): void {
   }
 }
 
+/** Earlier today in Dhaka, at most an hour ago (but never yesterday). */
+function earlierToday(hoursAgo = 1): Date {
+  const now = Date.now();
+  return new Date(Math.max(dhakaTime(0, 0, 1).getTime(), now - hoursAgo * 3_600_000));
+}
+
+/**
+ * The demo mother's health log (a weight today and one 8 days ago, a blood pressure of 142/91,
+ * a sugar, today's mood) and the hospital bag: four items ticked and two of the family's own.
+ */
+function seedHealthAndBag(ctx: DevContext, familyId: string, motherId: string): void {
+  const health = (record: Record<string, unknown>, at: Date) =>
+    seedRecord(ctx.store, familyId, motherId, 'health_measurement', { id: randomUUID(), symptoms: [], source: 'manual', measuredAt: at.toISOString(), ...record }, at);
+  health({ type: 'weight', weightKg: 68.5 }, dhakaTime(-8, 8));
+  health({ type: 'blood_sugar', glucoseMmolL: 5.4, glucoseContext: 'fasting' }, dhakaTime(-2, 7, 30));
+  health({ type: 'blood_pressure', systolic: 142, diastolic: 91 }, dhakaTime(-1, 18));
+  health({ type: 'weight', weightKg: 70 }, earlierToday(2));
+  health({ type: 'mood', moodScore: 4 }, earlierToday(1));
+  const tick = (record: Record<string, unknown>) =>
+    seedRecord(ctx.store, familyId, motherId, 'checklist_item', { id: randomUUID(), templateId: templates.hospital_bag.id, ...record }, dhakaTime(-2, 21));
+  for (const item of templates.hospital_bag.items.filter((i) => ['hb-01', 'hb-02', 'hb-06', 'hb-10'].includes(i.id))) {
+    tick({ templateItemId: item.id, section: item.section.bn, checked: true });
+  }
+  tick({ customTitle: 'মায়ের শাল', section: 'আমার আইটেম', checked: true });
+  tick({ customTitle: 'Phone charger', section: 'My items', checked: false });
+}
+
+/** Today's meals of the demo mother and of the father, each under their own user id. */
+export function seedMeals(ctx: DevContext): void {
+  const mother = ctx.store.userByPhone(DEMO_MOTHER.phone);
+  const father = ctx.store.userByPhone(DEMO_FATHER.phone);
+  const familyId = mother?.familyId;
+  if (!mother || !familyId) return;
+  const today = dhakaDay(0);
+  const meal = (authorId: string, record: Record<string, unknown>) =>
+    seedRecord(ctx.store, familyId, authorId, 'meal_entry', { id: randomUUID(), userId: authorId, date: today, done: true, ...record }, earlierToday(1));
+  meal(mother.id, { mealType: 'breakfast', description: 'দুটি রুটি, একটি সেদ্ধ ডিম, একটি কলা', calories: 420, planItemId: `plan-${today}-breakfast` });
+  meal(mother.id, { mealType: 'snack', description: 'Green tea and a few dates', calories: 120 });
+  if (father?.familyId === familyId) {
+    meal(father.id, { mealType: 'breakfast', description: 'Paratha and beef curry', calories: 900 });
+    meal(father.id, { mealType: 'lunch', description: 'Kacchi biryani', calories: 1100 });
+  }
+}
+
 /** Checklist templates; in dev mode the demo tracker records come back on `DELETE /__dev/trackers`. */
 export const trackerRoutes: RouteModule = (app, ctx) => {
   seedTrackers(ctx);
+  seedMeals(ctx);
   app.get(
     '/v1/checklists/:key',
     { schema: { params: { type: 'object', required: ['key'], properties: { key: { type: 'string', minLength: 1, maxLength: 64 } } } } },

@@ -1,3 +1,3 @@
 import { page } from '../../app_kit/route_entry';
 
-export const islamicRoutes = [page('/islamic', 'IslamicHubScreen')];
+export const islamicRoutes = [page('/islamic', 'IslamicHubScreen', { load: () => import('./presentation/islamic_hub_screen') })];

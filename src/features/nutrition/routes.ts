@@ -1,3 +1,3 @@
 import { page } from '../../app_kit/route_entry';
 
-export const nutritionRoutes = [page('/nutrition', 'NutritionScreen')];
+export const nutritionRoutes = [page('/nutrition', 'NutritionScreen', { load: () => import('./presentation/nutrition_screen') })];

@@ -3,7 +3,8 @@
 export { EmptyNote, SectionTitle, SyncErrorBadge, SyncHint, confirmDelete, formatClock, useConfirmDelete } from './presentation/tracker_views';
 export { TrackersGrid } from './presentation/trackers_grid';
 export { WaterCard } from './presentation/water_card';
-export { TrackerStore } from './application/tracker_store';
+export { TrackerStore, waterDayFor, type TrackerDatabase, type TrackerSync } from './application/tracker_store';
+export { useSerialRecords, type RecordWriter, type SerialRecords } from './application/serial_records';
 export {
   appointmentsProvider,
   checklistTemplateProvider,
@@ -11,8 +12,13 @@ export {
   contractionsProvider,
   dosesProvider,
   healthProvider,
+  liveListProvider,
+  useTrackerConfig,
+  useTrackerStore,
+  useWater,
   kicksProvider,
   medicinesProvider,
+  trackerApiProvider,
   trackerConfigProvider,
   trackerStoreProvider,
   waterProvider,

@@ -167,18 +167,19 @@ export function OvFieldLabel({ text, htmlFor }: OvFieldLabelProps): ReactNode {
 }
 
 /** Kind of on-screen keyboard. */
-export type OvKeyboardType = 'text' | 'multiline' | 'number' | 'phone' | 'email' | 'url' | 'name';
+export type OvKeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'phone' | 'email' | 'url' | 'name';
 
 /** The keyboard's action key: `next` moves to the next field, `done` closes the keyboard. */
 export type OvTextInputAction = 'next' | 'done' | 'go' | 'search' | 'send';
 
 export type OvTextCapitalization = 'none' | 'words' | 'sentences' | 'characters';
 
-const keyboards: Record<OvKeyboardType, { inputMode?: 'numeric' | 'tel' | 'email' | 'url' | 'text'; type?: string }> = {
+const keyboards: Record<OvKeyboardType, { inputMode?: 'numeric' | 'decimal' | 'tel' | 'email' | 'url' | 'text'; type?: string }> = {
   text: {},
   multiline: {},
   name: {},
   number: { inputMode: 'numeric' },
+  decimal: { inputMode: 'decimal' },
   phone: { inputMode: 'tel', type: 'tel' },
   email: { inputMode: 'email', type: 'email' },
   url: { inputMode: 'url', type: 'url' },

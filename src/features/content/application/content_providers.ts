@@ -6,7 +6,7 @@ import { offlineCopyProvider, type OfflineCopy } from '../../../app_kit/offline'
 import type { ApiClient } from '../../../ov_core/src/api_client';
 import { useLocale } from '../../../ov_l10n/locale';
 import { ContentRepository } from '../data/content_repository';
-import type { WeekGuide } from '../domain/content_models';
+import type { ContentDetail, WeekGuide } from '../domain/content_models';
 
 /** Where content comes from: the REST client and the offline copies; a test store sets its own. */
 export interface ContentSource {
@@ -39,4 +39,23 @@ export function weekGuideQuery(repositoryFor: (language: string) => ContentRepos
 export function useWeekGuide(week: number) {
   const locale = useLocale();
   return useQuery(weekGuideQuery(useAtomValue(contentRepositoryProvider), locale, week));
+}
+
+export const contentDetailRoot = ['contentDetail'] as const;
+
+export function contentDetailQuery(repositoryFor: (language: string) => ContentRepository, locale: string, slug: string) {
+  return queryOptions({
+    queryKey: [...contentDetailRoot, locale, slug] as const,
+    queryFn: (): Promise<ContentDetail> => repositoryFor(locale).detail(slug),
+    gcTime: Infinity,
+  });
+}
+
+/**
+ * `contentDetailProvider`: one content page in the current language, network first with the
+ * stored copy when offline; kept once read, fetched again on a language change or a retry.
+ */
+export function useContentDetail(slug: string) {
+  const locale = useLocale();
+  return useQuery(contentDetailQuery(useAtomValue(contentRepositoryProvider), locale, slug));
 }

@@ -48,8 +48,16 @@ const nothingYet: TrackerList<never> = Object.freeze({ list: null, error: null, 
  * one empty list; a new store (another family, sign-out) starts it again.
  */
 function streamProvider<T>(select: (store: TrackerStore) => OvLiveList<T[]>): Atom<TrackerList<T>> {
+  return liveListProvider(trackerStoreProvider, select);
+}
+
+/**
+ * A provider of one live list of the store `storeAtom` holds (the tracker store, the nutrition
+ * store): one empty list without a store; a new store starts it again.
+ */
+export function liveListProvider<S, T>(storeAtom: Atom<Promise<S | null>>, select: (store: S) => OvLiveList<T[]>): Atom<TrackerList<T>> {
   const cellOfStore = atom((get) => {
-    const store = get(trackerStoreProvider);
+    const store = get(storeAtom);
     const cell = atom<TrackerList<T>>(nothingYet);
     cell.onMount = (set) => {
       let mounted = true;
