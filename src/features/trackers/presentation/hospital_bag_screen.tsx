@@ -124,15 +124,21 @@ function Bag({ store, ticksList, template }: { store: TrackerStore | null; ticks
   const f = bagFigures(template ?? null, records);
 
   // Each change is built on the screen's latest list, so a second tap on the same item before
-  // the first is stored reuses its record instead of making another.
-  const toggleTemplate = (item: ChecklistTemplateItem, value: boolean) =>
+  // the first is stored reuses its record instead of making another. A tap flips what the tap
+  // before it left (also one still being written): the box a quick second tap reads may not have
+  // been redrawn yet, so its value is not trusted.
+  const toggleTemplate = (item: ChecklistTemplateItem) =>
     model.write(writer, (latest) => {
       if (!template) return null;
       const existing = bagFigures(template, latest).ticks.get(item.id);
-      return { save: new ChecklistTick(existing?.id ?? newRecordId(), template.id, item.id, null, item.section, value) };
+      return { save: new ChecklistTick(existing?.id ?? newRecordId(), template.id, item.id, null, item.section, !(existing?.checked ?? false)) };
     });
 
-  const toggleOwn = (tick: ChecklistTick, value: boolean) => model.write(writer, () => ({ save: new ChecklistTick(tick.id, tick.templateId, null, tick.customTitle, tick.section, value) }));
+  const toggleOwn = (tick: ChecklistTick) =>
+    model.write(writer, (latest) => {
+      const current = latest.find((r) => r.id === tick.id) ?? tick;
+      return { save: new ChecklistTick(tick.id, tick.templateId, null, tick.customTitle, tick.section, !current.checked) };
+    });
 
   const addOwn = async () => {
     const text = await askOwnItem({ store: appStore, theme });
@@ -170,7 +176,7 @@ function Bag({ store, ticksList, template }: { store: TrackerStore | null; ticks
             <OvCardBox padding="4px 12px">
               {g.items.map((item) => {
                 const checked = f.ticks.get(item.id)?.checked === true;
-                return <CheckRow key={item.id} testId="bag-item" checked={checked} struck={checked} title={item.title} onChange={store ? (v) => toggleTemplate(item, v) : undefined} />;
+                return <CheckRow key={item.id} testId="bag-item" checked={checked} struck={checked} title={item.title} onChange={store ? () => toggleTemplate(item) : undefined} />;
               })}
             </OvCardBox>
           </Box>
@@ -182,7 +188,7 @@ function Bag({ store, ticksList, template }: { store: TrackerStore | null; ticks
               {f.own.map((tick) => (
                 <SwipeToDelete key={tick.id} testId="bag-own-row" confirm={confirm} onDelete={() => model.write(writer, () => ({ remove: tick.id }))}>
                   <OvCardBox padding="4px 12px">
-                    <CheckRow testId="bag-own-item" checked={tick.checked} struck={false} title={tick.customTitle ?? ''} onChange={store ? (v) => toggleOwn(tick, v) : undefined} />
+                    <CheckRow testId="bag-own-item" checked={tick.checked} struck={false} title={tick.customTitle ?? ''} onChange={store ? () => toggleOwn(tick) : undefined} />
                   </OvCardBox>
                 </SwipeToDelete>
               ))}
