@@ -30,7 +30,7 @@ describe('media upload slots, storage and completion', () => {
     const s = await slot(mother, { id, mimeType: 'image/png', sizeBytes: png.length });
     expect(s.status).toBe(200);
     expect(s.data.uploadUrl.startsWith(server.url + '/storage/')).toBe(true);
-    const put = await fetch(s.data.uploadUrl, { method: 'PUT', headers: s.data.headers, body: png });
+    const put = await fetch(s.data.uploadUrl, { method: 'PUT', headers: s.data.headers, body: new Uint8Array(png) });
     expect([put.status, put.headers.get('access-control-allow-origin')]).toEqual([200, '*']);
     const done = () => server.app.inject({ method: 'POST', url: `/v1/media/${id}/complete`, headers: auth(mother) });
     expect((await done()).statusCode).toBe(200);
@@ -58,8 +58,8 @@ describe('media upload slots, storage and completion', () => {
     const second = await slot(mother, { id, mimeType: 'image/jpeg', sizeBytes: 4 });
     expect(second.data.uploadUrl).not.toBe(first.data.uploadUrl);
     // The first slot's token no longer opens the storage.
-    expect((await fetch(first.data.uploadUrl, { method: 'PUT', headers: first.data.headers, body: Buffer.from('abcd') })).status).toBe(403);
-    expect((await fetch(second.data.uploadUrl, { method: 'PUT', headers: second.data.headers, body: Buffer.from('abcd') })).status).toBe(200);
+    expect((await fetch(first.data.uploadUrl, { method: 'PUT', headers: first.data.headers, body: 'abcd' })).status).toBe(403);
+    expect((await fetch(second.data.uploadUrl, { method: 'PUT', headers: second.data.headers, body: 'abcd' })).status).toBe(200);
     const res = await server.app.inject({ method: 'POST', url: `/v1/media/${id}/complete`, headers: auth(mother) });
     expect(res.json().error.code).toBe('INVALID_IMAGE');
   });
@@ -114,7 +114,7 @@ describe('the baby book', () => {
   });
 
   it('takes a title of at most 80 characters and a cover of the family, and hides another family’s baby', async () => {
-    const patch = (payload: unknown) => server.app.inject({ method: 'PATCH', url: `/v1/babies/${babyId()}/book`, headers: auth(father), payload });
+    const patch = (payload: Record<string, unknown>) => server.app.inject({ method: 'PATCH', url: `/v1/babies/${babyId()}/book`, headers: auth(father), payload });
     const cover = (await book(mother)).json().data.photos.items[3].mediaId;
     expect((await patch({ title: 'x'.repeat(81), coverMediaId: null })).statusCode).toBe(400);
     expect((await patch({ title: 'Ours', coverMediaId: 'not-ours' })).statusCode).toBe(400);
