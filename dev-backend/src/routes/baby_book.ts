@@ -50,7 +50,7 @@ function buildBook(app: FastifyInstance, ctx: DevContext, request: FastifyReques
     .filter((m) => m.visibility !== 'private' && typeof m.occurredAt === 'string')
     .sort((a, b) => Date.parse(String(a.occurredAt)) - Date.parse(String(b.occurredAt)));
   const firstMedia = (m: Json) => (Array.isArray(m.mediaIds) && typeof m.mediaIds[0] === 'string' ? m.mediaIds[0] : undefined);
-  const photos = memories.filter((m) => (m.type === 'photo' || m.type === 'scan') && firstMedia(m) && isStored(ctx, family.id, firstMedia(m)!));
+  const photos = memories.filter((m) => m.type === 'photo' && firstMedia(m) && isStored(ctx, family.id, firstMedia(m)!));
   const newestFirst = [...photos].reverse();
   const milestones = memories.filter((m) => m.type === 'milestone' || typeof m.milestoneKey === 'string');
   const voices = memories.filter((m) => m.type === 'voice' && firstMedia(m));
