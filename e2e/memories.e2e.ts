@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FATHER, DEMO_MOTHER } from '../dev-backend/src/store';
@@ -141,5 +141,121 @@ describe('memories on the phone and on the server', () => {
     expect(await visible(father, 'শুধু আমার জন্য').count()).toBe(0);
     await father.getByTestId('memory-item').filter({ hasText: 'গ্যালারির ছবি' }).getByTestId('memory-photo-remote').waitFor();
     await screenshot(father, 'memories-father-bn');
+  });
+
+  it('sends a file cut off half-way once more after a reload: one object with the exact bytes, the memory pushed once', async () => {
+    await devCall('/__dev/storage/cut-next', {});
+    await addGalleryPhoto(mother, 'কাটা পড়া ছবি');
+    const item = mother.getByTestId('memory-item').filter({ hasText: 'কাটা পড়া ছবি' });
+    await item.getByText('আপলোড হচ্ছে…', { exact: true }).waitFor();
+    const memoryId = (await item.getAttribute('data-memory-id'))!;
+    const cut = () => devCall('/__dev/media').then((d) => d.objects.find((o: MediaObject) => o.puts > 0 && !o.complete) as MediaObject | undefined);
+    await expect.poll(async () => (await cut())?.puts ?? 0, { timeout: 15000 }).toBeGreaterThan(0);
+    const mediaId = (await cut())!.id;
+    await mother.reload();
+    await mother.waitForURL((u) => u.pathname === '/home');
+    await pushInApp(mother, '/memories');
+    const object = async () => (await devCall('/__dev/media')).objects.find((o: MediaObject) => o.id === mediaId) as MediaObject;
+    await expect.poll(async () => (await object()).complete, { timeout: 20000 }).toBe(true);
+    const stored = await object();
+    expect([stored.completes, stored.received, stored.sha256]).toEqual([1, stored.sizeBytes, await phoneFileHash(mother, mediaId)]);
+    expect(stored.puts).toBeGreaterThan(1);
+    await mother.getByTestId('memory-item').filter({ hasText: 'কাটা পড়া ছবি' }).getByTestId('upload-status').waitFor({ state: 'detached', timeout: 15000 });
+    expect((await devCall(`/__dev/records/${memoryId}/pushes`)).pushes).toBe(1);
+    // A done row is never sent again: another run leaves the object as it was.
+    await mother.reload();
+    await mother.waitForURL((u) => u.pathname === '/home');
+    await mother.waitForTimeout(1500);
+    expect((await object()).puts).toBe(stored.puts);
+
+    await devCall('/__dev/storage/limits', { imageLimit: 10 });
+    await pushInApp(mother, '/memories');
+    await addGalleryPhoto(mother, 'বড় ছবি');
+    await mother.getByTestId('memory-item').filter({ hasText: 'বড় ছবি' }).getByText('আপলোড হয়নি', { exact: true }).waitFor({ timeout: 15000 });
+    await devCall('/__dev/storage/limits', {});
+    await screenshot(mother, 'memories-upload-failed-bn');
+  });
+});
+
+describe('voice memories', () => {
+  it('finds "Dad" chosen for the father, records 2 s, names and plays it; a 0.5 s take saves nothing', async () => {
+    const father = await phone();
+    await signInThroughScreens(father, DEMO_FATHER.phone, DEMO_FATHER.password);
+    await pushInApp(father, '/memories/voice');
+    await expect.poll(() => button(father, '👨 আব্বু').getAttribute('aria-pressed')).toBe('true');
+    await checkA11y(father, 'voice recorder');
+    await father.getByTestId('record-button').click();
+    await button(father, 'চালিয়ে যান').click();
+    await visible(father, 'রেকর্ড হচ্ছে — বলুন যা মনে চায়').waitFor();
+    await father.waitForTimeout(2100);
+    expect(await father.getByTestId('voice-clock').textContent()).not.toBe('০:০০');
+    await screenshot(father, 'voice-recording-bn');
+    await father.getByTestId('record-button').click();
+    const dialog = father.getByRole('dialog');
+    await dialog.getByRole('textbox').fill('বাবার প্রথম গান');
+    await checkA11y(father, 'voice title dialog', { include: '[role="dialog"]' });
+    await dialog.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
+    const card = father.getByTestId('voice-card').filter({ hasText: '"বাবার প্রথম গান"' });
+    await card.waitFor();
+    await card.getByText('আব্বু', { exact: false }).first().waitFor();
+    const play = card.getByTestId('voice-play');
+    await play.click();
+    await expect.poll(() => play.getAttribute('data-playing'), { timeout: 5000 }).toBe('true');
+    await expect.poll(() => play.getAttribute('data-playing'), { timeout: 10000 }).toBe('false');
+    await screenshot(father, 'voice-saved-bn');
+
+    const before = await father.getByTestId('voice-card').count();
+    await father.getByTestId('record-button').click();
+    await father.waitForTimeout(500);
+    await father.getByTestId('record-button').click();
+    await father.waitForTimeout(800);
+    expect(await father.getByRole('dialog').count()).toBe(0);
+    expect(await father.getByTestId('voice-card').count()).toBe(before);
+  });
+});
+
+describe('the baby book', () => {
+  it('shows nine tiles with "+৫ আরও", plays a voice note, edits title and cover, opens offline, and shares a PDF', async () => {
+    await devCall('/__dev/memories', undefined, 'DELETE');
+    const page = await phone();
+    await signInThroughScreens(page, DEMO_MOTHER.phone, DEMO_MOTHER.password);
+    await pushInApp(page, '/memories/book');
+    await page.getByTestId('book-tile').nth(8).waitFor({ timeout: 20000 });
+    expect(await page.getByTestId('book-tile').count()).toBe(9);
+    expect(await page.getByTestId('book-more').textContent()).toBe('+৫ আরও');
+    await checkA11y(page, 'baby book keepsakes');
+    await screenshot(page, 'book-keepsakes-bn');
+    const play = page.getByTestId('voice-play').first();
+    await play.click();
+    await expect.poll(() => play.getAttribute('data-playing'), { timeout: 8000 }).toBe('true');
+    expect(await page.getByTestId('book-month').count()).toBeGreaterThan(1);
+    await page.getByRole('tab', { name: 'গল্প' }).click();
+    await page.getByTestId('story-entry').first().waitFor();
+    await screenshot(page, 'book-story-bn');
+    await checkA11y(page, 'baby book story');
+    await page.getByRole('tab', { name: 'স্মারক' }).click();
+
+    await button(page, 'বই সম্পাদনা').click();
+    const editor = page.getByTestId('book-editor');
+    await editor.getByLabel('বইয়ের নাম').fill('সোনার স্মৃতি');
+    await editor.getByRole('button').nth(3).click();
+    await checkA11y(page, 'book editor', { include: '[data-testid="book-editor"]' });
+    await editor.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
+    await visible(page, 'বই আপডেট হয়েছে').waitFor();
+    await visible(page, 'সোনার স্মৃতি').first().waitFor();
+
+    // Offline the stored copy opens.
+    await page.context().setOffline(true);
+    await page.evaluate(() => history.back());
+    await pushInApp(page, '/memories/book');
+    await visible(page, 'সোনার স্মৃতি').first().waitFor();
+    await page.context().setOffline(false);
+
+    const download = page.waitForEvent('download', { timeout: 60000 });
+    await button(page, '↗ শেয়ার').click();
+    const file = await download;
+    const pdf = readFileSync((await file.path())!);
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    writeFileSync('.e2e-artifacts/baby-book.pdf', pdf);
   });
 });

@@ -484,9 +484,9 @@ export function BabyBookScreen(): ReactNode {
         {edit}
       </Box>
       {babyId !== null && (
-        <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" slotProps={{ indicator: { sx: { bgcolor: OvBrand.green } } }}>
-          <Tab label={t('Keepsakes', 'স্মারক')} sx={{ minHeight: 48, textTransform: 'none', fontWeight: 600 }} />
-          <Tab label={t('Story', 'গল্প')} sx={{ minHeight: 48, textTransform: 'none', fontWeight: 600 }} />
+        <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" sx={{ minHeight: 52, '& .MuiTabs-indicator': { bgcolor: OvBrand.green } }}>
+          <Tab label={t('Keepsakes', 'স্মারক')} sx={{ minHeight: 52, flex: 1, maxWidth: 'none', textTransform: 'none', fontWeight: 600 }} />
+          <Tab label={t('Story', 'গল্প')} sx={{ minHeight: 52, flex: 1, maxWidth: 'none', textTransform: 'none', fontWeight: 600 }} />
         </Tabs>
       )}
     </Box>
