@@ -251,6 +251,10 @@ describe('the baby book', () => {
     await visible(page, 'সোনার স্মৃতি').first().waitFor();
     await page.context().setOffline(false);
 
+    // No share sheet here: the PDF falls back to a download.
+    await page.evaluate(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    });
     const download = page.waitForEvent('download', { timeout: 60000 });
     await button(page, '↗ শেয়ার').click();
     const file = await download;
