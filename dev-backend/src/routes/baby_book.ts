@@ -4,7 +4,7 @@ import { ApiError, ok } from '../envelope';
 import { familyHome } from '../family_home';
 import type { DevFamily, DevUser } from '../store';
 import { emptyBodyIsNoBody, idParams, languageOf, perStore } from '../util';
-import { isStored, mediaUrlsOf, originOf } from './media';
+import { isStored, mediaDuration, mediaUrlsOf, originOf } from './media';
 import { currentRecords } from './sync';
 
 type Json = Record<string, unknown>;
@@ -86,7 +86,7 @@ function buildBook(app: FastifyInstance, ctx: DevContext, request: FastifyReques
       id: firstMedia(v),
       title: v.title ?? null,
       speaker: { role: v.speakerRole ?? null, label: v.speakerLabel ?? null },
-      durationSec: v.durationSec ?? null,
+      durationSec: mediaDuration(ctx, firstMedia(v)!),
       occurredAt: v.occurredAt,
     })),
     timeline: [...months].map(([key, list]) => {

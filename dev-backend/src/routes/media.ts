@@ -53,7 +53,7 @@ function ownOrigin(app: FastifyInstance, request: FastifyRequest): string {
 }
 
 /** Puts a finished object into the store (demo data). */
-export function seedMedia(ctx: DevContext, familyId: string, ownerId: string, id: string, mimeType: string, bytes: Buffer): void {
+export function seedMedia(ctx: DevContext, familyId: string, ownerId: string, id: string, mimeType: string, bytes: Buffer, durationSec?: number): void {
   stateOf(ctx.store).objects.set(id, {
     id,
     familyId,
@@ -61,6 +61,7 @@ export function seedMedia(ctx: DevContext, familyId: string, ownerId: string, id
     purpose: 'memory',
     mimeType,
     sizeBytes: bytes.length,
+    ...(durationSec !== undefined ? { durationSec } : {}),
     token: randomBytes(16).toString('hex'),
     bytes,
     complete: true,
@@ -73,6 +74,11 @@ export function seedMedia(ctx: DevContext, familyId: string, ownerId: string, id
 export function mediaUrlsOf(origin: string, id: string): { thumb: string; medium: string; original: string } {
   const base = `${origin}/media-files/${encodeURIComponent(id)}`;
   return { thumb: `${base}?size=thumb`, medium: `${base}?size=medium`, original: base };
+}
+
+/** The length of a stored recording, in whole seconds, when the slot named one. */
+export function mediaDuration(ctx: DevContext, id: string): number | null {
+  return stateOf(ctx.store).objects.get(id)?.durationSec ?? null;
 }
 
 export function isStored(ctx: DevContext, familyId: string, id: string): boolean {

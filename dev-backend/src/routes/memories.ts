@@ -53,7 +53,7 @@ export function seedMemories(ctx: DevContext, voice?: Buffer): void {
   ];
   for (const v of voices) {
     const mediaId = randomUUID();
-    if (voice) seedMedia(ctx, familyId, v.author, mediaId, 'audio/mp4', voice);
+    if (voice) seedMedia(ctx, familyId, v.author, mediaId, 'audio/mp4', voice, v.seconds);
     put(v.author, { id: randomUUID(), type: 'voice', title: v.title, speakerRole: v.role, speakerLabel: v.label, mediaIds: [mediaId], pregnancyWeek: 25 }, at(v.back, 21));
   }
 }
