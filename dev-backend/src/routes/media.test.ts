@@ -94,7 +94,7 @@ describe('memories through the sync', () => {
     const push = (change: unknown) =>
       server.app.inject({ method: 'POST', url: `/v1/families/${mother.familyId}/sync/push`, headers: auth(mother), payload: { changes: [change] } }).then((r) => r.json().data.results[0]);
     const at = new Date().toISOString();
-    expect((await push({ entity: 'memory', op: 'upsert', clientUpdatedAt: at, record: { id: 'm1', type: 'video' } })).status).toBe('rejected');
+    expect((await push({ entity: 'memory', op: 'upsert', clientUpdatedAt: at, record: { id: 'm1', type: 'photo', mediaIds: 'not a list' } })).status).toBe('rejected');
     expect((await push({ entity: 'memory', op: 'delete', clientUpdatedAt: at, record: { id: randomUUID() } })).status).toBe('applied');
   });
 });
