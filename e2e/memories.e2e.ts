@@ -152,6 +152,8 @@ describe('memories on the phone and on the server', () => {
     const cut = () => devCall('/__dev/media').then((d) => d.objects.find((o: MediaObject) => o.puts > 0 && !o.complete) as MediaObject | undefined);
     await expect.poll(async () => (await cut())?.puts ?? 0, { timeout: 15000 }).toBeGreaterThan(0);
     const mediaId = (await cut())!.id;
+    // Past the moment the browser itself may resend the request, which is cut too.
+    await mother.waitForTimeout(1200);
     await mother.reload();
     await mother.waitForURL((u) => u.pathname === '/home');
     await pushInApp(mother, '/memories');
