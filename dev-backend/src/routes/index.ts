@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
 import { babiesRoutes } from './babies';
+import { babyBookRoutes } from './baby_book';
 import { configRoutes } from './config';
 import { consentsRoutes } from './consents';
 import { contentRoutes } from './content';
@@ -10,7 +11,9 @@ import { devRoutes } from './dev';
 import { familiesRoutes } from './families';
 import { homeRoutes } from './home';
 import { invitesRoutes } from './invites';
+import { mediaRoutes } from './media';
 import { meRoutes } from './me';
+import { memoriesRoutes } from './memories';
 import { missionRoutes } from './missions';
 import { nutritionRoutes } from './nutrition';
 import { academyRoutes } from './academy';
@@ -50,4 +53,7 @@ export const routeModules: RouteModule[] = [
   notificationsRoutes,
   timelineRoutes,
   realtimeDevRoutes,
+  mediaRoutes,
+  memoriesRoutes,
+  babyBookRoutes,
 ];
