@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
 import { babiesRoutes } from './babies';
+import { babyVoiceRoutes } from './baby_voice';
 import { configRoutes } from './config';
 import { consentsRoutes } from './consents';
 import { contentRoutes } from './content';
@@ -12,6 +13,7 @@ import { homeRoutes } from './home';
 import { invitesRoutes } from './invites';
 import { meRoutes } from './me';
 import { missionRoutes } from './missions';
+import { namesRoutes } from './names';
 import { notificationPreferencesRoutes } from './notification_preferences';
 import { onboardingRoutes } from './onboarding';
 import { pregnanciesRoutes } from './pregnancies';
@@ -40,4 +42,6 @@ export const routeModules: RouteModule[] = [
   trackerRoutes,
   contentRoutes,
   missionRoutes,
+  babyVoiceRoutes,
+  namesRoutes,
 ];
