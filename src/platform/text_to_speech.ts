@@ -133,5 +133,9 @@ function browserSynth(): SpeechSynthesisLike | null {
   return typeof window !== 'undefined' && 'speechSynthesis' in window && typeof SpeechSynthesisUtterance !== 'undefined' ? window.speechSynthesis : null;
 }
 
-/** Creates the app's engine; an Android build sets its own factory here. */
-export const textToSpeechFactoryProvider = atom<() => TextToSpeech>(() => () => new BrowserTextToSpeech(browserSynth()));
+/** Makes the app's engine; an Android build sets its own maker here. */
+export interface TextToSpeechMaker {
+  create(): TextToSpeech;
+}
+
+export const textToSpeechMakerProvider = atom<TextToSpeechMaker>({ create: () => new BrowserTextToSpeech(browserSynth()) });

@@ -8,7 +8,7 @@ import { babyChatKeys } from '../../../app_kit/shared_query_keys';
 import { showSnack, type SnackMessenger } from '../../../app_kit/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { localeProvider, useLocale } from '../../../ov_l10n/locale';
-import { textToSpeechFactoryProvider, type TextToSpeech } from '../../../platform/text_to_speech';
+import { textToSpeechMakerProvider, type TextToSpeech } from '../../../platform/text_to_speech';
 import { BabyVoiceRepository } from '../data/baby_voice_repository';
 import type { BabyConversation, BabyMessage, QuickReply, ReportReason } from '../domain/baby_voice_models';
 
@@ -182,7 +182,10 @@ export class BabySpeaker {
 }
 
 /** `babySpeakerProvider`: one speaker for the whole app. */
-export const babySpeakerProvider = atom((get) => new BabySpeaker(get(textToSpeechFactoryProvider)));
+export const babySpeakerProvider = atom((get) => {
+  const maker = get(textToSpeechMakerProvider);
+  return new BabySpeaker(() => maker.create());
+});
 
 /** Where `speakBaby` runs: the page's store, the snack host and whether the page is still shown. */
 export interface SpeakHost {
