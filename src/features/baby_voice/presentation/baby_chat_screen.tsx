@@ -147,7 +147,7 @@ export function BabyChatScreen({ babyId }: { babyId: string }): ReactNode {
   const toBottom = () => {
     requestAnimationFrame(() => {
       if (!shown.current) return;
-      end.current?.scrollIntoView({ behavior: 'smooth', block: 'end' });
+      end.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
     });
   };
 
