@@ -11,9 +11,11 @@ import { isChosenEntry, NamesHubScreen, tileAvatar } from './names_hub_screen';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
+afterEach(async () => {
   server.resetHandlers();
   appSnackHost.hide();
+  // Sheets live in roots of their own: let the last one slide away before the next case.
+  await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull(), { timeout: 2000 });
 });
 afterAll(() => server.close());
 
