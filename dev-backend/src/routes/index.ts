@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
 import { babiesRoutes } from './babies';
+import { babyBookRoutes } from './baby_book';
 import { babyVoiceRoutes } from './baby_voice';
 import { configRoutes } from './config';
 import { consentsRoutes } from './consents';
@@ -11,7 +12,9 @@ import { devRoutes } from './dev';
 import { familiesRoutes } from './families';
 import { homeRoutes } from './home';
 import { invitesRoutes } from './invites';
+import { mediaRoutes } from './media';
 import { meRoutes } from './me';
+import { memoriesRoutes } from './memories';
 import { missionRoutes } from './missions';
 import { namesRoutes } from './names';
 import { notificationPreferencesRoutes } from './notification_preferences';
@@ -44,4 +47,7 @@ export const routeModules: RouteModule[] = [
   missionRoutes,
   babyVoiceRoutes,
   namesRoutes,
+  mediaRoutes,
+  memoriesRoutes,
+  babyBookRoutes,
 ];

@@ -15,3 +15,7 @@ export {
   type ImageSource,
   type MediaUrls,
 } from './application/memory_providers';
+export { milestoneEmoji, milestoneLabelOf, milestones } from './domain/milestones';
+export { milestoneLabel, useMilestoneLabel, MemoryPhoto, UploadStatusLine, showAddMemorySheet, showMemoryEditor } from './presentation/memory_widgets';
+export { VoicePlayButton } from './presentation/voice_play_button';
+export { voiceRecorderFactoryProvider, type VoiceRecorder } from './application/voice_recorder';
