@@ -40,9 +40,11 @@ interface VoiceState {
   /** Off: typed messages are refused with FREE_TEXT_NOT_AVAILABLE. */
   freeText: boolean;
   nextId: number;
+  /** What the dev birth changed, put back by the reset. */
+  undo: (() => void)[];
 }
 
-const stateOf = perStore<VoiceState>(() => ({ conversations: new Map(), freeText: true, nextId: 1 }));
+const stateOf = perStore<VoiceState>(() => ({ conversations: new Map(), freeText: true, nextId: 1, undo: [] }));
 
 /** The quick replies every conversation offers, with the baby's scripted answers ("{week}" filled in). */
 const intents: Record<string, { label: Texts; reply: Texts }> = {
@@ -377,8 +379,44 @@ export const babyVoiceRoutes: RouteModule = (app, ctx) => {
       return ok({ freeText: s.freeText });
     },
   );
+  // The baby id of a member's family, for journeys that open the chat by its address.
+  app.get<{ Querystring: { phone: string } }>(
+    '/__dev/baby-voice/baby-id',
+    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string' } } } } },
+    async (request) => {
+      const user = ctx.store.userByPhone(request.query.phone);
+      const family = user ? callerFamilyOf(ctx, user) : undefined;
+      if (!family) throw new ApiError(404, 'NOT_FOUND', 'no such member');
+      return ok({ babyId: babyIdOf(ctx.store, family) });
+    },
+  );
+  // Records the birth through the settings route, as the member would, so the family is told.
+  app.post<{ Body: { phone: string } }>(
+    '/__dev/baby-voice/birth',
+    { schema: { body: { type: 'object', required: ['phone'], properties: { phone: { type: 'string' } } } } },
+    async (request) => {
+      const user = ctx.store.userByPhone(request.body.phone);
+      const family = user ? callerFamilyOf(ctx, user) : undefined;
+      const pregnancy = family ? familyHome(ctx.store, family).pregnancy : null;
+      if (!user || !family || !pregnancy) throw new ApiError(404, 'NOT_FOUND', 'no such pregnancy');
+      const home = familyHome(ctx.store, family);
+      const before = { phase: pregnancy.phase, baby: home.baby ? { ...home.baby } : null };
+      stateOf(ctx.store).undo.push(() => {
+        pregnancy.phase = before.phase;
+        home.baby = before.baby;
+      });
+      const answer = await app.inject({
+        method: 'POST',
+        url: `/v1/pregnancies/${pregnancy.id}/birth`,
+        headers: { authorization: `Bearer ${ctx.sessions.issue(user.id).accessToken}` },
+        payload: { birthDate: new Date(Date.now() + 6 * 3_600_000).toISOString().slice(0, 10) },
+      });
+      return ok({ status: answer.statusCode });
+    },
+  );
   app.delete('/__dev/baby-voice', async () => {
     const s = stateOf(ctx.store);
+    for (const undo of s.undo.splice(0).reverse()) undo();
     s.conversations.clear();
     s.freeText = true;
     return ok({});

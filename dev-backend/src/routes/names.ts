@@ -31,9 +31,11 @@ interface NamesState {
   aiDown: boolean;
   /** Dev switch: the catalogue enlarged to this many names (0: the plain catalogue). */
   size: number;
+  /** The babies' names as they were before a choice, put back by the reset. */
+  undo: (() => void)[];
 }
 
-const stateOf = perStore<NamesState>(() => ({ lists: new Map(), aiDown: false, size: 0 }));
+const stateOf = perStore<NamesState>(() => ({ lists: new Map(), aiDown: false, size: 0, undo: [] }));
 
 const pageSize = 20;
 
@@ -330,6 +332,11 @@ function chooseName(ctx: DevContext) {
       chosen = { text: { en: text, bn: text } };
     }
     listOf(ctx, family).chosen = chosen;
+    const before = baby.finalName;
+    stateOf(ctx.store).undo.push(() => {
+      if (before === undefined) delete baby.finalName;
+      else baby.finalName = before;
+    });
     baby.finalName = chosen.text.bn;
     return ok({ finalName: chosen.text[lang], ...(chosen.nameId ? { nameId: chosen.nameId } : {}) });
   };
@@ -361,6 +368,7 @@ export const namesRoutes: RouteModule = (app, ctx) => {
   );
   app.delete('/__dev/names', async () => {
     const s = stateOf(ctx.store);
+    for (const undo of s.undo.splice(0).reverse()) undo();
     s.lists.clear();
     s.aiDown = false;
     s.size = 0;

@@ -35,7 +35,7 @@ describe('BabyChatController', () => {
 
   it('appends a quick reply to the conversation held when the send began', async () => {
     let answer!: (v: { userMessage: BabyMessage; reply: BabyMessage }) => void;
-    const { controller } = setup({ sendQuickReply: vi.fn(() => new Promise((r) => (answer = r))), setFavorite: vi.fn(async () => {}) });
+    const { controller } = setup({ sendQuickReply: vi.fn(() => new Promise<{ userMessage: BabyMessage; reply: BabyMessage }>((r) => (answer = r))), setFavorite: vi.fn(async () => {}) });
     const sent = controller.send(new QuickReply('love', 'Love'));
     await controller.toggleFavorite(controller.held!.messages[0]);
     answer({ userMessage: message('u1', { sender: 'user' }), reply: message('r1') });
