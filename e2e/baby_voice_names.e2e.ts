@@ -191,10 +191,10 @@ describe('baby names', () => {
 
     // Like the father's name, then withdraw the like.
     const zara = tiles().filter({ hasText: 'জারা' });
-    await zara.getByRole('button', { name: 'পছন্দ', exact: true }).click();
-    await expect.poll(() => zara.getByRole('button', { name: 'পছন্দ', exact: true }).getAttribute('aria-pressed')).toBe('true');
-    await zara.getByRole('button', { name: 'পছন্দ', exact: true }).click();
-    await expect.poll(() => zara.getByRole('button', { name: 'পছন্দ', exact: true }).getAttribute('aria-pressed')).toBe('false');
+    await zara.getByRole('button', { name: /^পছন্দ / }).click();
+    await expect.poll(() => zara.getByRole('button', { name: /^পছন্দ / }).getAttribute('aria-pressed')).toBe('true');
+    await zara.getByRole('button', { name: /^পছন্দ / }).click();
+    await expect.poll(() => zara.getByRole('button', { name: /^পছন্দ / }).getAttribute('aria-pressed')).toBe('false');
 
     await mother.getByRole('textbox', { name: 'নিজের পছন্দের নাম লিখুন' }).fill('  টুনটুনি ');
     await button(mother, 'যোগ').click();

@@ -336,7 +336,8 @@ export function FreeTextComposer({ text, onText, onSend, enabled }: { text: stri
           }
         }}
         slotProps={{ htmlInput: { maxLength: composerMaxLength, autoCapitalize: 'sentences', enterKeyHint: 'send', 'aria-label': hint, dir: 'auto' } }}
-        sx={{ '& .MuiOutlinedInput-root': { borderRadius: '24px', px: '16px', py: '12px' } }}
+        // The text area itself is the tap target: its own padding makes it tall enough.
+        sx={{ flex: 1, minWidth: 0, '& .MuiOutlinedInput-root': { borderRadius: '24px', px: '16px', py: 0 }, '& textarea': { py: '11px' } }}
       />
       <Tooltip title={t('Send', 'পাঠান')}>
         <span>

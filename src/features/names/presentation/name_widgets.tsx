@@ -243,25 +243,28 @@ export function useNamesHost(shown: () => boolean, sheet: () => SheetHost): Name
 export function NameVoteButton({ emoji, count, selected, tooltip, onTap }: { emoji: string; count: number; selected: boolean; tooltip: string; onTap: () => void }): ReactNode {
   const c = useOvColors();
   const locale = useLocale();
+  const text = emoji + ' ' + localDigits(locale, count);
   return (
     <Tooltip title={tooltip}>
       <ButtonBase
-        aria-label={tooltip}
+        aria-label={`${tooltip} ${text}`}
         aria-pressed={selected}
         onClick={onTap}
         sx={{
           borderRadius: '20px',
           minHeight: 48,
+          minWidth: 64,
           px: '14px',
           transition: 'background-color 150ms, border-color 150ms',
           bgcolor: selected ? c.mint : '#FFFFFF',
           border: `1px solid ${selected ? OvBrand.green : c.line}`,
-          color: selected ? OvBrand.deepGreen : c.ink,
+          // Deep green on mint is too faint to read; the selected text keeps the ink colour, in bold.
+          color: c.ink,
           fontWeight: selected ? 700 : 500,
           fontSize: 14,
         }}
       >
-        {emoji + ' ' + localDigits(locale, count)}
+        {text}
       </ButtonBase>
     </Tooltip>
   );

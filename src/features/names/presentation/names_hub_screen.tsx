@@ -144,7 +144,7 @@ function FavoriteTile({ entry, chosen, host }: { entry: FavoriteName; chosen: Ch
             <Button
               startIcon={<CheckCircleOutlineRounded />}
               onClick={() => void chooseNameFlow(host, controller, title, name ? name.id : null, name ? {} : { customName: entry.customName ?? title })}
-              sx={{ color: OvBrand.deepGreen, minHeight: 48 }}
+              sx={{ color: '#1F6B4A', minHeight: 48 }}
             >
               {t('This is the one', 'এই নামটিই রাখব')}
             </Button>

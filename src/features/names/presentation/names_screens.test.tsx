@@ -67,7 +67,7 @@ describe('NamesHubScreen', () => {
     );
     renderScreen(<NamesHubScreen />, { role: 'father' });
     const custom = (await screen.findAllByTestId('favorite-tile'))[1];
-    fireEvent.click(within(custom).getByRole('button', { name: 'Dislike' }));
+    fireEvent.click(within(custom).getByRole('button', { name: /^Dislike / }));
     const field = screen.getByRole('textbox', { name: 'Write a name you like' });
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
