@@ -335,9 +335,9 @@ export function FreeTextComposer({ text, onText, onSend, enabled }: { text: stri
             if (canSend) onSend();
           }
         }}
-        slotProps={{ htmlInput: { maxLength: composerMaxLength, autoCapitalize: 'sentences', enterKeyHint: 'send', 'aria-label': hint, dir: 'auto' } }}
+        slotProps={{ htmlInput: { maxLength: composerMaxLength, autoCapitalize: 'sentences', enterKeyHint: 'send', 'aria-label': hint, dir: 'auto', style: { paddingTop: 11, paddingBottom: 11 } } }}
         // The text area itself is the tap target: its own padding makes it tall enough.
-        sx={{ flex: 1, minWidth: 0, '& .MuiOutlinedInput-root': { borderRadius: '24px', px: '16px', py: 0 }, '& textarea': { py: '11px' } }}
+        sx={{ flex: 1, minWidth: 0, '& .MuiOutlinedInput-root': { borderRadius: '24px', px: '16px', py: 0 } }}
       />
       <Tooltip title={t('Send', 'পাঠান')}>
         <span>

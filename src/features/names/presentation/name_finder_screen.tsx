@@ -18,6 +18,7 @@ import { EmptyState, ErrorState, LoadingState } from '../../../app_kit/state_vie
 import { useShown } from '../../../app_kit/submission';
 import { OvOutlineButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { ovHitArea } from '../../../ov_design_system/src/ov_theme';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { useNameFinder, useNameMeta, useNameWishlist } from '../application/names_providers';
 import { BabyNameGender, NameFilters } from '../domain/names_models';
@@ -35,7 +36,7 @@ function scrollerOf(el: HTMLElement | null): HTMLElement {
   return document.scrollingElement as HTMLElement;
 }
 
-const chipSx = (selected: boolean) => ({ minHeight: 40, ...(selected ? { bgcolor: '#CDEFD8', color: '#1F2A24', '&:hover': { bgcolor: '#CDEFD8' } } : {}) });
+const chipSx = (selected: boolean) => ({ ...ovHitArea, minHeight: 40, ...(selected ? { bgcolor: '#CDEFD8', color: '#1F2A24', '&:hover': { bgcolor: '#CDEFD8' } } : {}) });
 
 /** `NameFinderScreen` at `/names/find`. */
 export function NameFinderScreen({ searchDelayMs }: { searchDelayMs: number }): ReactNode {
@@ -186,7 +187,7 @@ export function NameFinderScreen({ searchDelayMs }: { searchDelayMs: number }): 
             <Chip label={'🕌 ' + t('Islamic names only', 'শুধু ইসলামিক নাম')} aria-pressed={f.islamic} onClick={() => controller.setIslamic(!f.islamic)} sx={chipSx(f.islamic)} />
           </Box>
           {(f.letter !== null || chips.length > 0) && (
-            <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '2px' }}>
+            <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', py: '4px' }}>
               {f.letter !== null && (
                 <Chip label={t('Letter: ', 'অক্ষর: ') + f.letter} onClick={() => controller.setLetter(null)} onDelete={() => controller.setLetter(null)} sx={chipSx(true)} />
               )}
@@ -202,9 +203,10 @@ export function NameFinderScreen({ searchDelayMs }: { searchDelayMs: number }): 
                 return (
                   <Tooltip key={l.letter + ':' + i} title={localDigits(locale, l.count)}>
                     <ButtonBase
+                      aria-label={l.letter}
                       aria-pressed={selected}
                       onClick={() => controller.setLetter(selected ? null : l.letter)}
-                      sx={{ width: 40, minWidth: 40, height: 44, borderRadius: '12px', fontWeight: 700, fontSize: 16, bgcolor: selected ? OvBrand.green : '#FFFFFF', color: selected ? '#FFFFFF' : c.ink, border: `1px solid ${selected ? OvBrand.green : c.line}`, flexShrink: 0 }}
+                      sx={{ ...ovHitArea, width: 40, minWidth: 40, height: 44, borderRadius: '12px', fontWeight: 700, fontSize: 16, bgcolor: selected ? OvBrand.green : '#FFFFFF', color: selected ? '#FFFFFF' : c.ink, border: `1px solid ${selected ? OvBrand.green : c.line}`, flexShrink: 0 }}
                     >
                       {l.letter}
                     </ButtonBase>

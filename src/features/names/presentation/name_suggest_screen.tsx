@@ -15,6 +15,7 @@ import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvFieldLabel, OvTextField } from '../../../ov_design_system/src/ov_fields';
 import { OvSegmented } from '../../../ov_design_system/src/ov_onboarding';
+import { ovHitArea } from '../../../ov_design_system/src/ov_theme';
 import { localeProvider, useT } from '../../../ov_l10n/locale';
 import { familyIdProvider } from '../../auth';
 import { showAiConsentSheet } from '../../baby_voice';
@@ -123,14 +124,14 @@ export function NameSuggestScreen(): ReactNode {
         {letters.length > 0 && (
           <Box>
             <OvFieldLabel text={t('First letter (optional)', 'শুরুর অক্ষর (ঐচ্ছিক)')} />
-            <Box data-testid="suggest-letters" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', minHeight: 44, alignItems: 'center' }}>
+            <Box data-testid="suggest-letters" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', minHeight: 44, alignItems: 'center', py: '4px', px: '4px' }}>
               {letters.map((l, i) => (
                 <Chip
                   key={l.letter + ':' + i}
                   label={l.letter}
                   aria-pressed={letter === l.letter}
                   onClick={() => setLetter(letter === l.letter ? null : l.letter)}
-                  sx={{ minHeight: 40, flexShrink: 0, ...(letter === l.letter ? { bgcolor: c.mint, '&:hover': { bgcolor: c.mint } } : {}) }}
+                  sx={{ ...ovHitArea, minHeight: 40, flexShrink: 0, ...(letter === l.letter ? { bgcolor: c.mint, '&:hover': { bgcolor: c.mint } } : {}) }}
                 />
               ))}
             </Box>
