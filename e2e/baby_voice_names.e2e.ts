@@ -10,7 +10,7 @@ async function phone(): Promise<Page> {
   const context = await (await getBrowser()).newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 1, locale: 'en-US', serviceWorkers: 'block' });
   contexts.push(context);
   const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  page.on('pageerror', (e) => console.error('[page error]', e.stack ?? e.message));
   return page;
 }
 
@@ -89,7 +89,9 @@ describe('baby voice', () => {
 
     // With a voice, it is spoken as bn-BD at the mapped rate and pitch.
     await mother.context().addInitScript(fakeSpeech);
-    await mother.reload();
+    await mother.goto(new URL('/home', mother.url()).href);
+    await mother.getByTestId('tab-shell').waitFor();
+    await pushInApp(mother, `/baby-voice/${babyId}`);
     await chat.waitFor();
     await button(mother, 'তোমাকে ভালোবাসি 💛').click();
     await expect.poll(() => mother.evaluate(() => (window as unknown as { __spoken: unknown[] }).__spoken)).toEqual([

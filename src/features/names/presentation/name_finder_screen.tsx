@@ -187,7 +187,7 @@ export function NameFinderScreen({ searchDelayMs }: { searchDelayMs: number }): 
             <Chip label={'🕌 ' + t('Islamic names only', 'শুধু ইসলামিক নাম')} aria-pressed={f.islamic} onClick={() => controller.setIslamic(!f.islamic)} sx={chipSx(f.islamic)} />
           </Box>
           {(f.letter !== null || chips.length > 0) && (
-            <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', py: '4px' }}>
+            <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', py: '4px', px: '4px' }}>
               {f.letter !== null && (
                 <Chip label={t('Letter: ', 'অক্ষর: ') + f.letter} onClick={() => controller.setLetter(null)} onDelete={() => controller.setLetter(null)} sx={chipSx(true)} />
               )}
@@ -197,7 +197,7 @@ export function NameFinderScreen({ searchDelayMs }: { searchDelayMs: number }): 
             </Box>
           )}
           {letters.length > 0 && (
-            <Box data-testid="letter-strip" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', minHeight: 44, alignItems: 'center', py: '2px' }}>
+            <Box data-testid="letter-strip" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', minHeight: 44, alignItems: 'center', py: '2px', px: '4px' }}>
               {letters.map((l, i) => {
                 const selected = f.letter === l.letter;
                 return (
