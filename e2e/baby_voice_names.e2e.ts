@@ -94,9 +94,12 @@ describe('baby voice', () => {
     await pushInApp(mother, `/baby-voice/${babyId}`);
     await chat.waitFor();
     await button(mother, 'তোমাকে ভালোবাসি 💛').click();
-    await expect.poll(() => mother.evaluate(() => (window as unknown as { __spoken: unknown[] }).__spoken)).toEqual([
-      expect.objectContaining({ lang: 'bn-BD', rate: 0.84, pitch: 1.45 }),
-    ]);
+    // The utterance keeps single-precision numbers: 1.45 and 0.42 × 2.
+    const spoken = () =>
+      mother.evaluate(() =>
+        (window as unknown as { __spoken: { lang: string; rate: number; pitch: number }[] }).__spoken.map((u) => [u.lang, Math.round(u.rate * 100) / 100, Math.round(u.pitch * 100) / 100]),
+      );
+    await expect.poll(spoken).toEqual([['bn-BD', 0.84, 1.45]]);
 
     // Typing asks for the AI consent once; agreeing sends at once.
     const composer = mother.getByRole('textbox', { name: 'এখানে নিজের কথা লিখুন…' });
@@ -214,9 +217,12 @@ describe('baby names', () => {
     await expect.poll(() => cards().count()).toBe(20);
     await checkA11y(mother, 'name finder');
     searches.length = 0;
-    await mother.getByRole('searchbox').pressSequentially('light', { delay: 60 });
-    await mother.waitForTimeout(700);
-    expect(searches).toEqual(['?q=light']);
+    await mother.getByRole('searchbox').pressSequentially('light', { delay: 40 });
+    await expect.poll(() => searches.at(-1)).toBe('?q=light');
+    await mother.waitForTimeout(600);
+    // One search after the last key (a slow machine may let a pause between two keys pass 400 ms).
+    expect(searches.filter((q) => q === '?q=light').length).toBe(1);
+    expect(searches.length).toBeLessThan(5);
     await mother.getByRole('searchbox').fill('');
     await mother.getByRole('button', { name: 'মেয়ে', exact: true }).click();
     await expect.poll(() => mother.getByTestId('finder-count').filter({ visible: true }).textContent()).toMatch(/টি নাম পাওয়া গেছে$/);

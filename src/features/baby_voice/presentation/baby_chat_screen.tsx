@@ -57,7 +57,7 @@ function MessageMenu({ message, open, close, onExited }: { message: BabyMessage;
       <Typography id={titleId} variant="titleMedium" component="h2" sx={{ px: '20px', pt: '16px', fontWeight: 700 }} dir="auto" noWrap>
         {message.text}
       </Typography>
-      <List sx={{ pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+      <List component="div" sx={{ pb: "calc(12px + env(safe-area-inset-bottom, 0px))" }}>
         <ListItemButton onClick={() => close('favorite')} sx={{ minHeight: 48 }}>
           <ListItemIcon sx={{ color: OvBrand.alertRed }}>{message.isFavorite ? <FavoriteRounded /> : <FavoriteBorderRounded />}</ListItemIcon>
           <ListItemText primary={t('Favourite ❤️', 'পছন্দের বার্তা ❤️')} />

@@ -93,7 +93,7 @@ function FavoriteTile({ entry, chosen, host }: { entry: FavoriteName; chosen: Ch
 
   const head = (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', flex: 1, minWidth: 0, textAlign: 'start' }}>
-      <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: c.mint, color: OvBrand.deepGreen, fontSize: 18, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
+      <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: c.mint, color: '#1F6B4A', fontSize: 18, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
         {tileAvatar(entry, title)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
