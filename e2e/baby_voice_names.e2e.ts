@@ -186,6 +186,8 @@ describe('baby voice', () => {
 
 describe('baby names', () => {
   it('votes, a custom name, the finder, the choice, AI ideas and the father who removes only his own', async () => {
+    // The chat's journey agreed to AI replies; the ideas ask for that consent anew.
+    await devCall('/__dev/baby-voice', undefined, 'DELETE');
     const mother = await phone();
     await signInThroughScreens(mother, DEMO_MOTHER.phone, DEMO_MOTHER.password);
     await pushInApp(mother, '/names');

@@ -6,7 +6,7 @@ import { familyHome } from '../family_home';
 import type { DevFamily, DevStore, DevUser } from '../store';
 import { emptyBodyIsNoBody, idParams, languageOf, perStore, pregnancyWeekOf, type Texts } from '../util';
 import { devBaby } from './babies';
-import { userConsents } from './consents';
+import { forgetConsents, userConsents } from './consents';
 import { permissionsOf } from './families';
 import { seedRecord } from './sync';
 
@@ -417,6 +417,7 @@ export const babyVoiceRoutes: RouteModule = (app, ctx) => {
   app.delete('/__dev/baby-voice', async () => {
     const s = stateOf(ctx.store);
     for (const undo of s.undo.splice(0).reverse()) undo();
+    forgetConsents(ctx.store, 'ai_chat');
     s.conversations.clear();
     s.freeText = true;
     return ok({});
