@@ -359,7 +359,7 @@ export function BabyPlayerScreen({ babyId }: { babyId: string }): ReactNode {
   const messages = conversation?.messages.filter((m) => m.fromBaby) ?? [];
   const header = (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 56, px: '16px', pt: 'calc(8px + env(safe-area-inset-top, 0px))', color: '#FFFFFF' }}>
-      {navigation.canPop() && <OvBackButton sx={{ color: '#FFFFFF' }} />}
+      {navigation.canPop() && <OvBackButton />}
       <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700, color: '#FFFFFF' }}>
         {t("Baby's voice", 'শিশুর কণ্ঠ')}
       </Typography>

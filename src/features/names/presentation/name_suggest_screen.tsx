@@ -131,7 +131,7 @@ export function NameSuggestScreen(): ReactNode {
                   label={l.letter}
                   aria-pressed={letter === l.letter}
                   onClick={() => setLetter(letter === l.letter ? null : l.letter)}
-                  sx={{ ...ovHitArea, minHeight: 40, flexShrink: 0, ...(letter === l.letter ? { bgcolor: c.mint, '&:hover': { bgcolor: c.mint } } : {}) }}
+                  sx={{ ...ovHitArea, minHeight: 40, minWidth: 48, flexShrink: 0, ...(letter === l.letter ? { bgcolor: c.mint, '&:hover': { bgcolor: c.mint } } : {}) }}
                 />
               ))}
             </Box>
