@@ -206,7 +206,7 @@ export function NameFinderScreen({ searchDelayMs }: { searchDelayMs: number }): 
                       aria-label={l.letter}
                       aria-pressed={selected}
                       onClick={() => controller.setLetter(selected ? null : l.letter)}
-                      sx={{ ...ovHitArea, width: 40, minWidth: 40, height: 44, borderRadius: '12px', fontWeight: 700, fontSize: 16, bgcolor: selected ? OvBrand.green : '#FFFFFF', color: selected ? '#FFFFFF' : c.ink, border: `1px solid ${selected ? OvBrand.green : c.line}`, flexShrink: 0 }}
+                      sx={{ ...ovHitArea, width: 40, minWidth: 40, height: 44, borderRadius: '12px', fontFamily: 'inherit', fontWeight: 700, fontSize: 16, bgcolor: selected ? OvBrand.green : '#FFFFFF', color: selected ? '#FFFFFF' : c.ink, border: `1px solid ${selected ? OvBrand.green : c.line}`, flexShrink: 0 }}
                     >
                       {l.letter}
                     </ButtonBase>

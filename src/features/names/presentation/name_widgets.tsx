@@ -260,6 +260,7 @@ export function NameVoteButton({ emoji, count, selected, tooltip, onTap }: { emo
           border: `1px solid ${selected ? OvBrand.green : c.line}`,
           // Deep green on mint is too faint to read; the selected text keeps the ink colour, in bold.
           color: c.ink,
+          fontFamily: 'inherit',
           fontWeight: selected ? 700 : 500,
           fontSize: 14,
         }}
