@@ -93,7 +93,8 @@ export const recordKinds: Readonly<Record<string, Readonly<Record<string, Field>
   },
   memory: {
     id: of('text'),
-    type: of('text', { oneOf: ['photo', 'voice', 'note', 'milestone', 'scan'] }),
+    // Any text: a kind this build does not know reads as a note on every phone.
+    type: of('text'),
     occurredAt: of('instant'),
     title: of('text'),
     description: of('text'),

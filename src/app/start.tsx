@@ -11,7 +11,7 @@ import { registerAppServiceWorker } from '../platform/app_update';
 const container = createAppContainer();
 // The family's memory store runs each sync (it uploads the pending media first); its code is
 // fetched at the first sync, not with the first page.
-container.store.set(memorySyncSourceAtom, async (store: AppStore) => (await import('../features/memories')).memoryStoreOf(store));
+container.store.set(memorySyncSourceAtom, { storeOf: async (store: AppStore) => (await import('../features/memories')).memoryStoreOf(store) });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -26,7 +26,7 @@ export interface MemorySync {
  * Where the current family's memory store comes from. The memories feature installs its own at
  * start-up (the app sets it); unset, or answering null (no family), the engine runs alone.
  */
-export const memorySyncSourceAtom = atom<((store: AppStore) => Promise<MemorySync | null>) | null>(null);
+export const memorySyncSourceAtom = atom<{ storeOf(store: AppStore): Promise<MemorySync | null> } | null>(null);
 
 /**
  * The app's synchronisation of a family: the family's memory store when there is one (it uploads
@@ -37,7 +37,7 @@ export function familySyncRunner(store: AppStore): SyncRunner {
   return {
     async sync(familyId) {
       const source = store.get(memorySyncSourceAtom);
-      const memories = source ? await source(store) : null;
+      const memories = source ? await source.storeOf(store) : null;
       if (memories) {
         try {
           await memories.syncNow();

@@ -4,7 +4,7 @@ import { ApiError, ok } from '../envelope';
 import { familyHome } from '../family_home';
 import type { DevFamily, DevUser } from '../store';
 import { emptyBodyIsNoBody, idParams, languageOf, perStore } from '../util';
-import { isStored, mediaUrlsOf, originOf } from './media';
+import { isStored, mediaDuration, mediaUrlsOf, originOf } from './media';
 import { currentRecords } from './sync';
 
 type Json = Record<string, unknown>;
@@ -50,7 +50,7 @@ function buildBook(app: FastifyInstance, ctx: DevContext, request: FastifyReques
     .filter((m) => m.visibility !== 'private' && typeof m.occurredAt === 'string')
     .sort((a, b) => Date.parse(String(a.occurredAt)) - Date.parse(String(b.occurredAt)));
   const firstMedia = (m: Json) => (Array.isArray(m.mediaIds) && typeof m.mediaIds[0] === 'string' ? m.mediaIds[0] : undefined);
-  const photos = memories.filter((m) => (m.type === 'photo' || m.type === 'scan') && firstMedia(m) && isStored(ctx, family.id, firstMedia(m)!));
+  const photos = memories.filter((m) => m.type === 'photo' && firstMedia(m) && isStored(ctx, family.id, firstMedia(m)!));
   const newestFirst = [...photos].reverse();
   const milestones = memories.filter((m) => m.type === 'milestone' || typeof m.milestoneKey === 'string');
   const voices = memories.filter((m) => m.type === 'voice' && firstMedia(m));
@@ -86,7 +86,7 @@ function buildBook(app: FastifyInstance, ctx: DevContext, request: FastifyReques
       id: firstMedia(v),
       title: v.title ?? null,
       speaker: { role: v.speakerRole ?? null, label: v.speakerLabel ?? null },
-      durationSec: v.durationSec ?? null,
+      durationSec: mediaDuration(ctx, firstMedia(v)!),
       occurredAt: v.occurredAt,
     })),
     timeline: [...months].map(([key, list]) => {

@@ -94,7 +94,7 @@ describe('memories through the sync', () => {
     const push = (change: unknown) =>
       server.app.inject({ method: 'POST', url: `/v1/families/${mother.familyId}/sync/push`, headers: auth(mother), payload: { changes: [change] } }).then((r) => r.json().data.results[0]);
     const at = new Date().toISOString();
-    expect((await push({ entity: 'memory', op: 'upsert', clientUpdatedAt: at, record: { id: 'm1', type: 'video' } })).status).toBe('rejected');
+    expect((await push({ entity: 'memory', op: 'upsert', clientUpdatedAt: at, record: { id: 'm1', type: 'photo', mediaIds: 'not a list' } })).status).toBe('rejected');
     expect((await push({ entity: 'memory', op: 'delete', clientUpdatedAt: at, record: { id: randomUUID() } })).status).toBe('applied');
   });
 });
@@ -105,12 +105,14 @@ describe('the baby book', () => {
 
   it('is made of the family’s shared memories, newest photo on the cover', async () => {
     const b = (await book(mother)).json().data;
-    expect(b.counts).toEqual({ photos: 15, milestones: 2, voiceNotes: 2, memories: 21 });
+    expect(b.counts).toEqual({ photos: 14, milestones: 2, voiceNotes: 2, memories: 21 });
     expect(b.photos.items.length).toBe(12);
     expect(b.coverMediaId).toBe(b.photos.items[0].mediaId);
     expect([b.coverChosen, b.canEdit, b.story.truncated]).toEqual([false, true, false]);
     expect(b.story.items.some((s: { title: string | null }) => s.title === 'শুধু আমার জন্য')).toBe(false);
-    expect((await book(mother, '?photos=60')).json().data.photos.items.length).toBe(15);
+    expect((await book(mother, '?photos=60')).json().data.photos.items.length).toBe(14);
+    const file = await fetch(`${server.url}/media-files/${b.voiceNotes[0].id}`);
+    expect([file.status, file.headers.get('content-type')]).toEqual([200, 'audio/mp4']);
   });
 
   it('takes a title of at most 80 characters and a cover of the family, and hides another family’s baby', async () => {

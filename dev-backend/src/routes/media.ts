@@ -24,6 +24,9 @@ export interface MediaObject {
 interface MediaState {
   objects: Map<string, MediaObject>;
   cutNext: boolean;
+  /** The id whose PUTs are cut until `cutUntil` (the browser may resend a request at once). */
+  cutId: string | null;
+  cutUntil: number;
   imageLimit: number;
   audioLimit: number;
   /** Bytes of completed objects a family may keep. */
@@ -34,7 +37,7 @@ export const IMAGE_LIMIT = 15 * 1024 * 1024;
 export const AUDIO_LIMIT = 50 * 1024 * 1024;
 export const FAMILY_QUOTA = 2 * 1024 * 1024 * 1024;
 
-const stateOf = perStore<MediaState>(() => ({ objects: new Map(), cutNext: false, imageLimit: IMAGE_LIMIT, audioLimit: AUDIO_LIMIT, quota: FAMILY_QUOTA }));
+const stateOf = perStore<MediaState>(() => ({ objects: new Map(), cutNext: false, cutId: null, cutUntil: 0, imageLimit: IMAGE_LIMIT, audioLimit: AUDIO_LIMIT, quota: FAMILY_QUOTA }));
 
 const imageTypes = ['image/jpeg', 'image/png', 'image/webp', 'image/heic'];
 const audioTypes = ['audio/mp4', 'audio/webm'];
@@ -50,7 +53,7 @@ function ownOrigin(app: FastifyInstance, request: FastifyRequest): string {
 }
 
 /** Puts a finished object into the store (demo data). */
-export function seedMedia(ctx: DevContext, familyId: string, ownerId: string, id: string, mimeType: string, bytes: Buffer): void {
+export function seedMedia(ctx: DevContext, familyId: string, ownerId: string, id: string, mimeType: string, bytes: Buffer, durationSec?: number): void {
   stateOf(ctx.store).objects.set(id, {
     id,
     familyId,
@@ -58,6 +61,7 @@ export function seedMedia(ctx: DevContext, familyId: string, ownerId: string, id
     purpose: 'memory',
     mimeType,
     sizeBytes: bytes.length,
+    ...(durationSec !== undefined ? { durationSec } : {}),
     token: randomBytes(16).toString('hex'),
     bytes,
     complete: true,
@@ -70,6 +74,11 @@ export function seedMedia(ctx: DevContext, familyId: string, ownerId: string, id
 export function mediaUrlsOf(origin: string, id: string): { thumb: string; medium: string; original: string } {
   const base = `${origin}/media-files/${encodeURIComponent(id)}`;
   return { thumb: `${base}?size=thumb`, medium: `${base}?size=medium`, original: base };
+}
+
+/** The length of a stored recording, in whole seconds, when the slot named one. */
+export function mediaDuration(ctx: DevContext, id: string): number | null {
+  return stateOf(ctx.store).objects.get(id)?.durationSec ?? null;
 }
 
 export function isStored(ctx: DevContext, familyId: string, id: string): boolean {
@@ -221,8 +230,12 @@ async function storageRoutes(sub: FastifyInstance, ctx: DevContext): Promise<voi
       return refuse(400, 'SIZE_MISMATCH');
     }
     o.puts++;
-    const cut = state.cutNext;
-    state.cutNext = false;
+    if (state.cutNext) {
+      state.cutNext = false;
+      state.cutId = o.id;
+      state.cutUntil = Date.now() + 2000;
+    }
+    const cut = state.cutId === o.id && Date.now() < state.cutUntil;
     const parts: Buffer[] = [];
     let received = 0;
     const stream = request.body as NodeJS.ReadableStream;

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { DevContext, RouteModule } from '../context';
 import { ok } from '../envelope';
 import { demoPng } from '../media_files';
@@ -52,17 +53,20 @@ export function seedMemories(ctx: DevContext, voice?: Buffer): void {
   ];
   for (const v of voices) {
     const mediaId = randomUUID();
-    if (voice) seedMedia(ctx, familyId, v.author, mediaId, 'audio/mp4', voice);
+    if (voice) seedMedia(ctx, familyId, v.author, mediaId, 'audio/mp4', voice, v.seconds);
     put(v.author, { id: randomUUID(), type: 'voice', title: v.title, speakerRole: v.role, speakerLabel: v.label, mediaIds: [mediaId], pregnancyWeek: 25 }, at(v.back, 21));
   }
 }
 
-let demoVoice: Buffer | undefined;
-
-/** The recording the demo voice notes play (recorded once with a test microphone). */
-export function setDemoVoice(bytes: Buffer | undefined): void {
-  demoVoice = bytes;
+/** The recording the demo voice notes play (3 s from Chromium's test microphone, Opus in MP4). */
+function readDemoVoice(): Buffer | undefined {
+  try {
+    return readFileSync(new URL('../../seed/demo_voice.m4a', import.meta.url));
+  } catch {
+    return undefined;
+  }
 }
+const demoVoice = readDemoVoice();
 
 /** The demo memories; in dev mode a few switches for tests. */
 export const memoriesRoutes: RouteModule = (app, ctx) => {

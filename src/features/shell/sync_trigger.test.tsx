@@ -60,7 +60,7 @@ describe('SyncTrigger', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     store = createStore();
-    store.set(memorySyncSourceAtom, async () => memories.store);
+    store.set(memorySyncSourceAtom, { storeOf: async () => memories.store });
     runs = [];
     release = [];
     errorCode = undefined;
@@ -190,7 +190,7 @@ describe('SyncTrigger without a runner of its own', () => {
 
   it('lets the memory store upload and synchronise when the family has one', async () => {
     const store = createStore();
-    store.set(memorySyncSourceAtom, async () => memories.store);
+    store.set(memorySyncSourceAtom, { storeOf: async () => memories.store });
     let syncNows = 0;
     memories.store = { syncNow: async () => void syncNows++ };
     engine.current.error = undefined;
@@ -208,7 +208,7 @@ describe('SyncTrigger without a runner of its own', () => {
 
   it("runs the app's sync engine and reloads the user when it reports the family gone", async () => {
     const store = createStore();
-    store.set(memorySyncSourceAtom, async () => memories.store);
+    store.set(memorySyncSourceAtom, { storeOf: async () => memories.store });
     let reloads = 0;
     store.set(authControllerProvider, member('fam-2'));
     store.set(reloadUserAtom, { reload: async () => void reloads++ });

@@ -9,11 +9,18 @@ import type { BabyBook } from '../domain/baby_book_models';
 
 const storeAtom = serviceAtom((store) => store);
 
-/** The book's repository; the language is read at each call, not watched. */
-export const babyBookRepositoryProvider = atom((get) => {
-  const store = get(storeAtom);
-  return new BabyBookRepository(get(apiClientProvider), get(offlineCopyProvider), () => store.get(localeProvider));
-});
+const repositoryOverride = atom<{ repo: BabyBookRepository } | null>(null);
+
+/** The book's repository; the language is read at each call, not watched. A test sets its own. */
+export const babyBookRepositoryProvider = atom(
+  (get): BabyBookRepository => {
+    const own = get(repositoryOverride);
+    if (own) return own.repo;
+    const store = get(storeAtom);
+    return new BabyBookRepository(get(apiClientProvider), get(offlineCopyProvider), () => store.get(localeProvider));
+  },
+  (_get, set, repo: BabyBookRepository) => set(repositoryOverride, { repo }),
+);
 
 export function useBabyBookRepository(): BabyBookRepository {
   return useAtomValue(babyBookRepositoryProvider);

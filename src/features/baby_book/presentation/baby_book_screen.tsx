@@ -403,7 +403,7 @@ function BookEditor({ book, open, close, onExited }: { book: BabyBook; open: boo
   };
   return (
     <SheetFrame open={open} onClose={() => close(null)} onExited={onExited} labelledBy={titleId} testId="book-editor">
-      <Box sx={{ px: '20px', pt: '20px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '14px', overflowY: 'auto', maxHeight: '92vh' }}>
+      <Box sx={{ px: '20px', pt: '20px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '14px', overflowY: 'auto', maxHeight: '92vh', '& > *': { flexShrink: 0 } }}>
         <Typography id={titleId} variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
           {t('Edit book', 'বই সম্পাদনা')}
         </Typography>
@@ -484,9 +484,9 @@ export function BabyBookScreen(): ReactNode {
         {edit}
       </Box>
       {babyId !== null && (
-        <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" slotProps={{ indicator: { sx: { bgcolor: OvBrand.green } } }}>
-          <Tab label={t('Keepsakes', 'স্মারক')} sx={{ minHeight: 48, textTransform: 'none', fontWeight: 600 }} />
-          <Tab label={t('Story', 'গল্প')} sx={{ minHeight: 48, textTransform: 'none', fontWeight: 600 }} />
+        <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" sx={{ minHeight: 52, '& .MuiTabs-indicator': { bgcolor: OvBrand.green } }}>
+          <Tab label={t('Keepsakes', 'স্মারক')} sx={{ minHeight: 52, flex: 1, maxWidth: 'none', textTransform: 'none', fontWeight: 600 }} />
+          <Tab label={t('Story', 'গল্প')} sx={{ minHeight: 52, flex: 1, maxWidth: 'none', textTransform: 'none', fontWeight: 600 }} />
         </Tabs>
       )}
     </Box>

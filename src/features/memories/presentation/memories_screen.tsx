@@ -2,6 +2,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -74,7 +75,14 @@ const TimelineItem = memo(function TimelineItem({ memory, last, onOpen }: ItemPr
         </Box>
         {!last && <Box data-testid="rail-line" sx={{ width: 2, flex: 1, bgcolor: c.line, mt: '4px', mb: '-12px' }} />}
       </Box>
-      <OvCardBox onTap={() => onOpen(memory)} sx={{ flex: 1, minWidth: 0 }}>
+      <OvCardBox sx={{ flex: 1, minWidth: 0, position: 'relative' }}>
+        {/* The whole card opens the editor; the play button sits above it as its own control. */}
+        <ButtonBase
+          aria-label={heading}
+          onClick={() => onOpen(memory)}
+          sx={{ position: 'absolute', inset: 0, borderRadius: 'inherit', zIndex: 0 }}
+        />
+        <Box sx={{ position: 'relative', zIndex: 1, pointerEvents: 'none' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <Typography variant="titleSmall" component="h3" sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
             {heading}
@@ -98,7 +106,7 @@ const TimelineItem = memo(function TimelineItem({ memory, last, onOpen }: ItemPr
           </Box>
         )}
         {memory.type === MemoryType.voice && media !== undefined && (
-          <Box sx={{ mt: '10px', display: 'flex', alignItems: 'center', gap: '8px' }} onClick={(e) => e.stopPropagation()}>
+          <Box sx={{ mt: '10px', display: 'flex', alignItems: 'center', gap: '8px', pointerEvents: 'auto', width: 'fit-content' }}>
             <VoicePlayButton mediaId={media} />
             <span aria-hidden>🎙️</span>
           </Box>
@@ -109,6 +117,7 @@ const TimelineItem = memo(function TimelineItem({ memory, last, onOpen }: ItemPr
           </Typography>
         )}
         <UploadStatusLine memory={memory} />
+        </Box>
       </OvCardBox>
     </Box>
   );

@@ -229,7 +229,7 @@ function MemoryEditor({ args, host, open, close, onExited }: { args: MemoryEdito
 
   return (
     <SheetFrame open={open} onClose={() => close(null)} onExited={onExited} labelledBy={titleId} testId="memory-editor">
-      <Box sx={{ p: '20px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '14px', overflowY: 'auto', maxHeight: '90vh' }}>
+      <Box sx={{ p: '20px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '14px', overflowY: 'auto', maxHeight: '90vh', '& > *': { flexShrink: 0 } }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
           <Typography id={titleId} variant="titleMedium" component="h2" sx={{ fontWeight: 700, flex: 1 }}>
             {existing ? t('Memory', 'স্মৃতি') : t('Add a memory', 'স্মৃতি যোগ করুন')}

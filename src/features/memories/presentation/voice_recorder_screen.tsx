@@ -52,7 +52,6 @@ function TitleDialog({ open, close, onExited }: { open: boolean; close: (r: stri
         <TextField
           autoFocus
           fullWidth
-          variant="standard"
           value={text}
           onChange={(e) => setText(e.target.value)}
           placeholder={t('e.g. Waiting for you', 'যেমন: তোমার জন্য অপেক্ষায় আছি')}
