@@ -94,6 +94,7 @@ for (const [cmd, args] of [
   ['node', ['scripts/bench_trackers.mjs']],
   ['node', ['scripts/bench_lowend.mjs']],
   ['node', ['scripts/bench_health_nutrition.mjs']],
+  ['node', ['scripts/bench_baby_names.mjs']],
   ['node', ['scripts/bench_memories.mjs']],
 ]) {
   const script = args.find((a) => a.startsWith('scripts/'));

@@ -65,3 +65,8 @@ export const consentsRoutes: RouteModule = (app, ctx) => {
     setConsent(ctx, request),
   );
 };
+
+/** Forgets every user's answer for one consent type (dev resets). */
+export function forgetConsents(store: DevStore, type: string): void {
+  for (const mine of consentsOf(store).values()) mine.delete(type);
+}

@@ -2,6 +2,7 @@ import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
 import { babiesRoutes } from './babies';
 import { babyBookRoutes } from './baby_book';
+import { babyVoiceRoutes } from './baby_voice';
 import { configRoutes } from './config';
 import { consentsRoutes } from './consents';
 import { contentRoutes } from './content';
@@ -17,6 +18,7 @@ import { memoriesRoutes } from './memories';
 import { missionRoutes } from './missions';
 import { nutritionRoutes } from './nutrition';
 import { academyRoutes } from './academy';
+import { namesRoutes } from './names';
 import { notificationPreferencesRoutes } from './notification_preferences';
 import { onboardingRoutes } from './onboarding';
 import { pregnanciesRoutes } from './pregnancies';
@@ -53,6 +55,8 @@ export const routeModules: RouteModule[] = [
   notificationsRoutes,
   timelineRoutes,
   realtimeDevRoutes,
+  babyVoiceRoutes,
+  namesRoutes,
   mediaRoutes,
   memoriesRoutes,
   babyBookRoutes,

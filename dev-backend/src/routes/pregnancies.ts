@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import type { DevUser } from '../store';
-import { dhakaDay, emptyBodyIsNoBody, idParams, isCalendarDay } from '../util';
+import { dhakaDay, emitFamilyActivity, emptyBodyIsNoBody, idParams, isCalendarDay } from '../util';
 import { familyHome } from './home';
 
 /** The running pregnancy of the caller's family, for a member allowed to end it. */
@@ -49,6 +49,7 @@ function recordBirth(ctx: DevContext, request: FastifyRequest<PregnancyParams & 
     ...(sex !== undefined ? { sex } : {}),
     ...(birthWeightG !== undefined ? { birthWeightG } : {}),
   };
+  if (user.familyId) emitFamilyActivity(ctx, user.familyId, 'baby_born');
   return ok({ pregnancy: { id: pregnancy.id, phase: pregnancy.phase }, baby: { ...home.baby } });
 }
 
@@ -56,6 +57,7 @@ function recordLoss(ctx: DevContext, request: FastifyRequest<PregnancyParams>) {
   const { user } = ctx.sessions.authenticate(request);
   const { pregnancy } = pregnancyToEnd(ctx, user, request.params.pregnancyId);
   pregnancy.phase = 'quiet';
+  if (user.familyId) emitFamilyActivity(ctx, user.familyId, 'pregnancy_loss');
   return ok({ pregnancy: { id: pregnancy.id, phase: pregnancy.phase } });
 }
 
