@@ -5,9 +5,13 @@ import { createRoot } from 'react-dom/client';
 import { OravelleApp } from './app';
 import { createAppContainer } from '../app_kit/providers';
 import { registerAppServiceWorker } from '../platform/app_update';
+import { localNotificationsProvider } from '../platform/local_notifications';
 
 // The one app-wide container: created here, lives until the page goes.
 const container = createAppContainer();
+
+// Pending reminders are armed again before any page shows, so a reload on any page keeps them.
+void container.store.get(localNotificationsProvider).init();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
