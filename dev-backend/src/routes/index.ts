@@ -16,6 +16,7 @@ import { notificationPreferencesRoutes } from './notification_preferences';
 import { onboardingRoutes } from './onboarding';
 import { pregnanciesRoutes } from './pregnancies';
 import { signinRoutes } from './signin';
+import { safetyRoutes } from './safety';
 import { syncRoutes } from './sync';
 import { trackerRoutes } from './trackers';
 
@@ -40,4 +41,5 @@ export const routeModules: RouteModule[] = [
   trackerRoutes,
   contentRoutes,
   missionRoutes,
+  safetyRoutes,
 ];
