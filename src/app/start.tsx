@@ -12,6 +12,8 @@ const container = createAppContainer();
 
 // Pending reminders are armed again before any page shows, so a reload on any page keeps them.
 void container.store.get(localNotificationsProvider).init();
+// Dev and end-to-end builds let a test read what is pending; a release build has no such door.
+if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') Object.assign(window, { ovNotifications: container.store.get(localNotificationsProvider) });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
