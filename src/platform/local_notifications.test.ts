@@ -70,7 +70,13 @@ function fakePage(permission = 'granted') {
     /** Moves the clock; with `sleep` the timers do not run on time (a device asleep). */
     async advance(ms: number, sleep = false) {
       now += ms;
-      if (!sleep) for (const [id, t] of [...timers]) if (t.at <= now) (timers.delete(id), t.run());
+      if (!sleep) {
+        for (const [id, t] of [...timers]) {
+          if (t.at > now) continue;
+          timers.delete(id);
+          t.run();
+        }
+      }
       await new Promise((r) => setTimeout(r, 0));
     },
     async wake() {

@@ -182,14 +182,14 @@ function list<T>(items: T[] | null): TrackerList<T> {
 
 describe('ReminderSyncController', () => {
   let sources: ReminderSources;
-  let replaceAll: ReturnType<typeof vi.fn>;
+  let replaceAll: ReturnType<typeof vi.fn<(plan: readonly Reminder[], medicineChannel: string, appointmentChannel: string) => Promise<void>>>;
   let controller: ReminderSyncController;
   const now = at(2026, 3, 1, 7);
 
   beforeEach(() => {
     vi.useFakeTimers();
     sources = { medicines: list([medicine('m')]), doses: list([]), appointments: list([]) };
-    replaceAll = vi.fn(async () => {});
+    replaceAll = vi.fn(async (_plan: readonly Reminder[], _m: string, _a: string) => {});
     controller = new ReminderSyncController({ read: () => sources, scheduler: { replaceAll }, language: () => 'en', formatWhen: () => 'when', now: () => now });
   });
   afterEach(() => {
