@@ -137,7 +137,10 @@ describe('reminders that ring, appointments, and emergency help', () => {
 
     // A reload on this page keeps the later dose.
     await mother.reload();
-    await mother.getByTestId('medicines-screen').waitFor({ timeout: 30_000 });
+    await mother.waitForURL((u) => u.pathname === '/home', { timeout: 30_000 });
+    await mother.getByTestId('tab-shell').waitFor();
+    await pushInApp(mother, '/trackers/medicines');
+    await mother.getByTestId('medicines-screen').filter({ visible: true }).waitFor({ timeout: 30_000 });
     await mother.clock.fastForward('06:00');
     await expect.poll(async () => (await notified(mother)).length, { timeout: 10_000 }).toBe(1);
 

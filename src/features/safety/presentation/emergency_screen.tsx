@@ -19,7 +19,7 @@ import { SectionTitle } from '../../../app_kit/section_title';
 import { useShown } from '../../../app_kit/submission';
 import { OvOutlineButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
-import { useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvActionTile } from '../../../ov_design_system/src/ov_onboarding';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { EmptyNote } from '../../trackers';
@@ -69,12 +69,12 @@ function BigCall({ emoji, title, subtitle, color, onTap, testId }: { emoji: stri
 }
 
 function CallRow({ emoji, title, subtitle, number, testId }: { emoji: string; title: string; subtitle: string; number: string; testId?: string }): ReactNode {
-  const t = useT();
   const c = useOvColors();
   const call = useDial();
+  // The whole card is the one call control; the phone icon only shows what a tap does.
   return (
-    <OvCardBox padding="10px 8px 10px 14px" onTap={() => call(number)}>
-      <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+    <OvCardBox padding="10px 14px" onTap={() => call(number)}>
+      <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 44 }}>
         <Box component="span" aria-hidden sx={{ fontSize: 24 }}>
           {emoji}
         </Box>
@@ -86,18 +86,7 @@ function CallRow({ emoji, title, subtitle, number, testId }: { emoji: string; ti
             {subtitle}
           </Typography>
         </Box>
-        <Tooltip title={t('Call', 'কল')}>
-          <IconButton
-            aria-label={t('Call', 'কল')}
-            onClick={(e) => {
-              e.stopPropagation();
-              call(number);
-            }}
-            sx={{ width: 48, height: 48 }}
-          >
-            <Call />
-          </IconButton>
-        </Tooltip>
+        <Call aria-hidden sx={{ color: OvBrand.deepGreen }} />
       </Box>
     </OvCardBox>
   );
@@ -235,7 +224,14 @@ export function EmergencyScreen(): ReactNode {
           <CallRow key={i} emoji="☎️" title={displayText(e.label)} subtitle={localDigits(locale, e.number)} number={e.number} testId="further-number" />
         ))}
       </Box>
-      <SectionTitle title={t('Emergency contacts', 'জরুরি যোগাযোগ')} action={t('Edit', 'সম্পাদনা')} onAction={() => navigation.push('/emergency/contacts')} />
+      <SectionTitle
+        title={t('Emergency contacts', 'জরুরি যোগাযোগ')}
+        trailing={
+          <Button variant="text" onClick={() => navigation.push('/emergency/contacts')} sx={{ flexShrink: 0, minHeight: 48 }}>
+            {t('Edit', 'সম্পাদনা')}
+          </Button>
+        }
+      />
       {contacts.length === 0 ? (
         <OvCardBox onTap={() => navigation.push('/emergency/contacts')}>
           <Box data-testid="contacts-empty" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
@@ -265,7 +261,7 @@ export function EmergencyScreen(): ReactNode {
       <SectionTitle
         title={t('Nearby hospitals', 'কাছের হাসপাতাল')}
         trailing={
-          <Button variant="text" size="small" startIcon={<MapOutlined />} onClick={() => openHospitalSearch(store)} sx={{ flexShrink: 0 }}>
+          <Button variant="text" startIcon={<MapOutlined />} onClick={() => openHospitalSearch(store)} sx={{ flexShrink: 0, minHeight: 48 }}>
             {t('Map', 'ম্যাপ')}
           </Button>
         }

@@ -109,7 +109,8 @@ function NextCard({ a, now }: { a: OwnAppointment; now: Micros }): ReactNode {
   return (
     <OvCardBox color={`${c.mint}99`} onTap={() => open(a)}>
       <Box data-testid="next-appointment" data-id={a.id} sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
-        <Typography variant="labelLarge" sx={{ color: OvBrand.deepGreen, fontWeight: 600 }}>
+        {/* A darker green than the brand's: it must read on the mint tint. */}
+        <Typography variant="labelLarge" sx={{ color: '#1F6B4A', fontWeight: 600 }}>
           {t('Next · ', 'পরবর্তী · ') + _relative(locale, t, a.startsAt, now)}
         </Typography>
         <Typography variant="titleLarge" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
@@ -140,9 +141,10 @@ function Tile({ a, faded }: { a: OwnAppointment; faded?: boolean }): ReactNode {
   const type = appointmentType(t, a.type);
   const start = dateOfMicros(a.startsAt);
   return (
-    <OvCardBox padding="12px 14px" onTap={() => open(a)} sx={{ opacity: faded ? 0.6 : 1, contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}>
-      <Box data-testid="appointment-tile" data-id={a.id} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box component="span" aria-hidden sx={{ fontSize: 26 }}>
+    // A past tile is drawn faded by its background and emoji, its text kept readable.
+    <OvCardBox padding="12px 14px" color={faded ? c.line : undefined} onTap={() => open(a)} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}>
+      <Box data-testid="appointment-tile" data-id={a.id} data-past={faded ? 'true' : undefined} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box component="span" aria-hidden sx={{ fontSize: 26, opacity: faded ? 0.6 : 1 }}>
           {type.emoji}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
