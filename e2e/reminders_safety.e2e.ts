@@ -145,11 +145,11 @@ describe('reminders that ring, appointments, and emergency help', () => {
     await expect.poll(async () => (await notified(mother)).length, { timeout: 10_000 }).toBe(1);
 
     // The dose due in 14 minutes can be taken now; its reminder goes.
-    const before = (await pending(mother)).length;
+    const soonAt = Math.min(...(await pending(mother)).filter((p) => p.body === 'Test vitamin').map((p) => p.at));
     const slot = mother.locator('[data-testid="dose-slot"][data-medicine="Test vitamin"]').filter({ visible: true }).nth(2);
     await slot.getByRole('button', { name: 'নিন', exact: true }).click();
     await expect.poll(() => slot.getAttribute('data-status')).toBe('taken');
-    await expect.poll(async () => (await pending(mother)).length, { timeout: 10_000 }).toBe(before - 1);
+    await expect.poll(async () => (await pending(mother)).some((p) => p.at === soonAt), { timeout: 10_000 }).toBe(false);
     await screenshot(mother, 'medicines-taken-bn');
 
     // Cut off from the server, a medicine is saved on the phone and synchronised later.
