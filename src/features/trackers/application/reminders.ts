@@ -3,7 +3,7 @@
  * (`planReminders`), the scheduler that hands a plan to the notification service, and the
  * controller behind `ReminderSync` that plans again after the records change.
  */
-import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import { dateOfMicros, isoUtcOfMicros, microsPerMilli, microsPerMinute, nowMicros, type Micros } from '../../../ov_core/src/iso_instant';
 import { localNotificationsProvider, type LocalNotifications } from '../../../platform/local_notifications';
 import type { Dose, Medicine, OwnAppointment } from '../domain/tracker_records';
@@ -184,8 +184,8 @@ export class ReminderScheduler {
   }
 }
 
-/** The app's one scheduler, over the platform's local notifications. */
-export const reminderSchedulerProvider = atom((get) => new ReminderScheduler(get(localNotificationsProvider)));
+/** The app's one scheduler, over the platform's local notifications (a screen test sets its own). */
+export const reminderSchedulerProvider = atomWithDefault<ReminderScheduler>((get) => new ReminderScheduler(get(localNotificationsProvider)));
 
 export interface ReminderSources {
   medicines: TrackerList<Medicine>;
