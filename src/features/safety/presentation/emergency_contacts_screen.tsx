@@ -1,5 +1,6 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -14,7 +15,7 @@ import { EmptyState, LoadingState } from '../../../app_kit/state_views';
 import { useShownRef } from '../../../app_kit/submission';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
-import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvForm, OvTextField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { OvSwitchTile } from '../../../ov_design_system/src/ov_onboarding';
 import { useLocale, useT } from '../../../ov_l10n/locale';
@@ -145,29 +146,32 @@ export function EmergencyContactsScreen(): ReactNode {
           </Typography>
         )}
         {list.map((ct) => (
-          <OvCardBox key={ct.id} padding="10px 8px 10px 14px" onTap={editor ? () => void showContactForm(ct) : undefined}>
-            <Box data-testid="contact-card" data-name={ct.name} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-              <Box component="span" aria-hidden sx={{ fontSize: 24 }}>
-                👤
-              </Box>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
-                  <Typography variant="bodyLarge" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-                    {displayText(ct.name)}
-                  </Typography>
-                  {ct.isPrimary && (
-                    <Box component="span" data-testid="first-badge" sx={{ px: '8px', py: '1px', borderRadius: '10px', bgcolor: c.mint, color: OvBrand.deepGreen, fontSize: 12, fontWeight: 700 }}>
-                      {t('First', 'প্রথমে')}
-                    </Box>
-                  )}
+          <OvCardBox key={ct.id} padding="4px 8px 4px 4px">
+            {/* The person (a tap edits, for an editor) and the delete button side by side, never one inside the other. */}
+            <Box data-testid="contact-card" data-name={ct.name} sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+              <ButtonBase disabled={!editor} onClick={() => void showContactForm(ct)} sx={{ flex: 1, minWidth: 0, minHeight: 56, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: '12px', textAlign: 'left', p: '6px 10px', borderRadius: '12px' }}>
+                <Box component="span" aria-hidden sx={{ fontSize: 24 }}>
+                  👤
                 </Box>
-                <Typography variant="bodySmall" sx={{ color: c.muted, overflowWrap: 'anywhere' }}>
-                  {[ct.relation, localDigits(locale, ct.phone)]
-                    .filter((p): p is string => p !== null && p !== '')
-                    .map(displayText)
-                    .join(' · ')}
-                </Typography>
-              </Box>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
+                    <Typography variant="bodyLarge" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+                      {displayText(ct.name)}
+                    </Typography>
+                    {ct.isPrimary && (
+                      <Box component="span" data-testid="first-badge" sx={{ px: '8px', py: '1px', borderRadius: '10px', bgcolor: c.mint, color: '#1F6B4A', fontSize: 12, fontWeight: 700 }}>
+                        {t('First', 'প্রথমে')}
+                      </Box>
+                    )}
+                  </Box>
+                  <Typography variant="bodySmall" sx={{ color: c.muted, overflowWrap: 'anywhere' }}>
+                    {[ct.relation, localDigits(locale, ct.phone)]
+                      .filter((p): p is string => p !== null && p !== '')
+                      .map(displayText)
+                      .join(' · ')}
+                  </Typography>
+                </Box>
+              </ButtonBase>
               {editor && (
                 <Tooltip title={t('Delete', 'মুছুন')}>
                   <IconButton

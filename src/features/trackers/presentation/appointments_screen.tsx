@@ -142,7 +142,7 @@ function Tile({ a, faded }: { a: OwnAppointment; faded?: boolean }): ReactNode {
   const start = dateOfMicros(a.startsAt);
   return (
     // A past tile is drawn faded by its background and emoji, its text kept readable.
-    <OvCardBox padding="12px 14px" color={faded ? c.line : undefined} onTap={() => open(a)} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}>
+    <OvCardBox padding="12px 14px" color={faded ? OvBrand.cream : undefined} onTap={() => open(a)} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}>
       <Box data-testid="appointment-tile" data-id={a.id} data-past={faded ? 'true' : undefined} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Box component="span" aria-hidden sx={{ fontSize: 26, opacity: faded ? 0.6 : 1 }}>
           {type.emoji}
