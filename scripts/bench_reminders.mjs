@@ -83,8 +83,8 @@ async function seed() {
   for (let i = 0; i < 2000; i++) {
     changes.push({ entity: 'appointment', op: 'upsert', clientUpdatedAt: stamp, record: { id: randomUUID(), type: 'checkup', title: `Visit ${i}`, startsAt: new Date(now + (i - 40) * 3 * 3_600_000).toISOString(), reminderOffsets: [1440, 60], notifyFamily: true, status: 'scheduled' } });
   }
-  for (let i = 0; i < changes.length; i += 500) {
-    const res = await fetch(`${api}/v1/families/${familyId}/sync/push`, { method: 'POST', headers: auth, body: JSON.stringify({ changes: changes.slice(i, i + 500) }) });
+  for (let i = 0; i < changes.length; i += 200) {
+    const res = await fetch(`${api}/v1/families/${familyId}/sync/push`, { method: 'POST', headers: auth, body: JSON.stringify({ changes: changes.slice(i, i + 200) }) });
     if (!res.ok) throw new Error(`push failed: ${res.status}`);
   }
 }

@@ -6,7 +6,7 @@ import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { formatLongDate, formatTime, formatWeekdayDate, localDayOf, localDigits } from '../../../app_kit/format';
@@ -20,7 +20,7 @@ import { OvTextField } from '../../../ov_design_system/src/ov_fields';
 import { newRecordId } from '../../../ov_local_db';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { reminderSchedulerProvider } from '../application/reminders';
-import { appointmentsProvider, useTrackerStore } from '../application/tracker_providers';
+import { appointmentsProvider, trackerStoreProvider, useTrackerStore } from '../application/tracker_providers';
 import { OwnAppointment } from '../domain/tracker_records';
 import { AddFab, DeleteAction } from './medicines_screen';
 import { _hhmm, dayOfInput, inputDay, NativePicker } from './tracker_inputs';
@@ -243,7 +243,7 @@ export function AppointmentFormScreen({ id }: { id?: string }): ReactNode {
   const locale = useLocale();
   const navigation = useNavigation();
   const shown = useShownRef();
-  const store = useTrackerStore();
+  const jotai = useStore();
   const scheduler = useAtomValue(reminderSchedulerProvider);
   const list = useAtomValue(appointmentsProvider).list;
   const confirm = useConfirmDelete();
@@ -291,6 +291,8 @@ export function AppointmentFormScreen({ id }: { id?: string }): ReactNode {
   }, [editing, loaded, list, id]);
 
   const save = async (status?: string) => {
+    // Waits for the family's store (it may still be opening); without a family nothing happens.
+    const store = await jotai.get(trackerStoreProvider).catch(() => null);
     if (!store) return;
     const record = appointmentFromForm(form, status);
     if (record === null) return setError(t('Enter a title', 'শিরোনাম লিখুন'));
@@ -306,7 +308,9 @@ export function AppointmentFormScreen({ id }: { id?: string }): ReactNode {
   };
 
   const remove = async () => {
-    if (!(await confirm()) || !store || id === undefined) return;
+    if (!(await confirm()) || id === undefined) return;
+    const store = await jotai.get(trackerStoreProvider).catch(() => null);
+    if (!store) return;
     await store.removeAppointment(id);
     if (shown.current) navigation.pop();
   };

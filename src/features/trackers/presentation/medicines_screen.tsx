@@ -11,7 +11,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { formatLongDate, formatTime, localDayOf, localDigits, formatWeekdayDate } from '../../../app_kit/format';
@@ -27,7 +27,7 @@ import { newRecordId } from '../../../ov_local_db';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { doseKey, reminderSchedulerProvider } from '../application/reminders';
 import { useSerialRecords } from '../application/serial_records';
-import { dosesProvider, medicinesProvider, useTrackerStore } from '../application/tracker_providers';
+import { dosesProvider, medicinesProvider, trackerStoreProvider, useTrackerStore } from '../application/tracker_providers';
 import type { TrackerStore } from '../application/tracker_store';
 import { Dose, Medicine, parseClockTime, type DoseStatus } from '../domain/tracker_records';
 import { _hhmm, dayOfInput, inputDay, NativePicker } from './tracker_inputs';
@@ -372,7 +372,7 @@ export function MedicineFormScreen({ id }: { id?: string }): ReactNode {
   const c = useOvColors();
   const navigation = useNavigation();
   const shown = useShownRef();
-  const store = useTrackerStore();
+  const jotai = useStore();
   const scheduler = useAtomValue(reminderSchedulerProvider);
   const medicines = useAtomValue(medicinesProvider).list;
   const confirm = useConfirmDelete();
@@ -406,6 +406,8 @@ export function MedicineFormScreen({ id }: { id?: string }): ReactNode {
   }, [editing, loaded, medicines, id]);
 
   const save = async () => {
+    // Waits for the family's store (it may still be opening); without a family nothing happens.
+    const store = await jotai.get(trackerStoreProvider).catch(() => null);
     if (!store) return;
     const result = medicineFromForm({ id: recordId, name, dosage, instructions, color, times, days, start, end });
     if (result === 'name') return setError(t('Enter the medicine name', 'ওষুধের নাম লিখুন'));
@@ -420,7 +422,9 @@ export function MedicineFormScreen({ id }: { id?: string }): ReactNode {
   };
 
   const remove = async () => {
-    if (!(await confirm()) || !store || id === undefined) return;
+    if (!(await confirm()) || id === undefined) return;
+    const store = await jotai.get(trackerStoreProvider).catch(() => null);
+    if (!store) return;
     await store.removeMedicine(id);
     if (shown.current) navigation.pop();
   };
