@@ -58,8 +58,9 @@ export interface PlanInput {
 /** The reminders due after `now` and no later than 48 hours after it, earliest first, at most 60. */
 export function planReminders({ medicines, doses, appointments, now, medicineTitle, appointmentTitle, formatWhen }: PlanInput): Reminder[] {
   const horizon = now + reminderHorizon;
+  // Only doses inside the window can answer a planned moment: the index holds just those.
   const answered = new Set<string>();
-  for (const d of doses) answered.add(doseKey(d.medicineId, d.scheduledFor));
+  for (const d of doses) if (d.scheduledFor > now && d.scheduledFor <= horizon) answered.add(doseKey(d.medicineId, d.scheduledFor));
   // Today, tomorrow and the day after: a point in each local calendar day up to the horizon's.
   const days: Micros[] = [];
   const startDay = dateOfMicros(now);
