@@ -1,30 +1,23 @@
 import { useStore } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
-import { formatDateTime } from '../../../app_kit/format';
-import { dateOfMicros } from '../../../ov_core/src/iso_instant';
-import { localeProvider } from '../../../ov_l10n/locale';
-import { ReminderSyncController, reminderSchedulerProvider } from './reminders';
-import { appointmentsProvider, dosesProvider, medicinesProvider } from './tracker_providers';
 
 /**
  * `ReminderSync`: an invisible view around the tab shell that keeps the pending notifications in
  * step with the family's medicines, doses and own appointments (see `ReminderSyncController`).
- * Each creation starts without a signature, so its first planning always replaces.
+ * Each creation starts without a signature, so its first planning always replaces. Its code is
+ * fetched after the shell is drawn, so the start's first scripts stay small.
  */
 export function ReminderSync({ children }: { children?: ReactNode }): ReactNode {
   const store = useStore();
   useEffect(() => {
-    const controller = new ReminderSyncController({
-      read: () => ({ medicines: store.get(medicinesProvider), doses: store.get(dosesProvider), appointments: store.get(appointmentsProvider) }),
-      scheduler: { replaceAll: (...args) => store.get(reminderSchedulerProvider).replaceAll(...args) },
-      language: () => (store.get(localeProvider) === 'en' ? 'en' : 'bn'),
-      formatWhen: (language, at) => formatDateTime(language, dateOfMicros(at)),
+    let stop: (() => void) | null = null;
+    let gone = false;
+    void import('./reminder_sync_run').then(({ startReminderSync }) => {
+      if (!gone) stop = startReminderSync(store);
     });
-    const schedule = () => controller.schedule();
-    const stops = [store.sub(medicinesProvider, schedule), store.sub(dosesProvider, schedule), store.sub(appointmentsProvider, schedule)];
     return () => {
-      for (const stop of stops) stop();
-      controller.dispose();
+      gone = true;
+      stop?.();
     };
   }, [store]);
   return children;
