@@ -19,7 +19,7 @@ export function startReminderSync(store: Store): () => void {
   const stops = [store.sub(medicinesProvider, schedule), store.sub(dosesProvider, schedule), store.sub(appointmentsProvider, schedule)];
   // A page opened over the shell may have brought the lists before this code arrived: that
   // delivery counts as the change this sync missed.
-  if ([medicinesProvider, dosesProvider, appointmentsProvider].some((p) => store.get(p).deliveries > 0)) schedule();
+  if (store.get(medicinesProvider).deliveries + store.get(dosesProvider).deliveries + store.get(appointmentsProvider).deliveries > 0) schedule();
   return () => {
     for (const stop of stops) stop();
     controller.dispose();
