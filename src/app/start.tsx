@@ -6,12 +6,18 @@ import { OravelleApp } from './app';
 import { createAppContainer, type AppStore } from '../app_kit/providers';
 import { memorySyncSourceAtom } from '../app_kit/sync_runner';
 import { registerAppServiceWorker } from '../platform/app_update';
+import { localNotificationsProvider } from '../platform/local_notifications';
 
 // The one app-wide container: created here, lives until the page goes.
 const container = createAppContainer();
 // The family's memory store runs each sync (it uploads the pending media first); its code is
 // fetched at the first sync, not with the first page.
 container.store.set(memorySyncSourceAtom, { storeOf: async (store: AppStore) => (await import('../features/memories')).memoryStoreOf(store) });
+
+// Pending reminders are armed again before any page shows, so a reload on any page keeps them.
+void container.store.get(localNotificationsProvider).init();
+// Dev and end-to-end builds let a test read what is pending; a release build has no such door.
+if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') Object.assign(window, { ovNotifications: container.store.get(localNotificationsProvider) });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -5,6 +5,7 @@ import { ApiException } from '../ov_core/src/api_exception';
 import { localConnector } from '../ov_local_db/src/connection/local';
 import { createMemoryEngine } from '../ov_local_db/src/connection/memory_engine';
 import type { SyncStatus } from '../ov_local_db/src/sync_engine';
+import { localNotificationsProvider } from '../platform/local_notifications';
 import { InMemorySecureStorage, secureStorageProvider } from '../platform/secure_storage';
 import {
   localDatabaseOptionsProvider,
@@ -172,5 +173,16 @@ describe('sync providers', () => {
     await a.sync('');
     await expect.poll(() => heard.map((s) => s.phase)).toEqual(['idle', 'syncing', 'error']);
     unsub();
+  });
+});
+
+describe('the wipe at sign-out', () => {
+  it('cancels the pending reminders too: none rings for the next person holding the phone', async () => {
+    const { store } = testStore();
+    const notifications = store.get(localNotificationsProvider);
+    const channel = { id: 'medicine' as const, name: 'Medicine reminders' };
+    await notifications.schedule({ id: 1, title: 'Medicine time 💊', body: 'Folic acid', at: new Date(Date.now() + 60_000), channel });
+    await wipeLocalData(store);
+    expect(await notifications.pending()).toEqual([]);
   });
 });

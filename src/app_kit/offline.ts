@@ -4,6 +4,7 @@ import { ApiException, type JsonMap } from '../ov_core/src/api_exception';
 import type { OvDatabase, OvDatabaseOptions } from '../ov_local_db';
 import type { SyncEngine, SyncStatus } from '../ov_local_db/src/sync_engine';
 import { appFiles, memoryFilesDirectoryOf, type AppFiles } from '../platform/files';
+import { localNotificationsProvider } from '../platform/local_notifications';
 import { secureStorageProvider } from '../platform/secure_storage';
 import { apiClientProvider } from './api_providers';
 import type { AppStore } from './providers';
@@ -185,6 +186,12 @@ export async function wipeLocalData(ref: ProviderReader): Promise<void> {
   // The files of memories (private diary entries too) go with the records that name them, so
   // whoever signs in next finds none of them.
   await wipeLocalFiles(get(appFilesProvider));
+  // Pending reminders name her medicines: none may ring for the next person holding the phone.
+  try {
+    await get(localNotificationsProvider).cancelAll();
+  } catch {
+    // Nothing pending could be read; nothing to cancel.
+  }
   let db: OvDatabase;
   try {
     db = await get(localDatabaseProvider);

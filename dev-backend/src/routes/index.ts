@@ -23,6 +23,7 @@ import { notificationPreferencesRoutes } from './notification_preferences';
 import { onboardingRoutes } from './onboarding';
 import { pregnanciesRoutes } from './pregnancies';
 import { signinRoutes } from './signin';
+import { safetyRoutes } from './safety';
 import { syncRoutes } from './sync';
 import { trackerRoutes } from './trackers';
 import { notificationsRoutes } from './notifications';
@@ -60,4 +61,5 @@ export const routeModules: RouteModule[] = [
   mediaRoutes,
   memoriesRoutes,
   babyBookRoutes,
+  safetyRoutes,
 ];

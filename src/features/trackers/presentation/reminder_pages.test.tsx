@@ -1,0 +1,83 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../../testing/render_screen';
+import { MemoryTrackerDatabase, memoryTrackerStore } from '../../../testing/memory_tracker_store';
+import { reminderSchedulerProvider, ReminderScheduler } from '../application/reminders';
+import { trackerApiProvider, trackerStoreProvider } from '../application/tracker_providers';
+import { _iso } from '../domain/tracker_time';
+import { AppointmentFormScreen } from './appointments_screen';
+import { MedicineFormScreen, MedicinesScreen } from './medicines_screen';
+
+const at = (h: number, m = 0) => new Date(2025, 2, 5, h, m).getTime() * 1000;
+
+function renderTracker(ui: React.ReactNode, seed: Record<string, Record<string, unknown>[]> = {}, now = at(9)) {
+  const db = new MemoryTrackerDatabase(seed);
+  const { store } = memoryTrackerStore(db, { now });
+  const requestPermission = vi.fn(async () => true);
+  const view = renderScreen(ui, {
+    setup: (s) => {
+      s.set(trackerStoreProvider, Promise.resolve(store));
+      s.set(trackerApiProvider, { get: async () => ({}) });
+      s.set(reminderSchedulerProvider, { requestPermission } as unknown as ReminderScheduler);
+    },
+  });
+  return { ...view, db, requestPermission };
+}
+
+const medicine = { id: 'm', name: 'Folic acid', dosage: '5mg', times: ['08:00', '21:00'], daysOfWeek: [], startDate: '2025-03-01', active: true };
+
+describe('MedicinesScreen', () => {
+  it('a double Take leaves one dose; undo then removes it', async () => {
+    const { db } = renderTracker(<MedicinesScreen />, { medicine: [medicine] });
+    await screen.findByText('0 of 2 taken');
+    // 21:00 is more than 30 minutes away at 09:00: it cannot be answered yet.
+    expect(screen.getAllByRole('button', { name: 'Take' })).toHaveLength(1);
+    let release!: () => void;
+    db.hold = new Promise((r) => (release = r));
+    act(() => {
+      screen.getByRole('button', { name: 'Take' }).click();
+    });
+    act(() => {
+      screen.getByRole('button', { name: '✓ Taken' }).click();
+    });
+    act(() => {
+      screen.getByRole('button', { name: 'Take' }).click();
+    });
+    db.hold = null;
+    release();
+    await waitFor(() => expect(db.writes).toHaveLength(2));
+    await screen.findByText('1 of 2 taken');
+    expect([...(db.rows.get('medicine_dose')?.values() ?? [])]).toHaveLength(1);
+    expect(screen.getByText("You're keeping up, wonderful 💛")).toBeInTheDocument();
+  });
+
+  it('skips times it cannot read; the page and the other times go on', async () => {
+    renderTracker(<MedicinesScreen />, { medicine: [{ ...medicine, times: ['25:00', '8', 'ab', '08:00'] }] });
+    await screen.findByText('0 of 1 taken');
+  });
+});
+
+describe('the forms', () => {
+  it('a second Save of a new medicine updates the same record and asks for the permission', async () => {
+    const { db, requestPermission } = renderTracker(<MedicineFormScreen />);
+    fireEvent.change(screen.getByLabelText('Medicine name'), { target: { value: ' Iron ' } });
+    await waitFor(() => expect(screen.getByLabelText('Medicine name')).toHaveValue(' Iron '));
+    act(() => screen.getByRole('button', { name: 'Save' }).click());
+    act(() => screen.getByRole('button', { name: 'Save' }).click());
+    await waitFor(() => expect(db.writes).toHaveLength(2));
+    expect(new Set(db.writes.map((w) => w.record.id)).size).toBe(1);
+    expect(db.writes[0].record).toMatchObject({ name: 'Iron', times: ['08:00'], daysOfWeek: [], active: true });
+    await waitFor(() => expect(requestPermission).toHaveBeenCalled());
+  });
+
+  it('an edit keeps the appointment place the form does not show', async () => {
+    const seed = { appointment: [{ id: 'a', type: 'scan', title: 'Scan', startsAt: _iso(at(11)), location: 'Road 8, 2nd floor', reminderOffsets: [], status: 'scheduled' }] };
+    const { db, requestPermission } = renderTracker(<AppointmentFormScreen id="a" />, seed);
+    await waitFor(() => expect(screen.getByLabelText('What for')).toHaveValue('Scan'));
+    act(() => screen.getByRole('button', { name: '✓ Done' }).click());
+    await waitFor(() => expect(db.writes).toHaveLength(1));
+    expect(db.writes[0].record).toMatchObject({ id: 'a', location: 'Road 8, 2nd floor', status: 'done', reminderOffsets: [] });
+    // No reminder chosen: no permission asked.
+    expect(requestPermission).not.toHaveBeenCalled();
+  });
+});
