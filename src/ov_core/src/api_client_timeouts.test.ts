@@ -16,7 +16,7 @@ type Behaviour = (res: ServerResponse) => Promise<void>;
 
 const behaviours: Record<string, Behaviour> = {
   async lateHeaders(res) {
-    await sleep(350);
+    await sleep(1_000);
     res.writeHead(200, { 'Content-Type': 'application/json' }).end(body);
   },
   async noHeaders() {
@@ -27,7 +27,7 @@ const behaviours: Record<string, Behaviour> = {
     const pieces = body.match(/.{1,10}/g)!;
     for (const piece of pieces) {
       res.write(piece);
-      await sleep(100);
+      await sleep(200);
     }
     res.end();
   },
@@ -63,9 +63,10 @@ function client(): ApiClient {
     getLocale: () => 'bn',
     onSessionExpired: () => undefined,
     platform: 'android',
-    // Headers may take 200 + 300 ms; the body may pause up to 300 ms between pieces.
-    connectTimeoutMs: 200,
-    receiveTimeoutMs: 300,
+    // Headers may take 600 + 900 ms; the body may pause up to 900 ms between pieces. The margins
+    // are wide so that a loaded machine's scheduling cannot turn one case into another.
+    connectTimeoutMs: 600,
+    receiveTimeoutMs: 900,
   });
 }
 
