@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
 import { babiesRoutes } from './babies';
+import { communityRoutes } from './community';
 import { configRoutes } from './config';
 import { consentsRoutes } from './consents';
 import { contentRoutes } from './content';
@@ -40,4 +41,5 @@ export const routeModules: RouteModule[] = [
   trackerRoutes,
   contentRoutes,
   missionRoutes,
+  communityRoutes,
 ];
