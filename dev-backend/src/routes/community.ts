@@ -28,6 +28,7 @@ import { dayMs, emptyBodyIsNoBody, idParams, languageOf } from '../util';
 
 type Req<P = unknown, Q = unknown, B = unknown> = FastifyRequest<{ Params: P; Querystring: Q; Body: B }>;
 type Id = { id: string };
+type IdRoute = { Params: Id; Querystring: unknown; Body: unknown };
 
 const cursorSchema = { type: 'string', pattern: '^[0-9]{1,7}$' } as const;
 const feedQuery = {
@@ -383,20 +384,20 @@ export const communityRoutes: RouteModule = (app, ctx) => {
   app.get('/v1/community/media/:file', { schema: { params: { type: 'object', required: ['file'], properties: { file: { type: 'string', pattern: '^[0-9a-f-]{36}\\.png$' } } } } }, media(ctx));
 
   app.put('/v1/community/posts/:id/reaction', { schema: { ...id, body: reactionBody } }, putReaction(ctx));
-  app.delete('/v1/community/posts/:id/reaction', { schema: id, ...noBody }, deleteReaction(ctx));
-  app.put('/v1/community/posts/:id/bookmark', { schema: id, ...noBody }, setBookmark(ctx, true));
-  app.delete('/v1/community/posts/:id/bookmark', { schema: id, ...noBody }, setBookmark(ctx, false));
+  app.delete<IdRoute>('/v1/community/posts/:id/reaction', { schema: id, ...noBody }, deleteReaction(ctx));
+  app.put<IdRoute>('/v1/community/posts/:id/bookmark', { schema: id, ...noBody }, setBookmark(ctx, true));
+  app.delete<IdRoute>('/v1/community/posts/:id/bookmark', { schema: id, ...noBody }, setBookmark(ctx, false));
   app.post('/v1/community/posts/:id/poll/votes', { schema: { ...id, body: voteBody } }, vote(ctx));
-  app.delete('/v1/community/posts/:id', { schema: id, ...noBody }, deletePost(ctx));
+  app.delete<IdRoute>('/v1/community/posts/:id', { schema: id, ...noBody }, deletePost(ctx));
   app.put('/v1/community/comments/:id/reaction', { schema: { ...id, body: heartBody } }, commentReaction(ctx, true));
-  app.delete('/v1/community/comments/:id/reaction', { schema: id, ...noBody }, commentReaction(ctx, false));
-  app.delete('/v1/community/comments/:id', { schema: id, ...noBody }, deleteComment(ctx));
-  app.post('/v1/community/groups/:id/membership', { schema: id, ...noBody }, membership(ctx, true));
-  app.delete('/v1/community/groups/:id/membership', { schema: id, ...noBody }, membership(ctx, false));
-  app.put('/v1/community/users/:id/follow', { schema: id, ...noBody }, follow(ctx, true));
-  app.delete('/v1/community/users/:id/follow', { schema: id, ...noBody }, follow(ctx, false));
-  app.put('/v1/community/users/:id/block', { schema: id, ...noBody }, block(ctx, true));
-  app.delete('/v1/community/users/:id/block', { schema: id, ...noBody }, block(ctx, false));
+  app.delete<IdRoute>('/v1/community/comments/:id/reaction', { schema: id, ...noBody }, commentReaction(ctx, false));
+  app.delete<IdRoute>('/v1/community/comments/:id', { schema: id, ...noBody }, deleteComment(ctx));
+  app.post<IdRoute>('/v1/community/groups/:id/membership', { schema: id, ...noBody }, membership(ctx, true));
+  app.delete<IdRoute>('/v1/community/groups/:id/membership', { schema: id, ...noBody }, membership(ctx, false));
+  app.put<IdRoute>('/v1/community/users/:id/follow', { schema: id, ...noBody }, follow(ctx, true));
+  app.delete<IdRoute>('/v1/community/users/:id/follow', { schema: id, ...noBody }, follow(ctx, false));
+  app.put<IdRoute>('/v1/community/users/:id/block', { schema: id, ...noBody }, block(ctx, true));
+  app.delete<IdRoute>('/v1/community/users/:id/block', { schema: id, ...noBody }, block(ctx, false));
   app.post('/v1/community/block-author', { schema: { body: blockAuthorBody } }, blockAuthor(ctx));
   app.post('/v1/reports', { schema: { body: reportBody } }, report(ctx));
 
