@@ -154,7 +154,7 @@ function TrendingCard(): ReactNode {
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {trending.slice(0, 8).map((row) => (
-          <Chip key={row.tag} label={hashtagLabel(row.tag)} onClick={() => void openHashtag(navigation, row.tag)} sx={{ minHeight: 40, bgcolor: '#FFFFFF', fontWeight: 600, '&::after': { content: '""', position: 'absolute', inset: '-4px 0' } }} />
+          <Chip key={row.tag} label={hashtagLabel(row.tag)} onClick={() => void openHashtag(navigation, row.tag)} sx={{ height: 48, borderRadius: '24px', bgcolor: '#FFFFFF', fontWeight: 600 }} />
         ))}
       </Box>
     </Box>

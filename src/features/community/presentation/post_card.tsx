@@ -160,7 +160,8 @@ export function PostMenuButton({ post, onGone }: { post: Post; onGone?: () => vo
         case 'delete':
           if (!(await confirmAction(host, t('Delete this post?', 'পোস্টটি মুছে ফেলবেন?'), t('Delete', 'মুছুন')))) return;
           await actions.delete(post);
-          if (shown()) showSnack(t('Deleted', 'মুছে ফেলা হয়েছে'));
+          // The card leaves the list at once, taking this menu with it: the thanks still shows.
+          showSnack(t('Deleted', 'মুছে ফেলা হয়েছে'));
           onGone?.();
           return;
         case 'report': {
@@ -173,7 +174,7 @@ export function PostMenuButton({ post, onGone }: { post: Post; onGone?: () => vo
         case 'block':
           if (!(await confirmBlock(host))) return;
           await actions.blockAuthor({ post });
-          if (shown()) showSnack(t('Blocked', 'ব্লক করা হয়েছে'));
+          showSnack(t('Blocked', 'ব্লক করা হয়েছে'));
           onGone?.();
           return;
       }
@@ -220,13 +221,20 @@ function ReactionButton({ post }: { post: Post }): ReactNode {
       onPointerDown={() => {
         pressed.current = false;
         cancel();
+        // Held long enough: the picker opens on release, so the release does not land on its backdrop.
         timer.current = setTimeout(() => {
+          timer.current = null;
           pressed.current = true;
-          void pickReaction(host, shown, post);
         }, longPressMs);
       }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
+      onPointerUp={() => {
+        cancel();
+        if (pressed.current) void pickReaction(host, shown, post);
+      }}
+      onPointerLeave={() => {
+        cancel();
+        pressed.current = false;
+      }}
       onContextMenu={(e) => e.preventDefault()}
       onClick={(e) => {
         e.stopPropagation();
