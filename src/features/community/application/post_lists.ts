@@ -300,3 +300,4 @@ export function usePostList(key: PostListKey): { state: PostListState; controlle
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   return { state, controller };
 }
+export type { CommunityRepository } from '../data/community_repository';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../testing/render_screen';
 import { bookmarksListKey, communityRepositoryProvider, postCacheOf, postListKey } from '../application/community_providers';
-import type { CommunityRepository } from '../data/community_repository';
+import type { CommunityRepository } from '../application/community_providers';
 import { CommunityAuthor, CommunityProfile, Post, PostPage } from '../domain/community_models';
 import { authorBadge, authorName, hashtagLabel, openHashtag, plainTag } from './community_display';
 import { showMemberProfile } from './member_profile_sheet';
