@@ -97,6 +97,7 @@ for (const [cmd, args] of [
   ['node', ['scripts/bench_baby_names.mjs']],
   ['node', ['scripts/bench_memories.mjs']],
   ['node', ['scripts/bench_reminders.mjs']],
+  ['node', ['scripts/bench_community.mjs']],
 ]) {
   const script = args.find((a) => a.startsWith('scripts/'));
   if (!existsSync(script)) continue;

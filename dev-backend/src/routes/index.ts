@@ -3,6 +3,7 @@ import { authRoutes } from './auth';
 import { babiesRoutes } from './babies';
 import { babyBookRoutes } from './baby_book';
 import { babyVoiceRoutes } from './baby_voice';
+import { communityRoutes } from './community';
 import { configRoutes } from './config';
 import { consentsRoutes } from './consents';
 import { contentRoutes } from './content';
@@ -62,4 +63,5 @@ export const routeModules: RouteModule[] = [
   memoriesRoutes,
   babyBookRoutes,
   safetyRoutes,
+  communityRoutes,
 ];

@@ -1,7 +1,7 @@
 import { extraAs, fromPath, fromQuery, page, type RouteState } from '../../app_kit/route_entry';
 
-/** The Community tab, the fourth branch of the tab shell. Not built yet: the placeholder shows. */
-export const communityTab = page('/community', 'CommunityHomeScreen');
+/** The Community tab, the fourth branch of the tab shell. */
+export const communityTab = page('/community', 'CommunityHomeScreen', { load: () => import('./presentation/community_home_screen') });
 
 /** The post being edited, handed over by the screen that opens the editor. */
 const editedPost = extraAs<unknown>()('post');

@@ -111,3 +111,20 @@ export function objectList<T>(json: JsonMap, key: string, what: string, read: (i
     return read(item);
   });
 }
+
+/** A number member truncated toward zero (2.9 gives 2), or null when missing or null. */
+export function optionalTruncatedInt(json: JsonMap, key: string, what: string): number | null {
+  const value = optionalReal(json, key, what);
+  return value === null ? null : Math.trunc(value);
+}
+
+/** A count: a number truncated toward zero; 0 when missing or null. */
+export function count(json: JsonMap, key: string, what: string): number {
+  return optionalTruncatedInt(json, key, what) ?? 0;
+}
+
+/** A list of objects where entries that are not objects are dropped; missing or null: empty. */
+export function objectsOnly<T>(json: JsonMap, key: string, what: string, read: (item: JsonMap) => T): T[] {
+  const list = optionalList(json, key, what) ?? [];
+  return list.filter(isJsonObject).map(read);
+}

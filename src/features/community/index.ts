@@ -1,0 +1,3 @@
+export { CommunityRepository } from './data/community_repository';
+export { communityRepositoryProvider } from './application/post_lists';
+export { relativeTime, compactCount } from './presentation/community_display';
