@@ -189,3 +189,4 @@ export function useInbox(): { inbox: Inbox | null; snapshot: InboxSnapshot } {
   const snapshot = useSyncExternalStore(inbox?.subscribe ?? noValue.subscribe, inbox?.getSnapshot ?? (() => noInbox));
   return { inbox, snapshot };
 }
+export type { NotificationsRepository };

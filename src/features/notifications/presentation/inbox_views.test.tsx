@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../ov_core/src/json';
 import { renderScreen } from '../../../testing/render_screen';
 import { notificationsRepositoryProvider } from '../application/notifications_providers';
-import type { NotificationsRepository } from '../data/notifications_repository';
+import type { NotificationsRepository } from '../application/notifications_providers';
 import { NotificationPage } from '../domain/notification_models';
 import { InboxScreen, notificationTime } from './inbox_screen';
 import { badgeText, NotificationBell } from './notification_bell';
