@@ -362,14 +362,15 @@ describe('AppRouter', () => {
     expect(locations()).toEqual(['/community']);
   });
 
-  it('gives pages a navigator for the design system', () => {
+  it('gives pages a navigator for the design system', async () => {
     store.set(authControllerProvider, onboarded);
     mount('/home');
     const router = store.get(routerProvider);
     act(() => {
       void router.push('/timeline');
     });
-    fireEvent.click(screen.getByRole('button', { name: 'পিছনে' }));
+    // The page is fetched on its first visit; its back button comes with it.
+    fireEvent.click(await screen.findByRole('button', { name: 'পিছনে' }, { timeout: 5000 }));
     expect(locations()).toEqual(['/home']);
   });
 });

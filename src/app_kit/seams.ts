@@ -6,12 +6,6 @@ import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 import { browserReminderScheduler } from '../platform/notifications';
 
-/** Keeps the realtime connection open while the member is in the tabs. Not connected yet. */
-export const realtimeProvider = atom<null>(() => null);
-
-/** Registers this device for the signed-in member. Nothing is registered yet. */
-export const deviceRegistrationProvider = atom<null>(() => null);
-
 /** The family's memories, with the upload of pending media before a sync. */
 export interface MemoryStore {
   syncNow(): Promise<void>;

@@ -2,3 +2,5 @@
 export { homeQueryRoot, homeSourceProvider, invalidateHome, useHome, type HomeSource } from './application/home_provider';
 export { HomeData } from './domain/home_data';
 export { showInviteSheet, useInviteSheet } from './presentation/invite_sheet';
+export { deviceRegistrationProvider } from './application/device_registration';
+export { handleRealtimeEvent, realtimeConnectorProvider, realtimeProvider, SocketRealtimeConnector, type RealtimeConnection, type RealtimeConnector } from './application/realtime';

@@ -17,7 +17,7 @@ import { useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
-import { deviceRegistrationProvider, realtimeProvider } from '../../../app_kit/seams';
+import { deviceRegistrationProvider, realtimeProvider } from '../../home';
 
 /** What the shell needs of the tab route: the branches and how to switch between them. */
 export interface NavigationShell {

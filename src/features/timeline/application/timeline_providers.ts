@@ -2,6 +2,7 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { useEffect, useSyncExternalStore } from 'react';
 import { apiClientProvider } from '../../../app_kit/api_providers';
+import { liveTimelineAtom } from '../../../app_kit/live_timeline';
 import { offlineCopyProvider } from '../../../app_kit/offline';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { familyIdProvider } from '../../auth';
@@ -103,7 +104,7 @@ export const timelineProvider = atom((get) => {
 });
 
 /** The controller while a view uses it, else null: live family events refresh it only then. */
-export const liveTimelineProvider = atom<TimelineController | null>(null);
+export const liveTimelineProvider = liveTimelineAtom;
 
 /** The timeline controller and its state; the controller lives while the calling view does. */
 export function useTimeline(): { controller: TimelineController; state: TimelineState } {
