@@ -36,6 +36,17 @@ export function reconnectDelayMs(attempt: number): number {
 
 type SocketFactory = (url: string, options: Record<string, unknown>) => Socket;
 
+/** The one-shot timer the reconnect rule uses; tests pass their own. */
+export interface ReconnectTimer {
+  start(run: () => void, ms: number): unknown;
+  cancel(handle: unknown): void;
+}
+
+const systemTimer: ReconnectTimer = {
+  start: (run, ms) => setTimeout(run, ms),
+  cancel: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /** The socket.io client, fetched the first time a connection opens (it is not part of the first chunk). */
 const loadSocketFactory = async (): Promise<SocketFactory> => (await import('socket.io-client')).io as unknown as SocketFactory;
 
@@ -46,7 +57,7 @@ const loadSocketFactory = async (): Promise<SocketFactory> => (await import('soc
  */
 export class SocketConnection implements RealtimeConnection {
   private _socket: Socket | null = null;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _timer: unknown = null;
   private _closed = false;
   private _attempt = 0;
 
@@ -55,6 +66,7 @@ export class SocketConnection implements RealtimeConnection {
     private readonly _onEvent: RealtimeEventHandler,
     private readonly _url: string,
     private readonly _factory: () => Promise<SocketFactory> = loadSocketFactory,
+    private readonly _timers: ReconnectTimer = systemTimer,
   ) {}
 
   get attempt(): number {
@@ -64,15 +76,15 @@ export class SocketConnection implements RealtimeConnection {
   async open(): Promise<void> {
     if (this._closed) return;
     let token: string | null;
-    let factory: SocketFactory;
     try {
       token = await this._token();
-      factory = await this._factory();
     } catch {
       // The stored tokens could not be read: no socket and no retry.
       return;
     }
     if (token === null || this._closed) return;
+    const factory = await this._factory();
+    if (this._closed) return;
     this._dispose();
     const socket = factory(this._url + '/realtime', {
       transports: ['websocket'],
@@ -97,14 +109,14 @@ export class SocketConnection implements RealtimeConnection {
     socket.connect();
   }
 
-  /** The reconnect rule: one pending timer, min(5 × (n + 1), 60) seconds. */
-  private _later(): void {
+  /** `_later`, the reconnect rule: one pending timer, min(5 × (n + 1), 60) seconds. */
+  _later(): void {
     if (this._closed) return;
     this._dispose();
-    if (this._timer !== null) clearTimeout(this._timer);
+    if (this._timer !== null) this._timers.cancel(this._timer);
     const n = this._attempt;
     this._attempt++;
-    this._timer = setTimeout(() => {
+    this._timer = this._timers.start(() => {
       this._timer = null;
       void this.open();
     }, reconnectDelayMs(n));
@@ -123,7 +135,7 @@ export class SocketConnection implements RealtimeConnection {
 
   close(): void {
     this._closed = true;
-    if (this._timer !== null) clearTimeout(this._timer);
+    if (this._timer !== null) this._timers.cancel(this._timer);
     this._timer = null;
     this._dispose();
   }
