@@ -20,6 +20,15 @@ import { useInviteSheet } from './invite_sheet';
 
 const white = '#FFFFFF';
 
+/** The link at the end of a home section heading, with a thumb-sized hit area. */
+export function SectionLink({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+  return (
+    <Button variant="text" onClick={onTap} sx={{ minHeight: 48, flexShrink: 0, fontWeight: 700, color: OvBrand.deepGreen }}>
+      {label}
+    </Button>
+  );
+}
+
 /** "in N days", "Tomorrow" or "Today" (also for a time already past), by local calendar days. */
 export function appointmentWhen(locale: string, startsAt: Date, now: Date = new Date()): string {
   const t = lookupOvL10n(locale).t.bind(lookupOvL10n(locale));
@@ -122,7 +131,7 @@ export function ThisWeekCard({ points }: { points: readonly DevelopmentPoint[] }
   const navigation = useNavigation();
   return (
     <Box>
-      <SectionTitle title={t("Baby's development", 'শিশুর বিকাশ')} action={t('See the full week', 'পুরো সপ্তাহ দেখুন')} onAction={() => navigation.go('/baby')} />
+      <SectionTitle title={t("Baby's development", 'শিশুর বিকাশ')} trailing={<SectionLink label={t('See the full week', 'পুরো সপ্তাহ দেখুন')} onTap={() => navigation.go('/baby')} />} />
       <OvCardBox>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
           {points.slice(0, 3).map((p, i) => (

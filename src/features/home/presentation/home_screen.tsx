@@ -21,7 +21,7 @@ import { NotificationBell } from '../../notifications';
 import { TrackersGrid, WaterCard } from '../../trackers';
 import { useHome } from '../application/home_provider';
 import type { HomeData } from '../domain/home_data';
-import { AppointmentCard, BabyMessageCard, BornCard, InviteCard, ProgressCard, QuietCard, QuoteCard, ThisWeekCard, TimelineCard, WeekHero } from './home_cards';
+import { AppointmentCard, SectionLink, BabyMessageCard, BornCard, InviteCard, ProgressCard, QuietCard, QuoteCard, ThisWeekCard, TimelineCard, WeekHero } from './home_cards';
 
 const syncStatusLoadable = loadable(syncStatusProvider);
 
@@ -219,7 +219,7 @@ function HomeBody({ home }: { home: HomeData }): ReactNode {
       case 'articles':
         return (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            <SectionTitle title={t('For you this week', 'এই সপ্তাহে আপনার জন্য')} action={t('See all', 'সব দেখুন')} onAction={() => navigation.go('/learn')} />
+            <SectionTitle title={t('For you this week', 'এই সপ্তাহে আপনার জন্য')} trailing={<SectionLink label={t('See all', 'সব দেখুন')} onTap={() => navigation.go('/learn')} />} />
             {home.articles.map((a, i) => (
               <ContentTile key={`${i}:${a.slug}`} item={a} onTap={() => void navigation.push('/learn/' + encodeURIComponent(a.slug))} />
             ))}

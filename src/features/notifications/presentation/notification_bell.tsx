@@ -1,5 +1,7 @@
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import { visuallyHidden } from '@mui/utils';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
@@ -25,9 +27,14 @@ export function NotificationBell(): ReactNode {
   const text = badgeText(locale, value);
   const label = t('Open notifications', 'নোটিফিকেশন খুলুন');
   return (
-    <Tooltip title={label}>
-      <IconButton aria-label={text === null ? label : `${label} (${text})`} onClick={() => void navigation.push('/notifications')} sx={{ width: 48, height: 48, color: c.ink }}>
+    <Tooltip title={label} describeChild>
+      <IconButton onClick={() => void navigation.push('/notifications')} sx={{ width: 48, height: 48, color: c.ink }}>
+        {/* The name comes from this text, the count included; the drawn badge is hidden from screen readers. */}
+        <Box component="span" sx={visuallyHidden}>
+          {text === null ? label : `${label} (${text})`}
+        </Box>
         <Badge
+          slotProps={{ badge: { 'aria-hidden': true } }}
           data-testid="notification-badge"
           badgeContent={text}
           invisible={text === null}
