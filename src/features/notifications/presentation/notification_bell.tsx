@@ -1,7 +1,6 @@
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import { visuallyHidden } from '@mui/utils';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
@@ -10,6 +9,9 @@ import { useNavigation } from '../../../app_kit/page_stack';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { useUnreadCount } from '../application/notifications_providers';
+
+/** Present for screen readers, not drawn. */
+const visuallyHidden = { border: 0, clip: 'rect(0 0 0 0)', height: '1px', margin: '-1px', overflow: 'hidden', padding: 0, position: 'absolute', whiteSpace: 'nowrap', width: '1px' } as const;
 
 /** The badge text: the count in the language's digits below 100, "99+" from 100 on, none below 1. */
 export function badgeText(locale: string, count: number): string | null {
