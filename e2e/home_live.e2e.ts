@@ -32,7 +32,7 @@ const shown = (page: Page, text: string | RegExp) => page.getByText(text, typeof
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 const tab = (page: Page, name: string) => page.getByTestId('tab-shell').getByRole('button', { name, exact: true });
 const bellCount = async (page: Page) => {
-  const label = (await button(page, /^নোটিফিকেশন খুলুন/).getAttribute('aria-label')) ?? '';
+  const label = (await button(page, /^নোটিফিকেশন খুলুন/).textContent()) ?? '';
   const digits = label.match(/\(([০-৯0-9+]+)\)/)?.[1] ?? '0';
   return Number(digits.replace(/[০-৯]/g, (d) => String('০১২৩৪৫৬৭৮৯'.indexOf(d))).replace('+', ''));
 };

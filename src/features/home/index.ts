@@ -2,5 +2,6 @@
 export { homeQueryRoot, homeSourceProvider, invalidateHome, useHome, type HomeSource } from './application/home_provider';
 export { HomeData } from './domain/home_data';
 export { showInviteSheet, useInviteSheet } from './presentation/invite_sheet';
+export { inviteButtonColor } from './presentation/home_cards';
 export { deviceRegistrationProvider } from './application/device_registration';
 export { handleRealtimeEvent, realtimeConnectorProvider, realtimeProvider, SocketRealtimeConnector, type RealtimeConnection, type RealtimeConnector } from './application/realtime';

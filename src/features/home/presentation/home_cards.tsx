@@ -20,6 +20,9 @@ import { useInviteSheet } from './invite_sheet';
 
 const white = '#FFFFFF';
 
+/** A green dark enough for the text button on the light peach invite cards (#FFF3E3). */
+export const inviteButtonColor = '#1F6B4A';
+
 /** The link at the end of a home section heading, with a thumb-sized hit area. */
 export function SectionLink({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
   return (
@@ -297,7 +300,7 @@ export function BornCard({ baby }: { baby: BornBaby }): ReactNode {
   const c = useOvColors();
   const line = formatLongDate(locale, baby.birthDate) + (baby.birthWeightG !== null ? ' · ' + weightKg(locale, baby.birthWeightG) : '');
   return (
-    <OvCardBox color={c.gold + '2E'}>
+    <OvCardBox color={c.gold + '1A'}>
       <Box data-testid="born-card" sx={{ display: 'flex', gap: '14px', alignItems: 'center' }}>
         <Box aria-hidden sx={{ fontSize: 44, lineHeight: 1 }}>
           👶
@@ -377,7 +380,7 @@ export function InviteCard({ partner, name }: { partner: Partner; name: string }
             {t('Enjoy this journey together 💛', 'একসাথে এই যাত্রা উপভোগ করুন 💛')}
           </Typography>
         </Box>
-        <Button variant="text" onClick={() => void invite(name)} sx={{ minHeight: 48, flexShrink: 0, fontWeight: 700, color: OvBrand.deepGreen }}>
+        <Button variant="text" onClick={() => void invite(name)} sx={{ minHeight: 48, flexShrink: 0, fontWeight: 700, color: inviteButtonColor }}>
           {t('Send invite', 'আমন্ত্রণ পাঠান')}
         </Button>
       </Box>

@@ -14,7 +14,7 @@ import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useL10n, useLocale } from '../../../ov_l10n/locale';
 import { familyIdProvider } from '../../auth';
-import { useInviteSheet } from '../../home';
+import { inviteButtonColor, useInviteSheet } from '../../home';
 import { timelineRepositoryProvider, useTimeline, type TimelineController } from '../application/timeline_providers';
 import type { TimelineEntry, TimelineHeader, TimelinePerson, TimelineState } from '../domain/timeline_models';
 import { describeEntry } from './describe_entry';
@@ -115,7 +115,7 @@ function InviteFatherCard({ name }: { name: string }): ReactNode {
             {l10n.t('Once he joins, your memories, his missions and your messages show here together.', 'তিনি যোগ দিলে দুজনের স্মৃতি, মিশন আর বার্তা এখানে একসাথে দেখবেন।')}
           </Typography>
         </Box>
-        <Button variant="text" onClick={() => void invite(name)} sx={{ minHeight: 48, flexShrink: 0, fontWeight: 700, color: OvBrand.deepGreen }}>
+        <Button variant="text" onClick={() => void invite(name)} sx={{ minHeight: 48, flexShrink: 0, fontWeight: 700, color: inviteButtonColor }}>
           {l10n.t('Send invite', 'আমন্ত্রণ পাঠান')}
         </Button>
       </Box>
