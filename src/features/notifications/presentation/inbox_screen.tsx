@@ -14,6 +14,9 @@ import { useLocale, useT } from '../../../ov_l10n/locale';
 import { useInbox, useUnreadCount, type Inbox } from '../application/notifications_providers';
 import { notificationRoute, type AppNotification } from '../domain/notification_models';
 
+/** The text buttons' green: dark enough on the page and on its hover and focus tints. */
+const textButtonGreen = '#1F6B4A';
+
 /** "Just now" under a whole minute (also for a time ahead), else the weekday, date and time. */
 export function notificationTime(locale: string, createdAt: Date, now: Date = new Date()): string {
   if (now.getTime() - createdAt.getTime() < 60_000) return locale.startsWith('en') ? 'Just now' : 'এইমাত্র';
@@ -97,7 +100,7 @@ export function InboxScreen(): ReactNode {
             {state.loadingMore ? (
               <CircularProgress size={28} aria-label={t('Loading…', 'লোড হচ্ছে…')} />
             ) : (
-              <Button variant="text" onClick={() => void inbox.loadMore().catch(() => {})} sx={{ minHeight: 48, fontWeight: 700, color: OvBrand.deepGreen }}>
+              <Button variant="text" onClick={() => void inbox.loadMore().catch(() => {})} sx={{ minHeight: 48, fontWeight: 700, color: textButtonGreen }}>
                 {t('Show more', 'আরও দেখুন')}
               </Button>
             )}
@@ -112,7 +115,7 @@ export function InboxScreen(): ReactNode {
       testId="inbox-screen"
       actions={
         showMarkAll && inbox !== null ? (
-          <Button variant="text" onClick={() => void inbox.markAllRead().catch(() => {})} sx={{ minHeight: 48, fontWeight: 700, color: OvBrand.deepGreen, flexShrink: 0 }}>
+          <Button variant="text" onClick={() => void inbox.markAllRead().catch(() => {})} sx={{ minHeight: 48, fontWeight: 700, color: textButtonGreen, flexShrink: 0 }}>
             {t('Mark all read', 'সব পড়া হয়েছে')}
           </Button>
         ) : undefined
