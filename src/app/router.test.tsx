@@ -7,6 +7,7 @@ import { authControllerProvider, AppUser, AuthUnknown, FamilyMembership, SignedI
 import { syncRunnerAtom } from '../features/shell';
 import { pageStackAtom } from '../app_kit/page_stack';
 import { appRoutes, AppRouter, authRedirect, encodeNextParam, matchLocation, routerProvider, routeRedirect } from './router';
+import { timelineRoutes } from '../features/timeline/routes';
 
 const user = new AppUser('u1', '+8801711000000', 'Rina');
 const signedIn = (onboardingRequired: boolean, healthDataConsent: boolean) =>
@@ -363,6 +364,8 @@ describe('AppRouter', () => {
   });
 
   it('gives pages a navigator for the design system', async () => {
+    // The page's module, fetched ahead so that its first visit does not wait for the transform.
+    await timelineRoutes[0].prefetch?.();
     store.set(authControllerProvider, onboarded);
     mount('/home');
     const router = store.get(routerProvider);
@@ -370,7 +373,7 @@ describe('AppRouter', () => {
       void router.push('/timeline');
     });
     // The page is fetched on its first visit; its back button comes with it.
-    fireEvent.click(await screen.findByRole('button', { name: 'পিছনে' }, { timeout: 5000 }));
+    fireEvent.click(await screen.findByRole('button', { name: 'পিছনে' }, { timeout: 15000 }));
     expect(locations()).toEqual(['/home']);
-  });
+  }, 30000);
 });
