@@ -23,6 +23,19 @@ async function phone(): Promise<{ page: Page; left: string[] }> {
   return { page, left };
 }
 
+/** The screen in Bengali, then in English (the app's own switch), then back. */
+async function shots(page: Page, name: string): Promise<void> {
+  await screenshot(page, `${name}-bn`);
+  const setLanguage = async (code: string) => {
+    await page.evaluate((c) => (window as unknown as { __ovSetLocale?: (c: string) => void }).__ovSetLocale?.(c), code);
+    await page.waitForFunction((c) => document.documentElement.lang === c, code);
+  };
+  await setLanguage('en');
+  await page.waitForTimeout(1000);
+  await screenshot(page, `${name}-en`);
+  await setLanguage('bn');
+}
+
 afterAll(async () => {
   for (const c of contexts) await c.close().catch(() => {});
   await closeBrowser();
@@ -30,7 +43,7 @@ afterAll(async () => {
 
 const shown = (page: Page, text: string | RegExp) => page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true });
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const tab = (page: Page, name: string) => page.getByTestId('tab-shell').getByRole('button', { name, exact: true });
+const tab = (page: Page, name: string) => page.getByTestId('tab-shell').locator('nav').getByRole('button', { name, exact: true });
 const bellCount = async (page: Page) => {
   const label = (await button(page, /^নোটিফিকেশন খুলুন/).textContent()) ?? '';
   const digits = label.match(/\(([০-৯0-9+]+)\)/)?.[1] ?? '0';
@@ -58,7 +71,7 @@ describe('the home tab, live', () => {
     await mother.getByTestId('week-hero').filter({ visible: true }).waitFor();
     expect(await mother.getByTestId('invite-card').count()).toBe(0);
     await checkA11y(mother, 'home of the mother');
-    await screenshot(mother, 'home-mother-bn');
+    await shots(mother, 'home-mother');
 
     const before = await bellCount(mother);
     await shown(father, 'আমাদের যাত্রা · যৌথ টাইমলাইন').click();
@@ -83,6 +96,7 @@ describe('the home tab, live', () => {
     await button(father, 'পাঠান').click();
     await shown(mother, '“<b>সোনা</b> \u202Eঘুমাও”').waitFor({ timeout: 5000 });
     await screenshot(mother, 'timeline-mother-live-bn');
+    await shots(father, 'timeline-father');
     await expect
       .poll(async () => (await timelineOf(DEMO_MOTHER.phone)).find((e) => e.data.text === '<b>সোনা</b> \u202Eঘুমাও')?.data.readAt ?? null, { timeout: 5000 })
       .not.toBeNull();
@@ -125,7 +139,7 @@ describe('the home tab, live', () => {
     const tiles = care.getByTestId('notification-tile').filter({ visible: true });
     await tiles.first().waitFor();
     await checkA11y(care, 'inbox');
-    await screenshot(care, 'inbox-bn');
+    await shots(care, 'inbox');
     expect(await tiles.count()).toBe(10);
     await button(care, 'আরও দেখুন').click();
     await expect.poll(() => tiles.count()).toBe(20);
@@ -169,7 +183,7 @@ describe('the home tab, live', () => {
     await arabic.waitFor();
     expect([await arabic.getAttribute('dir'), await arabic.getAttribute('lang')]).toEqual(['rtl', 'ar']);
     await checkA11y(page, 'article with Arabic');
-    await screenshot(page, 'article-arabic-bn');
+    await shots(page, 'article-arabic');
 
     await page.goBack();
     await page.getByTestId('learn-screen').waitFor();
