@@ -16,7 +16,7 @@ beforeAll(async () => {
   familyId = me.data.families[0].familyId;
 });
 
-const tab = (page: Page, name: string) => page.getByTestId('tab-shell').getByRole('button', { name, exact: true });
+const tab = (page: Page, name: string) => page.getByTestId('tab-shell').locator('nav').getByRole('button', { name, exact: true });
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 /** Whether the family's kick session `id` reached the server, read through the pull endpoint. */

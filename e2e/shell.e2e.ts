@@ -9,7 +9,7 @@ const bn = (pair: readonly [string, string]) => pair[1];
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const waitForPath = (page: Page, path: string) => page.waitForURL((u) => u.pathname === path, { timeout: 15000 });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const tab = (page: Page, name: string) => page.getByTestId('tab-shell').getByRole('button', { name, exact: true });
+const tab = (page: Page, name: string) => page.getByTestId('tab-shell').locator('nav').getByRole('button', { name, exact: true });
 
 afterEach(async () => {
   await devCall('/__dev/config', undefined, 'DELETE');

@@ -7,6 +7,7 @@ import { authControllerProvider, AppUser, AuthUnknown, FamilyMembership, SignedI
 import { syncRunnerAtom } from '../features/shell';
 import { pageStackAtom } from '../app_kit/page_stack';
 import { appRoutes, AppRouter, authRedirect, encodeNextParam, matchLocation, routerProvider, routeRedirect } from './router';
+import { timelineRoutes } from '../features/timeline/routes';
 
 const user = new AppUser('u1', '+8801711000000', 'Rina');
 const signedIn = (onboardingRequired: boolean, healthDataConsent: boolean) =>
@@ -362,14 +363,17 @@ describe('AppRouter', () => {
     expect(locations()).toEqual(['/community']);
   });
 
-  it('gives pages a navigator for the design system', () => {
+  it('gives pages a navigator for the design system', async () => {
+    // The page's module, fetched ahead so that its first visit does not wait for the transform.
+    await timelineRoutes[0].prefetch?.();
     store.set(authControllerProvider, onboarded);
     mount('/home');
     const router = store.get(routerProvider);
     act(() => {
       void router.push('/timeline');
     });
-    fireEvent.click(screen.getByRole('button', { name: 'পিছনে' }));
+    // The page is fetched on its first visit; its back button comes with it.
+    fireEvent.click(await screen.findByRole('button', { name: 'পিছনে' }, { timeout: 15000 }));
     expect(locations()).toEqual(['/home']);
-  });
+  }, 30000);
 });

@@ -12,7 +12,7 @@ export interface AppBarPageProps {
   /** The content's box; 20 px at the sides, 8 at the top and 32 at the bottom unless set. */
   contentSx?: SxProps<Theme>;
   testId?: string;
-  /** Buttons at the end of the app bar (a delete button of an edit form). */
+  /** Controls at the end of the app bar (a delete button of an edit form, "Mark all read"). */
   actions?: ReactNode;
 }
 

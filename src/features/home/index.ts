@@ -3,3 +3,6 @@ export { homeQueryOptions, homeQueryRoot, homeSourceProvider, invalidateHome, us
 export { HomeData } from './domain/home_data';
 export { showInviteSheet, useInviteSheet } from './presentation/invite_sheet';
 export { homeQueryKey } from './application/home_provider';
+export { inviteButtonColor } from './presentation/home_cards';
+export { deviceRegistrationProvider } from './application/device_registration';
+export { handleRealtimeEvent, realtimeConnectorProvider, realtimeProvider, SocketRealtimeConnector, type RealtimeConnection, type RealtimeConnector } from './application/realtime';

@@ -2,3 +2,4 @@ export { BadgeInfo, CompleteResult, EarnedBadge, Gamification, LevelInfo, Missio
 export { FatherMissionsCard, PartnerMissionsCard } from './presentation/home_missions_cards';
 export { MissionTile } from './presentation/mission_tile';
 export { ScoreCard } from './presentation/score_card';
+export { missionsRoot } from './application/missions_providers';

@@ -1,3 +1,3 @@
 import { page } from '../../app_kit/route_entry';
 
-export const notificationsRoutes = [page('/notifications', 'InboxScreen')];
+export const notificationsRoutes = [page('/notifications', 'InboxScreen', { load: () => import('./presentation/inbox_screen') })];

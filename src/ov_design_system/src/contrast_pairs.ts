@@ -64,6 +64,8 @@ export const acceptedContrastPairs: readonly ContrastPair[] = [
   { fg: over(c.muted, 0.6, white), bg: white, where: 'hint texts (muted at 60 %) inside the white fields' },
   { fg: c.gold, bg: white, where: 'status lines of pending missions and the running kick session on white cards' },
   { fg: OvBrand.deepGreen, bg: over(c.mint, 0.5, OvBrand.cream), where: 'the earned date of a badge on its mint card' },
+  { fg: white, bg: '#3B82C4', where: 'the water card\'s add-a-glass button (white on its fixed blue)' },
+  { fg: c.gold, bg: '#FFF8EC', where: 'the "Today\'s inspiration" label on the home quote card\'s warm card' },
 ];
 
 /** True when the pair (in any letter case) is one of the accepted ones. */

@@ -17,7 +17,6 @@ import { useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
-import { deviceRegistrationProvider, realtimeProvider } from '../../../app_kit/seams';
 
 /** What the shell needs of the tab route: the branches and how to switch between them. */
 export interface NavigationShell {
@@ -101,9 +100,18 @@ export function AppShell({ shell }: { shell: NavigationShell }): ReactNode {
   const store = useStore();
   // Watched for as long as the tabs are part of the page stack: the realtime connection stays
   // open and the device registered. Their values are not used.
+  // Both are fetched when the tabs first show, so the socket client stays out of the first chunk.
   useEffect(() => {
-    const stops = [store.sub(realtimeProvider, () => {}), store.sub(deviceRegistrationProvider, () => {})];
-    return () => stops.forEach((stop) => stop());
+    let stops: (() => void)[] = [];
+    let gone = false;
+    void import('../../home').then(({ deviceRegistrationProvider, realtimeProvider }) => {
+      if (gone) return;
+      stops = [store.sub(realtimeProvider, () => {}), store.sub(deviceRegistrationProvider, () => {})];
+    });
+    return () => {
+      gone = true;
+      stops.forEach((stop) => stop());
+    };
   }, [store]);
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

@@ -4,7 +4,7 @@ import { useContext, useEffect, type ReactNode } from 'react';
 import type { AppStore } from '../../../app_kit/providers';
 import { onAppResumed } from '../../../platform/lifecycle';
 import { authControllerProvider, familyIdOf, reloadUserAtom } from '../../auth';
-import { invalidateHome } from '../../home';
+import { invalidateHome } from '../../../app_kit/shared_query_keys';
 import { familySyncRunner, syncRunnerAtom } from '../../../app_kit/sync_runner';
 
 /** Every five minutes while the tabs are part of the page stack. */
