@@ -6,6 +6,7 @@ import { consentsRoutes } from './consents';
 import { contentRoutes } from './content';
 import { deletionRequestRoutes } from './deletion_request';
 import { devicesRoutes } from './devices';
+import { doctorsRoutes } from './doctors';
 import { devRoutes } from './dev';
 import { familiesRoutes } from './families';
 import { homeRoutes } from './home';
@@ -14,6 +15,7 @@ import { meRoutes } from './me';
 import { missionRoutes } from './missions';
 import { notificationPreferencesRoutes } from './notification_preferences';
 import { onboardingRoutes } from './onboarding';
+import { paymentRoutes } from './payments';
 import { pregnanciesRoutes } from './pregnancies';
 import { signinRoutes } from './signin';
 import { syncRoutes } from './sync';
@@ -40,4 +42,6 @@ export const routeModules: RouteModule[] = [
   trackerRoutes,
   contentRoutes,
   missionRoutes,
+  paymentRoutes,
+  doctorsRoutes,
 ];
