@@ -1,8 +1,8 @@
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Provider as JotaiProvider } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { QueryClientProvider, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { Provider as JotaiProvider, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OvColors } from '../ov_design_system/src/ov_colors';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
@@ -121,4 +121,21 @@ export function SheetFrame({ open, onClose, onExited, labelledBy, testId, childr
       {children}
     </SwipeableDrawer>
   );
+}
+
+/**
+ * The sheet host of the calling view: its store, answers cache and theme, and a signal aborted
+ * when the view goes, so a sheet or dialog it opened closes with its `dismissed` result.
+ */
+export function useSheetHost(): () => SheetHost {
+  const store = useStore();
+  const queryClient = useQueryClient();
+  const theme = useTheme();
+  const gone = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    gone.current = controller;
+    return () => controller.abort();
+  }, []);
+  return useCallback(() => ({ store, queryClient, theme, signal: gone.current?.signal }), [store, queryClient, theme]);
 }
