@@ -19,9 +19,9 @@ import {
 } from '../app_kit/page_stack';
 import type { AppStore } from '../app_kit/providers';
 import type { PageRoute, RouteState } from '../app_kit/route_entry';
-import { ReminderSync } from '../app_kit/seams';
 import { LoadingState } from '../app_kit/state_views';
 import { authControllerProvider, type AuthState } from '../features/auth';
+import { ReminderSync } from '../features/trackers';
 import { academyRoutes } from '../features/academy/routes';
 import { authRoutes } from '../features/auth/routes';
 import { babyTab } from '../features/baby/routes';

@@ -5,9 +5,15 @@ import { createRoot } from 'react-dom/client';
 import { OravelleApp } from './app';
 import { createAppContainer } from '../app_kit/providers';
 import { registerAppServiceWorker } from '../platform/app_update';
+import { localNotificationsProvider } from '../platform/local_notifications';
 
 // The one app-wide container: created here, lives until the page goes.
 const container = createAppContainer();
+
+// Pending reminders are armed again before any page shows, so a reload on any page keeps them.
+void container.store.get(localNotificationsProvider).init();
+// Dev and end-to-end builds let a test read what is pending; a release build has no such door.
+if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') Object.assign(window, { ovNotifications: container.store.get(localNotificationsProvider) });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -3,6 +3,7 @@ import { atomWithObservable } from 'jotai/utils';
 import { ApiException, type JsonMap } from '../ov_core/src/api_exception';
 import type { OvDatabase, OvDatabaseOptions } from '../ov_local_db';
 import type { SyncEngine, SyncStatus } from '../ov_local_db/src/sync_engine';
+import { localNotificationsProvider } from '../platform/local_notifications';
 import { secureStorageProvider } from '../platform/secure_storage';
 import { apiClientProvider } from './api_providers';
 import type { AppStore } from './providers';
@@ -178,6 +179,12 @@ function getterOf(ref: ProviderReader): Getter {
  */
 export async function wipeLocalData(ref: ProviderReader): Promise<void> {
   const get = getterOf(ref);
+  // Pending reminders name her medicines: none may ring for the next person holding the phone.
+  try {
+    await get(localNotificationsProvider).cancelAll();
+  } catch {
+    // Nothing pending could be read; nothing to cancel.
+  }
   let db: OvDatabase;
   try {
     db = await get(localDatabaseProvider);

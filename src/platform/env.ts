@@ -5,6 +5,7 @@ function pageOrigin(): string {
 
 const configured = (import.meta.env.VITE_API_BASE_URL as string | undefined)?.trim();
 const configuredRealtime = (import.meta.env.VITE_REALTIME_URL as string | undefined)?.trim();
+const configuredMapsHost = (import.meta.env.VITE_MAPS_HOST as string | undefined)?.trim();
 
 export const Env = {
   /** The backend's address; the page's own origin unless fixed at build time. */
@@ -13,6 +14,8 @@ export const Env = {
   get realtimeUrl(): string {
     return configuredRealtime ? configuredRealtime.replace(/\/+$/, '') : this.apiBaseUrl;
   },
+  /** The host of the public web-maps service whose search and directions pages the app opens (https only). */
+  mapsHost: configuredMapsHost || 'www.google.com',
   appVersion: '0.1.0',
   platform: 'android',
   isDev: import.meta.env.DEV,

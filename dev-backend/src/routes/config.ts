@@ -20,6 +20,23 @@ const symptoms = {
   bn: ['বমিভাব', 'মাথাব্যথা', 'কোমরব্যথা', 'পা ফোলা', 'বুক জ্বালা', 'ক্লান্তি'],
 };
 
+/** The emergency lines, the national number first, labelled in the language asked for. */
+const emergencyNumbers = {
+  en: [
+    { label: 'National emergency', number: '999' },
+    { label: 'Health helpline', number: '16263' },
+    { label: 'Women and children helpline', number: '109' },
+  ],
+  bn: [
+    { label: 'জাতীয় জরুরি সেবা', number: '999' },
+    { label: 'স্বাস্থ্য বাতায়ন', number: '16263' },
+    { label: 'নারী ও শিশু হেল্পলাইন', number: '109' },
+  ],
+};
+
 export const configRoutes: RouteModule = (app, ctx) => {
-  app.get('/v1/config', async (request) => ok({ ...defaultConfig, 'health.symptoms': symptoms[languageOf(request)], ...ctx.configOverrides }));
+  app.get('/v1/config', async (request) => {
+    const lang = languageOf(request);
+    return ok({ ...defaultConfig, 'emergency.numbers': emergencyNumbers[lang], 'health.symptoms': symptoms[lang], ...ctx.configOverrides });
+  });
 };

@@ -74,7 +74,7 @@ describe('home snapshot', () => {
       method: 'POST',
       url: `/v1/families/${mother.familyId}/sync/push`,
       headers: bearer(mother),
-      payload: { changes: [appointment('past', -1), appointment('later', 9), appointment('done', 1, { status: 'done' }), appointment('next', 3, { doctorName: 'Dr. Rahima' })] },
+      payload: { changes: [appointment('past', -1), appointment('later', 9), appointment('done', 1, { status: 'done' }), appointment('next', 0.05, { doctorName: 'Dr. Rahima' })] },
     });
     expect((await home(DEMO_FATHER.phone)).nextAppointment).toMatchObject({ title: 'next', doctorName: 'Dr. Rahima' });
   });

@@ -18,6 +18,7 @@ import { onboardingRoutes } from './onboarding';
 import { paymentRoutes } from './payments';
 import { pregnanciesRoutes } from './pregnancies';
 import { signinRoutes } from './signin';
+import { safetyRoutes } from './safety';
 import { syncRoutes } from './sync';
 import { trackerRoutes } from './trackers';
 
@@ -42,6 +43,7 @@ export const routeModules: RouteModule[] = [
   trackerRoutes,
   contentRoutes,
   missionRoutes,
+  safetyRoutes,
   paymentRoutes,
   doctorsRoutes,
 ];

@@ -100,9 +100,46 @@ export function seedTrackers(ctx: DevContext): void {
   }
 }
 
+/**
+ * Two medicines with a week of taken, skipped and missed doses (nothing for today yet), and
+ * appointments: a check-up tomorrow at 10:00, one done last week, one booked with a doctor and a
+ * scan with its place.
+ */
+export function seedMedicinesAndAppointments(ctx: DevContext): void {
+  const mother = ctx.store.userByPhone(DEMO_MOTHER.phone);
+  const familyId = mother?.familyId;
+  if (!mother || !familyId) return;
+  const folic = { id: randomUUID(), name: 'Folic acid', dosage: '5mg', instructions: 'after breakfast', color: 'green', times: ['08:00'], daysOfWeek: [], startDate: dhakaDay(-30), endDate: null, active: true };
+  const iron = { id: randomUUID(), name: 'Iron + calcium', dosage: '1 tablet', color: 'red', times: ['14:00', '21:00'], daysOfWeek: [], startDate: dhakaDay(-30), endDate: null, active: true };
+  seedRecord(ctx.store, familyId, mother.id, 'medicine', folic, dhakaTime(-30, 9));
+  seedRecord(ctx.store, familyId, mother.id, 'medicine', iron, dhakaTime(-30, 9));
+  const statuses = ['taken', 'taken', 'skipped', 'taken', 'missed', 'taken', 'taken'] as const;
+  for (let back = 7; back >= 1; back--) {
+    const slots: [string, number][] = [
+      [folic.id, 8],
+      [iron.id, 14],
+      [iron.id, 21],
+    ];
+    slots.forEach(([medicineId, hour], i) => {
+      const status = statuses[(back + i) % statuses.length];
+      const at = dhakaTime(-back, hour);
+      const takenAt = status === 'taken' ? new Date(at.getTime() + 10 * minute).toISOString() : null;
+      seedRecord(ctx.store, familyId, mother.id, 'medicine_dose', { id: randomUUID(), medicineId, scheduledFor: at.toISOString(), status, takenAt }, at);
+    });
+  }
+  const appointments = [
+    { id: randomUUID(), type: 'checkup', title: 'Monthly check-up', startsAt: dhakaTime(1, 10).toISOString(), doctorName: 'Dr. Nasrin Akter', facilityName: 'Azimpur Maternity Centre', reminderOffsets: [1440, 60], notifyFamily: true, status: 'scheduled' },
+    { id: randomUUID(), type: 'test', title: 'Blood test', startsAt: dhakaTime(-6, 9, 30).toISOString(), facilityName: 'Popular Diagnostic', reminderOffsets: [60], notifyFamily: true, status: 'done' },
+    { id: randomUUID(), type: 'visit', title: 'Video consultation', startsAt: dhakaTime(4, 17).toISOString(), doctorName: 'Dr. Farhana Islam', reminderOffsets: [60], notifyFamily: true, status: 'scheduled', bookingId: 'bk-demo-1' },
+    { id: randomUUID(), type: 'scan', title: 'Ultrasound scan', startsAt: dhakaTime(9, 11).toISOString(), facilityName: 'Dhanmondi General Hospital', location: 'Road 8, Dhanmondi, 2nd floor', reminderOffsets: [1440], notifyFamily: false, status: 'scheduled' },
+  ];
+  for (const a of appointments) seedRecord(ctx.store, familyId, mother.id, 'appointment', a, dhakaTime(-7, 12));
+}
+
 /** Checklist templates; in dev mode the demo tracker records come back on `DELETE /__dev/trackers`. */
 export const trackerRoutes: RouteModule = (app, ctx) => {
   seedTrackers(ctx);
+  seedMedicinesAndAppointments(ctx);
   app.get(
     '/v1/checklists/:key',
     { schema: { params: { type: 'object', required: ['key'], properties: { key: { type: 'string', minLength: 1, maxLength: 64 } } } } },
@@ -113,6 +150,7 @@ export const trackerRoutes: RouteModule = (app, ctx) => {
   app.delete('/__dev/trackers', async () => {
     resetEntities(ctx.store, trackerEntities);
     seedTrackers(ctx);
+    seedMedicinesAndAppointments(ctx);
     return ok({});
   });
 };

@@ -20,3 +20,6 @@ export {
 } from './application/tracker_providers';
 export * from './domain/tracker_records';
 export { TrackerConfig, ChecklistTemplate, ChecklistTemplateItem } from './domain/tracker_config';
+export { ReminderSync } from './application/reminder_sync';
+export { Reminder, ReminderScheduler, planReminders, reminderSchedulerProvider } from './application/reminders';
+export { AddFab } from './presentation/medicines_screen';

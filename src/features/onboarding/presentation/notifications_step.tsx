@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useNavigation } from '../../../app_kit/page_stack';
 import { OvStepScaffold, OvSwitchTile } from '../../../ov_design_system/src/ov_onboarding';
 import { useLocale, useT } from '../../../ov_l10n/locale';
-import { reminderSchedulerProvider } from '../../../app_kit/seams';
+import { reminderSchedulerProvider } from '../../trackers';
 import { useOnboardingController, useOnboardingDraft } from '../application/onboarding_controller';
 import { onboardingCategories } from '../domain/onboarding_models';
 import { useBusyAction } from './common';

@@ -17,7 +17,7 @@ import {
   requiredText,
   type JsonMap,
 } from '../../../ov_core/src/json';
-import { microsPerMinute } from '../../../ov_core/src/iso_instant';
+import { dateOfMicros, microsOfDate, microsPerMinute } from '../../../ov_core/src/iso_instant';
 import { _dt, _iso, _parseDay, dayOf, type Micros } from './tracker_time';
 
 function requiredInstant(json: JsonMap, key: string, what: string): Micros {
@@ -263,6 +263,17 @@ export class HealthEntry {
 // ---------------------------------------------------------------------------------------------
 // Medicine
 
+const clockTime = /^(\d{1,2}):(\d{1,2})$/;
+
+/** "HH:mm" as hour and minute; null for anything else ("25:00", "8", "ab"). */
+export function parseClockTime(text: string): [number, number] | null {
+  const m = clockTime.exec(text.trim());
+  if (!m) return null;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  return h <= 23 && min <= 59 ? [h, min] : null;
+}
+
 export interface MedicineFields {
   id: string;
   name: string;
@@ -322,6 +333,28 @@ export class Medicine {
       endDate: j.endDate === undefined || j.endDate === null ? null : _parseDay(j.endDate),
       active: optionalFlag(j, 'active', what) ?? true,
     });
+  }
+
+  /**
+   * The moments of the local calendar day of `day` at which this medicine is due, earliest first.
+   * A time that is not "hour:minute" with an hour of 0..23 and a minute of 0..59 is skipped.
+   */
+  dosesOn(day: Micros): Micros[] {
+    if (!this.active) return [];
+    const date = dateOfMicros(day);
+    const y = date.getFullYear();
+    const mo = date.getMonth();
+    const d = date.getDate();
+    const midnight = microsOfDate(new Date(y, mo, d));
+    if (midnight < this.startDate) return [];
+    if (this.endDate !== null && midnight > this.endDate) return [];
+    if (this.daysOfWeek.length > 0 && !this.daysOfWeek.includes(new Date(y, mo, d).getDay())) return [];
+    const moments: Micros[] = [];
+    for (const time of this.times) {
+      const hm = parseClockTime(time);
+      if (hm !== null) moments.push(microsOfDate(new Date(y, mo, d, hm[0], hm[1])));
+    }
+    return moments.sort((a, b) => a - b);
   }
 
   toJson(): JsonMap {

@@ -1,0 +1,541 @@
+import Add from '@mui/icons-material/Add';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppBarPage } from '../../../app_kit/app_bar_page';
+import { formatLongDate, formatTime, localDayOf, localDigits, formatWeekdayDate } from '../../../app_kit/format';
+import { useNavigation } from '../../../app_kit/page_stack';
+import { useShownRef } from '../../../app_kit/submission';
+import { dateOfMicros, microsOfDate, microsPerMinute, nowMicros, type Micros } from '../../../ov_core/src/iso_instant';
+import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
+import { OvCardBox } from '../../../ov_design_system/src/ov_card';
+import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { OvTextField } from '../../../ov_design_system/src/ov_fields';
+import { OvProgressRing } from '../../../ov_design_system/src/ov_progress_ring';
+import { newRecordId } from '../../../ov_local_db';
+import { useLocale, useT } from '../../../ov_l10n/locale';
+import { doseKey, reminderSchedulerProvider } from '../application/reminders';
+import { useSerialRecords } from '../application/serial_records';
+import { dosesProvider, medicinesProvider, useTrackerStore } from '../application/tracker_providers';
+import type { TrackerStore } from '../application/tracker_store';
+import { Dose, Medicine, parseClockTime, type DoseStatus } from '../domain/tracker_records';
+import { _hhmm, dayOfInput, inputDay, NativePicker } from './tracker_inputs';
+import { weekdayInitial } from './tracker_format';
+import { EmptyNote, SectionTitle, SyncHint, useConfirmDelete } from './tracker_views';
+
+/** The medicine colours, in the order the form offers them. */
+export const medicineColors: ReadonlyArray<readonly [string, string]> = [
+  ['green', '#3FAE7C'],
+  ['red', '#D2574B'],
+  ['yellow', '#E2B33C'],
+  ['blue', '#3B8FD9'],
+  ['purple', '#8A63C9'],
+];
+
+export function medicineColor(key: string | null): string {
+  return medicineColors.find(([k]) => k === key)?.[1] ?? '#3FAE7C';
+}
+
+/** One due moment of a medicine, with the dose recorded for it. */
+export interface DoseSlot {
+  readonly at: Micros;
+  readonly dose: Dose | null;
+  readonly medicine: Medicine;
+}
+
+/** An index of doses by medicine and moment: the first dose of each pair. */
+export function indexDoses(doses: readonly Dose[]): Map<string, Dose> {
+  const byKey = new Map<string, Dose>();
+  for (const d of doses) {
+    const key = doseKey(d.medicineId, d.scheduledFor);
+    if (!byKey.has(key)) byKey.set(key, d);
+  }
+  return byKey;
+}
+
+/** The dose slots of every medicine on the calendar day of `day`, each with its recorded dose, by moment. */
+export function dosesForDay(medicines: readonly Medicine[], doses: readonly Dose[] | Map<string, Dose>, day: Micros): DoseSlot[] {
+  const index = doses instanceof Map ? doses : indexDoses(doses);
+  const slots: DoseSlot[] = [];
+  for (const medicine of medicines) {
+    for (const at of medicine.dosesOn(day)) slots.push({ at, medicine, dose: index.get(doseKey(medicine.id, at)) ?? null });
+  }
+  return slots.sort((a, b) => a.at - b.at);
+}
+
+export interface WeekDay {
+  readonly day: Micros;
+  readonly taken: number;
+  readonly total: number;
+}
+
+/** Today and the six days before, oldest first; only slots not after `now` count. */
+export function adherenceWeek(medicines: readonly Medicine[], index: Map<string, Dose>, now: Micros): WeekDay[] {
+  const today = dateOfMicros(now);
+  const week: WeekDay[] = [];
+  for (let back = 6; back >= 0; back--) {
+    const day = microsOfDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - back));
+    const slots = dosesForDay(medicines, index, day).filter((s) => s.at <= now);
+    week.push({ day, total: slots.length, taken: slots.filter((s) => s.dose?.status === 'taken').length });
+  }
+  return week;
+}
+
+const doseOrder = (a: Dose, b: Dose) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+const halfHour = 30 * microsPerMinute;
+
+function Dot({ color }: { color: string }): ReactNode {
+  return <Box aria-hidden sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />;
+}
+
+function SlotCard({ slot, now, onRecord, onUndo }: { slot: DoseSlot; now: Micros; onRecord: (status: DoseStatus) => void; onUndo: () => void }): ReactNode {
+  const t = useT();
+  const locale = useLocale();
+  const c = useOvColors();
+  const m = slot.medicine;
+  const time = formatTime(locale, dateOfMicros(slot.at));
+  let end: ReactNode = null;
+  if (slot.dose === null) {
+    if (slot.at <= now + halfHour) {
+      end = (
+        <>
+          <Button variant="text" onClick={() => onRecord('skipped')} sx={{ minHeight: 48, color: c.muted }}>
+            {t('Skip', 'বাদ দিন')}
+          </Button>
+          <Button variant="contained" disableElevation onClick={() => onRecord('taken')} sx={{ minHeight: 48, bgcolor: OvBrand.deepGreen, color: '#FFFFFF', borderRadius: '12px' }}>
+            {t('Take', 'নিন')}
+          </Button>
+        </>
+      );
+    }
+  } else if (slot.dose.status === 'taken') {
+    end = (
+      <Button variant="text" onClick={onUndo} sx={{ minHeight: 48, color: OvBrand.deepGreen, fontWeight: 600 }}>
+        {'✓ ' + t('Taken', 'নেওয়া হয়েছে')}
+      </Button>
+    );
+  } else {
+    end = (
+      <Button variant="text" onClick={onUndo} sx={{ minHeight: 48, color: c.muted }}>
+        {t('Skipped', 'বাদ')}
+      </Button>
+    );
+  }
+  return (
+    <OvCardBox padding="10px 8px 10px 14px">
+      <Box data-testid="dose-slot" data-medicine={m.name} data-status={slot.dose?.status ?? ''} sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Dot color={medicineColor(m.color)} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="bodyLarge" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {m.dosage ? `${m.name} · ${m.dosage}` : m.name}
+          </Typography>
+          <Typography variant="bodySmall" sx={{ color: c.muted, overflowWrap: 'anywhere' }}>
+            {m.instructions ? `${m.instructions} · ${time}` : time}
+          </Typography>
+        </Box>
+        {end}
+      </Box>
+    </OvCardBox>
+  );
+}
+
+function WeekStrip({ week }: { week: readonly WeekDay[] }): ReactNode {
+  const t = useT();
+  const locale = useLocale();
+  const c = useOvColors();
+  const taken = week.reduce((n, d) => n + d.taken, 0);
+  const total = week.reduce((n, d) => n + d.total, 0);
+  const pct = localDigits(locale, Math.round((taken * 100) / total));
+  return (
+    <OvCardBox>
+      <Box data-testid="dose-week" sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        {week.map((d) => {
+          const full = d.total > 0 && d.taken === d.total;
+          const bg = d.total === 0 ? c.line : full ? OvBrand.green : d.taken > 0 ? c.mint : c.peach;
+          return (
+            <Box key={d.day} data-testid="dose-week-day" data-taken={d.taken} data-total={d.total} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px' }}>
+              <Typography variant="labelSmall" sx={{ color: c.muted }}>
+                {weekdayInitial(locale, d.day)}
+              </Typography>
+              <Box aria-hidden sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: bg, color: '#FFFFFF', display: 'grid', placeItems: 'center', fontSize: 16 }}>
+                {full ? '✓' : ''}
+              </Box>
+            </Box>
+          );
+        })}
+      </Box>
+      <Typography variant="bodyMedium" sx={{ mt: '12px', textAlign: 'center' }}>
+        {t(`${pct}% on time this week`, `এই সপ্তাহে ${pct}% সময়মতো নেওয়া`)}
+      </Typography>
+    </OvCardBox>
+  );
+}
+
+function Medicines({ store }: { store: TrackerStore | null }): ReactNode {
+  const t = useT();
+  const locale = useLocale();
+  const c = useOvColors();
+  const navigation = useNavigation();
+  const medicines = useAtomValue(medicinesProvider).list ?? [];
+  const doseStream = useAtomValue(dosesProvider);
+  const { records: doses, model } = useSerialRecords(doseStream, doseOrder);
+  const now = store ? store.now() : nowMicros();
+  const index = indexDoses(doses);
+  const today = dosesForDay(medicines, index, now);
+  const takenToday = today.filter((s) => s.dose?.status === 'taken').length;
+  const week = adherenceWeek(medicines, index, now);
+  const weekTotal = week.reduce((n, d) => n + d.total, 0);
+  const writer = store && { save: store.saveDose, remove: store.removeDose };
+
+  // Each change is built on the records as the previous one left them: a second Take of the
+  // same slot updates its dose instead of adding one, an undo removes the dose now there.
+  const record = (slot: DoseSlot, status: DoseStatus) =>
+    model.write(writer, (latest) => {
+      if (!store) return null;
+      const existing = indexDoses(latest).get(doseKey(slot.medicine.id, slot.at));
+      return { save: new Dose(existing?.id ?? newRecordId(), slot.medicine.id, slot.at, status, status === 'taken' ? store.now() : null) };
+    });
+  const undo = (slot: DoseSlot) =>
+    model.write(writer, (latest) => {
+      const existing = indexDoses(latest).get(doseKey(slot.medicine.id, slot.at));
+      return existing ? { remove: existing.id } : null;
+    });
+
+  const n = localDigits(locale, today.length);
+  const k = localDigits(locale, takenToday);
+  return (
+    <>
+      {today.length > 0 && (
+        <OvCardBox color={`${c.mint}99`}>
+          <Box data-testid="dose-summary" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+            <Box sx={{ flex: 1 }}>
+              <Typography variant="labelMedium" sx={{ color: c.muted }}>
+                {t('Today', 'আজ')}
+              </Typography>
+              <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
+                {t(`${k} of ${n} taken`, `${n}টির ${k}টি নেওয়া হয়েছে`)}
+              </Typography>
+              {takenToday > 0 && <Typography variant="bodySmall">{t("You're keeping up, wonderful 💛", 'নিয়ম মেনে চলছেন, দারুণ 💛')}</Typography>}
+            </Box>
+            <OvProgressRing size={64} stroke={6} progress={takenToday / today.length} track="#FFFFFF">
+              <Typography variant="labelMedium" sx={{ fontWeight: 700 }}>
+                {localDigits(locale, Math.round((takenToday * 100) / today.length)) + '%'}
+              </Typography>
+            </OvProgressRing>
+          </Box>
+        </OvCardBox>
+      )}
+      <SectionTitle title={t("Today's schedule", 'আজকের সময়সূচি')} />
+      {medicines.length === 0 && <EmptyNote emoji="💊" message={t('No medicines added yet', 'এখনো কোনো ওষুধ যোগ করা হয়নি')} />}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        {today.map((slot) => (
+          <SlotCard key={doseKey(slot.medicine.id, slot.at)} slot={slot} now={now} onRecord={(s) => record(slot, s)} onUndo={() => undo(slot)} />
+        ))}
+      </Box>
+      {weekTotal > 0 && (
+        <>
+          <SectionTitle title={t('Reminder history · 7 days', 'রিমাইন্ডার ইতিহাস · ৭ দিন')} />
+          <WeekStrip week={week} />
+        </>
+      )}
+      {medicines.length > 0 && (
+        <>
+          <SectionTitle title={t('Medicines', 'ওষুধ')} />
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+            {medicines.map((m) => (
+              <OvCardBox key={m.id} padding="12px 8px 12px 14px" onTap={() => navigation.push(`/trackers/medicines/${encodeURIComponent(m.id)}`)}>
+                <Box data-testid="medicine-row" sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+                  <Dot color={medicineColor(m.color)} />
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography variant="bodyLarge" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+                      {m.dosage ? `${m.name} · ${m.dosage}` : m.name}
+                    </Typography>
+                    <Typography variant="bodySmall" sx={{ color: c.muted }}>
+                      {m.times
+                        .map(parseClockTime)
+                        .filter((hm): hm is [number, number] => hm !== null)
+                        .map(([h, min]) => formatTime(locale, new Date(2000, 0, 1, h, min)))
+                        .join(', ')}
+                    </Typography>
+                  </Box>
+                  <ChevronRight aria-hidden sx={{ color: c.muted }} />
+                </Box>
+              </OvCardBox>
+            ))}
+          </Box>
+        </>
+      )}
+      <Typography variant="bodySmall" sx={{ color: c.muted, textAlign: 'center', mt: '20px' }}>
+        {'🔔 ' + t('Reminders ring on this phone, even offline', 'রিমাইন্ডার এই ফোনেই বাজবে, ইন্টারনেট ছাড়াও')}
+      </Typography>
+      <SyncHint />
+      <Box sx={{ height: 72 }} />
+    </>
+  );
+}
+
+/** The extended floating button of a list page. */
+export function AddFab({ label, onClick }: { label: string; onClick: () => void }): ReactNode {
+  return (
+    <Box sx={{ position: 'sticky', bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', display: 'flex', justifyContent: 'flex-end', mt: 'auto', pointerEvents: 'none' }}>
+      <Fab variant="extended" onClick={onClick} sx={{ pointerEvents: 'auto', bgcolor: OvBrand.deepGreen, color: '#FFFFFF', gap: '6px', '&:hover': { bgcolor: OvBrand.deepGreen } }}>
+        <Add />
+        {label}
+      </Fab>
+    </Box>
+  );
+}
+
+/** `MedicinesScreen` at `/trackers/medicines`: today's doses, the week's adherence and the medicines. */
+export function MedicinesScreen(): ReactNode {
+  const t = useT();
+  const navigation = useNavigation();
+  const store = useTrackerStore();
+  return (
+    <AppBarPage title={t('Medicines', 'ওষুধ')} testId="medicines-screen">
+      <Medicines key={store?.familyId ?? ''} store={store} />
+      <AddFab label={t('Add medicine', 'ওষুধ যোগ করুন')} onClick={() => navigation.push('/trackers/medicines/new')} />
+    </AppBarPage>
+  );
+}
+
+export default MedicinesScreen;
+
+const firstPickable = new Date(2024, 0, 1);
+const sundayOf2024 = new Date(2024, 0, 7);
+
+function weekdayName(locale: string, day: number): string {
+  const d = new Date(sundayOf2024.getFullYear(), 0, 7 + day);
+  return formatWeekdayDate(locale, localDayOf(d)).split(',')[0];
+}
+
+function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** What `_save` writes for the form's values, or the message that stops it. */
+export function medicineFromForm(f: {
+  id: string;
+  name: string;
+  dosage: string;
+  instructions: string;
+  color: string;
+  times: readonly (readonly [number, number])[];
+  days: ReadonlySet<number>;
+  start: Date;
+  end: Date | null;
+}): Medicine | 'name' | 'times' {
+  if (f.name.trim() === '') return 'name';
+  if (f.times.length === 0) return 'times';
+  const times = [...new Set(f.times.map(([h, m]) => _hhmm(h, m)))].sort();
+  return new Medicine({
+    id: f.id,
+    name: f.name.trim(),
+    dosage: f.dosage.trim() || null,
+    instructions: f.instructions.trim() || null,
+    color: f.color,
+    times,
+    daysOfWeek: [...f.days].sort((a, b) => a - b),
+    startDate: microsOfDate(startOfDay(f.start)),
+    endDate: f.end === null ? null : microsOfDate(startOfDay(f.end)),
+    active: true,
+  });
+}
+
+/** The delete icon button of an edit form's app bar. */
+export function DeleteAction({ onDelete }: { onDelete: () => void }): ReactNode {
+  const t = useT();
+  return (
+    <Tooltip title={t('Delete', 'মুছুন')}>
+      <IconButton aria-label={t('Delete', 'মুছুন')} onClick={onDelete} sx={{ width: 48, height: 48 }}>
+        <DeleteOutlined />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** `MedicineFormScreen` at `/trackers/medicines/new` and `/trackers/medicines/:id`. */
+export function MedicineFormScreen({ id }: { id?: string }): ReactNode {
+  const t = useT();
+  const locale = useLocale();
+  const c = useOvColors();
+  const navigation = useNavigation();
+  const shown = useShownRef();
+  const store = useTrackerStore();
+  const scheduler = useAtomValue(reminderSchedulerProvider);
+  const medicines = useAtomValue(medicinesProvider).list;
+  const confirm = useConfirmDelete();
+  const editing = id !== undefined;
+  // Made once as the form opens: a second Save updates the same record.
+  const [recordId] = useState(() => id ?? newRecordId());
+  const [name, setName] = useState('');
+  const [dosage, setDosage] = useState('');
+  const [instructions, setInstructions] = useState('');
+  const [color, setColor] = useState('green');
+  const [times, setTimes] = useState<readonly (readonly [number, number])[]>([[8, 0]]);
+  const [days, setDays] = useState<ReadonlySet<number>>(new Set());
+  const [start, setStart] = useState(() => new Date());
+  const [end, setEnd] = useState<Date | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!editing || loaded) return;
+    const m = medicines?.find((x) => x.id === id);
+    if (!m) return;
+    setName(m.name);
+    setDosage(m.dosage ?? '');
+    setInstructions(m.instructions ?? '');
+    setColor(m.color ?? 'green');
+    setTimes(m.times.map(parseClockTime).filter((hm): hm is [number, number] => hm !== null));
+    setDays(new Set(m.daysOfWeek));
+    setStart(dateOfMicros(m.startDate));
+    setEnd(m.endDate === null ? null : dateOfMicros(m.endDate));
+    setLoaded(true);
+  }, [editing, loaded, medicines, id]);
+
+  const save = async () => {
+    if (!store) return;
+    const result = medicineFromForm({ id: recordId, name, dosage, instructions, color, times, days, start, end });
+    if (result === 'name') return setError(t('Enter the medicine name', 'ওষুধের নাম লিখুন'));
+    if (result === 'times') return setError(t('Add at least one time', 'অন্তত একটি সময় দিন'));
+    await store.saveMedicine(result);
+    try {
+      await scheduler.requestPermission();
+    } catch {
+      // The answer is not used; the planning goes on regardless.
+    }
+    if (shown.current) navigation.pop();
+  };
+
+  const remove = async () => {
+    if (!(await confirm()) || !store || id === undefined) return;
+    await store.removeMedicine(id);
+    if (shown.current) navigation.pop();
+  };
+
+  const lastPickable = new Date(Date.now() + 730 * 86_400_000);
+  const timeText = (hm: readonly [number, number]) => formatTime(locale, new Date(2000, 0, 1, hm[0], hm[1]));
+  const parseTime = (v: string): [number, number] | null => parseClockTime(v);
+
+  return (
+    <AppBarPage title={editing ? t('Edit medicine', 'ওষুধ সম্পাদনা') : t('Add medicine', 'ওষুধ যোগ করুন')} testId="medicine-form" actions={editing && <DeleteAction onDelete={() => void remove()} />}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+        <OvTextField label={t('Medicine name', 'ওষুধের নাম')} value={name} onChanged={setName} textCapitalization="words" textInputAction="next" />
+        <OvTextField label={t('Dose (e.g. 5mg)', 'ডোজ (যেমন 5mg)')} value={dosage} onChanged={setDosage} textInputAction="next" />
+        <OvTextField label={t('Instructions (e.g. after breakfast)', 'নির্দেশনা (যেমন নাশতার পর)')} value={instructions} onChanged={setInstructions} textInputAction="done" />
+        <Typography variant="labelLarge">{t('Colour', 'রঙ')}</Typography>
+        <Box role="radiogroup" aria-label={t('Colour', 'রঙ')} sx={{ display: 'flex', gap: '4px' }}>
+          {medicineColors.map(([key, hex]) => (
+            <ButtonBase key={key} role="radio" aria-checked={color === key} aria-label={key} onClick={() => setColor(key)} sx={{ width: 48, height: 48, borderRadius: '50%' }}>
+              <Box sx={{ width: 34, height: 34, borderRadius: '50%', bgcolor: hex, border: color === key ? `3px solid ${c.ink}` : 'none' }} />
+            </ButtonBase>
+          ))}
+        </Box>
+        <Typography variant="labelLarge">{t('Times', 'সময়')}</Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+          {times.map((hm, i) => (
+            <Box key={i} data-testid="medicine-time" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+              <NativePicker
+                type="time"
+                value={_hhmm(hm[0], hm[1])}
+                label={timeText(hm)}
+                testId={`medicine-time-${i}`}
+                onPicked={(v) => {
+                  const next = parseTime(v);
+                  if (next) setTimes(times.map((x, j) => (j === i ? next : x)));
+                }}
+              >
+                <Chip label={timeText(hm)} sx={{ height: 48, borderRadius: '24px', fontSize: 15 }} />
+              </NativePicker>
+              <Tooltip title={t('Delete', 'মুছুন')}>
+                <IconButton aria-label={`${t('Delete', 'মুছুন')} ${timeText(hm)}`} onClick={() => setTimes(times.filter((_, j) => j !== i))} sx={{ width: 48, height: 48 }}>
+                  <Close fontSize="small" />
+                </IconButton>
+              </Tooltip>
+            </Box>
+          ))}
+          <NativePicker
+            type="time"
+            value="20:00"
+            label={t('Add time', 'সময় যোগ করুন')}
+            testId="medicine-add-time"
+            onPicked={(v) => {
+              const next = parseTime(v);
+              if (next) setTimes([...times, next]);
+            }}
+          >
+            <Chip icon={<Add />} label={t('Add time', 'সময় যোগ করুন')} variant="outlined" sx={{ height: 48, borderRadius: '24px', fontSize: 15 }} />
+          </NativePicker>
+        </Box>
+        <Typography variant="labelLarge">{t('Days', 'দিন')}</Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+          <Chip
+            label={t('Every day', 'প্রতিদিন')}
+            color={days.size === 0 ? 'primary' : 'default'}
+            aria-pressed={days.size === 0}
+            onClick={() => setDays(new Set())}
+            sx={{ height: 48, borderRadius: '24px' }}
+          />
+          {[0, 1, 2, 3, 4, 5, 6].map((d) => (
+            <Chip
+              key={d}
+              label={weekdayName(locale, d)}
+              color={days.has(d) ? 'primary' : 'default'}
+              aria-pressed={days.has(d)}
+              onClick={() => {
+                const next = new Set(days);
+                if (next.has(d)) next.delete(d);
+                else next.add(d);
+                setDays(next);
+              }}
+              sx={{ height: 48, borderRadius: '24px' }}
+            />
+          ))}
+        </Box>
+        <NativePicker type="date" value={inputDay(start)} min={inputDay(firstPickable)} max={inputDay(lastPickable)} label={t('Start date', 'শুরুর তারিখ')} testId="medicine-start" onPicked={(v) => setStart(dayOfInput(v) ?? start)}>
+          <Button variant="outlined" startIcon={<CalendarMonthOutlined />} sx={{ minHeight: 48, borderRadius: '14px' }}>
+            {t('Start date', 'শুরুর তারিখ') + ': ' + formatLongDate(locale, localDayOf(start))}
+          </Button>
+        </NativePicker>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <NativePicker
+            type="date"
+            value={inputDay(end ?? start)}
+            min={inputDay(firstPickable)}
+            max={inputDay(lastPickable)}
+            label={end === null ? t('End date (optional)', 'শেষ তারিখ (ঐচ্ছিক)') : formatLongDate(locale, localDayOf(end))}
+            testId="medicine-end"
+            onPicked={(v) => setEnd(dayOfInput(v) ?? end)}
+          >
+            <Button variant="outlined" startIcon={<CalendarMonthOutlined />} sx={{ minHeight: 48, borderRadius: '14px' }}>
+              {end === null ? t('End date (optional)', 'শেষ তারিখ (ঐচ্ছিক)') : formatLongDate(locale, localDayOf(end))}
+            </Button>
+          </NativePicker>
+          {end !== null && (
+            <IconButton aria-label={t('Delete', 'মুছুন')} onClick={() => setEnd(null)} sx={{ width: 48, height: 48 }}>
+              <Close />
+            </IconButton>
+          )}
+        </Box>
+        {error !== null && (
+          <Typography role="alert" variant="bodyMedium" sx={{ color: OvBrand.alertRed }}>
+            {error}
+          </Typography>
+        )}
+        <OvPrimaryButton label={t('Save', 'সংরক্ষণ করুন')} onPressed={() => void save()} />
+      </Box>
+    </AppBarPage>
+  );
+}
