@@ -1,5 +1,5 @@
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { atom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { useMemo, useSyncExternalStore } from 'react';
 import { apiClientProvider } from '../../../app_kit/api_providers';
@@ -232,4 +232,3 @@ export function useActionStore(): AppStore {
   return useStore();
 }
 
-export { atom };
