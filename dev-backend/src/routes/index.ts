@@ -9,6 +9,7 @@ import { devicesRoutes } from './devices';
 import { doctorsRoutes } from './doctors';
 import { devRoutes } from './dev';
 import { familiesRoutes } from './families';
+import { helpRoutes } from './help';
 import { homeRoutes } from './home';
 import { invitesRoutes } from './invites';
 import { meRoutes } from './me';
@@ -46,4 +47,5 @@ export const routeModules: RouteModule[] = [
   safetyRoutes,
   paymentRoutes,
   doctorsRoutes,
+  helpRoutes,
 ];
