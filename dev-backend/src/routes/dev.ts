@@ -144,8 +144,14 @@ export const devRoutes: RouteModule = (app, ctx) => {
     throw new ApiError(rule.status, rule.code, 'rehearsed failure');
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if ((request as unknown as Record<symbol, boolean>)[dropAnswer]) request.raw.socket.destroy();
+  // The work is done; the answer is cut off a few bytes into its body. A connection closed before
+  // any byte reached the browser would be retried by the browser on its own (it takes that for an
+  // idle connection the server closed), and the app would never see the failure.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!(request as unknown as Record<symbol, boolean>)[dropAnswer]) return payload;
+    reply.hijack();
+    const socket = request.raw.socket;
+    socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"data":', () => socket.destroy());
     return payload;
   });
 };

@@ -114,13 +114,13 @@ describe('bookings', () => {
 });
 
 describe('fail-next afterHandler', () => {
-  it('does the work, then closes the connection unanswered', async () => {
+  it('does the work, then closes the connection before the answer\'s body', async () => {
     const live = await buildDevServer({ devMode: true, port: 0 });
     try {
       const base = `http://127.0.0.1:${(live.app.server.address() as { port: number }).port}`;
       const token = live.ctx.sessions.issue(live.ctx.store.userByPhone(DEMO_MOTHER.phone)!.id).accessToken;
       await fetch(`${base}/__dev/fail-next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/v1/doctors/doc-01/bookmark', afterHandler: true }) });
-      await expect(fetch(`${base}/v1/doctors/doc-01/bookmark`, { method: 'PUT', headers: { authorization: `Bearer ${token}` } })).rejects.toThrow();
+      await expect(fetch(`${base}/v1/doctors/doc-01/bookmark`, { method: 'PUT', headers: { authorization: `Bearer ${token}` } }).then((r) => r.text())).rejects.toThrow();
       const detail = await (await fetch(`${base}/v1/doctors/doc-01`, { headers: { authorization: `Bearer ${token}` } })).json();
       expect(detail.data.bookmarked).toBe(true);
     } finally {

@@ -213,6 +213,7 @@ export default function BookScreen({ id }: { id: string }): ReactNode {
                   key={s.id}
                   aria-pressed={selected}
                   data-testid="time-chip"
+                  data-slot-id={s.id}
                   onClick={() => pickSlot(s)}
                   sx={{ minWidth: 96, minHeight: 48, px: '12px', py: '6px', borderRadius: '12px', display: 'flex', flexDirection: 'column', border: `1px solid ${selected ? OvBrand.deepGreen : c.line}`, bgcolor: selected ? c.mint : '#FFFFFF', color: c.ink }}
                 >

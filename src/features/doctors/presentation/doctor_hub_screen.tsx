@@ -28,7 +28,7 @@ export const searchDebounceMs = 400;
 
 const chipSx = (selected: boolean, line: string) => ({
   flexShrink: 0,
-  minHeight: 40,
+  minHeight: 48,
   px: '14px',
   borderRadius: 999,
   border: `1px solid ${selected ? OvBrand.deepGreen : line}`,
@@ -189,7 +189,7 @@ export default function DoctorHubScreen(): ReactNode {
             }}
             sx={{ mb: '12px', '& .MuiOutlinedInput-root': { borderRadius: '16px', bgcolor: '#FFFFFF' } }}
           />
-          <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px', mb: '12px' }}>
+          <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', py: '2px', mb: '12px' }}>
             {toggles.map((chip) => (
               <Button key={chip.label} aria-pressed={chip.on} onClick={() => void controller.setFilter(chip.change())} sx={chipSx(chip.on, c.line)}>
                 {chip.label}

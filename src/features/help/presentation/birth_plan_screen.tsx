@@ -12,6 +12,7 @@ import { useShownRef } from '../../../app_kit/submission';
 import { OvOutlineButton, OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { ovHitArea } from '../../../ov_design_system/src/ov_theme';
 import { OvTextField } from '../../../ov_design_system/src/ov_fields';
 import { useL10n, useLocale, useT } from '../../../ov_l10n/locale';
 import { familyIdProvider } from '../../auth';
@@ -139,7 +140,7 @@ function BirthPlanForm({ plan, onSaved }: { plan: BirthPlan; onSaved: (familyId:
                         : undefined
                     }
                     variant={selected ? 'filled' : 'outlined'}
-                    sx={{ minHeight: 40, borderRadius: 999, ...(selected ? { bgcolor: '#CDEFD8', border: `1px solid ${OvBrand.deepGreen}`, color: c.ink } : {}), '&.Mui-disabled': { opacity: 1 } }}
+                    sx={{ height: 40, borderRadius: 999, ...ovHitArea, ...(selected ? { bgcolor: '#CDEFD8', border: `1px solid ${OvBrand.deepGreen}`, color: c.ink } : {}), '&.Mui-disabled': { opacity: 1 } }}
                   />
                 );
               })}

@@ -9,6 +9,7 @@ import { useShownRef } from '../../../app_kit/submission';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { ovHitArea } from '../../../ov_design_system/src/ov_theme';
 import { OvForm, OvTextField, useOvForm } from '../../../ov_design_system/src/ov_fields';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { useStore } from 'jotai';
@@ -77,7 +78,7 @@ export default function ContactFormScreen(): ReactNode {
                 setError(null);
               }}
               variant={topic === tp.key ? 'filled' : 'outlined'}
-              sx={{ minHeight: 40, borderRadius: 999, ...(topic === tp.key ? { bgcolor: '#CDEFD8', border: `1px solid ${OvBrand.deepGreen}` } : {}) }}
+              sx={{ height: 40, borderRadius: 999, ...ovHitArea, ...(topic === tp.key ? { bgcolor: '#CDEFD8', border: `1px solid ${OvBrand.deepGreen}` } : {}) }}
             />
           ))}
         </Box>
