@@ -211,3 +211,78 @@ describe('doctors', () => {
     await page.getByText('★★★★★').filter({ visible: true }).waitFor();
   });
 });
+
+describe('help', () => {
+  it('searches and opens the FAQ; writes to us, reads a staff reply, meets a closed ticket and the open-ticket limit; sends feedback', async () => {
+    const { page } = await phone();
+    await signInThroughScreens(page, DEMO_MOTHER.phone, DEMO_MOTHER.password);
+    await pushInApp(page, '/help');
+    await visible(page, 'faq-group').first().waitFor();
+    await checkA11y(page, 'help centre');
+    await screenshot(page, 'help-centre-bn');
+    await page.getByTestId('faq-search').fill('bKash');
+    await expect.poll(() => visible(page, 'faq-group').count()).toBe(1);
+    await page.getByRole('button', { name: 'কোন কোন উপায়ে পরিশোধ করা যায়?' }).click();
+    // The answer's script, handler and javascript: link stay inert.
+    const answer = visible(page, 'faq-answer').first();
+    await answer.getByText(/bKash/).waitFor();
+    expect(await answer.locator('script, img[onerror], a[href^="javascript"]').count()).toBe(0);
+    await page.getByTestId('faq-search').fill('zzzz');
+    await text(page, 'এমন কোনো প্রশ্ন পাওয়া যায়নি। নিচ থেকে আমাদের লিখুন।').waitFor();
+    await page.getByTestId('faq-search').fill('');
+    await button(page, /WhatsApp-এ লিখুন/).waitFor();
+    await button(page, /কল করুন: /).waitFor();
+
+    // Write to us: the form's errors, then a conversation.
+    await button(page, /আমাদের লিখুন/).first().click();
+    await path(page, '/help/new');
+    await button(page, 'পাঠান').click();
+    await text(page, 'একটি বিষয় বেছে নিন').waitFor();
+    await checkA11y(page, 'contact form with errors');
+    await page.getByRole('button', { name: 'পেমেন্ট' }).click();
+    await page.getByLabel('শিরোনাম').fill('Refund question');
+    await page.getByLabel('বার্তা').fill('Where is my refund for last week?');
+    await button(page, 'পাঠান').click();
+    await path(page, /^\/help\/messages\/[^/]+$/);
+    const ticketId = decodeURIComponent(new URL(page.url()).pathname.split('/')[3]);
+    await visible(page, 'conversation').waitFor();
+    await page.getByTestId('reply-field').fill('And the booking code is OVB40211.');
+    await button(page, 'পাঠান').click();
+    await expect.poll(() => visible(page, 'message-bubble').count()).toBe(2);
+    await checkA11y(page, 'conversation');
+    await screenshot(page, 'help-conversation-bn');
+
+    // A staff reply shows as unread in my messages; a closed ticket has no reply box.
+    await devCall(`/__dev/support/tickets/${ticketId}/staff-reply`, { body: 'We are checking it now.' });
+    await pushInApp(page, '/help/messages');
+    await visible(page, 'ticket-card').first().waitFor();
+    await visible(page, 'ticket-card').filter({ hasText: 'Refund question' }).getByTestId('unread-pill').waitFor();
+    await checkA11y(page, 'my messages');
+    await screenshot(page, 'help-messages-bn');
+    await visible(page, 'ticket-card').filter({ hasText: 'The app logged me out' }).click();
+    await visible(page, 'closed-note').waitFor();
+    await page.goBack();
+
+    // Three conversations open: a fourth is refused.
+    for (const subject of ['Another question', 'A fourth question']) {
+      await pushInApp(page, '/help/new');
+      await page.getByRole('button', { name: 'পেমেন্ট' }).click();
+      await page.getByLabel('শিরোনাম').fill(subject);
+      await page.getByLabel('বার্তা').fill('One more thing to ask you.');
+      await button(page, 'পাঠান').click();
+    }
+    await visible(page, 'contact-form').waitFor();
+    await page.getByRole('alert').filter({ hasText: 'আপনার কয়েকটি বার্তার উত্তর এখনো বাকি। সেগুলোর উত্তর আগে দেব।' }).waitFor();
+
+    // Feedback with five stars offers the store.
+    await pushInApp(page, '/feedback');
+    await button(page, 'পাঠান').click();
+    await text(page, 'তারা দিয়ে রেটিং দিন').waitFor();
+    await button(page, '5 তারা').click();
+    await checkA11y(page, 'feedback');
+    await button(page, 'পাঠান').click();
+    await visible(page, 'feedback-thanks').waitFor();
+    await button(page, /স্টোরে রেটিং দিন/).waitFor();
+    await screenshot(page, 'help-feedback-thanks-bn');
+  });
+});

@@ -10,7 +10,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../../app_kit/page_stack';
@@ -148,11 +147,9 @@ export default function DoctorHubScreen(): ReactNode {
         <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: '8px', pt: 'calc(4px + env(safe-area-inset-top, 0px))' }}>
           {navigation.canPop() && <OvBackButton />}
           <Box sx={{ flex: 1 }} />
-          <Tooltip title={t('My appointments', 'আমার অ্যাপয়েন্টমেন্ট')}>
-            <IconButton aria-label={t('My appointments', 'আমার অ্যাপয়েন্টমেন্ট')} onClick={() => void navigation.push('/bookings')} sx={{ width: 48, height: 48 }}>
-              <EditCalendarRounded />
-            </IconButton>
-          </Tooltip>
+          <IconButton aria-label={t('My appointments', 'আমার অ্যাপয়েন্টমেন্ট')} title={t('My appointments', 'আমার অ্যাপয়েন্টমেন্ট')} onClick={() => void navigation.push('/bookings')} sx={{ width: 48, height: 48 }}>
+            <EditCalendarRounded />
+          </IconButton>
         </Box>
         <Box component="main" sx={{ px: '20px', pb: '32px' }}>
           <Typography variant="bodyMedium" sx={{ color: c.muted }}>
@@ -212,11 +209,9 @@ export default function DoctorHubScreen(): ReactNode {
             <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
               {t('Doctors', 'ডাক্তারগণ')}
             </Typography>
-            <Tooltip title={t('Sort', 'সাজান')}>
-              <Button onClick={(e) => setSortAnchor(e.currentTarget)} endIcon={<ExpandMoreRounded />} aria-haspopup="menu" sx={{ minHeight: 48, textTransform: 'none', color: c.ink }}>
-                {t('Sort', 'সাজান')}
-              </Button>
-            </Tooltip>
+            <Button title={t('Sort', 'সাজান')} onClick={(e) => setSortAnchor(e.currentTarget)} endIcon={<ExpandMoreRounded />} aria-haspopup="menu" sx={{ minHeight: 48, textTransform: 'none', color: c.ink }}>
+              {t('Sort', 'সাজান')}
+            </Button>
             <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
               {sorts.map(([value, label]) => (
                 <MenuItem

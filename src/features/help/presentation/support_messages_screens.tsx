@@ -186,7 +186,7 @@ export function TicketScreen({ id }: { id: string }): ReactNode {
               onChange={(e) => setReply(e.target.value)}
               placeholder={t('Write a reply…', 'উত্তর লিখুন…')}
               slotProps={{ htmlInput: { maxLength: 4000, 'aria-label': t('Write a reply…', 'উত্তর লিখুন…'), 'data-testid': 'reply-field' }, input: { disableUnderline: true } }}
-              sx={{ '& .MuiFilledInput-root': { borderRadius: '16px', py: '12px' } }}
+              sx={{ '& .MuiFilledInput-root': { borderRadius: '16px', p: 0 }, '& textarea': { p: '12px 14px', boxSizing: 'content-box' } }}
             />
             <Tooltip title={t('Send', 'পাঠান')}>
               <span>
