@@ -1,6 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MOTHER } from '../dev-backend/src/store';
+import { DEMO_FATHER, DEMO_MOTHER } from '../dev-backend/src/store';
 import { checkA11y } from './a11y';
 import { closeBrowser, devCall, getBrowser, screenshot, signInThroughScreens } from './harness';
 
@@ -284,5 +285,54 @@ describe('help', () => {
     await visible(page, 'feedback-thanks').waitFor();
     await button(page, /স্টোরে রেটিং দিন/).waitFor();
     await screenshot(page, 'help-feedback-thanks-bn');
+  });
+});
+
+/** Page 1 of a PDF as a PNG (poppler's pdftoppm), for a person to look at. */
+function firstPagePng(pdf: string, name: string): string {
+  const out = `.e2e-artifacts/${name}`;
+  execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', '-singlefile', pdf, out]);
+  return `${out}.png`;
+}
+
+describe('birth plan', () => {
+  it('the mother chooses, writes, saves and finds it saved; prints and shares it; the father reads it', async () => {
+    const { page } = await phone();
+    await signInThroughScreens(page, DEMO_MOTHER.phone, DEMO_MOTHER.password);
+    await pushInApp(page, '/trackers/birth-plan');
+    await page.locator('[data-testid="birth-plan-form"][data-editable="true"]').filter({ visible: true }).waitFor();
+    await checkA11y(page, 'birth plan, editable');
+    await page.getByRole('button', { name: 'মালিশ' }).click();
+    await page.getByRole('button', { name: 'মা', exact: true }).click();
+    const notes = page.getByLabel('আরও কিছু');
+    await notes.fill('Allergic to penicillin & <latex>.\nPlease call my husband first.');
+    await button(page, 'সংরক্ষণ করুন').click();
+    await text(page, 'প্রসব পরিকল্পনা সংরক্ষণ হয়েছে').waitFor();
+    await screenshot(page, 'birth-plan-saved-bn');
+    await page.goBack();
+    await pushInApp(page, '/trackers/birth-plan');
+    await page.locator('[data-testid="birth-plan-form"]').filter({ visible: true }).waitFor();
+    expect(await page.getByLabel('আরও কিছু').inputValue()).toContain('<latex>');
+    expect(await page.getByRole('button', { name: 'মালিশ' }).getAttribute('aria-pressed')).toBe('true');
+
+    // "↗ Share": the page-image PDF, saved where the phone cannot share files.
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), button(page, '↗ শেয়ার').click()]);
+    await download.saveAs('.e2e-artifacts/birth-plan-shared.pdf');
+    firstPagePng('.e2e-artifacts/birth-plan-shared.pdf', 'birth-plan-shared-page1');
+
+    // "📄 PDF": the print dialog gets the document (headless Chromium closes it at once); no failure.
+    await button(page, '📄 PDF').click();
+    await page.waitForTimeout(3000);
+    expect(await text(page, 'এই ফোনে PDF তৈরি করা গেল না। পরে আবার চেষ্টা করুন।').count()).toBe(0);
+
+    // The father reads it, without editing.
+    const father = (await phone()).page;
+    await signInThroughScreens(father, DEMO_FATHER.phone, DEMO_FATHER.password);
+    await pushInApp(father, '/trackers/birth-plan');
+    await father.locator('[data-testid="birth-plan-form"][data-editable="false"]').filter({ visible: true }).waitFor();
+    await father.getByText(/Allergic to penicillin/).filter({ visible: true }).waitFor();
+    expect(await button(father, 'সংরক্ষণ করুন').count()).toBe(0);
+    await checkA11y(father, 'birth plan, read-only');
+    await screenshot(father, 'birth-plan-father-bn');
   });
 });

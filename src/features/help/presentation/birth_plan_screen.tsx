@@ -128,7 +128,7 @@ function BirthPlanForm({ plan, onSaved }: { plan: BirthPlan; onSaved: (familyId:
                   <Chip
                     key={o.key}
                     label={o.label.of(lang)}
-                    aria-pressed={selected}
+                    aria-pressed={editable ? selected : undefined}
                     disabled={!editable}
                     onClick={
                       editable
