@@ -9,6 +9,8 @@ import { serviceAtom } from '../../../app_kit/service_atom';
 import { bookingKeys, invalidateHome } from '../../../app_kit/shared_query_keys';
 import { localeProvider, useLocale } from '../../../ov_l10n/locale';
 import { DoctorsRepository } from '../data/doctors_repository';
+
+export type { DoctorsRepository };
 import { defaultDoctorFilter, type DoctorFilter } from '../domain/doctor_filter';
 import type { DoctorSummary } from '../domain/doctor_models';
 

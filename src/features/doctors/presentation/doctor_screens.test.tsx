@@ -3,14 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appSnackHost } from '../../../app_kit/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { renderScreen } from '../../../testing/render_screen';
-import { externalLauncherProvider } from '../../safety';
-import { doctorListProvider, doctorsRepositoryProvider } from '../application/doctor_providers';
-import type { DoctorsRepository } from '../data/doctors_repository';
+import { doctorListProvider, doctorsRepositoryProvider, type DoctorsRepository } from '../application/doctor_providers';
 import { Booking, BookingStart, DoctorDetail, DoctorPage, Slot } from '../domain/doctor_models';
 import BookScreen from './book_screen';
 import BookingDetailScreen, { cancelText, minutesLeft } from './booking_detail_screen';
 import DoctorHubScreen from './doctor_hub_screen';
-import { paymentLauncherProvider } from './payment_launcher';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -131,10 +128,10 @@ describe('BookingDetailScreen', () => {
     expect(booking).toHaveBeenCalledTimes(3);
 
     // A meeting link outside the allow-list opens nothing and says so.
-    const launch = vi.fn(async () => false);
-    view.store.set(externalLauncherProvider, { launch: async (url: string) => (await import('../../../platform/launcher')).launchExternal(url).then((ok) => launch() && ok) });
+    const open = vi.spyOn(window, 'open');
     fireEvent.click(screen.getByRole('button', { name: 'Join on Zoom' }));
     await waitFor(() => expect(appSnackHost.snapshot()?.text).toBe('Something went wrong. Please try again'));
+    expect(open).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -8,6 +8,8 @@ import { StateError } from '../../../app_kit/state_error';
 import { useLocale } from '../../../ov_l10n/locale';
 import { familyIdProvider } from '../../auth';
 import { HelpRepository } from '../data/help_repository';
+
+export type { HelpRepository };
 import type { BirthPlan } from '../domain/help_models';
 
 /** `helpRepositoryProvider`; a test store sets its own. */

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../testing/render_screen';
-import { helpRepositoryProvider } from '../application/help_providers';
-import type { HelpRepository } from '../data/help_repository';
+import { helpRepositoryProvider, type HelpRepository } from '../application/help_providers';
 import { BirthPlan } from '../domain/help_models';
 import BirthPlanScreen from './birth_plan_screen';
 
