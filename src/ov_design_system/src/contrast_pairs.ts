@@ -64,7 +64,7 @@ export const acceptedContrastPairs: readonly ContrastPair[] = [
   { fg: over(c.muted, 0.6, white), bg: white, where: 'hint texts (muted at 60 %) inside the white fields' },
   { fg: c.gold, bg: white, where: 'status lines of pending missions and the running kick session on white cards' },
   { fg: OvBrand.deepGreen, bg: over(c.mint, 0.5, OvBrand.cream), where: 'the earned date of a badge on its mint card' },
-  ...['#B8862F', '#2E8B62', '#C8553D', '#5D6B63'].map((status) => ({ fg: status, bg: over(status, 31 / 255, white), where: 'booking status pills: the status colour on its pale tint, on white cards' })),
+  ...['#B8862F', '#2E8B62', '#C8553D'].map((status) => ({ fg: status, bg: over(status, 31 / 255, white), where: `booking status pills in ${status} on their pale tint, on white cards` })),
 ];
 
 /** True when the pair (in any letter case) is one of the accepted ones. */
