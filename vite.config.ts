@@ -10,8 +10,16 @@ const backend = process.env.OV_BACKEND_URL ?? 'http://127.0.0.1:8787';
 const api = {
   target: backend,
   changeOrigin: false,
-  configure: (proxy: { on(event: 'error', cb: (err: Error, req: unknown, res: { destroy?: () => void }) => void): void }) => {
+  configure: (proxy: {
+    on(event: 'error', cb: (err: Error, req: unknown, res: { destroy?: () => void }) => void): void;
+    on(event: 'proxyRes', cb: (proxyRes: { on(event: 'aborted' | 'error', cb: () => void): void }, req: unknown, res: { destroy?: () => void }) => void): void;
+  }) => {
     proxy.on('error', (_err, _req, res) => res.destroy?.());
+    // An answer cut off by the backend is cut off for the browser too.
+    proxy.on('proxyRes', (proxyRes, _req, res) => {
+      proxyRes.on('aborted', () => res.destroy?.());
+      proxyRes.on('error', () => res.destroy?.());
+    });
   },
 };
 

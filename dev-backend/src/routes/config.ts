@@ -6,7 +6,7 @@ import { languageOf } from '../util';
 export const defaultConfig: Record<string, unknown> = {
   'app.minSupportedVersion': { android: '0.1.0' },
   'app.storeUrls': { android: 'https://store.oravelle.example/apps/oravelle' },
-  'app.supportContacts': { phone: '+8809610000000', email: 'support@oravelle.example' },
+  'app.supportContacts': { whatsapp: '+880 1711-000999', phone: '+8809610000000', email: 'support@oravelle.example' },
   'auth.providers': { google: process.env.OV_GOOGLE === '1' },
   'emergency.numbers': [{ label: 'National emergency', number: '999' }],
   'nutrition.defaultWaterGoalMl': 2500,

@@ -10,7 +10,11 @@ interface FailRule {
   code: string;
   remaining: number;
   noAnswer: boolean;
+  /** Handle the request, then close its connection unanswered (the work is done, the answer lost). */
+  afterHandler: boolean;
 }
+
+const dropAnswer = Symbol('dropAnswer');
 
 /**
  * Puts back what the settings walk-through changes in the demo family: the father in the
@@ -90,7 +94,7 @@ export const devRoutes: RouteModule = (app, ctx) => {
    * The next `times` requests to `path` fail: with `status` and `code` in the error envelope, or,
    * with `noAnswer`, by closing the connection without any answer.
    */
-  app.post<{ Body: { path: string; status?: number; code?: string; times?: number; noAnswer?: boolean } }>(
+  app.post<{ Body: { path: string; status?: number; code?: string; times?: number; noAnswer?: boolean; afterHandler?: boolean } }>(
     '/__dev/fail-next',
     {
       schema: {
@@ -103,15 +107,16 @@ export const devRoutes: RouteModule = (app, ctx) => {
             code: { type: 'string', minLength: 1, maxLength: 100 },
             times: { type: 'integer', minimum: 1, maximum: 1000 },
             noAnswer: { type: 'boolean' },
+            afterHandler: { type: 'boolean' },
           },
           additionalProperties: false,
         },
       },
     },
     async (request) => {
-      const { path, status = 500, code = 'INTERNAL', times = 1, noAnswer = false } = request.body;
-      rules.set(path, { status, code, remaining: times, noAnswer });
-      return ok({ path, status, code, times, noAnswer });
+      const { path, status = 500, code = 'INTERNAL', times = 1, noAnswer = false, afterHandler = false } = request.body;
+      rules.set(path, { status, code, remaining: times, noAnswer, afterHandler });
+      return ok({ path, status, code, times, noAnswer, afterHandler });
     },
   );
 
@@ -127,11 +132,26 @@ export const devRoutes: RouteModule = (app, ctx) => {
     const rule = rules.get(path);
     if (!rule) return;
     if (--rule.remaining <= 0) rules.delete(path);
+    if (rule.afterHandler) {
+      (request as unknown as Record<symbol, boolean>)[dropAnswer] = true;
+      return;
+    }
     if (rule.noAnswer) {
       reply.hijack();
       request.raw.socket.destroy();
       return reply;
     }
     throw new ApiError(rule.status, rule.code, 'rehearsed failure');
+  });
+
+  // The work is done; the answer is cut off a few bytes into its body. A connection closed before
+  // any byte reached the browser would be retried by the browser on its own (it takes that for an
+  // idle connection the server closed), and the app would never see the failure.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!(request as unknown as Record<symbol, boolean>)[dropAnswer]) return payload;
+    reply.hijack();
+    const socket = request.raw.socket;
+    socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"data":', () => socket.destroy());
+    return payload;
   });
 };

@@ -9,8 +9,10 @@ import { consentsRoutes } from './consents';
 import { contentRoutes } from './content';
 import { deletionRequestRoutes } from './deletion_request';
 import { devicesRoutes } from './devices';
+import { doctorsRoutes } from './doctors';
 import { devRoutes } from './dev';
 import { familiesRoutes } from './families';
+import { helpRoutes } from './help';
 import { homeRoutes } from './home';
 import { invitesRoutes } from './invites';
 import { mediaRoutes } from './media';
@@ -22,6 +24,7 @@ import { academyRoutes } from './academy';
 import { namesRoutes } from './names';
 import { notificationPreferencesRoutes } from './notification_preferences';
 import { onboardingRoutes } from './onboarding';
+import { paymentRoutes } from './payments';
 import { pregnanciesRoutes } from './pregnancies';
 import { signinRoutes } from './signin';
 import { safetyRoutes } from './safety';
@@ -64,4 +67,7 @@ export const routeModules: RouteModule[] = [
   babyBookRoutes,
   safetyRoutes,
   communityRoutes,
+  paymentRoutes,
+  doctorsRoutes,
+  helpRoutes,
 ];

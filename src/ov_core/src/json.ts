@@ -128,3 +128,27 @@ export function objectsOnly<T>(json: JsonMap, key: string, what: string, read: (
   const list = optionalList(json, key, what) ?? [];
   return list.filter(isJsonObject).map(read);
 }
+
+// Defaulting readers that are strict about kind: a missing member or JSON null gives the
+// default, a present value of another kind fails with a `TypeError` (a wrong answer is never
+// read as if the member were missing).
+
+/** A text member; missing or null gives `fallback`. */
+export function textOr(json: JsonMap, key: string, what: string, fallback: string): string {
+  return optionalText(json, key, what) ?? fallback;
+}
+
+/** A whole-number member; missing or null gives `fallback`. */
+export function intOr(json: JsonMap, key: string, what: string, fallback: number): number {
+  return optionalInt(json, key, what) ?? fallback;
+}
+
+/** A true-or-false member; missing or null gives `fallback`. */
+export function flagOr(json: JsonMap, key: string, what: string, fallback: boolean): boolean {
+  return optionalFlag(json, key, what) ?? fallback;
+}
+
+/** The string elements of a list member, in order (other elements skipped); missing or null gives none. */
+export function stringsOf(json: JsonMap, key: string, what: string): string[] {
+  return (optionalList(json, key, what) ?? []).filter((v): v is string => typeof v === 'string');
+}

@@ -1,0 +1,1 @@
+export { MyMessagesScreen as default } from './support_messages_screens';
