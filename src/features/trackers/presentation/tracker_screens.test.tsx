@@ -31,6 +31,8 @@ describe('KickCounterScreen', () => {
       const { clock } = renderTracker(<KickCounterScreen />);
       await waitFor(() => expect(button('Start a session')).toBeEnabled());
       act(() => button('Start a session').click());
+      // The session is written first; on a loaded machine the counting button comes a little later.
+      await screen.findByRole('button', { name: 'I felt a movement' });
       for (let i = 0; i < 10; i++) {
         clock.now += min;
         act(() => button('I felt a movement').click());
