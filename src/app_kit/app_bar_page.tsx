@@ -12,10 +12,14 @@ export interface AppBarPageProps {
   /** The content's box; 20 px at the sides, 8 at the top and 32 at the bottom unless set. */
   contentSx?: SxProps<Theme>;
   testId?: string;
+  /** Buttons at the end of the app bar. */
+  actions?: ReactNode;
+  /** Stands in place of the back button (a close button, for example). */
+  leading?: ReactNode;
 }
 
 /** A pushed page: the app bar with the back button and the title, above the page's content. */
-export function AppBarPage({ title, children, contentSx, testId }: AppBarPageProps): ReactNode {
+export function AppBarPage({ title, children, contentSx, testId, actions, leading }: AppBarPageProps): ReactNode {
   const navigation = useNavigation();
   const c = useOvColors();
   return (
@@ -36,10 +40,11 @@ export function AppBarPage({ title, children, contentSx, testId }: AppBarPagePro
           bgcolor: 'background.default',
         }}
       >
-        {navigation.canPop() && <OvBackButton />}
+        {leading ?? (navigation.canPop() && <OvBackButton />)}
         <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700, color: c.ink, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {title}
         </Typography>
+        {actions}
       </Box>
       <Box component="main" sx={[{ px: '20px', pt: '8px', pb: '32px', display: 'flex', flexDirection: 'column', flex: 1 }, ...(Array.isArray(contentSx) ? contentSx : [contentSx])]}>
         {children}

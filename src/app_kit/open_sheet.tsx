@@ -1,8 +1,8 @@
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Provider as JotaiProvider } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { QueryClientProvider, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { Provider as JotaiProvider, useStore } from 'jotai';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OvColors } from '../ov_design_system/src/ov_colors';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
@@ -121,4 +121,22 @@ export function SheetFrame({ open, onClose, onExited, labelledBy, testId, childr
       {children}
     </SwipeableDrawer>
   );
+}
+
+/**
+ * The sheet host of the calling page: its store, answers cache and theme, and a signal aborted
+ * when the page goes (its sheets then close).
+ */
+export function useSheetHost(): SheetHost {
+  const store = useStore();
+  const queryClient = useQueryClient();
+  const theme = useTheme();
+  // Made in the effect, so a development double mount does not leave an aborted signal behind.
+  const [controller, setController] = useState<AbortController | null>(null);
+  useEffect(() => {
+    const c = new AbortController();
+    setController(c);
+    return () => c.abort();
+  }, []);
+  return useMemo(() => ({ store, queryClient, theme, ...(controller ? { signal: controller.signal } : {}) }), [store, queryClient, theme, controller]);
 }

@@ -1,0 +1,332 @@
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
+import StarIcon from '@mui/icons-material/Star';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigation } from '../../app_kit/page_stack';
+import { localDigits, money } from '../../ov_core/src/bn_format';
+import { OvCardBox } from '../../ov_design_system/src/ov_card';
+import { useOvColors } from '../../ov_design_system/src/ov_colors';
+import { ovHitArea } from '../../ov_design_system/src/ov_theme';
+import { useLocale, useT } from '../../ov_l10n/locale';
+import { useCartCount } from './cart_controller';
+import type { Cart, Order, ProductSummary, ShopImage } from './shop_models';
+
+type T = (en: string, bn: string) => string;
+
+export const shopColors = { price: '#2E8B62', red: '#C8553D', badge: '#3FAE7C', muted: '#5D6B63', star: '#D4A657', gold: '#B8862F' } as const;
+
+/** The location of a product page; the slug encoded as one segment, so no slug can walk the app's routes. */
+export const productLocation = (slug: string) => '/shop/products/' + encodeURIComponent(slug);
+
+/** `badgeLabel`: the text of a product badge code; an unknown code shows as it came. */
+export function badgeLabel(t: T, code: string): string {
+  switch (code) {
+    case 'bestseller':
+      return t('Bestseller', 'বেস্টসেলার');
+    case 'new':
+      return t('New', 'নতুন');
+    case 'doctor_recommended':
+      return t('Doctor recommended', 'ডাক্তারের পরামর্শে');
+    default:
+      return code;
+  }
+}
+
+/** `orderStatusLabel`: the label of an order status; an unknown one shows as it came. */
+export function orderStatusLabel(t: T, status: string): string {
+  const labels: Record<string, [string, string]> = {
+    pending_payment: ['Waiting for payment', 'পেমেন্টের অপেক্ষায়'],
+    confirmed: ['Order confirmed', 'অর্ডার নিশ্চিত হয়েছে'],
+    packed: ['Packed', 'প্যাক করা হয়েছে'],
+    shipped: ['On the way', 'ডেলিভারির পথে'],
+    delivered: ['Delivered', 'ডেলিভারি সম্পন্ন'],
+    cancelled: ['Cancelled', 'বাতিল হয়েছে'],
+    returned: ['Returned', 'ফেরত এসেছে'],
+    partially_returned: ['Partly returned', 'আংশিক ফেরত'],
+  };
+  const l = Object.prototype.hasOwnProperty.call(labels, status) ? labels[status] : undefined;
+  return l ? t(l[0], l[1]) : status;
+}
+
+/** `paymentLabel`: the label of an order's payment status. */
+export function paymentLabel(t: T, order: Order): string {
+  switch (order.paymentStatus) {
+    case 'paid':
+      return t('Paid online', 'অনলাইনে পরিশোধিত');
+    case 'cod_pending':
+      return t('Pay on delivery', 'ডেলিভারির সময় পরিশোধ');
+    case 'cod_collected':
+      return t('Paid in cash', 'ক্যাশে পরিশোধিত');
+    case 'refunded':
+    case 'partially_refunded':
+      return t('Refunded', 'টাকা ফেরত দেওয়া হয়েছে');
+    default:
+      return t('Not paid', 'পেমেন্ট হয়নি');
+  }
+}
+
+export function ShopBadge({ label, color }: { label: string; color: string }): ReactNode {
+  return (
+    <Box component="span" sx={{ display: 'inline-block', bgcolor: color, color: '#FFFFFF', borderRadius: '8px', px: '8px', py: '3px' }}>
+      <Typography variant="labelSmall" component="span" sx={{ fontWeight: 700, color: 'inherit' }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface ProductImageProps {
+  image: ShopImage | null;
+  icon?: string | null;
+  size?: number;
+  radius: number;
+  useMedium?: boolean;
+}
+
+/** The picture, or the peach box with the category's emoji while it loads, when it fails or when there is none. */
+export function ProductImage({ image, icon, size, radius, useMedium = false }: ProductImageProps): ReactNode {
+  const address = image ? (useMedium ? image.medium : image.thumb) : '';
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [shownAddress, setShownAddress] = useState(address);
+  if (shownAddress !== address) {
+    setShownAddress(address);
+    setState('loading');
+  }
+  const showPicture = address !== '' && state !== 'failed';
+  const side = size === undefined ? '100%' : `${size}px`;
+  return (
+    <Box sx={{ position: 'relative', width: side, height: side, aspectRatio: size === undefined ? '1' : undefined, borderRadius: `${radius}px`, overflow: 'hidden', flexShrink: 0 }}>
+      {state !== 'loaded' && (
+        <Box aria-hidden sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(255, 215, 194, 0.45)', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 0.4 * (size ?? 120) }}>
+          {icon ?? '🛍️'}
+        </Box>
+      )}
+      {showPicture && (
+        <Box
+          component="img"
+          src={address}
+          alt=""
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: state === 'loaded' ? 1 : 0 }}
+        />
+      )}
+    </Box>
+  );
+}
+
+export interface PriceTextProps {
+  price: number;
+  compareAtPrice?: number | null;
+  priceFrom?: boolean;
+  large?: boolean;
+}
+
+export function PriceText({ price, compareAtPrice = null, priceFrom = false, large = false }: PriceTextProps): ReactNode {
+  const locale = useLocale();
+  const t = useT();
+  const c = useOvColors();
+  const amount = money(locale, price);
+  const text = priceFrom ? t('From ' + amount, amount + ' থেকে') : amount;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: '6px' }}>
+      <Typography variant={large ? 'headlineSmall' : 'titleMedium'} component="span" sx={{ fontWeight: 800, color: shopColors.price }}>
+        {text}
+      </Typography>
+      {compareAtPrice !== null && compareAtPrice > price && (
+        <Typography variant="bodySmall" component="s" sx={{ color: c.muted }}>
+          {money(locale, compareAtPrice)}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export function RatingLine({ average, count }: { average: number; count: number }): ReactNode {
+  const locale = useLocale();
+  const c = useOvColors();
+  if (count === 0) return null;
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px' }}>
+      <StarIcon aria-hidden sx={{ fontSize: 16, color: shopColors.star }} />
+      <Typography variant="bodySmall" component="span" sx={{ color: c.muted }}>
+        {localDigits(locale, average.toFixed(1))} ({localDigits(locale, count)})
+      </Typography>
+    </Box>
+  );
+}
+
+export interface QuantityStepperProps {
+  value: number;
+  onChanged: (value: number) => void;
+  min?: number;
+  max: number;
+  enabled?: boolean;
+}
+
+export function QuantityStepper({ value, onChanged, min = 1, max, enabled = true }: QuantityStepperProps): ReactNode {
+  const locale = useLocale();
+  const t = useT();
+  const c = useOvColors();
+  const canLess = enabled && value > min;
+  const canMore = enabled && value < max;
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', border: `1px solid ${c.line}`, borderRadius: '12px', width: 'fit-content' }}>
+      <Tooltip title={t('Fewer', 'কমান')}>
+        <span>
+          <IconButton size="small" aria-label={t('Fewer', 'কমান')} disabled={!canLess} onClick={() => onChanged(value - 1)} sx={ovHitArea}>
+            <RemoveIcon sx={{ fontSize: 18 }} />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Typography component="span" role="status" aria-label={t('Quantity', 'পরিমাণ') + ' ' + String(value)} sx={{ fontWeight: 700, minWidth: 24, textAlign: 'center' }}>
+        {localDigits(locale, value)}
+      </Typography>
+      <Tooltip title={t('More', 'বাড়ান')}>
+        <span>
+          <IconButton size="small" aria-label={t('More', 'বাড়ান')} disabled={!canMore} onClick={() => onChanged(value + 1)} sx={ovHitArea}>
+            <AddIcon sx={{ fontSize: 18 }} />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+}
+
+export function MoneyLine({ label, amount, bold = false, color }: { label: string; amount: string; bold?: boolean; color?: string }): ReactNode {
+  const sx = bold ? { fontWeight: 800 } : { color };
+  const variant = bold ? 'titleMedium' : 'bodyMedium';
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', py: '3px' }}>
+      <Typography variant={variant} sx={{ flex: 1, ...sx }}>
+        {label}
+      </Typography>
+      <Typography variant={variant} sx={sx}>
+        {amount}
+      </Typography>
+    </Box>
+  );
+}
+
+export function CartIconButton(): ReactNode {
+  const count = useCartCount();
+  const locale = useLocale();
+  const t = useT();
+  const navigation = useNavigation();
+  return (
+    <Tooltip title={t('My cart', 'আমার কার্ট')}>
+      <IconButton aria-label={t('My cart', 'আমার কার্ট')} onClick={() => void navigation.push('/shop/cart')} data-testid="cart-button">
+        <Badge
+          badgeContent={localDigits(locale, count)}
+          invisible={count < 1}
+          sx={{ '& .MuiBadge-badge': { bgcolor: shopColors.red, color: '#FFFFFF' } }}
+        >
+          <ShoppingBagOutlinedIcon />
+        </Badge>
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The top-left chip of a tile: the discount wins over the badges; none when neither. */
+export function cardChip(t: T, locale: string, product: ProductSummary): { label: string; color: string } | null {
+  if (product.discountPercent >= 1) return { label: '\u2212' + localDigits(locale, product.discountPercent) + '%', color: shopColors.red };
+  if (product.badges.length > 0) return { label: badgeLabel(t, product.badges[0]), color: shopColors.badge };
+  return null;
+}
+
+export function ProductCard({ product, width }: { product: ProductSummary; width: number | string }): ReactNode {
+  const t = useT();
+  const locale = useLocale();
+  const navigation = useNavigation();
+  const chip = cardChip(t, locale, product);
+  return (
+    <Box sx={{ width, flexShrink: 0 }} data-testid="product-card">
+      <OvCardBox padding={10} onTap={() => void navigation.push(productLocation(product.slug))}>
+        <Box sx={{ position: 'relative' }}>
+          <ProductImage image={product.image} icon={product.icon} radius={14} />
+          {chip && (
+            <Box sx={{ position: 'absolute', left: 6, top: 6 }}>
+              <ShopBadge label={chip.label} color={chip.color} />
+            </Box>
+          )}
+          {!product.inStock && (
+            <Box sx={{ position: 'absolute', left: 6, bottom: 6 }}>
+              <ShopBadge label={t('Out of stock', 'স্টকে নেই')} color={shopColors.muted} />
+            </Box>
+          )}
+        </Box>
+        <Typography
+          variant="bodyMedium"
+          sx={{ mt: '8px', fontWeight: 600, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          {product.name}
+        </Typography>
+        <Box sx={{ mt: '4px' }}>
+          <RatingLine average={product.ratingAvg} count={product.ratingCount} />
+        </Box>
+        <Box sx={{ mt: '2px' }}>
+          <PriceText price={product.price} compareAtPrice={product.compareAtPrice} priceFrom={product.priceFrom} />
+        </Box>
+      </OvCardBox>
+    </Box>
+  );
+}
+
+/** Columns and tile width of a grid of the given width. */
+export function gridLayout(width: number): { columns: number; tileWidth: number } {
+  const columns = width >= 600 ? 3 : 2;
+  return { columns, tileWidth: (width - 12 * (columns - 1)) / columns };
+}
+
+export function ProductGrid({ products }: { products: readonly ProductSummary[] }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  // Before the first measure (and where nothing is laid out) two columns by share of the width.
+  const tileWidth = width > 0 ? gridLayout(width).tileWidth : 'calc(50% - 6px)';
+  return (
+    <Box ref={box} data-testid="product-grid" sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', width: '100%' }}>
+      {products.map((p) => (
+        <ProductCard key={p.id} product={p} width={tileWidth} />
+      ))}
+    </Box>
+  );
+}
+
+/** `CartTotals`: subtotal, the discount when there is one, delivery ("Free" at 0) and the total. */
+export function CartTotals({ cart }: { cart: Cart }): ReactNode {
+  const t = useT();
+  const locale = useLocale();
+  return (
+    <OvCardBox>
+      <MoneyLine label={t('Subtotal', 'সাবটোটাল')} amount={money(locale, cart.subtotal)} />
+      {cart.discount > 0 && (
+        <MoneyLine
+          label={t('Discount', 'ছাড়') + (cart.coupon ? ' (' + cart.coupon.code + ')' : '')}
+          amount={'\u2212 ' + money(locale, cart.discount)}
+          color={shopColors.price}
+        />
+      )}
+      <MoneyLine label={t('Delivery', 'ডেলিভারি চার্জ')} amount={cart.deliveryFee === 0 ? t('Free', 'ফ্রি') : money(locale, cart.deliveryFee)} />
+      <Divider sx={{ my: '6px' }} />
+      <MoneyLine label={t('Total', 'মোট')} amount={money(locale, cart.total)} bold />
+    </OvCardBox>
+  );
+}
