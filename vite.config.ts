@@ -39,6 +39,8 @@ export default defineConfig({
     proxy: {
       '/v1': api,
       '/__dev': api,
+      // The dev backend's stand-in for the payment gateway's page.
+      '/__pay': api,
       '/realtime': { target: backend, ws: true, changeOrigin: false },
     },
   },
@@ -47,6 +49,8 @@ export default defineConfig({
     proxy: {
       '/v1': api,
       '/__dev': api,
+      // The dev backend's stand-in for the payment gateway's page.
+      '/__pay': api,
       '/realtime': { target: backend, ws: true, changeOrigin: false },
     },
   },

@@ -18,6 +18,8 @@ import { pregnanciesRoutes } from './pregnancies';
 import { signinRoutes } from './signin';
 import { syncRoutes } from './sync';
 import { trackerRoutes } from './trackers';
+import { paymentPageRoutes } from './payment_page';
+import { shopRoutes } from './shop';
 
 /** Every route module of the dev backend, one per API resource, registered in this order. */
 export const routeModules: RouteModule[] = [
@@ -40,4 +42,6 @@ export const routeModules: RouteModule[] = [
   trackerRoutes,
   contentRoutes,
   missionRoutes,
+  paymentPageRoutes,
+  shopRoutes,
 ];
