@@ -20,6 +20,7 @@ import { syncRoutes } from './sync';
 import { trackerRoutes } from './trackers';
 import { paymentPageRoutes } from './payment_page';
 import { shopRoutes } from './shop';
+import { financeRoutes } from './finance';
 
 /** Every route module of the dev backend, one per API resource, registered in this order. */
 export const routeModules: RouteModule[] = [
@@ -44,4 +45,5 @@ export const routeModules: RouteModule[] = [
   missionRoutes,
   paymentPageRoutes,
   shopRoutes,
+  financeRoutes,
 ];
