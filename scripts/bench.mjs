@@ -131,6 +131,7 @@ for (const [cmd, args] of [
   ['node', ['scripts/bench_a11y.mjs']],
   ['npx', ['tsx', 'scripts/bench_sync_faults.ts', '--count', '1000']],
   ['node', ['scripts/bench_trackers.mjs']],
+  ['node', ['scripts/bench_shop.mjs']],
 ]) {
   const script = args.find((a) => a.startsWith('scripts/'));
   if (!existsSync(script)) continue;

@@ -719,9 +719,17 @@ export const shopRoutes: RouteModule = (app, ctx) => {
 
   if (!ctx.devMode) return;
   // Dev switches: move every price, shorten the payment hold, advance an order's status, put the shop back.
-  app.put<{ Body: { priceBump?: number; holdMs?: number } }>('/__dev/shop', { schema: { body: { type: 'object', properties: { priceBump: { type: 'integer' }, holdMs: { type: 'integer', minimum: 100 } }, additionalProperties: false } } }, async (request) => {
+  app.put<{ Body: { priceBump?: number; holdMs?: number; toys?: number } }>('/__dev/shop', { schema: { body: { type: 'object', properties: { priceBump: { type: 'integer' }, holdMs: { type: 'integer', minimum: 100 }, toys: { type: 'integer', minimum: 0, maximum: 200 } }, additionalProperties: false } } }, async (request) => {
     const s = shop(ctx);
     if (request.body.priceBump !== undefined) s.priceBump = request.body.priceBump;
+    // More toys, for figures over a full product list.
+    for (let n = products.filter((p) => p.category === 'toys').length; n < (request.body.toys ?? 0); n++) {
+      const id = `p-toy-${n}`;
+      const p: DevProduct = { id, slug: `toy-${n}`, name: { en: `Soft toy ${n}`, bn: `নরম খেলনা ${n}` }, category: 'toys', description: { en: '', bn: '' }, highlights: [], badges: n % 3 ? [] : ['new'], popularity: n, addedDaysAgo: n, color: [200, 180 + (n % 60), 220], variants: [{ id: `v-toy-${n}`, price: 20000 + n * 100, options: [], inStock: n % 7 !== 0 }], reviews: [] };
+      products.push(p);
+      productById.set(id, p);
+      variantById.set(p.variants[0].id, { product: p, variant: p.variants[0] });
+    }
     if (request.body.holdMs !== undefined) s.holdMs = request.body.holdMs;
     return ok({ priceBump: s.priceBump, holdMs: s.holdMs });
   });
@@ -739,6 +747,7 @@ export const shopRoutes: RouteModule = (app, ctx) => {
     changed(ctx, o);
     return ok({ status: o.status });
   });
+  app.get('/__dev/shop/orders', async () => ok([...shop(ctx).orders.values()].map((o) => ({ id: o.id, owner: ctx.store.users.get(o.ownerId)?.phone, status: o.status }))));
   app.delete('/__dev/shop', async () => {
     const s = stateOf(ctx.store);
     for (const o of s.orders.values()) if (o.holdTimer) clearTimeout(o.holdTimer);

@@ -222,7 +222,7 @@ export function CartIconButton(): ReactNode {
   const navigation = useNavigation();
   return (
     <Tooltip title={t('My cart', 'আমার কার্ট')}>
-      <IconButton aria-label={t('My cart', 'আমার কার্ট')} onClick={() => void navigation.push('/shop/cart')} data-testid="cart-button">
+      <IconButton aria-label={t('My cart', 'আমার কার্ট') + (count >= 1 ? ' ' + localDigits(locale, count) : '')} onClick={() => void navigation.push('/shop/cart')} data-testid="cart-button">
         <Badge
           badgeContent={localDigits(locale, count)}
           invisible={count < 1}
