@@ -172,15 +172,15 @@ describe('the shop', () => {
     await screenshot(father, 'shop-paid-en');
 
     // A price that moved under the member: refused, priced again, a new key.
-    await devCall('/__dev/shop', { priceBump: 1000 });
+    await devCall('/__dev/shop', { priceBump: 1000 }, 'PUT');
     await pushInApp(father, '/shop/products/baby-oil');
     await button(father, 'Add to cart').click();
     await button(father, 'View cart').click();
     const shownTotal = await father.getByRole('button', { name: /^Checkout · / }).textContent();
-    await devCall('/__dev/shop', { priceBump: 2000 });
+    await devCall('/__dev/shop', { priceBump: 2000 }, 'PUT');
     await father.getByRole('button', { name: /^Checkout · / }).click();
     await visible(father, 'chosen-address').waitFor();
-    await devCall('/__dev/shop', { priceBump: 3000 });
+    await devCall('/__dev/shop', { priceBump: 3000 }, 'PUT');
     const keys: string[] = [];
     father.on('request', (r) => {
       if (r.method() === 'POST' && new URL(r.url()).pathname === '/v1/orders') keys.push(r.headers()['idempotency-key'] ?? '');
@@ -194,7 +194,7 @@ describe('the shop', () => {
     expect(keys).toHaveLength(2);
     expect(keys[0]).not.toBe(keys[1]);
     expect(shownTotal).not.toBeNull();
-    await devCall('/__dev/shop', { priceBump: 0 });
+    await devCall('/__dev/shop', { priceBump: 0 }, 'PUT');
   });
 });
 
@@ -258,14 +258,16 @@ describe('family savings', () => {
     await mother.getByTestId('confirm-delete').click();
     await expect.poll(() => visible(mother, 'entry-row').count()).toBe(rows - 1);
 
-    // Offline, the summary read before is shown again.
+    // Without a network for the summary, the copy read before is shown again after a restart.
     await button(mother, 'পিছনে').click();
     await visible(mother, 'total-saved').waitFor();
-    await mother.context().setOffline(true);
-    await mother.reload();
-    await pushInApp(mother, '/finance').catch(() => undefined);
-    await visible(mother, 'total-saved').waitFor({ timeout: 15000 });
-    await mother.context().setOffline(false);
+    await mother.route('**/v1/families/*/finance', (route) => route.abort('internetdisconnected'));
+    await mother.goto(new URL('/home', mother.url()).href);
+    await button(mother, 'হোম').waitFor();
+    await pushInApp(mother, '/finance');
+    await visible(mother, 'goal-row').filter({ hasText: 'দোলনা' }).waitFor({ timeout: 20000 });
+    await screenshot(mother, 'finance-offline-bn');
+    await mother.unroute('**/v1/families/*/finance');
 
     const caregiver = await phone();
     await signInThroughScreens(caregiver, DEMO_CAREGIVER.phone, DEMO_CAREGIVER.password);

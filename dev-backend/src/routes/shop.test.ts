@@ -106,3 +106,14 @@ describe('addresses', () => {
     expect((await call('DELETE', `/v1/me/addresses/${made.id}`)).statusCode).toBe(404);
   });
 });
+
+describe('the catalogue', () => {
+  it('lists a category with its children, sorted, at most 50; the mother starts with 4 pieces', async () => {
+    const page = await data(call('GET', '/v1/shop/products?category=clothing&sort=price_asc&limit=50'));
+    expect(page.items.map((p: { slug: string }) => p.slug)).toContain('cotton-romper');
+    const prices = page.items.map((p: { price: number }) => p.price);
+    expect(prices).toEqual([...prices].sort((a: number, b: number) => a - b));
+    expect((await call('GET', '/v1/shop/products?sort=popular&limit=51')).statusCode).toBe(400);
+    expect((await data(call('GET', '/v1/cart', undefined, DEMO_MOTHER.phone))).count).toBe(4);
+  });
+});

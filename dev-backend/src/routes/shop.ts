@@ -339,7 +339,7 @@ function listCategories(ctx: DevContext) {
   };
 }
 
-type ListQuery = { category?: string; q?: string; sort: string; limit: number };
+type ListQuery = { category?: string; q?: string; sort: string; limit: string };
 
 function listProducts(ctx: DevContext) {
   return async (request: FastifyRequest<{ Querystring: ListQuery }>) => {
@@ -367,7 +367,7 @@ function listProducts(ctx: DevContext) {
       rating: (a, b) => rating(b) - rating(a) || b.popularity - a.popularity,
     };
     list = [...list].sort(order[sort]);
-    return ok({ items: list.slice(0, limit).map((p) => summaryJson(s, p, lang)), total: list.length });
+    return ok({ items: list.slice(0, Number(limit)).map((p) => summaryJson(s, p, lang)), total: list.length });
   };
 }
 
@@ -672,7 +672,8 @@ export const shopRoutes: RouteModule = (app, ctx) => {
       querystring: {
         type: 'object',
         required: ['sort', 'limit'],
-        properties: { category: text(80, 1), q: text(200), sort: { enum: ['popular', 'new', 'price_asc', 'price_desc', 'rating'] }, limit: { type: 'integer', minimum: 1, maximum: 50 } },
+        // Query values arrive as text: the limit is a whole number from 1 to 50.
+        properties: { category: text(80, 1), q: text(200), sort: { enum: ['popular', 'new', 'price_asc', 'price_desc', 'rating'] }, limit: { type: 'string', pattern: '^([1-9]|[1-4][0-9]|50)$' } },
       },
     },
   }, listProducts(ctx));

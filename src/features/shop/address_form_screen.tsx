@@ -127,7 +127,7 @@ function Form({ address, districts, firstAddress }: { address: Address | null; d
     <OvForm form={form} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Box sx={{ display: 'flex', gap: '8px' }}>
         {chips.map((chip) => (
-          <Chip key={chip} label={chip} color={fields.label === chip ? 'primary' : 'default'} variant={fields.label === chip ? 'filled' : 'outlined'} aria-pressed={fields.label === chip} onClick={() => set({ label: chip })} sx={{ minHeight: 40 }} />
+          <Chip key={chip} label={chip} color={fields.label === chip ? 'primary' : 'default'} variant={fields.label === chip ? 'filled' : 'outlined'} aria-pressed={fields.label === chip} onClick={() => set({ label: chip })} sx={{ minHeight: 40, minWidth: 48 }} />
         ))}
       </Box>
       <OvTextField label={t('Label', 'ঠিকানার নাম')} value={fields.label} onChanged={(v) => set({ label: v })} validator={required} textInputAction="next" />

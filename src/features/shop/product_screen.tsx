@@ -86,7 +86,7 @@ export function ProductListScreen({ slug, q }: { slug?: string; q?: string }): R
                 variant={sub === chip.slug ? 'filled' : 'outlined'}
                 aria-pressed={sub === chip.slug}
                 onClick={() => setSub(chip.slug)}
-                sx={{ minHeight: 40, my: '4px' }}
+                sx={{ minHeight: 40, minWidth: 48, my: '4px' }}
               />
             ))}
           </Box>
@@ -95,7 +95,7 @@ export function ProductListScreen({ slug, q }: { slug?: string; q?: string }): R
           <Typography variant="bodySmall" sx={{ flex: 1, color: c.muted }} data-testid="result-count">
             {list.data !== undefined && t(localDigits(locale, list.data.total) + ' products', localDigits(locale, list.data.total) + 'টি পণ্য')}
           </Typography>
-          <Tooltip title={t('Popular', 'জনপ্রিয়তা')}>
+          <Tooltip title={t('Popular', 'জনপ্রিয়তা')} describeChild>
             <Button onClick={(e) => setMenu(e.currentTarget)} startIcon={<SortIcon sx={{ fontSize: 18 }} />} aria-haspopup="menu" data-testid="sort-button">
               {t(sortLabel.en, sortLabel.bn)}
             </Button>
