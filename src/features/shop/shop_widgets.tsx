@@ -13,7 +13,6 @@ import { useNavigation } from '../../app_kit/page_stack';
 import { localDigits, money } from '../../ov_core/src/bn_format';
 import { OvCardBox } from '../../ov_design_system/src/ov_card';
 import { useOvColors } from '../../ov_design_system/src/ov_colors';
-import { ovHitArea } from '../../ov_design_system/src/ov_theme';
 import { useLocale, useT } from '../../ov_l10n/locale';
 import { useCartCount } from './cart_controller';
 import type { Cart, Order, ProductSummary, ShopImage } from './shop_models';
@@ -181,7 +180,7 @@ export function QuantityStepper({ value, onChanged, min = 1, max, enabled = true
     <Box sx={{ display: 'inline-flex', alignItems: 'center', border: `1px solid ${c.line}`, borderRadius: '12px', width: 'fit-content' }}>
       <Tooltip title={t('Fewer', 'কমান')}>
         <span>
-          <IconButton size="small" aria-label={t('Fewer', 'কমান')} disabled={!canLess} onClick={() => onChanged(value - 1)} sx={ovHitArea}>
+          <IconButton size="small" aria-label={t('Fewer', 'কমান')} disabled={!canLess} onClick={() => onChanged(value - 1)} sx={{ width: 48, height: 48 }}>
             <RemoveIcon sx={{ fontSize: 18 }} />
           </IconButton>
         </span>
@@ -191,7 +190,7 @@ export function QuantityStepper({ value, onChanged, min = 1, max, enabled = true
       </Typography>
       <Tooltip title={t('More', 'বাড়ান')}>
         <span>
-          <IconButton size="small" aria-label={t('More', 'বাড়ান')} disabled={!canMore} onClick={() => onChanged(value + 1)} sx={ovHitArea}>
+          <IconButton size="small" aria-label={t('More', 'বাড়ান')} disabled={!canMore} onClick={() => onChanged(value + 1)} sx={{ width: 48, height: 48 }}>
             <AddIcon sx={{ fontSize: 18 }} />
           </IconButton>
         </span>
