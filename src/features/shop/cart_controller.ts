@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import type { AppStore } from '../../app_kit/providers';
 import { localeProvider, useLocale } from '../../ov_l10n/locale';
 import type { Cart } from './shop_models';
-import { shopRepositoryProvider, shopRoot } from './shop_providers';
+import { keptAcrossLanguage, shopRepositoryProvider, shopRoot } from './shop_providers';
 import type { ShopRepository } from './shop_repository';
 
 export const cartRoot = [...shopRoot, 'cart'] as const;
@@ -118,7 +118,9 @@ export function useCartController(): CartController {
 /** `cartProvider`: the member's cart, priced for the controller's context; kept for the app's life. */
 export function useCart() {
   const controller = useCartController();
-  return useQuery(queryOptions({ queryKey: cartKey(useLocale()), queryFn: () => controller.read(), gcTime: Infinity }));
+  const queryKey = cartKey(useLocale());
+  // The cart known in the last language stays on screen while it is read again in this one.
+  return useQuery(queryOptions({ queryKey, queryFn: () => controller.read(), gcTime: Infinity, placeholderData: (previous, previousQuery) => keptAcrossLanguage(previous, previousQuery, queryKey) }));
 }
 
 /** `cartCountProvider`: the pieces in the last known cart, 0 while none is known. */

@@ -25,12 +25,24 @@ export const shopKeys = {
 export const orderDetailKey = (id: string, locale: string) => [...orderKeys.detail(id), locale] as const;
 export const myOrdersKey = (locale: string) => [...orderKeys.mine, locale] as const;
 
-// Every shop read is kept until it is invalidated or the language changes.
-const kept = { gcTime: Infinity } as const;
+/**
+ * While the same read comes again in another language, the answer of the last language stays
+ * shown (a page keeps its state); any other change of key starts from the loading view.
+ */
+export function keptAcrossLanguage<T>(previous: T | undefined, previousQuery: { queryKey: readonly unknown[] } | undefined, key: readonly unknown[]): T | undefined {
+  if (!previousQuery) return undefined;
+  const same = JSON.stringify(previousQuery.queryKey.slice(0, -1)) === JSON.stringify(key.slice(0, -1));
+  return same ? previous : undefined;
+}
 
-export const shopHomeQuery = (repo: ShopRepository, locale: string) => queryOptions({ queryKey: shopKeys.home(locale), queryFn: () => repo.home(), ...kept });
+// Every shop read is kept until it is invalidated; its key ends with the language.
+function kept<K extends readonly unknown[]>(queryKey: K) {
+  return { queryKey, gcTime: Infinity, placeholderData: <T,>(previous: T | undefined, previousQuery: { queryKey: readonly unknown[] } | undefined) => keptAcrossLanguage(previous, previousQuery, queryKey) };
+}
+
+export const shopHomeQuery = (repo: ShopRepository, locale: string) => queryOptions({ ...kept(shopKeys.home(locale)), queryFn: () => repo.home() });
 export const productListQuery = (repo: ShopRepository, locale: string, category: string | null, q: string | null, sort: string) =>
-  queryOptions({ queryKey: shopKeys.products(category, q, sort, locale), queryFn: () => repo.products({ category, q, sort }), ...kept });
+  queryOptions({ ...kept(shopKeys.products(category, q, sort, locale)), queryFn: () => repo.products({ category, q, sort }) });
 
 /** `shopHomeProvider` */
 export function useShopHome() {
@@ -40,7 +52,7 @@ export function useShopHome() {
 /** `shopCategoriesProvider` */
 export function useShopCategories() {
   const repo = useAtomValue(shopRepositoryProvider);
-  return useQuery(queryOptions({ queryKey: shopKeys.categories(useLocale()), queryFn: () => repo.categories(), ...kept }));
+  return useQuery(queryOptions({ ...kept(shopKeys.categories(useLocale())), queryFn: () => repo.categories() }));
 }
 
 /** `productListProvider` of (category, q, sort); equal triples share one entry and one request. */
@@ -51,31 +63,31 @@ export function useProductList(category: string | null, q: string | null, sort: 
 /** `productProvider` of a slug */
 export function useProduct(slug: string) {
   const repo = useAtomValue(shopRepositoryProvider);
-  return useQuery(queryOptions({ queryKey: shopKeys.product(slug, useLocale()), queryFn: () => repo.product(slug), ...kept }));
+  return useQuery(queryOptions({ ...kept(shopKeys.product(slug, useLocale())), queryFn: () => repo.product(slug) }));
 }
 
 /** `districtsProvider` */
 export function useDistricts() {
   const repo = useAtomValue(shopRepositoryProvider);
-  return useQuery(queryOptions({ queryKey: shopKeys.districts(useLocale()), queryFn: () => repo.districts(), ...kept }));
+  return useQuery(queryOptions({ ...kept(shopKeys.districts(useLocale())), queryFn: () => repo.districts() }));
 }
 
 /** `addressesProvider` */
 export function useAddresses() {
   const repo = useAtomValue(shopRepositoryProvider);
-  return useQuery(queryOptions({ queryKey: shopKeys.addresses, queryFn: () => repo.addresses(), ...kept }));
+  return useQuery(queryOptions({ queryKey: shopKeys.addresses, queryFn: () => repo.addresses(), gcTime: Infinity }));
 }
 
 /** `orderProvider` of an order id */
 export function useOrder(id: string) {
   const repo = useAtomValue(shopRepositoryProvider);
-  return useQuery(queryOptions({ queryKey: orderDetailKey(id, useLocale()), queryFn: () => repo.order(id), ...kept }));
+  return useQuery(queryOptions({ ...kept(orderDetailKey(id, useLocale())), queryFn: () => repo.order(id) }));
 }
 
 /** `myOrdersProvider` */
 export function useMyOrders() {
   const repo = useAtomValue(shopRepositoryProvider);
-  return useQuery(queryOptions({ queryKey: myOrdersKey(useLocale()), queryFn: () => repo.myOrders(), ...kept }));
+  return useQuery(queryOptions({ ...kept(myOrdersKey(useLocale())), queryFn: () => repo.myOrders() }));
 }
 
 const quietly = (p: Promise<unknown>) => void p.catch(() => {});
