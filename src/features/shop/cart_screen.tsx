@@ -1,6 +1,7 @@
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiErrorText, apiErrorMessage } from '../../app_kit/api_errors';
@@ -67,36 +68,38 @@ function CartBody({ cart }: { cart: Cart }): ReactNode {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {cart.items.map((item) => (
-        <OvCardBox key={item.variantId} padding={12} onTap={() => void navigation.push(productLocation(item.productSlug))}>
-          <Box sx={{ display: 'flex', gap: '12px' }} data-testid="cart-line">
-            <ProductImage image={item.image} size={72} radius={14} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="bodyMedium" sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-                {item.name}
-              </Typography>
-              {item.variantLabel !== '' && (
-                <Typography variant="bodySmall" sx={{ color: c.muted }}>
-                  {item.variantLabel}
+        <OvCardBox key={item.variantId} padding={12}>
+          <Box data-testid="cart-line">
+            {/* The line opens its product page; its controls sit outside that link, so no control nests in another. */}
+            <ButtonBase onClick={() => void navigation.push(productLocation(item.productSlug))} sx={{ display: 'flex', gap: '12px', width: '100%', textAlign: 'start', justifyContent: 'flex-start', alignItems: 'flex-start', borderRadius: '14px' }}>
+              <ProductImage image={item.image} size={72} radius={14} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography variant="bodyMedium" sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                  {item.name}
                 </Typography>
-              )}
-              {item.available ? (
-                <Typography variant="bodyMedium" sx={{ color: shopColors.price, fontWeight: 700 }}>
-                  {money(locale, item.price * item.quantity)}
-                </Typography>
-              ) : (
-                <Typography variant="bodySmall" sx={{ color: shopColors.red, fontWeight: 600 }}>
-                  {t('Out of stock — remove it', 'স্টকে নেই — সরিয়ে দিন')}
-                </Typography>
-              )}
-              {/* The controls do not open the product page. */}
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px' }} onClick={(e) => e.stopPropagation()}>
-                {item.available && (
-                  <QuantityStepper value={item.quantity} min={1} max={stepperMax(item.maxQuantity)} enabled={!busy} onChanged={(q) => void run((ctl) => ctl.setQuantity(item.variantId, q))} />
+                {item.variantLabel !== '' && (
+                  <Typography variant="bodySmall" sx={{ color: c.muted }}>
+                    {item.variantLabel}
+                  </Typography>
                 )}
-                <Button disabled={busy} onClick={() => void run((ctl) => ctl.setQuantity(item.variantId, 0))} sx={{ color: c.ink }}>
-                  {t('Remove', 'সরান')}
-                </Button>
+                {item.available ? (
+                  <Typography variant="bodyMedium" sx={{ color: shopColors.price, fontWeight: 700 }}>
+                    {money(locale, item.price * item.quantity)}
+                  </Typography>
+                ) : (
+                  <Typography variant="bodySmall" sx={{ color: shopColors.red, fontWeight: 600 }}>
+                    {t('Out of stock — remove it', 'স্টকে নেই — সরিয়ে দিন')}
+                  </Typography>
+                )}
               </Box>
+            </ButtonBase>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px', pl: '84px' }}>
+              {item.available && (
+                <QuantityStepper value={item.quantity} min={1} max={stepperMax(item.maxQuantity)} enabled={!busy} onChanged={(q) => void run((ctl) => ctl.setQuantity(item.variantId, q))} />
+              )}
+              <Button disabled={busy} onClick={() => void run((ctl) => ctl.setQuantity(item.variantId, 0))} sx={{ color: c.ink }}>
+                {t('Remove', 'সরান')}
+              </Button>
             </Box>
           </Box>
         </OvCardBox>
