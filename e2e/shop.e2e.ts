@@ -112,7 +112,7 @@ describe('the shop', () => {
     await text(mother, 'এটি পূরণ করুন').waitFor();
     await checkA11y(mother, 'address form');
     await mother.getByRole('combobox', { name: 'জেলা' }).click();
-    await mother.getByRole('option', { name: 'ঢাকা', exact: true }).click();
+    await mother.locator('li[data-value="dhaka"]').click();
     await button(mother, 'ঠিকানা সংরক্ষণ').click();
     await visible(mother, 'chosen-address').waitFor();
     await visible(mother, 'pay-cod').click();
@@ -144,9 +144,12 @@ describe('the shop', () => {
     await screenshot(father, 'shop-checkout-en');
 
     const ordersBefore = await fatherOrders();
-    await devCall('/__dev/drop-answer', { path: '/v1/orders' });
+    // Twice: the browser itself sends a request again once when a reused connection drops before any answer.
+    await devCall('/__dev/drop-answer', { path: '/v1/orders', times: 2 });
     await button(father, 'Place order').click();
     await father.getByText('Check your internet connection', { exact: true }).filter({ visible: true }).waitFor();
+    await devCall('/__dev/fail-next', undefined, 'DELETE');
+    expect(await fatherOrders()).toBe(ordersBefore + 1);
     const posts: string[] = [];
     father.on('request', (r) => {
       if (r.method() === 'POST' && new URL(r.url()).pathname === '/v1/orders') posts.push(r.headers()['idempotency-key'] ?? '');
