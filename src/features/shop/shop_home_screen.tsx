@@ -22,7 +22,7 @@ import { copyToClipboard } from '../../platform/launcher';
 import { useCart } from './cart_controller';
 import type { ProductSummary, ShopBanner, ShopHome } from './shop_models';
 import { useShopHome, useShopReloads } from './shop_providers';
-import { CartIconButton, ProductCard, ProductGrid } from './shop_widgets';
+import { CartIconButton, ProductCard, productCardStyles, ProductGrid } from './shop_widgets';
 
 /** The search location: the text trimmed and encoded as a query component (a space as "+"). */
 export function searchLocation(text: string): string {
@@ -112,7 +112,7 @@ export function SectionHeader({ title, actionLabel, onAction }: { title: string;
 
 function HScroll({ products }: { products: readonly ProductSummary[] }): ReactNode {
   return (
-    <Box sx={{ display: 'flex', gap: '12px', overflowX: 'auto', mx: '-20px', px: '20px', pb: '4px' }}>
+    <Box sx={{ display: 'flex', gap: '12px', overflowX: 'auto', mx: '-20px', px: '20px', pb: '4px', ...productCardStyles }}>
       {products.map((p) => (
         <ProductCard key={p.id} product={p} width={160} />
       ))}

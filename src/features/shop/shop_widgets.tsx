@@ -1,14 +1,13 @@
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
-import StarIcon from '@mui/icons-material/Star';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../app_kit/page_stack';
 import { localDigits, money } from '../../ov_core/src/bn_format';
 import { OvCardBox } from '../../ov_design_system/src/ov_card';
@@ -18,6 +17,10 @@ import { useCartCount } from './cart_controller';
 import type { Cart, Order, ProductSummary, ShopImage } from './shop_models';
 
 type T = (en: string, bn: string) => string;
+
+/** Type sizes of the theme's roles, as inline styles. */
+const role = (size: number, line: number, weight: number, spacing: number) => ({ fontSize: size, lineHeight: `${line}px`, fontWeight: weight, letterSpacing: spacing });
+const type = { headlineSmall: role(24, 32, 400, 0), titleMedium: role(16, 24, 500, 0.15), bodySmall: role(12, 16, 400, 0.4), labelSmall: role(11, 16, 500, 0.5) };
 
 export const shopColors = { price: '#2E8B62', red: '#C8553D', badge: '#3FAE7C', muted: '#5D6B63', star: '#D4A657', gold: '#B8862F' } as const;
 
@@ -72,13 +75,8 @@ export function paymentLabel(t: T, order: Order): string {
 }
 
 export function ShopBadge({ label, color }: { label: string; color: string }): ReactNode {
-  return (
-    <Box component="span" sx={{ display: 'inline-block', bgcolor: color, color: '#FFFFFF', borderRadius: '8px', px: '8px', py: '3px' }}>
-      <Typography variant="labelSmall" component="span" sx={{ fontWeight: 700, color: 'inherit' }}>
-        {label}
-      </Typography>
-    </Box>
-  );
+  // Plain elements: a grid draws many of these at once.
+  return <span style={{ display: 'inline-block', background: color, color: '#FFFFFF', borderRadius: 8, padding: '3px 8px', ...type.labelSmall, fontWeight: 700 }}>{label}</span>;
 }
 
 export interface ProductImageProps {
@@ -92,32 +90,17 @@ export interface ProductImageProps {
 /** The picture, or the peach box with the category's emoji while it loads, when it fails or when there is none. */
 export function ProductImage({ image, icon, size, radius, useMedium = false }: ProductImageProps): ReactNode {
   const address = image ? (useMedium ? image.medium : image.thumb) : '';
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const [shownAddress, setShownAddress] = useState(address);
-  if (shownAddress !== address) {
-    setShownAddress(address);
-    setState('loading');
-  }
-  const showPicture = address !== '' && state !== 'failed';
-  const side = size === undefined ? '100%' : `${size}px`;
+  // The fallback lies under the picture: it shows while the picture loads and where it failed.
+  const [failed, setFailed] = useState<string | null>(null);
+  const showPicture = address !== '' && failed !== address;
+  const side = size === undefined ? '100%' : size;
   return (
-    <Box sx={{ position: 'relative', width: side, height: side, aspectRatio: size === undefined ? '1' : undefined, borderRadius: `${radius}px`, overflow: 'hidden', flexShrink: 0 }}>
-      {state !== 'loaded' && (
-        <Box aria-hidden sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(255, 215, 194, 0.45)', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 0.4 * (size ?? 120) }}>
-          {icon ?? '🛍️'}
-        </Box>
-      )}
-      {showPicture && (
-        <Box
-          component="img"
-          src={address}
-          alt=""
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: state === 'loaded' ? 1 : 0 }}
-        />
-      )}
-    </Box>
+    <div style={{ position: 'relative', width: side, height: size === undefined ? undefined : side, aspectRatio: size === undefined ? '1' : undefined, borderRadius: radius, overflow: 'hidden', flexShrink: 0 }}>
+      <div aria-hidden style={{ position: 'absolute', inset: 0, background: 'rgba(255, 215, 194, 0.45)', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 0.4 * (size ?? 120) }}>
+        {icon ?? '🛍️'}
+      </div>
+      {showPicture && <img src={address} alt="" loading="lazy" onError={() => setFailed(address)} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
+    </div>
   );
 }
 
@@ -131,34 +114,28 @@ export interface PriceTextProps {
 export function PriceText({ price, compareAtPrice = null, priceFrom = false, large = false }: PriceTextProps): ReactNode {
   const locale = useLocale();
   const t = useT();
-  const c = useOvColors();
   const amount = money(locale, price);
   const text = priceFrom ? t('From ' + amount, amount + ' থেকে') : amount;
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: '6px' }}>
-      <Typography variant={large ? 'headlineSmall' : 'titleMedium'} component="span" sx={{ fontWeight: 800, color: shopColors.price }}>
-        {text}
-      </Typography>
-      {compareAtPrice !== null && compareAtPrice > price && (
-        <Typography variant="bodySmall" component="s" sx={{ color: c.muted }}>
-          {money(locale, compareAtPrice)}
-        </Typography>
-      )}
-    </Box>
+    <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 6 }}>
+      <span style={{ ...(large ? type.headlineSmall : type.titleMedium), fontWeight: 800, color: shopColors.price }}>{text}</span>
+      {compareAtPrice !== null && compareAtPrice > price && <s style={{ ...type.bodySmall, color: shopColors.muted }}>{money(locale, compareAtPrice)}</s>}
+    </span>
   );
 }
 
 export function RatingLine({ average, count }: { average: number; count: number }): ReactNode {
   const locale = useLocale();
-  const c = useOvColors();
   if (count === 0) return null;
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px' }}>
-      <StarIcon aria-hidden sx={{ fontSize: 16, color: shopColors.star }} />
-      <Typography variant="bodySmall" component="span" sx={{ color: c.muted }}>
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2 }}>
+      <span aria-hidden style={{ color: shopColors.star, fontSize: 16, lineHeight: 1 }}>
+        ★
+      </span>
+      <span style={{ ...type.bodySmall, color: shopColors.muted }}>
         {localDigits(locale, average.toFixed(1))} ({localDigits(locale, count)})
-      </Typography>
-    </Box>
+      </span>
+    </span>
   );
 }
 
@@ -241,43 +218,60 @@ export function cardChip(t: T, locale: string, product: ProductSummary): { label
   return null;
 }
 
-export function ProductCard({ product, width }: { product: ProductSummary; width: number | string }): ReactNode {
+export const ProductCard = memo(function ProductCard({ product, width }: { product: ProductSummary; width: number | string }): ReactNode {
   const t = useT();
   const locale = useLocale();
   const navigation = useNavigation();
   const chip = cardChip(t, locale, product);
   return (
-    <Box sx={{ width, flexShrink: 0 }} data-testid="product-card">
-      <OvCardBox padding={10} onTap={() => void navigation.push(productLocation(product.slug))}>
-        <Box sx={{ position: 'relative' }}>
+    <div style={{ width, flexShrink: 0, minWidth: 0 }} data-testid="product-card">
+      <button type="button" className="ov-product-card" onClick={() => void navigation.push(productLocation(product.slug))}>
+        <div style={{ position: 'relative' }}>
           <ProductImage image={product.image} icon={product.icon} radius={14} />
           {chip && (
-            <Box sx={{ position: 'absolute', left: 6, top: 6 }}>
+            <div style={{ position: 'absolute', left: 6, top: 6 }}>
               <ShopBadge label={chip.label} color={chip.color} />
-            </Box>
+            </div>
           )}
           {!product.inStock && (
-            <Box sx={{ position: 'absolute', left: 6, bottom: 6 }}>
+            <div style={{ position: 'absolute', left: 6, bottom: 6 }}>
               <ShopBadge label={t('Out of stock', 'স্টকে নেই')} color={shopColors.muted} />
-            </Box>
+            </div>
           )}
-        </Box>
-        <Typography
-          variant="bodyMedium"
-          sx={{ mt: '8px', fontWeight: 600, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-        >
-          {product.name}
-        </Typography>
-        <Box sx={{ mt: '4px' }}>
+        </div>
+        <span className="ov-product-name">{product.name}</span>
+        <span style={{ display: 'block', marginTop: 4 }}>
           <RatingLine average={product.ratingAvg} count={product.ratingCount} />
-        </Box>
-        <Box sx={{ mt: '2px' }}>
+        </span>
+        <span style={{ display: 'block', marginTop: 2 }}>
           <PriceText price={product.price} compareAtPrice={product.compareAtPrice} priceFrom={product.priceFrom} />
-        </Box>
-      </OvCardBox>
-    </Box>
+        </span>
+      </button>
+    </div>
   );
-}
+});
+
+/**
+ * The look of the product tiles, given once by the box that holds them (a grid, a scroller):
+ * each tile is plain elements, so fifty of them draw without fifty sets of computed styles.
+ */
+export const productCardStyles = {
+  '& .ov-product-card': {
+    display: 'block',
+    width: '100%',
+    boxSizing: 'border-box',
+    padding: '10px',
+    border: '1px solid #EDE3D6',
+    borderRadius: '20px',
+    background: '#FFFFFF',
+    textAlign: 'start',
+    color: 'inherit',
+    font: 'inherit',
+    cursor: 'pointer',
+  },
+  '& .ov-product-card:focus-visible': { outline: '3px solid #2E8B62', outlineOffset: '2px' },
+  '& .ov-product-name': { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', marginTop: '8px', fontSize: 14, lineHeight: 1.3, fontWeight: 600 },
+} as const;
 
 /** Columns and tile width of a grid of the given width. */
 export function gridLayout(width: number): { columns: number; tileWidth: number } {
@@ -285,26 +279,19 @@ export function gridLayout(width: number): { columns: number; tileWidth: number 
   return { columns, tileWidth: (width - 12 * (columns - 1)) / columns };
 }
 
+/**
+ * All tiles at once, in rows wrapping left to right, 12 px apart: 3 columns from 600 px of the
+ * grid's own width, else 2 (the rule of `gridLayout`, laid out by the browser from the first
+ * paint, without measuring first and drawing every tile twice).
+ */
 export function ProductGrid({ products }: { products: readonly ProductSummary[] }): ReactNode {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  // Before the first measure (and where nothing is laid out) two columns by share of the width.
-  const tileWidth = width > 0 ? gridLayout(width).tileWidth : 'calc(50% - 6px)';
   return (
-    <Box ref={box} data-testid="product-grid" sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', width: '100%' }}>
-      {products.map((p) => (
-        <ProductCard key={p.id} product={p} width={tileWidth} />
-      ))}
+    <Box sx={{ containerType: 'inline-size', width: '100%', ...productCardStyles }}>
+      <Box data-testid="product-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px', '@container (min-width: 600px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' } }}>
+        {products.map((p) => (
+          <ProductCard key={p.id} product={p} width="auto" />
+        ))}
+      </Box>
     </Box>
   );
 }
