@@ -144,8 +144,8 @@ describe('the shop', () => {
     await screenshot(father, 'shop-checkout-en');
 
     const ordersBefore = await fatherOrders();
-    // Twice: the browser itself sends a request again once when a reused connection drops before any answer.
-    await devCall('/__dev/drop-answer', { path: '/v1/orders', times: 2 });
+    // More than once: the browser itself may send a request again when a reused connection drops before any answer.
+    await devCall('/__dev/drop-answer', { path: '/v1/orders', times: 5 });
     await button(father, 'Place order').click();
     await father.getByText('Check your internet connection', { exact: true }).filter({ visible: true }).waitFor();
     await devCall('/__dev/fail-next', undefined, 'DELETE');
