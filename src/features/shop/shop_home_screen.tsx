@@ -111,10 +111,11 @@ export function SectionHeader({ title, actionLabel, onAction }: { title: string;
 }
 
 function HScroll({ products }: { products: readonly ProductSummary[] }): ReactNode {
+  const locale = useLocale();
   return (
     <Box sx={{ display: 'flex', gap: '12px', overflowX: 'auto', mx: '-20px', px: '20px', pb: '4px', ...productCardStyles }}>
       {products.map((p) => (
-        <ProductCard key={p.id} product={p} width={160} />
+        <ProductCard key={p.id} product={p} width={160} locale={locale} />
       ))}
     </Box>
   );

@@ -111,9 +111,13 @@ export interface PriceTextProps {
   large?: boolean;
 }
 
-export function PriceText({ price, compareAtPrice = null, priceFrom = false, large = false }: PriceTextProps): ReactNode {
-  const locale = useLocale();
-  const t = useT();
+export function PriceText(props: PriceTextProps): ReactNode {
+  return <PriceView locale={useLocale()} {...props} />;
+}
+
+/** `PriceText` for a known language: a grid draws fifty of these without each reading the language. */
+function PriceView({ locale, price, compareAtPrice = null, priceFrom = false, large = false }: PriceTextProps & { locale: string }): ReactNode {
+  const t = (en: string, bn: string) => (locale === 'en' ? en : bn);
   const amount = money(locale, price);
   const text = priceFrom ? t('From ' + amount, amount + ' থেকে') : amount;
   return (
@@ -124,8 +128,11 @@ export function PriceText({ price, compareAtPrice = null, priceFrom = false, lar
   );
 }
 
-export function RatingLine({ average, count }: { average: number; count: number }): ReactNode {
-  const locale = useLocale();
+export function RatingLine(props: { average: number; count: number }): ReactNode {
+  return <RatingView locale={useLocale()} {...props} />;
+}
+
+function RatingView({ locale, average, count }: { locale: string; average: number; count: number }): ReactNode {
   if (count === 0) return null;
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2 }}>
@@ -218,9 +225,9 @@ export function cardChip(t: T, locale: string, product: ProductSummary): { label
   return null;
 }
 
-export const ProductCard = memo(function ProductCard({ product, width }: { product: ProductSummary; width: number | string }): ReactNode {
-  const t = useT();
-  const locale = useLocale();
+/** A tile; `locale` comes from the grid or scroller that holds it, read once for all its tiles. */
+export const ProductCard = memo(function ProductCard({ product, width, locale }: { product: ProductSummary; width: number | string; locale: string }): ReactNode {
+  const t = (en: string, bn: string) => (locale === 'en' ? en : bn);
   const navigation = useNavigation();
   const chip = cardChip(t, locale, product);
   return (
@@ -241,10 +248,10 @@ export const ProductCard = memo(function ProductCard({ product, width }: { produ
         </div>
         <span className="ov-product-name">{product.name}</span>
         <span style={{ display: 'block', marginTop: 4 }}>
-          <RatingLine average={product.ratingAvg} count={product.ratingCount} />
+          <RatingView locale={locale} average={product.ratingAvg} count={product.ratingCount} />
         </span>
         <span style={{ display: 'block', marginTop: 2 }}>
-          <PriceText price={product.price} compareAtPrice={product.compareAtPrice} priceFrom={product.priceFrom} />
+          <PriceView locale={locale} price={product.price} compareAtPrice={product.compareAtPrice} priceFrom={product.priceFrom} />
         </span>
       </button>
     </div>
@@ -285,11 +292,12 @@ export function gridLayout(width: number): { columns: number; tileWidth: number 
  * paint, without measuring first and drawing every tile twice).
  */
 export function ProductGrid({ products }: { products: readonly ProductSummary[] }): ReactNode {
+  const locale = useLocale();
   return (
     <Box sx={{ containerType: 'inline-size', width: '100%', ...productCardStyles }}>
       <Box data-testid="product-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px', '@container (min-width: 600px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' } }}>
         {products.map((p) => (
-          <ProductCard key={p.id} product={p} width="auto" />
+          <ProductCard key={p.id} product={p} width="auto" locale={locale} />
         ))}
       </Box>
     </Box>
