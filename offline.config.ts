@@ -32,7 +32,7 @@ export const appManifest: Partial<ManifestOptions> = {
  * socket, uploads and the dev backend's helpers. A navigation there is not answered with the
  * app's page.
  */
-export const serverPaths: RegExp[] = [/^\/v1(\/|$)/, /^\/socket\.io(\/|$)/, /^\/uploads?(\/|$)/, /^\/__dev(\/|$)/];
+export const serverPaths: RegExp[] = [/^\/v1(\/|$)/, /^\/socket\.io(\/|$)/, /^\/uploads?(\/|$)/, /^\/__dev(\/|$)/, /^\/__pay(\/|$)/];
 
 /**
  * The service worker holds the build's own files and nothing else. Every file of the build is

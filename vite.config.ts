@@ -81,6 +81,8 @@ export default defineConfig({
     proxy: {
       '/v1': api,
       '/__dev': api,
+      // The dev backend's stand-in for the payment gateway's page.
+      '/__pay': api,
       '/socket.io': { target: backend, ws: true, changeOrigin: false },
     },
   },
@@ -89,6 +91,8 @@ export default defineConfig({
     proxy: {
       '/v1': api,
       '/__dev': api,
+      // The dev backend's stand-in for the payment gateway's page.
+      '/__pay': api,
       '/socket.io': { target: backend, ws: true, changeOrigin: false },
     },
   },

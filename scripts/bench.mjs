@@ -100,6 +100,7 @@ for (const [cmd, args] of [
   ['node', ['scripts/bench_community.mjs']],
   ['node', ['scripts/bench_home.mjs']],
   ['node', ['scripts/bench_doctors.mjs']],
+  ['node', ['scripts/bench_shop.mjs']],
 ]) {
   const script = args.find((a) => a.startsWith('scripts/'));
   if (!existsSync(script)) continue;

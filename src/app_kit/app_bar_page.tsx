@@ -14,10 +14,12 @@ export interface AppBarPageProps {
   testId?: string;
   /** Controls at the end of the app bar (a delete button of an edit form, "Mark all read"). */
   actions?: ReactNode;
+  /** Stands in place of the back button (a close button, for example). */
+  leading?: ReactNode;
 }
 
 /** A pushed page: the app bar with the back button and the title, above the page's content. */
-export function AppBarPage({ title, children, contentSx, testId, actions }: AppBarPageProps): ReactNode {
+export function AppBarPage({ title, children, contentSx, testId, actions, leading }: AppBarPageProps): ReactNode {
   const navigation = useNavigation();
   const c = useOvColors();
   return (
@@ -38,7 +40,7 @@ export function AppBarPage({ title, children, contentSx, testId, actions }: AppB
           bgcolor: 'background.default',
         }}
       >
-        {navigation.canPop() && <OvBackButton />}
+        {leading ?? (navigation.canPop() && <OvBackButton />)}
         <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700, color: c.ink, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {title}
         </Typography>

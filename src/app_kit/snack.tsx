@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
@@ -7,6 +8,8 @@ export const defaultSnackDurationMs = 4000;
 export interface SnackOptions {
   /** How long the snack stays on screen; `defaultSnackDurationMs` when absent. */
   durationMs?: number;
+  /** A button on the snack bar; pressing it runs `onPressed` and closes the snack. */
+  action?: { label: string; onPressed: () => void };
 }
 
 /** One snack that was shown; `close` hides it only while it is still the one on screen. */
@@ -27,6 +30,7 @@ export interface SnackMessenger {
 export interface SnackEntry {
   readonly id: number;
   readonly text: string;
+  readonly action?: { label: string; onPressed: () => void };
 }
 
 /**
@@ -42,7 +46,7 @@ export class SnackController implements SnackMessenger {
   private readonly views: object[] = [];
 
   show(text: string, options?: SnackOptions): ShownSnack {
-    const entry: SnackEntry = { id: this.nextId++, text };
+    const entry: SnackEntry = { id: this.nextId++, text, ...(options?.action ? { action: options.action } : {}) };
     this.clearTimer();
     this.current = entry;
     const duration = options?.durationMs ?? defaultSnackDurationMs;
@@ -142,6 +146,21 @@ export function SnackHost({ controller = appSnackHost }: { controller?: SnackCon
       key={shown.id}
       open={current !== null && current.id === shown.id}
       message={shown.text}
+      action={
+        shown.action ? (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              controller.hide();
+              shown.action?.onPressed();
+            }}
+            sx={{ color: '#FFD7C2', fontWeight: 700 }}
+          >
+            {shown.action.label}
+          </Button>
+        ) : undefined
+      }
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
         if (reason === 'escapeKeyDown') controller.hide();

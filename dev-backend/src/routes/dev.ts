@@ -122,7 +122,40 @@ export const devRoutes: RouteModule = (app, ctx) => {
 
   app.delete('/__dev/fail-next', async () => {
     rules.clear();
+    drops.clear();
     return ok({});
+  });
+
+  /** Paths whose next requests run their handler, and then lose their answer (a lost reply, not a refusal). */
+  const drops = new Map<string, number>();
+
+  app.post<{ Body: { path: string; times?: number } }>(
+    '/__dev/drop-answer',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['path'],
+          properties: { path: { type: 'string', pattern: '^/', maxLength: 500 }, times: { type: 'integer', minimum: 1, maximum: 1000 } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      drops.set(request.body.path, request.body.times ?? 1);
+      return ok({ path: request.body.path });
+    },
+  );
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?')[0];
+    const left = drops.get(path);
+    if (left === undefined) return payload;
+    if (left <= 1) drops.delete(path);
+    else drops.set(path, left - 1);
+    // The handler has run; the connection closes before any answer leaves.
+    request.raw.socket.destroy();
+    return payload;
   });
 
   app.delete('/__dev/settings', async () => resetSettingsDemo(ctx));

@@ -33,6 +33,8 @@ import { trackerRoutes } from './trackers';
 import { notificationsRoutes } from './notifications';
 import { timelineRoutes } from './timeline';
 import { realtimeDevRoutes } from '../realtime';
+import { shopRoutes } from './shop';
+import { financeRoutes } from './finance';
 
 /** Every route module of the dev backend, one per API resource, registered in this order. */
 export const routeModules: RouteModule[] = [
@@ -70,4 +72,6 @@ export const routeModules: RouteModule[] = [
   paymentRoutes,
   doctorsRoutes,
   helpRoutes,
+  shopRoutes,
+  financeRoutes,
 ];

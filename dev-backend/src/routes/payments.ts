@@ -20,6 +20,8 @@ export interface Payable {
   payable(store: DevStore, targetId: string): boolean;
   /** Marks it paid; called once, right after the one charge. */
   paid(ctx: DevContext, targetId: string, attemptId: string): void;
+  /** What "Cancel" on the page does beyond closing the attempt (a shop order waiting for payment is cancelled). */
+  cancelled?(ctx: DevContext, targetId: string): void;
 }
 
 export interface PaymentAttempt {
@@ -131,11 +133,11 @@ function showAttempt(ctx: DevContext) {
     const what = payable.describe(ctx.store, attempt.targetId) ?? { amount: attempt.amount, code: attempt.code };
     const head =
       `<h1>Oravelle · Demo payment · ডেমো পেমেন্ট</h1><p class="amount" data-testid="amount">${esc(taka(what.amount))}</p>` +
-      `<p>Booking code · বুকিং কোড: <b data-testid="code">${esc(what.code)}</b></p>`;
-    if (attempt.state === 'paid') return page(reply, 'Payment', `${head}<p data-testid="result">Paid · পরিশোধিত</p>`);
-    if (attempt.state !== 'open') return page(reply, 'Payment', `${head}<p data-testid="result">This payment was closed · এই পেমেন্ট বন্ধ হয়েছে</p>`);
+      `<p>${attempt.purpose === 'order' ? 'Order · অর্ডার' : 'Booking code · বুকিং কোড'}: <b data-testid="code">${esc(what.code)}</b></p>`;
+    if (attempt.state === 'paid') return page(reply, 'Payment', `${head}<p id="result" data-testid="result">Paid · পরিশোধিত</p>`);
+    if (attempt.state !== 'open') return page(reply, 'Payment', `${head}<p id="result" data-testid="result">This payment was closed · এই পেমেন্ট বন্ধ হয়েছে</p>`);
     if (!payable.payable(ctx.store, attempt.targetId)) {
-      return page(reply, 'Payment', `${head}<p data-testid="result">This can no longer be paid · এটি আর পরিশোধ করা যাবে না</p>`);
+      return page(reply, 'Payment', `${head}<p id="result" data-testid="result">This can no longer be paid · এটি আর পরিশোধ করা যাবে না</p>`);
     }
     const form = (action: string, label: string, cls = '') =>
       `<form method="post" action="/__pay/${esc(attempt.id)}/${action}"><button type="submit" class="${cls}">${esc(label)}</button></form>`;
@@ -171,7 +173,10 @@ function closeAttempt(ctx: DevContext, to: 'failed' | 'cancelled') {
   return async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
     const found = attemptOf(ctx, request.params.id);
     if (!found) return notFound(reply);
-    if (found.attempt.state === 'open') found.attempt.state = to;
+    if (found.attempt.state === 'open') {
+      found.attempt.state = to;
+      if (to === 'cancelled') found.payable.cancelled?.(ctx, found.attempt.targetId);
+    }
     return reply.redirect(`/__pay/${found.attempt.id}`, 303);
   };
 }

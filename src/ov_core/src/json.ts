@@ -23,7 +23,7 @@ export function requiredText(json: JsonMap, key: string, what: string): string {
 /** A member that must be a whole number. */
 export function requiredInt(json: JsonMap, key: string, what: string): number {
   const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new TypeError(`${what}: "${key}" must be a whole number`);
   }
   return value;
@@ -56,11 +56,14 @@ export function optionalText(json: JsonMap, key: string, what: string): string |
   return value;
 }
 
-/** A whole-number member (`Number.isInteger`), or null when missing or null. */
+/**
+ * A whole-number member, or null when missing or null. Only safe integers: a larger number has
+ * already lost digits in the JSON parse, so it cannot be taken as the amount the server meant.
+ */
 export function optionalInt(json: JsonMap, key: string, what: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongKind(what, key, 'a whole number');
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrongKind(what, key, 'a whole number');
   return value;
 }
 
@@ -148,7 +151,14 @@ export function flagOr(json: JsonMap, key: string, what: string, fallback: boole
   return optionalFlag(json, key, what) ?? fallback;
 }
 
-/** The string elements of a list member, in order (other elements skipped); missing or null gives none. */
-export function stringsOf(json: JsonMap, key: string, what: string): string[] {
-  return (optionalList(json, key, what) ?? []).filter((v): v is string => typeof v === 'string');
+/** A list of texts whose elements that are not strings are skipped; missing or null gives an empty list. */
+export function textList(json: JsonMap, key: string, what: string): string[] {
+  const list = optionalList(json, key, what) ?? [];
+  return list.filter((v): v is string => typeof v === 'string');
+}
+
+/** An object member, or null when missing or of another kind (never a failure). */
+export function looseObject(json: JsonMap, key: string): JsonMap | null {
+  const value = json[key];
+  return isJsonObject(value) ? value : null;
 }

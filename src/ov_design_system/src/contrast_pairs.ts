@@ -67,6 +67,8 @@ export const acceptedContrastPairs: readonly ContrastPair[] = [
   { fg: white, bg: '#3B82C4', where: 'the water card\'s add-a-glass button (white on its fixed blue)' },
   { fg: c.gold, bg: '#FFF8EC', where: 'the "Today\'s inspiration" label on the home quote card\'s warm card' },
   ...['#B8862F', '#2E8B62', '#C8553D'].map((status) => ({ fg: status, bg: over(status, 31 / 255, white), where: `booking status pills in ${status} on their pale tint, on white cards` })),
+  { fg: white, bg: OvBrand.alertRed, where: 'the discount chip of a product tile and the cart count badge' },
+  { fg: OvBrand.alertRed, bg: white, where: 'out-of-stock lines, coupon errors and money taken out on white cards' },
 ];
 
 /** True when the pair (in any letter case) is one of the accepted ones. */

@@ -1,4 +1,4 @@
-import { asObject, flagOr, intOr, isJsonObject, objectList, optionalInt, optionalList, optionalObject, optionalReal, optionalText, requiredObject, requiredText, stringsOf, textOr, type JsonMap } from '../../../ov_core/src/json';
+import { asObject, flagOr, intOr, isJsonObject, objectList, optionalInt, optionalList, optionalObject, optionalReal, optionalText, requiredObject, requiredText, textList, textOr, type JsonMap } from '../../../ov_core/src/json';
 import { parseIsoDate, requiredIsoDate } from '../../../ov_core/src/iso_date';
 
 /** The consultation modes, in this order. */
@@ -114,7 +114,7 @@ function summaryFields(json: JsonMap, what: string): DoctorSummaryFields {
     id: requiredText(json, 'id', what),
     name: textOr(json, 'name', what, ''),
     gender: textOr(json, 'gender', what, 'female'),
-    qualifications: stringsOf(json, 'qualifications', what),
+    qualifications: textList(json, 'qualifications', what),
     designation: optionalText(json, 'designation', what),
     experienceYears: intOr(json, 'experienceYears', what, 0),
     specialties: objectList(json, 'specialties', what, Specialty.fromJson),
@@ -278,7 +278,7 @@ export class Booking {
       requiredIsoDate(json, 'startsAt', what),
       requiredText(doctor, 'id', 'Booking.doctor'),
       textOr(doctor, 'name', 'Booking.doctor', ''),
-      stringsOf(doctor, 'specialties', 'Booking.doctor'),
+      textList(doctor, 'specialties', 'Booking.doctor'),
       facilityOf(json, what),
       optionalInt(json, 'serialNo', what),
       intOr(json, 'total', what, 0),

@@ -1,0 +1,140 @@
+#!/usr/bin/env node
+// Shop figures, printed as "name: value" lines (median of 5, headless Chromium at a 4x CPU
+// slowdown): a category of 50 products from the push of its page to the painted grid, and a cart
+// change from the stepper tap to the new total, with the cart priced for an address.
+// Uses the production build in dist/ (built when missing).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, ensureChromium } from './chromium.mjs';
+
+const RUNS = 5;
+if (!existsSync('dist/index.html')) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', 'dist'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error('vite build failed');
+}
+const chromiumPath = ensureChromium();
+if (!chromiumPath) process.exit(1);
+
+const port = 5900 + Math.floor(Math.random() * 400);
+const backendPort = port + 1000;
+const api = `http://127.0.0.1:${backendPort}`;
+const app = `http://127.0.0.1:${port}`;
+const backend = spawn('npx', ['tsx', 'dev-backend/src/main.ts'], { stdio: 'ignore', detached: true, env: { ...process.env, PORT: String(backendPort), OV_DEV: '1' } });
+const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', 'dist', '--bypass-lock'], { stdio: 'ignore', detached: true, env: { ...process.env, OV_BACKEND_URL: api } });
+
+async function waitForServer(url, timeoutMs = 60000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`${url} did not start`);
+}
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const put = (path, body) => fetch(`${api}${path}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+/** Pushes a page the way the app's page stack does. */
+const pushScript = (to) => {
+  const mark = history.state;
+  history.pushState({ ovKey: `bench-${Math.random()}`, ovRun: mark.ovRun, ovIndex: mark.ovIndex + 1 }, '', to);
+  dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+};
+
+try {
+  await waitForServer(`${app}/`);
+  await waitForServer(`${api}/v1/config`);
+  await put('/__dev/shop', { toys: 50 });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs() });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(`${app}/`);
+  await page.waitForURL((u) => u.pathname === '/welcome', { timeout: 30000 });
+  await page.getByRole('button', { name: 'লগ ইন' }).click();
+  await page.getByLabel('ফোন নম্বর', { exact: true }).fill('01711000003');
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('Demo@1234');
+  await page.getByRole('button', { name: 'লগইন করুন' }).click();
+  await page.waitForURL((u) => u.pathname === '/home', { timeout: 30000 });
+
+  const list = [];
+  for (let i = 0; i < RUNS; i++) {
+    const p = await context.newPage();
+    const cdp = await context.newCDPSession(p);
+    await p.goto(`${app}/home`);
+    await p.getByTestId('tab-shell').waitFor();
+    await p.waitForTimeout(1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const ms = await p.evaluate(
+      ({ push }) =>
+        new Promise((resolve) => {
+          const start = performance.now();
+          const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+          const observer = new MutationObserver(() => {
+            if (document.querySelectorAll('[data-testid="product-grid"] [data-testid="product-card"]').length >= 50) {
+              observer.disconnect();
+              done();
+            }
+          });
+          observer.observe(document, { subtree: true, childList: true });
+          new Function('to', `(${push})(to)`)('/shop/category/toys');
+        }),
+      { push: pushScript.toString() },
+    );
+    list.push(ms);
+    await p.close();
+  }
+  console.log(`shop_list_first_screen_ms: ${median(list).toFixed(0)}`);
+
+  // The cart priced for the father's address: through the checkout once, then back to the cart.
+  const p = await context.newPage();
+  const cdp = await context.newCDPSession(p);
+  await p.goto(`${app}/home`);
+  await p.getByTestId('tab-shell').waitFor();
+  await p.evaluate(new Function('to', `(${pushScript})(to)`), '/shop/products/baby-lotion');
+  await p.getByRole('button', { name: 'কার্টে যোগ করুন' }).click();
+  await p.getByRole('button', { name: 'কার্ট দেখুন' }).click();
+  await p.getByRole('button', { name: /^চেকআউট করুন · / }).click();
+  await p.getByTestId('chosen-address').waitFor();
+  await p.getByRole('button', { name: 'পিছনে', exact: true }).click();
+  await p.getByTestId('cart-screen').waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const changes = [];
+  for (let i = 0; i < RUNS; i++) {
+    const sign = i % 2 === 0 ? 'বাড়ান' : 'কমান';
+    const ms = await p.evaluate(
+      (name) =>
+        new Promise((resolve) => {
+          const total = () => [...document.querySelectorAll('button')].find((b) => b.textContent?.startsWith('চেকআউট করুন'))?.textContent;
+          const before = total();
+          const line = [...document.querySelectorAll('[data-testid="cart-line"]')].find((l) => l.textContent?.includes('লোশন'));
+          const button = line?.querySelector(`button[aria-label="${name}"]`);
+          const start = performance.now();
+          const observer = new MutationObserver(() => {
+            if (total() !== before) {
+              observer.disconnect();
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+            }
+          });
+          observer.observe(document, { subtree: true, childList: true, characterData: true });
+          button?.click();
+        }),
+      sign,
+    );
+    changes.push(ms);
+    await p.waitForTimeout(300);
+  }
+  console.log(`cart_change_ms: ${median(changes).toFixed(0)}`);
+  await browser.close();
+} finally {
+  for (const child of [server, backend]) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      /* already gone */
+    }
+  }
+}
