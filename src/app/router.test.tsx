@@ -335,8 +335,9 @@ describe('AppRouter', () => {
     fireEvent.click(screen.getByRole('button', { name: 'হোম' }));
     expect(branch(0)!.firstElementChild).toBe(homeView); // the same view, not rebuilt
 
+    // A location without a route: its page draws at once, whatever features are built by now.
     act(() => {
-      void router.push('/shop');
+      void router.push('/nowhere');
     });
     const shell = screen.getByTestId('tab-shell');
     // Covered, the shell still runs its effects: a return to the foreground synchronises.
@@ -347,7 +348,7 @@ describe('AppRouter', () => {
     expect(synced).toContain('fam-1');
     expect(shell).not.toBeVisible();
     expect(shell).toHaveAttribute('inert');
-    expect(screen.getByRole('heading', { name: 'ShopHomeScreen' })).toBeVisible();
+    expect(screen.getByTestId('route-error-page')).toBeVisible();
     act(() => void router.pop());
     expect(screen.getByTestId('tab-shell')).toBe(shell);
     expect(shell).toBeVisible();
