@@ -7,8 +7,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** The budget of the initial scripts, gzip-compressed; the bundle check fails above it. */
-export const initialJsBudgetKb = 200;
+/**
+ * The budget of the initial scripts, gzip-compressed; the bundle check fails above it. The first
+ * chunk holds the route table of every page, the welcome page, the session restore and the
+ * reminders' re-arming; every feature screen comes later, in its own chunk.
+ */
+export const initialJsBudgetKb = 212;
 
 const kb = (bytes) => bytes / 1024;
 

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { InMemoryFiles } from '../platform/files';
+import { appFilesProvider, InMemoryFiles } from '../platform/files';
 import { InMemorySecureStorage, secureStorageProvider } from '../platform/secure_storage';
 import { localConnector } from '../ov_local_db/src/connection/local';
 import { createMemoryEngine } from '../ov_local_db/src/connection/memory_engine';
-import { appFilesProvider, localDatabaseOptionsProvider, localDatabaseProvider, wipeLocalData } from './offline';
+import { localDatabaseOptionsProvider, localDatabaseProvider, wipeLocalData } from './offline';
 
 describe('wipeLocalData', () => {
   it('empties the memories folder with the database, private diary files too', async () => {

@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 /**
  * The app's private files: the origin-private file system (OPFS) in the browser, an in-memory
  * twin for tests. Paths are absolute, "/"-separated, under `supportDirectory`. An Android build
@@ -266,4 +267,14 @@ export function appFiles(): AppFiles {
 /** The directory of the memories' photos and recordings. */
 export function memoryFilesDirectoryOf(files: AppFiles): string {
   return files.supportDirectory + '/memories';
+}
+
+/** The app's private files (photos and recordings of memories, picked images). */
+export const appFilesProvider = atom<AppFiles>(appFiles());
+
+/** Empties the folders of memory files and picked images; a failure leaves them for the next wipe. */
+export async function wipeLocalFiles(files: AppFiles): Promise<void> {
+  for (const dir of [memoryFilesDirectoryOf(files), files.supportDirectory + '/picked']) {
+    await files.deleteDirectory(dir).catch(() => {});
+  }
 }

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { localeProvider } from '../../../ov_l10n/locale';
-import { appFilesProvider } from '../../../app_kit/offline';
+import { appFilesProvider } from '../../../platform/files';
 import type { AppStore } from '../../../app_kit/providers';
 import { newRecordId } from '../../../ov_local_db/src/key';
 import { familyIdProvider } from '../../auth';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { appFilesProvider } from '../../../app_kit/offline';
+import { appFilesProvider } from '../../../platform/files';
 import type { AppStore } from '../../../app_kit/providers';
 import { newRecordId } from '../../../ov_local_db/src/key';
 import { HtmlAudioPlayer, type AudioPlayer } from '../../../platform/audio_player';

@@ -5,7 +5,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { apiClientProvider } from '../../../app_kit/api_providers';
-import { appFilesProvider } from '../../../app_kit/offline';
+import { appFilesProvider } from '../../../platform/files';
 import { OvBrand } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
 import type { AudioPlayer } from '../../../platform/audio_player';

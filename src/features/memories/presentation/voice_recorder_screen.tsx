@@ -15,7 +15,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { formatLongDate, localDayOf, localDigits } from '../../../app_kit/format';
-import { appFilesProvider } from '../../../app_kit/offline';
+import { appFilesProvider } from '../../../platform/files';
 import { openSheet } from '../../../app_kit/open_sheet';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
