@@ -71,7 +71,7 @@ describe('the father\'s missions', () => {
     const sleep = tile(father, 'রাতে কেমন ঘুম হয়েছে জিজ্ঞেস করুন');
     await sleep.getByRole('button', { name: 'আরও' }).click();
     await father.getByRole('menuitem', { name: 'বাদ দিন' }).click();
-    await father.locator('[data-testid="mission-tile"][data-status="skipped"]').filter({ hasText: 'রাতে কেমন ঘুম হয়েছে জিজ্ঞেস করুন' }).waitFor();
+    await father.getByTestId('missions-screen').locator('[data-testid="mission-tile"][data-status="skipped"]').filter({ hasText: 'রাতে কেমন ঘুম হয়েছে জিজ্ঞেস করুন' }).waitFor();
     expect(await sleep.locator('..').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.55');
     expect(await father.getByTestId('score-points').filter({ visible: true }).textContent()).toBe('১১৫');
 

@@ -58,9 +58,10 @@ describe('the app without a network', () => {
     for (const label of ['হোম', 'শিশু', 'শেখা', 'কমিউনিটি']) await tab(page, label).waitFor();
     await screenshot(page, 'offline-start-profile-bn');
 
-    // Pushed pages open from the phone; one that needs the server shows the offline view.
+    // Pushed pages open from the phone (the warning signs from its built-in list); one that needs
+    // the server shows the offline view.
     await shown(page, 'সতর্ক সংকেত').click();
-    await page.locator('[data-testid="placeholder-page"][data-page="WarningSignsScreen"]').waitFor();
+    await page.getByTestId('warning-signs-screen').waitFor();
     await page.goBack();
     await shown(page, 'সেটিংস').click();
     await page.getByTestId('settings-screen').waitFor();
