@@ -132,6 +132,7 @@ for (const [cmd, args] of [
   ['npx', ['tsx', 'scripts/bench_sync_faults.ts', '--count', '1000']],
   ['node', ['scripts/bench_trackers.mjs']],
   ['node', ['scripts/bench_community.mjs']],
+  ['node', ['scripts/bench_memories.mjs']],
 ]) {
   const script = args.find((a) => a.startsWith('scripts/'));
   if (!existsSync(script)) continue;

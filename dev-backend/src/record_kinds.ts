@@ -91,6 +91,21 @@ export const recordKinds: Readonly<Record<string, Readonly<Record<string, Field>
     section: of('text'),
     checked: of('flag'),
   },
+  memory: {
+    id: of('text'),
+    // Any text: a kind this build does not know reads as a note on every phone.
+    type: of('text'),
+    occurredAt: of('instant'),
+    title: of('text'),
+    description: of('text'),
+    milestoneKey: of('text'),
+    speakerRole: of('text'),
+    speakerLabel: of('text'),
+    pregnancyWeek: of('int'),
+    visibility: of('text', { oneOf: ['private', 'family'] }),
+    isFavorite: of('flag'),
+    mediaIds: of('texts'),
+  },
   daily_intake: { id: of('text'), date: of('day'), waterMl: of('int'), waterGoalMl: of('int') },
   meal_entry: {
     id: of('text'),

@@ -3,6 +3,7 @@ import { atomWithObservable } from 'jotai/utils';
 import { ApiException, type JsonMap } from '../ov_core/src/api_exception';
 import type { OvDatabase, OvDatabaseOptions } from '../ov_local_db';
 import type { SyncEngine, SyncStatus } from '../ov_local_db/src/sync_engine';
+import { appFiles, memoryFilesDirectoryOf, type AppFiles } from '../platform/files';
 import { secureStorageProvider } from '../platform/secure_storage';
 import { apiClientProvider } from './api_providers';
 import type { AppStore } from './providers';
@@ -162,6 +163,9 @@ export const offlineCopyProvider = atom(
     ),
 );
 
+/** The app's private files (photos and recordings of memories, picked images). */
+export const appFilesProvider = atom<AppFiles>(appFiles());
+
 /** A store, or a getter of one (as in an atom's write). */
 export type ProviderReader = Pick<AppStore, 'get'> | Getter;
 
@@ -178,6 +182,9 @@ function getterOf(ref: ProviderReader): Getter {
  */
 export async function wipeLocalData(ref: ProviderReader): Promise<void> {
   const get = getterOf(ref);
+  // The files of memories (private diary entries too) go with the records that name them, so
+  // whoever signs in next finds none of them.
+  await wipeLocalFiles(get(appFilesProvider));
   let db: OvDatabase;
   try {
     db = await get(localDatabaseProvider);
@@ -186,6 +193,13 @@ export async function wipeLocalData(ref: ProviderReader): Promise<void> {
   }
   if (db.state === 'failed' || db.state === 'closed') return;
   await db.requestWipe();
+}
+
+/** Empties the folders of memory files and picked images; a failure leaves them for the next wipe. */
+export async function wipeLocalFiles(files: AppFiles): Promise<void> {
+  for (const dir of [memoryFilesDirectoryOf(files), files.supportDirectory + '/picked']) {
+    await files.deleteDirectory(dir).catch(() => {});
+  }
 }
 
 /**

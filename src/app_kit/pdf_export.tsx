@@ -126,7 +126,17 @@ export function createImageFetcher(options: ImageFetcherOptions = {}): ImageFetc
   };
 }
 
-export const imageFetcherProvider = atom<ImageFetcher>(createImageFetcher());
+const defaultImageFetcher = createImageFetcher();
+const imageFetcherOverride = atom<{ fetch: ImageFetcher } | null>(null);
+
+/**
+ * The app's image fetcher; a test sets its own with `store.set`. (Held in a box: an atom made
+ * with a function as its value would take the function for its reader.)
+ */
+export const imageFetcherProvider = atom(
+  (get): ImageFetcher => get(imageFetcherOverride)?.fetch ?? defaultImageFetcher,
+  (_get, set, fetch: ImageFetcher) => set(imageFetcherOverride, { fetch }),
+);
 
 export interface ExportHtmlAsPdfArgs {
   action: PdfAction;

@@ -12,14 +12,6 @@ export const realtimeProvider = atom<null>(() => null);
 /** Registers this device for the signed-in member. Nothing is registered yet. */
 export const deviceRegistrationProvider = atom<null>(() => null);
 
-/** The family's memories, with the upload of pending media before a sync. */
-export interface MemoryStore {
-  syncNow(): Promise<void>;
-}
-
-/** The current family's memory store; none yet, so the shell synchronises through the engine alone. */
-export const memoryStoreProvider = atom<Promise<MemoryStore | null>>(async () => null);
-
 /** Keeps the medicine and appointment reminders planned; for now it only shows its child. */
 export function ReminderSync({ children }: { children?: ReactNode }): ReactNode {
   return children;

@@ -2,7 +2,6 @@ import { atom } from 'jotai';
 import { syncEngineProvider } from './offline';
 import type { SyncEngine } from '../ov_local_db/src/sync_engine';
 import type { AppStore } from './providers';
-import { memoryStoreProvider } from './seams';
 
 /**
  * What the shell's sync trigger runs for a family. Unset, the trigger runs `familySyncRunner`;
@@ -17,6 +16,18 @@ export interface SyncRunner {
 
 export const syncRunnerAtom = atom<SyncRunner | null>(null);
 
+/** What the sync runner needs of the family's memory store. */
+export interface MemorySync {
+  /** Uploads the pending media, then synchronises the family; single-flight. */
+  syncNow(): Promise<void>;
+}
+
+/**
+ * Where the current family's memory store comes from. The memories feature installs its own at
+ * start-up (the app sets it); unset, or answering null (no family), the engine runs alone.
+ */
+export const memorySyncSourceAtom = atom<{ storeOf(store: AppStore): Promise<MemorySync | null> } | null>(null);
+
 /**
  * The app's synchronisation of a family: the family's memory store when there is one (it uploads
  * the pending media and then synchronises the records), else the sync engine directly.
@@ -25,7 +36,8 @@ export function familySyncRunner(store: AppStore): SyncRunner {
   let engine: SyncEngine | undefined;
   return {
     async sync(familyId) {
-      const memories = await store.get(memoryStoreProvider);
+      const source = store.get(memorySyncSourceAtom);
+      const memories = source ? await source.storeOf(store) : null;
       if (memories) {
         try {
           await memories.syncNow();

@@ -108,9 +108,11 @@ interface Write {
 
 const recordKey = (entity: string, id: string) => `${entity}\u0000${id}`;
 
+/** A record without what the server adds to it: the change time, and a memory's author. */
 function withoutTime(record: Json): Json {
-  const { clientUpdatedAt: _time, ...rest } = record;
+  const { clientUpdatedAt: _time, authorId: _author, ...rest } = record;
   void _time;
+  void _author;
   return rest;
 }
 

@@ -2,6 +2,7 @@ import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
 import { babiesRoutes } from './babies';
 import { communityRoutes } from './community';
+import { babyBookRoutes } from './baby_book';
 import { configRoutes } from './config';
 import { consentsRoutes } from './consents';
 import { contentRoutes } from './content';
@@ -11,7 +12,9 @@ import { devRoutes } from './dev';
 import { familiesRoutes } from './families';
 import { homeRoutes } from './home';
 import { invitesRoutes } from './invites';
+import { mediaRoutes } from './media';
 import { meRoutes } from './me';
+import { memoriesRoutes } from './memories';
 import { missionRoutes } from './missions';
 import { notificationPreferencesRoutes } from './notification_preferences';
 import { onboardingRoutes } from './onboarding';
@@ -42,4 +45,7 @@ export const routeModules: RouteModule[] = [
   contentRoutes,
   missionRoutes,
   communityRoutes,
+  mediaRoutes,
+  memoriesRoutes,
+  babyBookRoutes,
 ];

@@ -11,8 +11,8 @@ let auth: { authorization: string };
 
 beforeEach(async () => {
   server = await buildDevServer({ devMode: true });
-  // The demo family's seeded tracker week stays out of these logs.
-  resetEntities(server.ctx.store, trackerEntities);
+  // The demo family's seeded records are cleared so each test sees only its own.
+  resetEntities(server.ctx.store, new Set([...trackerEntities, 'memory']));
   const mother = server.ctx.store.userByPhone(DEMO_MOTHER.phone)!;
   familyId = mother.familyId!;
   auth = { authorization: `Bearer ${server.ctx.sessions.issue(mother.id).accessToken}` };

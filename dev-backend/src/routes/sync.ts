@@ -122,6 +122,26 @@ function memberFamily(ctx: DevContext, request: FastifyRequest, familyId: string
   return { user, family, log: familyLog(ctx.store, familyId), access };
 }
 
+/** A private memory is its author's alone: no other member pulls it, sees it or changes it. */
+function privateToOther(held: Pick<ServerRecord, 'record' | 'authorId' | 'deleted'>, entity: string, user: DevUser): boolean {
+  return entity === 'memory' && !held.deleted && held.record.visibility === 'private' && held.authorId !== user.id;
+}
+
+/** The record as a member pulls it; memories carry their author. */
+function pulledRecord(entity: string, held: ServerRecord): Json {
+  const record = structuredClone(held.record);
+  if (entity === 'memory') record.authorId = held.authorId;
+  return record;
+}
+
+/** Pushes of each record id (dev tooling). */
+const pushCounts = perStore<Map<string, number>>(() => new Map());
+
+/** How many times a record id was pushed (dev tooling). */
+export function pushesOf(store: DevStore, id: string): number {
+  return pushCounts(store).get(id) ?? 0;
+}
+
 function rejected(entity: string, id: string, code: string, message: string): Json {
   return { entity, id, status: 'rejected', error: { code, message } };
 }
@@ -149,7 +169,8 @@ function applyChange(caller: Caller, switches: DevSwitches, change: Json): Json 
   // A delete concerns the record as held; an upsert also its new kind when it changes kind.
   const dataKeys = change.op === 'delete' ? [held ? held.dataKey : pushedKey] : [pushedKey, ...(held ? [held.dataKey] : [])];
   const authorId = held?.authorId ?? user.id;
-  if (!dataKeys.every((k) => reaches(caller.access(k).change, user, authorId))) {
+  const othersPrivate = held !== undefined && privateToOther(held, entity, user);
+  if (othersPrivate || !dataKeys.every((k) => reaches(caller.access(k).change, user, authorId))) {
     // Checked before anything else, so the answer tells nothing about the record held.
     return rejected(entity, id, 'FORBIDDEN', 'this member may not change these records');
   }
@@ -266,7 +287,12 @@ export const syncRoutes: RouteModule = (app, ctx) => {
     async (request) => {
       const caller = memberFamily(ctx, request, request.params.familyId);
       const { switches } = stateOf(ctx.store);
-      const results = request.body.changes.map((change) => applyChange(caller, switches, change));
+      const counts = pushCounts(ctx.store);
+      const results = request.body.changes.map((change) => {
+        const result = applyChange(caller, switches, change);
+        if (typeof result.id === 'string' && result.id !== '') counts.set(result.id, (counts.get(result.id) ?? 0) + 1);
+        return result;
+      });
       return ok({ results });
     },
   );
@@ -311,12 +337,12 @@ export const syncRoutes: RouteModule = (app, ctx) => {
         const { entity, id } = log.entries[end];
         const held = log.current.get(recordKey(entity, id))!;
         if (held.position !== end) continue;
-        if (!reaches(caller.access(held.dataKey).see, user, held.authorId)) {
+        if (!reaches(caller.access(held.dataKey).see, user, held.authorId) || privateToOther(held, entity, user)) {
           // Hidden now: a phone that pulled it under earlier levels must let it go.
           if (mayHold(held)) changes.push({ entity, id, op: 'delete' });
           continue;
         }
-        changes.push(held.deleted ? { entity, id, op: 'delete' } : { entity, id, op: 'upsert', record: structuredClone(held.record) });
+        changes.push(held.deleted ? { entity, id, op: 'delete' } : { entity, id, op: 'upsert', record: pulledRecord(entity, held) });
       }
       const hasMore = end < log.entries.length;
       // Once the phone has come to the end, it holds nothing from its earlier levels.
@@ -426,8 +452,9 @@ export function currentRecords(ctx: DevContext, family: DevFamily, user: DevUser
   const out: Json[] = [];
   for (const [key, held] of familyLog(ctx.store, family.id).current) {
     if (held.deleted || !key.startsWith(entity + '\u0000')) continue;
-    if (!reaches(accessTo(ctx, family, user, held.dataKey).see, user, held.authorId)) continue;
-    out.push(structuredClone(held.record));
+    const entityName = key.slice(0, key.indexOf('\u0000'));
+    if (!reaches(accessTo(ctx, family, user, held.dataKey).see, user, held.authorId) || privateToOther(held, entityName, user)) continue;
+    out.push(pulledRecord(entityName, held));
   }
   return out;
 }

@@ -1,3 +1,3 @@
 import { page } from '../../app_kit/route_entry';
 
-export const babyBookRoutes = [page('/memories/book', 'BabyBookScreen')];
+export const babyBookRoutes = [page('/memories/book', 'BabyBookScreen', { load: () => import('./presentation/baby_book_screen') })];

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { atom, createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authControllerProvider, AppUser, FamilyMembership, reloadUserAtom, SignedIn, SignedOut, type AuthState } from '../auth';
-import { syncRunnerAtom } from '../../app_kit/sync_runner';
+import { memorySyncSourceAtom, syncRunnerAtom } from '../../app_kit/sync_runner';
 import { periodicSyncMs, SyncTrigger, type SyncTriggerTimers } from './presentation/sync_trigger';
 
 const engine = vi.hoisted(() => ({
@@ -19,10 +19,6 @@ vi.mock('../../app_kit/offline', async (importOriginal) => ({
 }));
 
 const memories = vi.hoisted(() => ({ store: null as null | { syncNow: () => Promise<void> } }));
-vi.mock('../../app_kit/seams', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  memoryStoreProvider: atom(async () => memories.store),
-}));
 
 /** Timers driven by Vitest's fake clock, with the frame and the resume under the test's hand. */
 function testTimers() {
@@ -64,6 +60,7 @@ describe('SyncTrigger', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     store = createStore();
+    store.set(memorySyncSourceAtom, { storeOf: async () => memories.store });
     runs = [];
     release = [];
     errorCode = undefined;
@@ -193,6 +190,7 @@ describe('SyncTrigger without a runner of its own', () => {
 
   it('lets the memory store upload and synchronise when the family has one', async () => {
     const store = createStore();
+    store.set(memorySyncSourceAtom, { storeOf: async () => memories.store });
     let syncNows = 0;
     memories.store = { syncNow: async () => void syncNows++ };
     engine.current.error = undefined;
@@ -210,6 +208,7 @@ describe('SyncTrigger without a runner of its own', () => {
 
   it("runs the app's sync engine and reloads the user when it reports the family gone", async () => {
     const store = createStore();
+    store.set(memorySyncSourceAtom, { storeOf: async () => memories.store });
     let reloads = 0;
     store.set(authControllerProvider, member('fam-2'));
     store.set(reloadUserAtom, { reload: async () => void reloads++ });

@@ -1,0 +1,76 @@
+import { crc32, deflateSync } from 'node:zlib';
+
+/** A small PNG of a soft two-colour gradient with a disc, so seeded photos differ from each other. */
+export function demoPng(seed: number, width = 480, height = 360): Buffer {
+  const hue = (seed * 47) % 360;
+  const [r1, g1, b1] = hsl(hue, 0.55, 0.78);
+  const [r2, g2, b2] = hsl((hue + 40) % 360, 0.5, 0.55);
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  const cx = width * (0.3 + ((seed * 13) % 40) / 100);
+  const cy = height * 0.45;
+  const radius = height * 0.22;
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    raw[row] = 0;
+    for (let x = 0; x < width; x++) {
+      const t = (x + y) / (width + height);
+      let r = r1 + (r2 - r1) * t;
+      let g = g1 + (g2 - g1) * t;
+      let b = b1 + (b2 - b1) * t;
+      if ((x - cx) ** 2 + (y - cy) ** 2 < radius ** 2) {
+        r = 255;
+        g = 244;
+        b = 214;
+      }
+      const o = row + 1 + x * 3;
+      raw[o] = r;
+      raw[o + 1] = g;
+      raw[o + 2] = b;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([len, body, crc]);
+}
+
+function hsl(h: number, s: number, l: number): [number, number, number] {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+/** Whether the bytes begin as a file of the mime type says they should. */
+export function magicMatches(mimeType: string, bytes: Buffer): boolean {
+  const at = (offset: number, ...values: number[]) => values.every((v, i) => bytes[offset + i] === v);
+  const ascii = (offset: number, text: string) => bytes.subarray(offset, offset + text.length).toString('latin1') === text;
+  switch (mimeType) {
+    case 'image/jpeg':
+      return at(0, 0xff, 0xd8, 0xff);
+    case 'image/png':
+      return at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+    case 'image/webp':
+      return ascii(0, 'RIFF') && ascii(8, 'WEBP');
+    case 'image/heic':
+    case 'audio/mp4':
+      return ascii(4, 'ftyp');
+    case 'audio/webm':
+      return at(0, 0x1a, 0x45, 0xdf, 0xa3);
+    default:
+      return false;
+  }
+}

@@ -1,0 +1,338 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DevContext, RouteModule } from '../context';
+import { ApiError, errorBody, ok } from '../envelope';
+import { magicMatches } from '../media_files';
+import { emptyBodyIsNoBody, idParams, perStore } from '../util';
+
+export interface MediaObject {
+  id: string;
+  familyId: string;
+  ownerId: string;
+  purpose: string;
+  mimeType: string;
+  sizeBytes: number;
+  durationSec?: number;
+  /** The one slot's token; a fresh slot replaces it. */
+  token: string;
+  bytes?: Buffer;
+  complete: boolean;
+  puts: number;
+  completes: number;
+}
+
+interface MediaState {
+  objects: Map<string, MediaObject>;
+  cutNext: boolean;
+  /** The id whose PUTs are cut until `cutUntil` (the browser may resend a request at once). */
+  cutId: string | null;
+  cutUntil: number;
+  imageLimit: number;
+  audioLimit: number;
+  /** Bytes of completed objects a family may keep. */
+  quota: number;
+}
+
+export const IMAGE_LIMIT = 15 * 1024 * 1024;
+export const AUDIO_LIMIT = 50 * 1024 * 1024;
+export const FAMILY_QUOTA = 2 * 1024 * 1024 * 1024;
+
+const stateOf = perStore<MediaState>(() => ({ objects: new Map(), cutNext: false, cutId: null, cutUntil: 0, imageLimit: IMAGE_LIMIT, audioLimit: AUDIO_LIMIT, quota: FAMILY_QUOTA }));
+
+const imageTypes = ['image/jpeg', 'image/png', 'image/webp', 'image/heic'];
+const audioTypes = ['audio/mp4', 'audio/webm'];
+
+/** The backend's own origin (the storage and file addresses are absolute on it, not on the app's proxy). */
+function ownOrigin(app: FastifyInstance, request: FastifyRequest): string {
+  const address = app.server.address();
+  if (address && typeof address === 'object') {
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  }
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Puts a finished object into the store (demo data). */
+export function seedMedia(ctx: DevContext, familyId: string, ownerId: string, id: string, mimeType: string, bytes: Buffer, durationSec?: number): void {
+  stateOf(ctx.store).objects.set(id, {
+    id,
+    familyId,
+    ownerId,
+    purpose: 'memory',
+    mimeType,
+    sizeBytes: bytes.length,
+    ...(durationSec !== undefined ? { durationSec } : {}),
+    token: randomBytes(16).toString('hex'),
+    bytes,
+    complete: true,
+    puts: 0,
+    completes: 0,
+  });
+}
+
+/** The addresses of a stored object, for other resources (the baby book). */
+export function mediaUrlsOf(origin: string, id: string): { thumb: string; medium: string; original: string } {
+  const base = `${origin}/media-files/${encodeURIComponent(id)}`;
+  return { thumb: `${base}?size=thumb`, medium: `${base}?size=medium`, original: base };
+}
+
+/** The length of a stored recording, in whole seconds, when the slot named one. */
+export function mediaDuration(ctx: DevContext, id: string): number | null {
+  return stateOf(ctx.store).objects.get(id)?.durationSec ?? null;
+}
+
+export function isStored(ctx: DevContext, familyId: string, id: string): boolean {
+  const o = stateOf(ctx.store).objects.get(id);
+  return o !== undefined && o.complete && o.familyId === familyId;
+}
+
+export function originOf(app: FastifyInstance, request: FastifyRequest): string {
+  return ownOrigin(app, request);
+}
+
+function familyBytes(state: MediaState, familyId: string): number {
+  let total = 0;
+  for (const o of state.objects.values()) if (o.familyId === familyId && o.complete) total += o.sizeBytes;
+  return total;
+}
+
+type SlotBody = { id?: string; purpose: string; mimeType: string; sizeBytes: number; familyId?: string; durationSec?: number };
+
+const slotSchema = {
+  type: 'object',
+  required: ['purpose', 'mimeType', 'sizeBytes'],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z-]+$' },
+    purpose: { type: 'string', enum: ['memory', 'post'] },
+    mimeType: { type: 'string', minLength: 1, maxLength: 100 },
+    sizeBytes: { type: 'integer', minimum: 1 },
+    familyId: { type: 'string', minLength: 1, maxLength: 64 },
+    durationSec: { type: 'integer', minimum: 0, maximum: 86_400 },
+  },
+} as const;
+
+/**
+ * An upload slot. Memories name their own id and family ("memory"); community photos get an id
+ * from the server ("post"). A fresh slot is issued for an id not yet complete; a completed id,
+ * or another family's, is MEDIA_EXISTS.
+ */
+function createSlot(app: FastifyInstance, ctx: DevContext) {
+  return async (request: FastifyRequest<{ Body: SlotBody }>) => {
+    const { user } = ctx.sessions.authenticate(request);
+    const body = request.body;
+    const state = stateOf(ctx.store);
+    let familyId: string;
+    if (body.purpose === 'memory') {
+      if (body.id === undefined || body.familyId === undefined) throw new ApiError(400, 'VALIDATION_FAILED', 'a memory upload names its id and family');
+      const family = ctx.store.families.get(body.familyId);
+      if (!family || user.familyId !== family.id || !family.memberIds.includes(user.id)) throw new ApiError(403, 'FORBIDDEN', 'not a member of this family');
+      familyId = family.id;
+    } else {
+      if (!user.familyId) throw new ApiError(403, 'FORBIDDEN', 'no family');
+      familyId = user.familyId;
+    }
+    const isImage = imageTypes.includes(body.mimeType);
+    const isAudio = body.purpose === 'memory' && audioTypes.includes(body.mimeType);
+    if (!isImage && !isAudio) throw new ApiError(415, 'UNSUPPORTED_TYPE', 'this kind of file is not accepted');
+    if (body.sizeBytes > (isImage ? state.imageLimit : state.audioLimit)) throw new ApiError(413, 'FILE_TOO_LARGE', 'the file is too large');
+    if (familyBytes(state, familyId) + body.sizeBytes > state.quota) throw new ApiError(409, 'STORAGE_FULL', "the family's storage is full");
+    const id = body.id ?? randomUUID();
+    const held = state.objects.get(id);
+    if (held && (held.complete || held.familyId !== familyId)) throw new ApiError(409, 'MEDIA_EXISTS', 'this media id is taken');
+    const token = randomBytes(16).toString('hex');
+    state.objects.set(id, {
+      id,
+      familyId,
+      ownerId: user.id,
+      purpose: body.purpose,
+      mimeType: body.mimeType,
+      sizeBytes: body.sizeBytes,
+      ...(body.durationSec !== undefined ? { durationSec: body.durationSec } : {}),
+      token,
+      complete: false,
+      puts: held?.puts ?? 0,
+      completes: held?.completes ?? 0,
+    });
+    return ok({
+      mediaId: id,
+      uploadUrl: `${ownOrigin(app, request)}/storage/${encodeURIComponent(id)}?token=${token}`,
+      headers: { 'content-type': body.mimeType },
+    });
+  };
+}
+
+function completeUpload(ctx: DevContext) {
+  return async (request: FastifyRequest<{ Params: { mediaId: string } }>) => {
+    const { user } = ctx.sessions.authenticate(request);
+    const o = stateOf(ctx.store).objects.get(request.params.mediaId);
+    if (!o || o.familyId !== user.familyId) throw new ApiError(404, 'MEDIA_NOT_FOUND', 'no such media');
+    o.completes++;
+    if (o.complete) return ok({ id: o.id, complete: true });
+    if (!o.bytes || o.bytes.length !== o.sizeBytes) throw new ApiError(409, 'UPLOAD_INCOMPLETE', 'the file has not arrived');
+    if (!magicMatches(o.mimeType, o.bytes)) {
+      o.bytes = undefined;
+      throw new ApiError(422, 'INVALID_IMAGE', 'the file is not what its type says');
+    }
+    o.complete = true;
+    return ok({ id: o.id, complete: true });
+  };
+}
+
+type UrlsBody = { ids: string[] };
+
+function mediaUrls(app: FastifyInstance, ctx: DevContext) {
+  return async (request: FastifyRequest<{ Body: UrlsBody }>) => {
+    const { user } = ctx.sessions.authenticate(request);
+    const origin = ownOrigin(app, request);
+    const state = stateOf(ctx.store);
+    const data = request.body.ids
+      .filter((id) => {
+        const o = state.objects.get(id);
+        return o !== undefined && o.complete && o.familyId === user.familyId;
+      })
+      .map((id) => ({ id, urls: mediaUrlsOf(origin, id) }));
+    return { data };
+  };
+}
+
+function cors(reply: FastifyReply): void {
+  reply.header('Access-Control-Allow-Origin', '*');
+  reply.header('Access-Control-Allow-Methods', 'PUT, GET, OPTIONS');
+  reply.header('Access-Control-Allow-Headers', 'content-type');
+  reply.header('Access-Control-Max-Age', '600');
+}
+
+/**
+ * The storage address: PUT of one slot's bytes, checked against its token and size, one object per
+ * id. A real cross-origin request (the app runs on another origin), so it answers CORS itself; it
+ * reads no API token and no app header.
+ */
+async function storageRoutes(sub: FastifyInstance, ctx: DevContext): Promise<void> {
+  sub.removeAllContentTypeParsers();
+  sub.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+  sub.options('/storage/:mediaId', async (_request, reply) => {
+    cors(reply);
+    return reply.status(204).send();
+  });
+  sub.put<{ Params: { mediaId: string }; Querystring: { token?: string } }>('/storage/:mediaId', async (request, reply) => {
+    cors(reply);
+    const state = stateOf(ctx.store);
+    const o = state.objects.get(request.params.mediaId);
+    const refuse = (status: number, code: string) => reply.status(status).send(errorBody(code, code, String(request.id)));
+    if (!o || o.complete || typeof request.query.token !== 'string' || request.query.token !== o.token) {
+      request.raw.resume();
+      return refuse(403, 'FORBIDDEN');
+    }
+    const declared = Number(request.headers['content-length']);
+    if (declared !== o.sizeBytes) {
+      request.raw.resume();
+      return refuse(400, 'SIZE_MISMATCH');
+    }
+    o.puts++;
+    if (state.cutNext) {
+      state.cutNext = false;
+      state.cutId = o.id;
+      state.cutUntil = Date.now() + 2000;
+    }
+    const cut = state.cutId === o.id && Date.now() < state.cutUntil;
+    const parts: Buffer[] = [];
+    let received = 0;
+    const stream = request.body as NodeJS.ReadableStream;
+    try {
+      for await (const piece of stream as AsyncIterable<Buffer>) {
+        received += piece.length;
+        if (received > o.sizeBytes) {
+          request.raw.destroy();
+          return reply;
+        }
+        parts.push(piece);
+        if (cut && received >= o.sizeBytes / 2) {
+          // The connection drops half-way, as a phone losing its network would see it.
+          request.raw.socket.destroy();
+          return reply;
+        }
+      }
+    } catch {
+      return reply;
+    }
+    if (received !== o.sizeBytes) return refuse(400, 'SIZE_MISMATCH');
+    o.bytes = Buffer.concat(parts);
+    return reply.status(200).send({ ok: true });
+  });
+  sub.get<{ Params: { mediaId: string } }>('/media-files/:mediaId', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    const o = stateOf(ctx.store).objects.get(request.params.mediaId);
+    if (!o || !o.complete || !o.bytes) return reply.status(404).send(errorBody('NOT_FOUND', 'no such file', String(request.id)));
+    reply.header('Content-Type', o.mimeType);
+    reply.header('Cache-Control', 'private, max-age=3600');
+    return reply.send(o.bytes);
+  });
+}
+
+function describe(o: MediaObject) {
+  return {
+    id: o.id,
+    familyId: o.familyId,
+    mimeType: o.mimeType,
+    sizeBytes: o.sizeBytes,
+    complete: o.complete,
+    puts: o.puts,
+    completes: o.completes,
+    received: o.bytes?.length ?? 0,
+    sha256: o.bytes ? createHash('sha256').update(o.bytes).digest('hex') : null,
+  };
+}
+
+/** Media: upload slots, completion, addresses of stored files, the storage itself. */
+export const mediaRoutes: RouteModule = async (app, ctx) => {
+  app.post<{ Body: SlotBody }>('/v1/media/uploads', { schema: { body: slotSchema } }, createSlot(app, ctx));
+  app.post<{ Params: { mediaId: string } }>(
+    '/v1/media/:mediaId/complete',
+    { schema: { params: idParams('mediaId') }, onRequest: emptyBodyIsNoBody },
+    completeUpload(ctx),
+  );
+  app.post<{ Body: UrlsBody }>(
+    '/v1/media/urls',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ids'],
+          additionalProperties: false,
+          properties: { ids: { type: 'array', maxItems: 200, items: { type: 'string', minLength: 1, maxLength: 64 } } },
+        },
+      },
+    },
+    mediaUrls(app, ctx),
+  );
+  await app.register(async (sub) => storageRoutes(sub, ctx));
+
+  if (!ctx.devMode) return;
+  // The next storage PUT drops its connection half-way.
+  app.post('/__dev/storage/cut-next', async () => {
+    stateOf(ctx.store).cutNext = true;
+    return ok({});
+  });
+  // Lower the size limits or the family quota (bytes); an empty body puts them back.
+  app.post<{ Body: { imageLimit?: number; audioLimit?: number; quota?: number } }>(
+    '/__dev/storage/limits',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { imageLimit: { type: 'integer', minimum: 0 }, audioLimit: { type: 'integer', minimum: 0 }, quota: { type: 'integer', minimum: 0 } },
+        },
+      },
+    },
+    async (request) => {
+      const s = stateOf(ctx.store);
+      s.imageLimit = request.body.imageLimit ?? IMAGE_LIMIT;
+      s.audioLimit = request.body.audioLimit ?? AUDIO_LIMIT;
+      s.quota = request.body.quota ?? FAMILY_QUOTA;
+      return ok({ imageLimit: s.imageLimit, audioLimit: s.audioLimit, quota: s.quota });
+    },
+  );
+  app.get('/__dev/media', async () => ok({ objects: [...stateOf(ctx.store).objects.values()].map(describe) }));
+};
