@@ -2,6 +2,7 @@ import type { RouteModule } from '../context';
 import { authRoutes } from './auth';
 import { babiesRoutes } from './babies';
 import { communityRoutes } from './community';
+import { communityPostRoutes } from './community_posts';
 import { babyBookRoutes } from './baby_book';
 import { configRoutes } from './config';
 import { consentsRoutes } from './consents';
@@ -45,6 +46,7 @@ export const routeModules: RouteModule[] = [
   contentRoutes,
   missionRoutes,
   communityRoutes,
+  communityPostRoutes,
   mediaRoutes,
   memoriesRoutes,
   babyBookRoutes,

@@ -19,6 +19,8 @@ export interface MediaObject {
   complete: boolean;
   puts: number;
   completes: number;
+  /** The community post that carries it. */
+  postId?: string;
 }
 
 interface MediaState {
@@ -88,6 +90,19 @@ export function isStored(ctx: DevContext, familyId: string, id: string): boolean
 
 export function originOf(app: FastifyInstance, request: FastifyRequest): string {
   return ownOrigin(app, request);
+}
+
+/**
+ * Takes completed community photos of the caller for a post: every id must be a completed "post"
+ * upload of this member not yet on a post; false (nothing taken) otherwise.
+ */
+export function claimPostMedia(ctx: DevContext, userId: string, ids: readonly string[], postId: string): boolean {
+  const state = stateOf(ctx.store);
+  const objects = ids.map((id) => state.objects.get(id));
+  if (new Set(ids).size !== ids.length) return false;
+  if (objects.some((o) => !o || o.purpose !== 'post' || o.ownerId !== userId || !o.complete || o.postId !== undefined)) return false;
+  for (const o of objects) o!.postId = postId;
+  return true;
 }
 
 function familyBytes(state: MediaState, familyId: string): number {
@@ -280,6 +295,10 @@ function describe(o: MediaObject) {
     puts: o.puts,
     completes: o.completes,
     received: o.bytes?.length ?? 0,
+    bytes: o.bytes?.length ?? 0,
+    completed: o.complete,
+    purpose: o.purpose,
+    post: o.postId ?? null,
     sha256: o.bytes ? createHash('sha256').update(o.bytes).digest('hex') : null,
   };
 }
