@@ -12,10 +12,12 @@ export interface AppBarPageProps {
   /** The content's box; 20 px at the sides, 8 at the top and 32 at the bottom unless set. */
   contentSx?: SxProps<Theme>;
   testId?: string;
+  /** Buttons at the end of the app bar. */
+  actions?: ReactNode;
 }
 
 /** A pushed page: the app bar with the back button and the title, above the page's content. */
-export function AppBarPage({ title, children, contentSx, testId }: AppBarPageProps): ReactNode {
+export function AppBarPage({ title, children, contentSx, testId, actions }: AppBarPageProps): ReactNode {
   const navigation = useNavigation();
   const c = useOvColors();
   return (
@@ -40,6 +42,7 @@ export function AppBarPage({ title, children, contentSx, testId }: AppBarPagePro
         <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700, color: c.ink, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {title}
         </Typography>
+        {actions}
       </Box>
       <Box component="main" sx={[{ px: '20px', pt: '8px', pb: '32px', display: 'flex', flexDirection: 'column', flex: 1 }, ...(Array.isArray(contentSx) ? contentSx : [contentSx])]}>
         {children}

@@ -12,6 +12,6 @@ export const communityRoutes = [
   page('/community/bookmarks', 'BookmarksScreen'),
   page('/community/blocked', 'BlockedMembersScreen'),
   page('/community/groups/:id', 'GroupFeedScreen', { args: fromPath('id') }),
-  page('/community/posts/:id', 'PostDetailScreen', { args: fromPath('id') }),
+  page('/community/posts/:id', 'PostDetailScreen', { args: fromPath('id'), load: () => import('./presentation/post_detail_screen') }),
   page('/community/posts/:id/edit', 'EditPostScreen', { args: (s: RouteState) => ({ ...fromPath('id')(s), ...editedPost(s) }) }),
 ];

@@ -116,6 +116,9 @@ export function useCommunityReloads() {
       groups: () => client.invalidateQueries({ queryKey: communityKeys.groupsRoot }),
       trending: () => client.invalidateQueries({ queryKey: [...communityRoot, 'trending'] }),
       profile: (id: string) => client.invalidateQueries({ queryKey: communityKeys.profile(id) }),
+      post: (id: string) => client.invalidateQueries({ queryKey: [...communityRoot, 'post'], predicate: (q) => q.queryKey.at(-1) === id }),
+      comments: (postId: string) => client.invalidateQueries({ queryKey: [...communityRoot, 'comments'], predicate: (q) => q.queryKey.at(-1) === postId }),
+      blocks: () => client.invalidateQueries({ queryKey: communityKeys.blocks }),
     }),
     [client],
   );
