@@ -7,11 +7,14 @@ export const communityTab = page('/community', 'CommunityHomeScreen', { load: ()
 const editedPost = extraAs<unknown>()('post');
 
 export const communityRoutes = [
-  page('/community/new', 'CreatePostScreen', { args: fromQuery('groupId') }),
+  page('/community/new', 'CreatePostScreen', { args: fromQuery('groupId'), load: () => import('./presentation/create_post_screen') }),
   page('/community/search', 'CommunitySearchScreen', { args: fromQuery('q', 'tag') }),
   page('/community/bookmarks', 'BookmarksScreen'),
   page('/community/blocked', 'BlockedMembersScreen'),
   page('/community/groups/:id', 'GroupFeedScreen', { args: fromPath('id') }),
   page('/community/posts/:id', 'PostDetailScreen', { args: fromPath('id'), load: () => import('./presentation/post_detail_screen') }),
-  page('/community/posts/:id/edit', 'EditPostScreen', { args: (s: RouteState) => ({ ...fromPath('id')(s), ...editedPost(s) }) }),
+  page('/community/posts/:id/edit', 'EditPostScreen', {
+    args: (s: RouteState) => ({ ...fromPath('id')(s), ...editedPost(s) }),
+    load: () => import('./presentation/create_post_screen').then((m) => ({ default: m.EditPostScreen })),
+  }),
 ];

@@ -22,6 +22,7 @@ import {
 import { bookmarksListKey, communityRepositoryProvider, postCacheOf, postListProvider } from './post_lists';
 
 export * from './post_lists';
+export { imageTypeOfBytes, maxPhotoBytes } from '../data/community_repository';
 
 export const communityRoot = ['community'] as const;
 export const communityKeys = {
