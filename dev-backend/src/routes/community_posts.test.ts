@@ -93,3 +93,40 @@ describe('community writes', () => {
     expect([held.comment.status, held.notice]).toEqual(['pending_review', 'in_review']);
   });
 });
+
+describe('post photos', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const slot = (body: object) => call('POST', '/v1/media/uploads', mother(), body);
+
+  it.each([
+    ['a type storage does not take', { purpose: 'post', mimeType: 'image/gif', sizeBytes: 10 }, 422, 'UNSUPPORTED_TYPE'],
+    ['over 15 MB', { purpose: 'post', mimeType: 'image/heic', sizeBytes: 15 * 1024 * 1024 + 1 }, 422, 'FILE_TOO_LARGE'],
+    ['no bytes', { purpose: 'post', mimeType: 'image/png', sizeBytes: 0 }, 400, 'VALIDATION_FAILED'],
+  ])('refuses a slot for %s', async (_name, body, status, errorCode) => {
+    const res = await slot(body);
+    expect([res.statusCode, res.json().error.code]).toEqual([status, errorCode]);
+  });
+
+  it('takes the bytes once, completes, and a post carries them exactly once', async () => {
+    await agree(mother());
+    const { mediaId, uploadUrl, headers: slotHeaders } = (await slot({ purpose: 'post', mimeType: 'image/png', sizeBytes: png.length })).json().data;
+    expect(slotHeaders).toEqual({ 'content-type': 'image/png' });
+    expect(uploadUrl).toMatch(/^http:\/\/.+\/storage\//);
+    expect(await code(call('POST', `/v1/media/${mediaId}/complete`, mother()))).toBe('MEDIA_NOT_READY');
+    const path = new URL(uploadUrl).pathname + new URL(uploadUrl).search;
+    const bad = await server.app.inject({ method: 'PUT', url: path.replace(/token=[^&]+/, 'token=wrong'), headers: { 'content-type': 'image/png' }, payload: png });
+    expect(bad.statusCode).toBe(403);
+    const put = await server.app.inject({ method: 'PUT', url: path, headers: { 'content-type': 'image/png' }, payload: png });
+    expect(put.statusCode).toBe(200);
+    expect(await code(call('POST', `/v1/media/${mediaId}/complete`, mother()))).toBe('OK');
+    expect(await code(call('POST', `/v1/media/${mediaId}/complete`, mother()))).toBe('OK');
+    expect((await server.app.inject({ method: 'PUT', url: path, headers: { 'content-type': 'image/png' }, payload: png })).statusCode).toBe(409);
+    const created = (await call('POST', '/v1/community/posts', mother(), text('A scan', { type: 'photo', mediaIds: [mediaId] }))).json().data.post;
+    expect(created.media[0].id).toBe(mediaId);
+    expect(await code(call('POST', '/v1/community/posts', mother(), text('Again', { type: 'photo', mediaIds: [mediaId] })))).toBe('MEDIA_NOT_READY');
+    const listed = (await server.app.inject({ method: 'GET', url: '/__dev/media' })).json().data.objects.find((o: { id: string }) => o.id === mediaId);
+    expect([listed.bytes, listed.completed, listed.post]).toEqual([png.length, true, created.id]);
+    const file = await server.app.inject({ method: 'GET', url: new URL(created.media[0].urls.original).pathname });
+    expect([file.statusCode, file.headers['content-type'], file.rawPayload.equals(png)]).toEqual([200, 'image/png', true]);
+  });
+});
