@@ -71,6 +71,19 @@ async function reveal(page: Page, text: string): Promise<void> {
   }
 }
 
+/** Opens the menu of the card with the text, scrolling it into view (again, should the list have been drawn anew). */
+async function menuOf(page: Page, text: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await reveal(page, text);
+    try {
+      await card(page, text).getByRole('button', { name: 'পোস্টের অপশন' }).click({ timeout: 4000 });
+      return;
+    } catch (e) {
+      if (attempt >= 3) throw e;
+    }
+  }
+}
+
 /** After the accessibility check (it switches the language, which loads every list again) or a block. */
 async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(300);
@@ -91,6 +104,8 @@ async function scrollToEnd(page: Page, lastCame: () => boolean): Promise<void> {
     await page.waitForTimeout(250);
   }
   expect(lastCame()).toBe(true);
+  // The answers are read one by one: let the earlier ones finish.
+  await page.waitForTimeout(500);
 }
 
 describe('the Community tab', () => {
@@ -188,8 +203,7 @@ describe('the Community tab', () => {
     // A report with a note.
     const sheet = mother.getByTestId('report-sheet');
     const openReport = async () => {
-      await reveal(mother, 'Heartburn at night');
-      await card(mother, 'Heartburn at night').getByRole('button', { name: 'পোস্টের অপশন' }).click();
+      await menuOf(mother, 'Heartburn at night');
       await mother.getByRole('menuitem', { name: 'রিপোর্ট করুন' }).click();
       await sheet.waitFor();
     };
@@ -206,9 +220,7 @@ describe('the Community tab', () => {
     await snack(mother, 'ধন্যবাদ — আমাদের টিম দেখবে').waitFor();
 
     // Her own post: delete.
-    await reveal(mother, 'kicks wake me up at night');
-    const own = card(mother, 'kicks wake me up at night');
-    await own.getByRole('button', { name: 'পোস্টের অপশন' }).click();
+    await menuOf(mother, 'kicks wake me up at night');
     await mother.getByRole('menuitem', { name: 'মুছুন' }).click();
     await mother.getByRole('dialog').getByRole('button', { name: 'মুছুন' }).click();
     await snack(mother, 'মুছে ফেলা হয়েছে').waitFor();
@@ -217,8 +229,7 @@ describe('the Community tab', () => {
     // Block an author from the menu: gone from the feed and the search, both ways on the server.
     const rumana = communityMembers[1];
     const askBlock = async () => {
-      await reveal(mother, 'How many kicks an hour');
-      await card(mother, 'How many kicks an hour').getByRole('button', { name: 'পোস্টের অপশন' }).click();
+      await menuOf(mother, 'How many kicks an hour');
       await mother.getByRole('menuitem', { name: 'লেখককে ব্লক করুন' }).click();
       await mother.getByRole('dialog').waitFor();
     };

@@ -208,6 +208,25 @@ describe('which writes change which data', () => {
     expect([feed.mock.calls.length, bookmarks.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it('edit stores the server post; report changes nothing; blockUser reloads the block list and every list', async () => {
+    const { actions, cache, feed, bookmarks, client, store } = await withList({
+      editPost: vi.fn(async () => ({ notice: 'inReview' as const, post: post('p1', { body: 'edited' }) })),
+      report: vi.fn(async () => {}),
+      setBlock: vi.fn(async () => {}),
+    });
+    expect((await actions.edit(post('p1'), ' edited ')).notice).toBe('inReview');
+    expect(cache.entry('p1')?.body).toBe('edited');
+    const cacheBefore = store.get(postCacheProvider);
+    await actions.report('post', 'p2', 'spam', '');
+    await tick();
+    expect([store.get(postCacheProvider), feed.mock.calls.length]).toEqual([cacheBefore, 0]);
+    client.setQueryData(communityKeys.blocks, []);
+    const observer = client.getQueryCache().find({ queryKey: communityKeys.blocks });
+    await actions.blockUser('u2', true);
+    await tick();
+    expect([observer?.state.isInvalidated, feed.mock.calls.length, bookmarks.mock.calls.length]).toEqual([true, 1, 1]);
+  });
+
   it('commentCountChanged moves the cached count, never below 0', async () => {
     const { actions, cache } = await withList({});
     actions.commentCountChanged(post('p1', { commentCount: 2 }), -3);

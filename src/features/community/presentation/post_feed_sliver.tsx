@@ -82,12 +82,13 @@ function VirtualCards({ posts, keys, scrollEl, listRef, footer }: { posts: reado
     if (el.getClientRects().length === 0) return instance.measurementsCache[index]?.size ?? estimatedCardHeight;
     return (el as HTMLElement).getBoundingClientRect().height;
   }, []);
+  const itemKey = useCallback((i: number) => (i < keys.length ? keys[i] : '__footer'), [keys]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollEl,
     estimateSize: () => estimatedCardHeight,
     measureElement: measure,
-    getItemKey: (i) => (i < keys.length ? keys[i] : '__footer'),
+    getItemKey: itemKey,
     overscan: 3,
     scrollMargin: margin,
   });
@@ -134,7 +135,16 @@ export function PostFeedSliver({ listKey, emptyTitle, emptyMessage, emptyEmoji }
   const { state, controller } = usePostList(listKey);
   const cache = useAtomValue(postCacheProvider);
   const posts = useMemo(() => mergeWithCache(state.posts, cache, listKey.kind === 'bookmarks'), [state.posts, cache, listKey.kind]);
-  const keys = useMemo(() => renderKeys(posts), [posts]);
+  // The same keys keep the same array, so a change of one post's copy (a reaction) does not make
+  // the virtualiser measure every row again.
+  const lastKeys = useRef<string[]>([]);
+  const keys = useMemo(() => {
+    const next = renderKeys(posts);
+    const prev = lastKeys.current;
+    if (next.length === prev.length && next.every((k, i) => k === prev[i])) return prev;
+    lastKeys.current = next;
+    return next;
+  }, [posts]);
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => setScrollEl(scrollParentOf(listRef.current)), []);
