@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RESTRICTED_MEMBER } from '../dev-backend/src/routes/community_posts';
 import { DEMO_MOTHER } from '../dev-backend/src/store';
 import { checkA11y } from './a11y';
-import { appUrl, backendUrl, closeBrowser, devCall, getBrowser, screenshot, signInThroughScreens } from './harness';
+import { backendUrl, closeBrowser, devCall, getBrowser, screenshot, signInThroughScreens } from './harness';
 
 const contexts: BrowserContext[] = [];
 
@@ -12,6 +12,9 @@ async function phone(): Promise<Page> {
   contexts.push(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') console.error('[console]', m.text());
+  });
   return page;
 }
 
@@ -43,7 +46,11 @@ const snack = (page: Page, text: string) => page.getByText(text, { exact: true }
 
 /** Opens an app location inside the running app (the router's own push), as a link would. */
 async function open(page: Page, location: string): Promise<void> {
-  await page.goto(`${appUrl()}${location}`);
+  await page.evaluate((to) => {
+    const mark = history.state as { ovRun: string; ovIndex: number };
+    history.pushState({ ovKey: `e2e-${Math.random()}`, ovRun: mark.ovRun, ovIndex: mark.ovIndex + 1 }, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, location);
   await page.waitForURL((u) => u.pathname + u.search === location);
 }
 
@@ -125,7 +132,7 @@ describe('community writes', () => {
     // Her own top-level comment with a reply of someone else: deleting drops both.
     const mine = (await api(DEMO_MOTHER.phone, 'GET', `/v1/community/posts/${withComments.id}/comments`)).find((c: { body: string }) => c.body === 'Thank you <b>all</b>');
     await api('+8801711000041', 'POST', `/v1/community/posts/${withComments.id}/comments`, { body: 'Welcome!', parentId: mine.id });
-    await page.reload();
+    await open(page, `/community/posts/${withComments.id}`);
     await page.getByTestId('comment-tile').filter({ hasText: 'Welcome!' }).waitFor();
     const withReply = await countOf();
     await page.locator(`[data-comment-id="${mine.id}"]`).getByRole('button', { name: 'মন্তব্যের অপশন' }).click();

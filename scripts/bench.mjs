@@ -133,6 +133,7 @@ for (const [cmd, args] of [
   ['node', ['scripts/bench_trackers.mjs']],
   ['node', ['scripts/bench_community.mjs']],
   ['node', ['scripts/bench_memories.mjs']],
+  ['node', ['scripts/bench_community_posts.mjs']],
 ]) {
   const script = args.find((a) => a.startsWith('scripts/'));
   if (!existsSync(script)) continue;

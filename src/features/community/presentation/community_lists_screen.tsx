@@ -16,7 +16,8 @@ import { EmptyState, ErrorState, LoadingState } from '../../../app_kit/state_vie
 import { useShown } from '../../../app_kit/submission';
 import { OvBackButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
-import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { inkGreen } from './community_display';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import {
   bookmarksListKey,
@@ -104,11 +105,11 @@ export function GroupFeedScreen({ id }: { id: string }): ReactNode {
                 {compactCount(locale, group.memberCount) + t(' members · ', ' সদস্য · ') + compactCount(locale, group.postCount) + t(' posts', ' পোস্ট')}
               </Typography>
               {group.joined ? (
-                <Button variant="outlined" disabled={busy} onClick={() => void toggle(group)} sx={{ minHeight: 44, borderRadius: '22px', textTransform: 'none', fontWeight: 700, color: OvBrand.deepGreen, borderColor: OvBrand.deepGreen }}>
+                <Button variant="outlined" disabled={busy} onClick={() => void toggle(group)} sx={{ minHeight: 44, borderRadius: '22px', textTransform: 'none', fontWeight: 700, color: inkGreen, borderColor: inkGreen }}>
                   {t('Leave group', 'গ্রুপ ছাড়ুন')}
                 </Button>
               ) : (
-                <Button variant="contained" disabled={busy} onClick={() => void toggle(group)} sx={{ minHeight: 44, borderRadius: '22px', textTransform: 'none', fontWeight: 700, bgcolor: OvBrand.deepGreen, '&:hover': { bgcolor: '#257352' } }}>
+                <Button variant="contained" disabled={busy} onClick={() => void toggle(group)} sx={{ minHeight: 44, borderRadius: '22px', textTransform: 'none', fontWeight: 700, bgcolor: inkGreen, '&:hover': { bgcolor: '#257352' } }}>
                   {t('Join', 'যোগ দিন')}
                 </Button>
               )}
@@ -123,7 +124,7 @@ export function GroupFeedScreen({ id }: { id: string }): ReactNode {
           variant="extended"
           data-testid="group-new-post"
           onClick={() => void openComposer(navigation, host, shown, key, { groupId: group.id })}
-          sx={{ position: 'fixed', right: 16, bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))', bgcolor: OvBrand.deepGreen, color: '#FFFFFF', gap: '8px', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: '#257352' } }}
+          sx={{ position: 'fixed', right: 16, bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))', bgcolor: inkGreen, color: '#FFFFFF', gap: '8px', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: '#257352' } }}
         >
           <Edit />
           {t('New post', 'নতুন পোস্ট')}
@@ -152,7 +153,7 @@ export function CommunitySearchScreen({ q, tag }: { q?: string; tag?: string }):
             placeholder={hint}
             fullWidth
             inputProps={{ enterKeyHint: 'search', type: 'search', 'aria-label': hint, 'data-testid': 'search-field', maxLength: 200 }}
-            sx={{ fontSize: 17, minHeight: 48 }}
+            sx={{ fontSize: 17, '& input': { py: '12px' } }}
           />
         </Box>
       </Box>
@@ -211,7 +212,7 @@ function BlockedRow({ member }: { member: BlockedMember }): ReactNode {
             </Typography>
           )}
         </Box>
-        <Button onClick={() => void unblock()} sx={{ minHeight: 48, fontWeight: 700, color: OvBrand.deepGreen }}>
+        <Button onClick={() => void unblock()} sx={{ minHeight: 48, fontWeight: 700, color: inkGreen }}>
           {t('Unblock', 'আনব্লক')}
         </Button>
       </Box>

@@ -20,6 +20,7 @@ import { useShown } from '../../../app_kit/submission';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { inkGreen } from './community_display';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { authControllerProvider } from '../../auth';
 import { photoPickerProvider, useLocalFileUrl } from '../../memories';
@@ -99,7 +100,7 @@ function GroupPickerSheet({ open, close, onExited, groups, selected }: { open: b
               {g.name}
             </Typography>
             {g.id === selected && (
-              <Box component="span" role="img" aria-label={t('Selected', 'বাছাই করা')} sx={{ color: OvBrand.deepGreen, fontWeight: 700 }}>
+              <Box component="span" role="img" aria-label={t('Selected', 'বাছাই করা')} sx={{ color: inkGreen, fontWeight: 700 }}>
                 ✓
               </Box>
             )}
@@ -158,8 +159,10 @@ function PhotoTile({ photo, onRetry, onRemove }: { photo: PostPhotoUpload; onRet
           )}
         </Box>
       )}
-      <IconButton aria-label={t('Remove photo', 'ছবি সরান')} data-testid="photo-remove" onClick={onRemove} sx={{ position: 'absolute', top: 0, right: 0, width: 32, height: 32, bgcolor: 'rgba(255,255,255,0.9)', '&:hover': { bgcolor: '#FFFFFF' } }}>
-        <Close sx={{ fontSize: 18 }} />
+      <IconButton aria-label={t('Remove photo', 'ছবি সরান')} data-testid="photo-remove" onClick={onRemove} sx={{ position: 'absolute', top: 0, right: 0, width: 48, height: 48 }}>
+        <Box component="span" sx={{ width: 26, height: 26, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.9)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Close sx={{ fontSize: 18 }} />
+        </Box>
       </IconButton>
     </Box>
   );
@@ -318,9 +321,9 @@ export function CreatePostScreen({ groupId, post }: CreatePostScreenProps): Reac
                   const g = await pickGroup(host, joined, group?.id ?? null);
                   if (g && shown()) setChosenGroup(g.id);
                 }}
-                sx={{ minHeight: 32, borderRadius: '8px', justifyContent: 'flex-start' }}
+                sx={{ minHeight: 48, borderRadius: '8px', justifyContent: 'flex-start' }}
               >
-                <Typography variant="bodySmall" sx={{ color: group ? OvBrand.deepGreen : c.muted, fontWeight: 600 }}>
+                <Typography variant="bodySmall" sx={{ color: group ? inkGreen : c.muted, fontWeight: 600 }}>
                   {group ? `🌐 ${group.icon} ${group.name} ▾` : t('Join a group to post', 'পোস্ট করতে আগে একটি গ্রুপে যোগ দিন')}
                 </Typography>
               </ButtonBase>
@@ -358,7 +361,7 @@ export function CreatePostScreen({ groupId, post }: CreatePostScreenProps): Reac
                   onChange={(e) => setOptions(options.map((x) => (x.key === o.key ? { ...x, text: e.target.value } : x)))}
                   placeholder={t(`Option ${i + 1}`, `অপশন ${i + 1}`)}
                   inputProps={{ maxLength: 80, 'aria-label': t(`Option ${i + 1}`, `অপশন ${i + 1}`), 'data-testid': `poll-option-${i}` }}
-                  sx={{ flex: 1, bgcolor: '#F6F1EA', borderRadius: '12px', px: '12px', py: '8px' }}
+                  sx={{ flex: 1, bgcolor: '#F6F1EA', borderRadius: '12px', px: '12px', '& input': { py: '12px' } }}
                 />
                 {options.length > 2 && (
                   <IconButton aria-label={t('Remove option', 'অপশন সরান')} onClick={() => setOptions(options.filter((x) => x.key !== o.key))} sx={{ width: 48, height: 48 }}>
@@ -368,7 +371,7 @@ export function CreatePostScreen({ groupId, post }: CreatePostScreenProps): Reac
               </Box>
             ))}
             {options.length < 6 && (
-              <Button onClick={() => setOptions([...options, { key: nextKey.current++, text: '' }])} sx={{ mt: '6px', minHeight: 48, color: OvBrand.deepGreen, fontWeight: 700 }}>
+              <Button onClick={() => setOptions([...options, { key: nextKey.current++, text: '' }])} sx={{ mt: '6px', minHeight: 48, color: inkGreen, fontWeight: 700 }}>
                 {'＋ ' + t('Add option', '＋ ')}
               </Button>
             )}
@@ -446,7 +449,7 @@ export function CreatePostScreen({ groupId, post }: CreatePostScreenProps): Reac
           data-testid="publish"
           disabled={!canPublish}
           onClick={() => void publish()}
-          sx={{ minHeight: 44, borderRadius: '22px', px: '18px', bgcolor: OvBrand.deepGreen, fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: '#257352' } }}
+          sx={{ minHeight: 44, borderRadius: '22px', px: '18px', bgcolor: inkGreen, fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: '#257352' } }}
         >
           {editing ? t('Save', 'সংরক্ষণ করুন') : t('Post', 'প্রকাশ')}
         </Button>

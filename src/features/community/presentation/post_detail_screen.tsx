@@ -22,7 +22,8 @@ import { showSnack } from '../../../app_kit/snack';
 import { EmptyState, ErrorState, LoadingState } from '../../../app_kit/state_views';
 import { useShown } from '../../../app_kit/submission';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
-import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { inkGreen } from './community_display';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import {
   communityRepositoryProvider,
@@ -91,7 +92,7 @@ function FollowButton({ memberId }: { memberId: string }): ReactNode {
       data-testid="follow-button"
       disabled={busy}
       onClick={() => void tap()}
-      sx={{ minHeight: 48, borderRadius: '24px', px: '12px', flexShrink: 0, fontWeight: 700, color: OvBrand.deepGreen, bgcolor: now ? c.mint : 'transparent', '&:hover': { bgcolor: now ? c.mint : '#F6F1EA' } }}
+      sx={{ minHeight: 48, borderRadius: '24px', px: '12px', flexShrink: 0, fontWeight: 700, color: inkGreen, bgcolor: now ? c.mint : 'transparent', '&:hover': { bgcolor: now ? c.mint : '#F6F1EA' } }}
     >
       {now ? t('Following', 'ফলো করছেন') : t('Follow', 'ফলো করুন')}
     </Button>
@@ -105,7 +106,7 @@ function ActionButton({ emoji, label, on, onClick, testId }: { emoji: string; la
       data-testid={testId}
       aria-pressed={on}
       onClick={onClick}
-      sx={{ flex: 1, minHeight: 56, borderRadius: '12px', display: 'flex', flexDirection: 'column', gap: '2px', color: on ? OvBrand.deepGreen : c.muted, fontWeight: on ? 700 : 500 }}
+      sx={{ flex: 1, minHeight: 56, borderRadius: '12px', display: 'flex', flexDirection: 'column', gap: '2px', color: on ? inkGreen : c.muted, fontWeight: on ? 700 : 500 }}
     >
       <Box component="span" aria-hidden sx={{ fontSize: 20 }}>
         {emoji}
@@ -145,7 +146,7 @@ function PostFull({ post, onReact, onComment, onSave, onReport }: { post: Post; 
       {post.hashtags.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '8px' }}>
           {post.hashtags.map((tag) => (
-            <Chip key={tag} label={hashtagLabel(tag)} onClick={() => void openHashtag(navigation, tag)} sx={{ height: 40, borderRadius: '20px', bgcolor: c.mint, color: OvBrand.deepGreen, fontWeight: 600 }} />
+            <Chip key={tag} label={hashtagLabel(tag)} onClick={() => void openHashtag(navigation, tag)} sx={{ height: 40, borderRadius: '20px', bgcolor: c.mint, color: inkGreen, fontWeight: 600 }} />
           ))}
         </Box>
       )}
@@ -235,11 +236,11 @@ function CommentTile({ post, comment, onReply, indent }: { post: Post; comment: 
   return (
     <Box data-testid="comment-tile" data-comment-id={comment.id} sx={{ display: 'flex', gap: '8px', pl: indent ? '40px' : 0, py: '4px' }}>
       {opens ? (
-        <ButtonBase aria-label={authorName(t, a)} onClick={() => void showMemberProfile(host, a.id as string)} sx={{ borderRadius: '50%', alignSelf: 'flex-start', minWidth: 40, minHeight: 40 }}>
+        <ButtonBase aria-label={authorName(t, a)} onClick={() => void showMemberProfile(host, a.id as string)} sx={{ borderRadius: '50%', alignSelf: 'flex-start', minWidth: 48, minHeight: 48 }}>
           {avatar}
         </ButtonBase>
       ) : (
-        <Box sx={{ minWidth: 40, display: 'flex', justifyContent: 'center' }}>{avatar}</Box>
+        <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'center', pt: '8px' }}>{avatar}</Box>
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ bgcolor: c.mint, borderRadius: '14px', px: '12px', py: '8px' }}>
@@ -262,18 +263,18 @@ function CommentTile({ post, comment, onReply, indent }: { post: Post; comment: 
             aria-label={`${t('Like', 'লাইক')} ${localDigits(locale, comment.reactionCount)}`}
             aria-pressed={comment.liked}
             onClick={() => void like()}
-            sx={{ minHeight: 40, minWidth: 48, px: '6px', borderRadius: '20px', gap: '4px' }}
+            sx={{ minHeight: 48, minWidth: 48, px: '6px', borderRadius: '24px', gap: '4px' }}
           >
             <span aria-hidden>{comment.liked ? '❤️' : '🤍'}</span>
             <span aria-hidden>{localDigits(locale, comment.reactionCount)}</span>
           </ButtonBase>
-          <Button onClick={onReply} sx={{ minHeight: 40, minWidth: 48, color: c.muted, fontWeight: 700 }}>
+          <Button onClick={onReply} sx={{ minHeight: 48, minWidth: 48, color: c.muted, fontWeight: 700 }}>
             {t('Reply', 'উত্তর')}
           </Button>
           <Box sx={{ flex: 1 }} />
           {items.length > 0 && (
             <>
-              <IconButton ref={anchor} aria-label={t('Comment options', 'মন্তব্যের অপশন')} aria-haspopup="menu" onClick={() => setOpen(true)} sx={{ width: 40, height: 40 }}>
+              <IconButton ref={anchor} aria-label={t('Comment options', 'মন্তব্যের অপশন')} aria-haspopup="menu" onClick={() => setOpen(true)} sx={{ width: 48, height: 48 }}>
                 <MoreVert fontSize="small" />
               </IconButton>
               <Menu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)}>
@@ -352,7 +353,7 @@ function CommentBar({
           <Typography variant="bodySmall" data-testid="replying-to" sx={{ color: c.muted, flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {t(`Replying to ${name}`, `${name}-কে উত্তর দিচ্ছেন`)}
           </Typography>
-          <IconButton aria-label={t('Cancel reply', 'উত্তর বাতিল')} onClick={onCancelReply} sx={{ width: 40, height: 40 }}>
+          <IconButton aria-label={t('Cancel reply', 'উত্তর বাতিল')} onClick={onCancelReply} sx={{ width: 48, height: 48 }}>
             <Close fontSize="small" />
           </IconButton>
         </Box>
@@ -376,9 +377,9 @@ function CommentBar({
           minRows={1}
           maxRows={4}
           inputProps={{ maxLength: 2000, 'aria-label': t('Write a kind comment…', 'একটি কোমল মন্তব্য লিখুন…'), 'data-testid': 'comment-field' }}
-          sx={{ flex: 1, bgcolor: '#F6F1EA', borderRadius: '20px', px: '14px', py: '10px', fontSize: 15 }}
+          sx={{ flex: 1, bgcolor: '#F6F1EA', borderRadius: '24px', px: '14px', fontSize: 15, '& textarea': { py: '12px' } }}
         />
-        <IconButton aria-label={t('Send', 'পাঠান')} data-testid="comment-send" disabled={sending} onClick={onSend} sx={{ width: 48, height: 48, color: sending ? '#9E9E9E' : OvBrand.deepGreen }}>
+        <IconButton aria-label={t('Send', 'পাঠান')} data-testid="comment-send" disabled={sending} onClick={onSend} sx={{ width: 48, height: 48, color: sending ? '#9E9E9E' : inkGreen }}>
           <Send />
         </IconButton>
       </Box>
