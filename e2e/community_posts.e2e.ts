@@ -41,6 +41,7 @@ async function api(phoneNumber: string, method: string, path: string, body?: obj
   return (await res.json()).data;
 }
 
+const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
@@ -77,7 +78,7 @@ async function noisyJpeg(page: Page, side: number): Promise<Buffer> {
 
 async function attach(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('chip-photo').click();
+  await tid(page, 'chip-photo').click();
   await (await chooser).setFiles(file);
 }
 
@@ -94,37 +95,37 @@ describe('community writes', () => {
     const feed = await api(DEMO_MOTHER.phone, 'GET', '/v1/community/feed?sort=recent');
     const withComments: { id: string; commentCount: number; author: { mine: boolean } } = feed.items.find((p: { commentCount: number; author: { mine: boolean } }) => p.commentCount >= 3 && !p.author.mine);
     await open(page, `/community/posts/${withComments.id}`);
-    await page.getByTestId('comment-tile').first().waitFor();
+    await tid(page, 'comment-tile').first().waitFor();
     await checkA11y(page, 'post page');
     await screenshot(page, 'community-post-bn');
 
     // First comment: the rules sheet; "Not now" keeps the text, agreeing posts it.
-    const field = page.getByTestId('comment-field');
+    const field = tid(page, 'comment-field');
     await field.fill('Thank you <b>all</b>');
-    await page.getByTestId('comment-send').click();
-    const rules = page.getByTestId('community-rules-sheet');
+    await tid(page, 'comment-send').click();
+    const rules = tid(page, 'community-rules-sheet');
     await rules.waitFor();
     await checkA11y(page, 'community rules', { include: '[data-testid="community-rules-sheet"]' });
     await screenshot(page, 'community-rules-bn');
     await rules.getByRole('button', { name: 'এখন না' }).click();
     await rules.waitFor({ state: 'detached' });
     expect(await field.inputValue()).toBe('Thank you <b>all</b>');
-    await page.getByTestId('comment-send').click();
-    await page.getByTestId('community-rules-sheet').getByRole('button', { name: 'সম্মত, চালিয়ে যান' }).click();
-    await page.getByTestId('comment-tile').filter({ hasText: 'Thank you <b>all</b>' }).waitFor();
+    await tid(page, 'comment-send').click();
+    await tid(page, 'community-rules-sheet').getByRole('button', { name: 'সম্মত, চালিয়ে যান' }).click();
+    await tid(page, 'comment-tile').filter({ hasText: 'Thank you <b>all</b>' }).waitFor();
     expect(await field.inputValue()).toBe('');
 
     // A reply to a reply goes under its top-level comment.
-    const heading = page.getByTestId('comments-heading');
+    const heading = tid(page, 'comments-heading');
     const countOf = async () => Number(((await heading.textContent()) ?? '').replace(/[০-৯]/g, (d) => String('০১২৩৪৫৬৭৮৯'.indexOf(d))).replace(/\D/g, ''));
     const before = await countOf();
     const comments: { id: string; replies: { id: string }[] }[] = await api(DEMO_MOTHER.phone, 'GET', `/v1/community/posts/${withComments.id}/comments`);
     const parent = comments.find((c) => c.replies.length > 0)!;
     await page.locator(`[data-comment-id="${parent.replies[0].id}"]`).getByRole('button', { name: 'উত্তর' }).click();
-    await page.getByTestId('replying-to').waitFor();
+    await tid(page, 'replying-to').waitFor();
     await field.fill('A reply to a reply');
-    await page.getByTestId('comment-send').click();
-    await page.getByTestId('comment-tile').filter({ hasText: 'A reply to a reply' }).waitFor();
+    await tid(page, 'comment-send').click();
+    await tid(page, 'comment-tile').filter({ hasText: 'A reply to a reply' }).waitFor();
     const after: { id: string; replies: { body: string }[] }[] = await api(DEMO_MOTHER.phone, 'GET', `/v1/community/posts/${withComments.id}/comments`);
     expect(after.find((c) => c.id === parent.id)!.replies.some((r) => r.body === 'A reply to a reply')).toBe(true);
     expect(await countOf()).toBe(before + 1);
@@ -132,25 +133,27 @@ describe('community writes', () => {
     // Her own top-level comment with a reply of someone else: deleting drops both.
     const mine = (await api(DEMO_MOTHER.phone, 'GET', `/v1/community/posts/${withComments.id}/comments`)).find((c: { body: string }) => c.body === 'Thank you <b>all</b>');
     await api('+8801711000041', 'POST', `/v1/community/posts/${withComments.id}/comments`, { body: 'Welcome!', parentId: mine.id });
+    // Back and in again: the page loads its comments afresh.
+    await page.goBack();
     await open(page, `/community/posts/${withComments.id}`);
-    await page.getByTestId('comment-tile').filter({ hasText: 'Welcome!' }).waitFor();
+    await tid(page, 'comment-tile').filter({ hasText: 'Welcome!' }).waitFor();
     const withReply = await countOf();
     await page.locator(`[data-comment-id="${mine.id}"]`).getByRole('button', { name: 'মন্তব্যের অপশন' }).click();
     await page.getByRole('menuitem', { name: 'মুছুন' }).click();
     await button(page, 'মুছুন').click();
     await expect.poll(countOf).toBe(withReply - 2);
-    expect(await page.getByTestId('comment-tile').filter({ hasText: 'Welcome!' }).count()).toBe(0);
+    expect(await tid(page, 'comment-tile').filter({ hasText: 'Welcome!' }).count()).toBe(0);
 
     // The composer: two photos made now, one still about 5 MB after the picker's downscale.
     await open(page, '/community/new');
-    await page.getByTestId('post-body-field').waitFor();
+    await tid(page, 'post-body-field').waitFor();
     await checkA11y(page, 'composer');
     const big = await noisyJpeg(page, 2560);
     const small = await noisyJpeg(page, 900);
     expect(big.length).toBeGreaterThan(4_000_000);
     await devCall('/__dev/storage/throttle', { kbPerSecond: 2500 });
     await attach(page, { name: 'big.jpg', mimeType: 'image/jpeg', buffer: big });
-    const ring = page.getByTestId('photo-progress').first();
+    const ring = tid(page, 'photo-progress').first();
     await expect.poll(async () => Number((await ring.getAttribute('data-progress').catch(() => '0')) ?? 0), { timeout: 20000 }).toBeGreaterThan(0);
     const midway = Number(await ring.getAttribute('data-progress').catch(() => '1'));
     expect(midway).toBeLessThan(1);
@@ -158,11 +161,11 @@ describe('community writes', () => {
     await expect.poll(() => page.locator('[data-testid="photo-tile"][data-state="done"]').count(), { timeout: 30000 }).toBe(1);
     await devCall('/__dev/storage/cut-next', { afterBytes: 256 * 1024 });
     await attach(page, { name: 'small.jpg', mimeType: 'image/jpeg', buffer: small });
-    await page.getByTestId('photo-retry').waitFor({ timeout: 20000 });
+    await tid(page, 'photo-retry').waitFor({ timeout: 20000 });
     await snack(page, 'ইন্টারনেট সংযোগ পরীক্ষা করুন').waitFor();
     await devCall('/__dev/storage/throttle', { kbPerSecond: 0 });
     await page.waitForTimeout(2100);
-    await page.getByTestId('photo-retry').click();
+    await tid(page, 'photo-retry').click();
     await expect.poll(() => page.locator('[data-testid="photo-tile"][data-state="done"]').count(), { timeout: 20000 }).toBe(2);
 
     // A text file named .jpg and a 16 MB HEIC are refused before any request.
@@ -174,12 +177,12 @@ describe('community writes', () => {
     await attach(page, { name: 'large.heic', mimeType: 'image/heic', buffer: heic });
     await snack(page, 'ছবিটি অনেক বড় (সর্বোচ্চ ১৫ MB)').waitFor();
     expect(uploads.length).toBe(asked);
-    expect(await page.getByTestId('photo-tile').count()).toBe(2);
-    await page.getByTestId('post-body-field').fill('Our scans this week #scan');
-    await page.getByTestId('publish').click();
+    expect(await tid(page, 'photo-tile').count()).toBe(2);
+    await tid(page, 'post-body-field').fill('Our scans this week #scan');
+    await tid(page, 'publish').click();
     await page.waitForURL((u) => u.pathname === '/community');
     await snack(page, 'পোস্ট প্রকাশ হয়েছে 💚').waitFor();
-    const top = page.getByTestId('post-card').first();
+    const top = tid(page, 'post-card').first();
     expect(await top.textContent()).toContain('Our scans this week');
     await expect.poll(() => top.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length), { timeout: 15000 }).toBe(2);
     await screenshot(page, 'community-photo-post-bn');
@@ -190,24 +193,24 @@ describe('community writes', () => {
 
     // A poll, a post held for review and one with a doctor notice.
     await open(page, '/community/new');
-    await page.getByTestId('chip-poll').click();
-    await page.getByTestId('post-body-field').fill('Which day is best for the check-up?');
-    await page.getByTestId('poll-option-0').fill('Sunday');
-    await page.getByTestId('poll-option-1').fill('Monday');
-    await page.getByTestId('publish').click();
+    await tid(page, 'chip-poll').click();
+    await tid(page, 'post-body-field').fill('Which day is best for the check-up?');
+    await tid(page, 'poll-option-0').fill('Sunday');
+    await tid(page, 'poll-option-1').fill('Monday');
+    await tid(page, 'publish').click();
     await page.waitForURL((u) => u.pathname === '/community');
-    await page.getByTestId('post-card').first().getByText('Sunday').waitFor();
+    await tid(page, 'post-card').first().getByText('Sunday').waitFor();
 
     await open(page, '/community/new');
-    await page.getByTestId('post-body-field').fill('Call me on 01712345678 for the pram');
-    await page.getByTestId('publish').click();
+    await tid(page, 'post-body-field').fill('Call me on 01712345678 for the pram');
+    await tid(page, 'publish').click();
     await snack(page, 'আপনার পোস্টটি রিভিউ হচ্ছে, শীঘ্রই প্রকাশ হবে').waitFor();
-    await page.getByTestId('post-card').first().getByText('রিভিউ হচ্ছে').waitFor();
+    await tid(page, 'post-card').first().getByText('রিভিউ হচ্ছে').waitFor();
 
     await open(page, '/community/new');
-    await page.getByTestId('post-body-field').fill('Some bleeding this morning');
-    await page.getByTestId('publish').click();
-    const notice = page.getByTestId('post-notice-sheet');
+    await tid(page, 'post-body-field').fill('Some bleeding this morning');
+    await tid(page, 'publish').click();
+    const notice = tid(page, 'post-notice-sheet');
     await notice.waitFor();
     await screenshot(page, 'community-doctor-notice-bn');
     await notice.getByRole('button', { name: 'ডাক্তার খুঁজুন' }).click();
@@ -218,10 +221,10 @@ describe('community writes', () => {
     await open(page, `/community/posts/${held.id}`);
     await page.getByRole('button', { name: 'পোস্টের অপশন' }).click();
     await page.getByRole('menuitem', { name: 'সম্পাদনা করুন' }).click();
-    await page.getByTestId('post-body-field').fill('A calmer morning now #rest');
+    await tid(page, 'post-body-field').fill('A calmer morning now #rest');
     await checkA11y(page, 'edit post');
-    await page.getByTestId('publish').click();
-    await page.getByTestId('post-body').getByText('A calmer morning now').waitFor();
+    await tid(page, 'publish').click();
+    await tid(page, 'post-body').getByText('A calmer morning now').waitFor();
     await page.getByText('(সম্পাদিত)').waitFor();
   });
 
@@ -230,32 +233,35 @@ describe('community writes', () => {
     await signInThroughScreens(page, RESTRICTED_MEMBER.phone, RESTRICTED_MEMBER.password);
     const feed = await api(RESTRICTED_MEMBER.phone, 'GET', '/v1/community/feed?sort=recent');
     await open(page, `/community/posts/${feed.items[0].id}`);
-    await page.getByTestId('comment-field').fill('Hello');
-    await page.getByTestId('comment-send').click();
-    const message = page.getByTestId('restriction-message');
-    await message.waitFor();
+    await tid(page, 'comment-field').fill('Hello');
+    await tid(page, 'comment-send').click();
+    const message = tid(page, 'restriction-message');
+    await message.waitFor({ timeout: 8000 }).catch(async (e: unknown) => {
+      await screenshot(page, 'community-restricted-failed');
+      throw e;
+    });
     expect(await message.textContent()).toMatch(/^আপনি .+ পর্যন্ত পোস্ট বা মন্তব্য করতে পারবেন না। পড়তে পারবেন 💚$/);
     await checkA11y(page, 'restriction dialog', { include: '[role="dialog"]' });
     await screenshot(page, 'community-restricted-bn');
     await button(page, 'ঠিক আছে').click();
-    expect(await page.getByTestId('comment-field').inputValue()).toBe('Hello');
+    expect(await tid(page, 'comment-field').inputValue()).toBe('Hello');
     await open(page, '/community/new');
-    await page.getByTestId('post-body-field').fill('A post');
-    await page.getByTestId('publish').click();
-    await page.getByTestId('restriction-message').waitFor();
+    await tid(page, 'post-body-field').fill('A post');
+    await tid(page, 'publish').click();
+    await tid(page, 'restriction-message').waitFor();
   });
 
   it('groups, search, saved posts and blocked members', async () => {
     const page = await phone();
     await signInThroughScreens(page, DEMO_MOTHER.phone, DEMO_MOTHER.password);
     await open(page, '/community/groups/grp-dads');
-    const counts = page.getByTestId('group-counts');
+    const counts = tid(page, 'group-counts');
     await counts.waitFor();
     const members = async () => (await counts.textContent()) ?? '';
     const was = await members();
-    expect(await page.getByTestId('group-new-post').count()).toBe(0);
+    expect(await tid(page, 'group-new-post').count()).toBe(0);
     await button(page, 'যোগ দিন').click();
-    await page.getByTestId('group-new-post').waitFor();
+    await tid(page, 'group-new-post').waitFor();
     await button(page, 'গ্রুপ ছাড়ুন').waitFor();
     expect(await members()).not.toBe(was);
     await checkA11y(page, 'group feed');
@@ -265,33 +271,33 @@ describe('community writes', () => {
     await expect.poll(members).toBe(was);
 
     await open(page, '/community/search?tag=%23x&q=y');
-    expect(await page.getByTestId('search-field').inputValue()).toBe('#x');
+    expect(await tid(page, 'search-field').inputValue()).toBe('#x');
     await open(page, '/community/search');
-    await page.getByTestId('search-field').fill('#iron');
-    await page.getByTestId('search-field').press('Enter');
-    await page.getByTestId('post-card').first().waitFor();
+    await tid(page, 'search-field').fill('#iron');
+    await tid(page, 'search-field').press('Enter');
+    await tid(page, 'post-card').first().waitFor();
     await checkA11y(page, 'search');
-    await page.getByTestId('search-field').fill('  water 100% & more ');
-    await page.getByTestId('search-field').press('Enter');
-    await page.getByText('কিছু পাওয়া যায়নি').or(page.getByTestId('post-card').first()).first().waitFor();
+    await tid(page, 'search-field').fill('  water 100% & more ');
+    await tid(page, 'search-field').press('Enter');
+    await page.getByText('কিছু পাওয়া যায়নি').or(tid(page, 'post-card').first()).first().waitFor();
 
     // Unsave from the post page: gone from saved posts.
     const saved = (await api(DEMO_MOTHER.phone, 'GET', '/v1/me/bookmarks/posts')).items;
     await open(page, `/community/posts/${saved[0].id}`);
-    await page.getByTestId('save-button').click();
+    await tid(page, 'save-button').click();
     await snack(page, 'সেভ থেকে সরানো হয়েছে').waitFor();
     await open(page, '/community/bookmarks');
-    await page.getByTestId('bookmarks').waitFor();
+    await tid(page, 'bookmarks').waitFor();
     await page.waitForTimeout(800);
     expect(await page.locator(`[data-post-id="${saved[0].id}"]`).count()).toBe(0);
     await checkA11y(page, 'saved posts');
 
     // Unblock: their posts come back.
     await open(page, '/community/blocked');
-    await page.getByTestId('blocked-row').first().waitFor();
+    await tid(page, 'blocked-row').first().waitFor();
     await checkA11y(page, 'blocked members');
     await screenshot(page, 'community-blocked-bn');
-    await page.getByTestId('blocked-row').first().getByRole('button', { name: 'আনব্লক' }).click();
+    await tid(page, 'blocked-row').first().getByRole('button', { name: 'আনব্লক' }).click();
     await snack(page, 'আনব্লক করা হয়েছে').waitFor();
     const names: string[] = [];
     for (let cursor: number | null = 0; cursor !== null; ) {
