@@ -135,6 +135,8 @@ describe('community writes', () => {
     await api('+8801711000041', 'POST', `/v1/community/posts/${withComments.id}/comments`, { body: 'Welcome!', parentId: mine.id });
     // Back and in again: the page loads its comments afresh.
     await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/home');
+    await page.waitForTimeout(500);
     await open(page, `/community/posts/${withComments.id}`);
     await tid(page, 'comment-tile').filter({ hasText: 'Welcome!' }).waitFor();
     const withReply = await countOf();
@@ -279,7 +281,7 @@ describe('community writes', () => {
     await checkA11y(page, 'search');
     await tid(page, 'search-field').fill('  water 100% & more ');
     await tid(page, 'search-field').press('Enter');
-    await page.getByText('কিছু পাওয়া যায়নি').or(tid(page, 'post-card').first()).first().waitFor();
+    await page.getByText('কিছু পাওয়া যায়নি').filter({ visible: true }).or(tid(page, 'post-card').first()).first().waitFor();
 
     // Unsave from the post page: gone from saved posts.
     const saved = (await api(DEMO_MOTHER.phone, 'GET', '/v1/me/bookmarks/posts')).items;

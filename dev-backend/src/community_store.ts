@@ -475,6 +475,8 @@ function seedCommunity(store: DevStore, s: CommunityState): void {
   const who = (by: number) => (by < 0 ? mother : members[by]);
   for (const g of groupSeeds) s.groups.set(g.id, { ...g, members: new Set() });
   const join = (groupId: string, user: DevUser | undefined) => user && s.groups.get(groupId)?.members.add(user.id);
+  // The restricted demo member (made by the posting routes) keeps her group across resets.
+  join('grp-second', store.userByPhone('+8801711000051'));
   if (mother) {
     join('grp-third', mother);
     join('grp-food', mother);
