@@ -284,6 +284,8 @@ describe('community writes', () => {
     await page.getByText('কিছু পাওয়া যায়নি').filter({ visible: true }).or(tid(page, 'post-card').first()).first().waitFor();
 
     // Unsave from the post page: gone from saved posts.
+    const first = (await api(DEMO_MOTHER.phone, 'GET', '/v1/community/feed?sort=recent')).items[0];
+    await api(DEMO_MOTHER.phone, 'PUT', `/v1/community/posts/${first.id}/bookmark`);
     const saved = (await api(DEMO_MOTHER.phone, 'GET', '/v1/me/bookmarks/posts')).items;
     await open(page, `/community/posts/${saved[0].id}`);
     await tid(page, 'save-button').click();

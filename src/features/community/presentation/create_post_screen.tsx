@@ -123,7 +123,8 @@ function TypeChip({ emoji, label, note, onTap, selected, testId }: { emoji: stri
       disabled={!onTap}
       aria-pressed={selected}
       onClick={onTap}
-      sx={{ minHeight: 48, px: '14px', borderRadius: '24px', gap: '6px', opacity: !onTap || note ? 0.5 : 1, bgcolor: selected ? c.mint : '#FFFFFF', border: `1px solid ${selected ? OvBrand.deepGreen : c.line}`, fontSize: 15 }}
+      sx={{ minHeight: 48, px: '14px', borderRadius: '24px', gap: '6px', // A chip without action is disabled (drawn at half strength); one with a note stays readable.
+        opacity: !onTap ? 0.5 : note ? 0.7 : 1, bgcolor: selected ? c.mint : '#FFFFFF', border: `1px solid ${selected ? OvBrand.deepGreen : c.line}`, fontSize: 15 }}
     >
       <span aria-hidden>{emoji}</span>
       <span>{label}</span>
