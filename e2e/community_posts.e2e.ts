@@ -153,13 +153,17 @@ describe('community writes', () => {
     const big = await noisyJpeg(page, 2560);
     const small = await noisyJpeg(page, 900);
     expect(big.length).toBeGreaterThan(4_000_000);
-    await devCall('/__dev/storage/throttle', { kbPerSecond: 2500 });
+    await devCall('/__dev/storage/throttle', { kbPerSecond: 600 });
     await attach(page, { name: 'big.jpg', mimeType: 'image/jpeg', buffer: big });
     const ring = tid(page, 'photo-progress').first();
-    await expect.poll(async () => Number((await ring.getAttribute('data-progress').catch(() => '0')) ?? 0), { timeout: 20000 }).toBeGreaterThan(0);
-    const midway = Number(await ring.getAttribute('data-progress').catch(() => '1'));
-    expect(midway).toBeLessThan(1);
+    // The ring fills between 0 and 1 while the bytes go.
+    const between = async () => {
+      const p = Number((await ring.getAttribute('data-progress', { timeout: 500 }).catch(() => '0')) ?? 0);
+      return p > 0 && p < 1;
+    };
+    await expect.poll(between, { timeout: 30000, intervals: [50] }).toBe(true);
     await screenshot(page, 'community-composer-uploading-bn');
+    await devCall('/__dev/storage/throttle', { kbPerSecond: 0 });
     await expect.poll(() => page.locator('[data-testid="photo-tile"][data-state="done"]').count(), { timeout: 30000 }).toBe(1);
     await devCall('/__dev/storage/cut-next', { afterBytes: 256 * 1024 });
     await attach(page, { name: 'small.jpg', mimeType: 'image/jpeg', buffer: small });

@@ -114,8 +114,11 @@ export class CommunityRepository {
           url: parsed.href,
           body: file,
           headers,
-          onProgress: (sent, total) => onProgress(total > 0 ? Math.min(1, Math.max(0, sent / total)) : 0),
+          // Bytes handed to the network are not yet in storage: the fraction reaches 1 only
+          // once storage has answered (a phone's buffers can take a whole photo at once).
+          onProgress: (sent, total) => onProgress(total > 0 ? Math.min(0.99, Math.max(0, sent / total)) : 0),
         });
+        onProgress(1);
       } catch (error) {
         throw error instanceof UploadFailed ? storageFailure(error) : error;
       }
