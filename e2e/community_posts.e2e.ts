@@ -76,6 +76,20 @@ async function noisyJpeg(page: Page, side: number): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
+/** Back to the tabs, then the Community tab's new-post button: the composer's post lands on the feed. */
+async function toComposer(page: Page): Promise<void> {
+  const tabs = ['/home', '/baby', '/learn', '/community', '/profile'];
+  for (let i = 0; i < 6 && !tabs.includes(new URL(page.url()).pathname); i++) {
+    await page.goBack();
+    await page.waitForTimeout(300);
+  }
+  await page.getByRole('button', { name: 'কমিউনিটি' }).click();
+  await page.waitForURL((u) => u.pathname === '/community');
+  await button(page, 'নতুন পোস্ট').click();
+  await page.waitForURL((u) => u.pathname === '/community/new');
+  await tid(page, 'post-body-field').waitFor();
+}
+
 async function attach(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await tid(page, 'chip-photo').click();
@@ -147,7 +161,7 @@ describe('community writes', () => {
     expect(await tid(page, 'comment-tile').filter({ hasText: 'Welcome!' }).count()).toBe(0);
 
     // The composer: two photos made now, one still about 5 MB after the picker's downscale.
-    await open(page, '/community/new');
+    await toComposer(page);
     await tid(page, 'post-body-field').waitFor();
     await checkA11y(page, 'composer');
     const big = await noisyJpeg(page, 2560);
@@ -198,7 +212,7 @@ describe('community writes', () => {
     expect(objects.some((o) => o.purpose === 'post' && !o.completed && o.post === null)).toBe(true);
 
     // A poll, a post held for review and one with a doctor notice.
-    await open(page, '/community/new');
+    await toComposer(page);
     await tid(page, 'chip-poll').click();
     await tid(page, 'post-body-field').fill('Which day is best for the check-up?');
     await tid(page, 'poll-option-0').fill('Sunday');
@@ -207,13 +221,13 @@ describe('community writes', () => {
     await page.waitForURL((u) => u.pathname === '/community');
     await tid(page, 'post-card').first().getByText('Sunday').waitFor();
 
-    await open(page, '/community/new');
+    await toComposer(page);
     await tid(page, 'post-body-field').fill('Call me on 01712345678 for the pram');
     await tid(page, 'publish').click();
     await snack(page, 'আপনার পোস্টটি রিভিউ হচ্ছে, শীঘ্রই প্রকাশ হবে').waitFor();
     await tid(page, 'post-card').first().getByText('রিভিউ হচ্ছে').waitFor();
 
-    await open(page, '/community/new');
+    await toComposer(page);
     await tid(page, 'post-body-field').fill('Some bleeding this morning');
     await tid(page, 'publish').click();
     const notice = tid(page, 'post-notice-sheet');
@@ -251,7 +265,7 @@ describe('community writes', () => {
     await screenshot(page, 'community-restricted-bn');
     await button(page, 'ঠিক আছে').click();
     expect(await tid(page, 'comment-field').inputValue()).toBe('Hello');
-    await open(page, '/community/new');
+    await toComposer(page);
     await tid(page, 'post-body-field').fill('A post');
     await tid(page, 'publish').click();
     await tid(page, 'restriction-message').waitFor();
