@@ -175,7 +175,7 @@ describe('community writes', () => {
       const p = Number((await ring.getAttribute('data-progress', { timeout: 500 }).catch(() => '0')) ?? 0);
       return p > 0 && p < 1;
     };
-    await expect.poll(between, { timeout: 30000, intervals: [50] }).toBe(true);
+    await expect.poll(between, { timeout: 30000, interval: 50 }).toBe(true);
     await screenshot(page, 'community-composer-uploading-bn');
     await devCall('/__dev/storage/throttle', { kbPerSecond: 0 });
     await expect.poll(() => page.locator('[data-testid="photo-tile"][data-state="done"]').count(), { timeout: 30000 }).toBe(1);
