@@ -40,6 +40,16 @@ afterAll(async () => {
   await devCall('/__dev/storage/limits', {});
 });
 
+/** A screenshot of the page in English; the page goes back to Bengali. */
+async function inEnglish(page: Page, name: string): Promise<void> {
+  const set = (code: string) => page.evaluate((c) => (window as unknown as { __ovSetLocale?: (c: string) => void }).__ovSetLocale?.(c), code);
+  await set('en');
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+  await set('bn');
+  await page.waitForTimeout(200);
+}
+
 interface MediaObject {
   id: string;
   complete: boolean;
@@ -87,6 +97,7 @@ describe('memories on the phone and on the server', () => {
     await visible(mother, 'স্মৃতির টাইমলাইন').waitFor();
     await mother.getByTestId('memory-item').first().waitFor();
     await screenshot(mother, 'memories-timeline-bn');
+    await inEnglish(mother, 'memories-timeline-en');
     await checkA11y(mother, 'memories timeline');
 
     // A note.
@@ -152,6 +163,8 @@ describe('memories on the phone and on the server', () => {
     const cut = () => devCall('/__dev/media').then((d) => d.objects.find((o: MediaObject) => o.puts > 0 && !o.complete) as MediaObject | undefined);
     await expect.poll(async () => (await cut())?.puts ?? 0, { timeout: 15000 }).toBeGreaterThan(0);
     const mediaId = (await cut())!.id;
+    // Past the moment the browser itself may resend the request, which is cut too.
+    await mother.waitForTimeout(1200);
     await mother.reload();
     await mother.waitForURL((u) => u.pathname === '/home');
     await pushInApp(mother, '/memories');
@@ -225,6 +238,7 @@ describe('the baby book', () => {
     expect(await page.getByTestId('book-more').textContent()).toBe('+৫ আরও');
     await checkA11y(page, 'baby book keepsakes');
     await screenshot(page, 'book-keepsakes-bn');
+    await inEnglish(page, 'book-keepsakes-en');
     const play = page.getByTestId('voice-play').first();
     await play.click();
     await expect.poll(() => play.getAttribute('data-playing'), { timeout: 8000 }).toBe('true');

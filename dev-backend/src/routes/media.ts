@@ -258,7 +258,7 @@ async function storageRoutes(sub: FastifyInstance, ctx: DevContext): Promise<voi
     if (state.cutNext) {
       state.cutNext = false;
       state.cutId = o.id;
-      state.cutUntil = Date.now() + 2000;
+      state.cutUntil = Date.now() + 750;
     }
     const cut = state.cutId === o.id && Date.now() < state.cutUntil;
     const cutAt = state.cutAfter ?? o.sizeBytes / 2;
