@@ -22,6 +22,7 @@ const reset = async () => {
   await devCall('/__dev/community/reset', {});
   await devCall('/__dev/community/rules-reset', {});
   await devCall('/__dev/storage/throttle', { kbPerSecond: 0 });
+  await devCall('/__dev/media/posts', undefined, 'DELETE');
 };
 beforeAll(reset);
 afterAll(async () => {

@@ -382,5 +382,11 @@ export const mediaRoutes: RouteModule = async (app, ctx) => {
       return ok({ imageLimit: s.imageLimit, audioLimit: s.audioLimit, quota: s.quota });
     },
   );
+  // Forgets every community photo (a journey's own uploads), leaving the memories' media.
+  app.delete('/__dev/media/posts', async () => {
+    const objects = stateOf(ctx.store).objects;
+    for (const [id, o] of objects) if (o.purpose === 'post') objects.delete(id);
+    return ok({});
+  });
   app.get('/__dev/media', async () => ok({ objects: [...stateOf(ctx.store).objects.values()].map(describe) }));
 };
