@@ -101,6 +101,9 @@ for (const [cmd, args] of [
   ['node', ['scripts/bench_home.mjs']],
   ['node', ['scripts/bench_doctors.mjs']],
   ['node', ['scripts/bench_shop.mjs']],
+  ['node', ['scripts/bench_community.mjs']],
+  ['node', ['scripts/bench_memories.mjs']],
+  ['node', ['scripts/bench_community_posts.mjs']],
 ]) {
   const script = args.find((a) => a.startsWith('scripts/'));
   if (!existsSync(script)) continue;

@@ -46,6 +46,8 @@ export interface CPost {
   createdAt: string;
   editedAt?: string;
   mediaIds: string[];
+  /** The photos' addresses when they were uploaded to storage (seeded photos are drawn here). */
+  uploadedMedia?: Json[];
   poll?: { multiple: boolean; closed: boolean; closesAt?: string; options: CPollOption[] };
   reactions: Map<string, ReactionKind>;
   bookmarks: Set<string>;
@@ -252,7 +254,7 @@ export function postJson(store: DevStore, s: CommunityState, p: CPost, callerId:
     status: p.status,
     group: group ? { id: group.id, slug: group.slug, name: group.name[lang], icon: group.icon } : null,
     author: authorJson(store, s, p.authorId, p.anonymous, callerId),
-    media: p.mediaIds.map(mediaUrls),
+    media: p.uploadedMedia ?? p.mediaIds.map(mediaUrls),
     poll: pollJson(p, callerId),
     reactionCount,
     reactions,
@@ -473,6 +475,8 @@ function seedCommunity(store: DevStore, s: CommunityState): void {
   const who = (by: number) => (by < 0 ? mother : members[by]);
   for (const g of groupSeeds) s.groups.set(g.id, { ...g, members: new Set() });
   const join = (groupId: string, user: DevUser | undefined) => user && s.groups.get(groupId)?.members.add(user.id);
+  // The restricted demo member (made by the posting routes) keeps her group across resets.
+  join('grp-second', store.userByPhone('+8801711000051'));
   if (mother) {
     join('grp-third', mother);
     join('grp-food', mother);

@@ -59,6 +59,8 @@ const sentences: ReadonlyMap<string, Sentence> = new Map(
       [['PHOTO_REQUIRED'], 'Add at least one photo', 'অন্তত একটি ছবি যোগ করুন'],
       [['TOO_MANY_PHOTOS'], 'Up to 4 photos', 'সর্বোচ্চ ৪টি ছবি দেওয়া যাবে'],
       [['MEDIA_NOT_READY'], "The photo didn't upload — try again", 'ছবি আপলোড হয়নি — আবার চেষ্টা করুন'],
+      [['FILE_TOO_LARGE'], 'This photo is too large (up to 15 MB)', 'ছবিটি অনেক বড় (সর্বোচ্চ ১৫ MB)'],
+      [['UNSUPPORTED_TYPE', 'INVALID_IMAGE'], 'Choose a JPEG, PNG, WebP or HEIC photo', 'JPEG, PNG, WebP বা HEIC ছবি বেছে নিন'],
       [['EMPTY_POST', 'EMPTY_COMMENT'], 'Write something first', 'কিছু লিখুন'],
       [['COMMUNITY_RESTRICTED'], "You can't post or comment right now. Please try again later.", 'আপনি এখন পোস্ট বা মন্তব্য করতে পারবেন না। পরে আবার চেষ্টা করুন।'],
       [['NOT_ENOUGH_SAVED'], "This goal doesn't hold that much.", 'এই লক্ষ্যে এতো টাকা জমা নেই।'],

@@ -44,16 +44,21 @@ function listConsents(ctx: DevContext, request: FastifyRequest) {
   return ok(list);
 }
 
+/** Records a consent (also for seeds: a member who accepted the community rules long ago). */
+export function recordConsent(store: DevStore, userId: string, type: string, granted: boolean): void {
+  const consents = consentsOf(store);
+  let mine = consents.get(userId);
+  if (!mine) {
+    mine = new Map();
+    consents.set(userId, mine);
+  }
+  mine.set(type, granted);
+}
+
 function setConsent(ctx: DevContext, request: FastifyRequest<{ Body: { type: string; granted: boolean } }>) {
   const { user } = ctx.sessions.authenticate(request);
   const { type, granted } = request.body;
-  const consents = consentsOf(ctx.store);
-  let mine = consents.get(user.id);
-  if (!mine) {
-    mine = new Map();
-    consents.set(user.id, mine);
-  }
-  mine.set(type, granted);
+  recordConsent(ctx.store, user.id, type, granted);
   if (type === 'health_data') user.healthConsent = granted;
   return ok({ type, granted });
 }

@@ -4,6 +4,7 @@ import { babiesRoutes } from './babies';
 import { babyBookRoutes } from './baby_book';
 import { babyVoiceRoutes } from './baby_voice';
 import { communityRoutes } from './community';
+import { communityPostRoutes } from './community_posts';
 import { configRoutes } from './config';
 import { consentsRoutes } from './consents';
 import { contentRoutes } from './content';
@@ -74,4 +75,5 @@ export const routeModules: RouteModule[] = [
   helpRoutes,
   shopRoutes,
   financeRoutes,
+  communityPostRoutes,
 ];

@@ -19,6 +19,8 @@ export interface MediaObject {
   complete: boolean;
   puts: number;
   completes: number;
+  /** The community post that carries it. */
+  postId?: string;
 }
 
 interface MediaState {
@@ -31,13 +33,17 @@ interface MediaState {
   audioLimit: number;
   /** Bytes of completed objects a family may keep. */
   quota: number;
+  /** The next cut drops after this many bytes instead of half-way. */
+  cutAfter: number | null;
+  /** Storage reads at most this many KB a second (0: as fast as it comes). */
+  kbPerSecond: number;
 }
 
 export const IMAGE_LIMIT = 15 * 1024 * 1024;
 export const AUDIO_LIMIT = 50 * 1024 * 1024;
 export const FAMILY_QUOTA = 2 * 1024 * 1024 * 1024;
 
-const stateOf = perStore<MediaState>(() => ({ objects: new Map(), cutNext: false, cutId: null, cutUntil: 0, imageLimit: IMAGE_LIMIT, audioLimit: AUDIO_LIMIT, quota: FAMILY_QUOTA }));
+const stateOf = perStore<MediaState>(() => ({ objects: new Map(), cutNext: false, cutId: null, cutUntil: 0, imageLimit: IMAGE_LIMIT, audioLimit: AUDIO_LIMIT, quota: FAMILY_QUOTA, cutAfter: null, kbPerSecond: 0 }));
 
 const imageTypes = ['image/jpeg', 'image/png', 'image/webp', 'image/heic'];
 const audioTypes = ['audio/mp4', 'audio/webm'];
@@ -90,6 +96,19 @@ export function originOf(app: FastifyInstance, request: FastifyRequest): string 
   return ownOrigin(app, request);
 }
 
+/**
+ * Takes completed community photos of the caller for a post: every id must be a completed "post"
+ * upload of this member not yet on a post; false (nothing taken) otherwise.
+ */
+export function claimPostMedia(ctx: DevContext, userId: string, ids: readonly string[], postId: string): boolean {
+  const state = stateOf(ctx.store);
+  const objects = ids.map((id) => state.objects.get(id));
+  if (new Set(ids).size !== ids.length) return false;
+  if (objects.some((o) => !o || o.purpose !== 'post' || o.ownerId !== userId || !o.complete || o.postId !== undefined)) return false;
+  for (const o of objects) o!.postId = postId;
+  return true;
+}
+
 function familyBytes(state: MediaState, familyId: string): number {
   let total = 0;
   for (const o of state.objects.values()) if (o.familyId === familyId && o.complete) total += o.sizeBytes;
@@ -134,8 +153,10 @@ function createSlot(app: FastifyInstance, ctx: DevContext) {
     }
     const isImage = imageTypes.includes(body.mimeType);
     const isAudio = body.purpose === 'memory' && audioTypes.includes(body.mimeType);
-    if (!isImage && !isAudio) throw new ApiError(415, 'UNSUPPORTED_TYPE', 'this kind of file is not accepted');
-    if (body.sizeBytes > (isImage ? state.imageLimit : state.audioLimit)) throw new ApiError(413, 'FILE_TOO_LARGE', 'the file is too large');
+    // Community photos are refused as a validation failure (422); memories keep their own statuses.
+    const post = body.purpose === 'post';
+    if (!isImage && !isAudio) throw new ApiError(post ? 422 : 415, 'UNSUPPORTED_TYPE', 'this kind of file is not accepted');
+    if (body.sizeBytes > (isImage ? state.imageLimit : state.audioLimit)) throw new ApiError(post ? 422 : 413, 'FILE_TOO_LARGE', 'the file is too large');
     if (familyBytes(state, familyId) + body.sizeBytes > state.quota) throw new ApiError(409, 'STORAGE_FULL', "the family's storage is full");
     const id = body.id ?? randomUUID();
     const held = state.objects.get(id);
@@ -169,7 +190,7 @@ function completeUpload(ctx: DevContext) {
     if (!o || o.familyId !== user.familyId) throw new ApiError(404, 'MEDIA_NOT_FOUND', 'no such media');
     o.completes++;
     if (o.complete) return ok({ id: o.id, complete: true });
-    if (!o.bytes || o.bytes.length !== o.sizeBytes) throw new ApiError(409, 'UPLOAD_INCOMPLETE', 'the file has not arrived');
+    if (!o.bytes || o.bytes.length !== o.sizeBytes) throw new ApiError(409, o.purpose === 'post' ? 'MEDIA_NOT_READY' : 'UPLOAD_INCOMPLETE', 'the file has not arrived');
     if (!magicMatches(o.mimeType, o.bytes)) {
       o.bytes = undefined;
       throw new ApiError(422, 'INVALID_IMAGE', 'the file is not what its type says');
@@ -220,9 +241,13 @@ async function storageRoutes(sub: FastifyInstance, ctx: DevContext): Promise<voi
     const state = stateOf(ctx.store);
     const o = state.objects.get(request.params.mediaId);
     const refuse = (status: number, code: string) => reply.status(status).send(errorBody(code, code, String(request.id)));
-    if (!o || o.complete || typeof request.query.token !== 'string' || request.query.token !== o.token) {
+    if (!o || typeof request.query.token !== 'string' || request.query.token !== o.token) {
       request.raw.resume();
       return refuse(403, 'FORBIDDEN');
+    }
+    if (o.complete) {
+      request.raw.resume();
+      return refuse(o.purpose === 'post' ? 409 : 403, o.purpose === 'post' ? 'MEDIA_COMPLETED' : 'FORBIDDEN');
     }
     const declared = Number(request.headers['content-length']);
     if (declared !== o.sizeBytes) {
@@ -236,6 +261,8 @@ async function storageRoutes(sub: FastifyInstance, ctx: DevContext): Promise<voi
       state.cutUntil = Date.now() + 750;
     }
     const cut = state.cutId === o.id && Date.now() < state.cutUntil;
+    const cutAt = state.cutAfter ?? o.sizeBytes / 2;
+    const rate = state.kbPerSecond;
     const parts: Buffer[] = [];
     let received = 0;
     const stream = request.body as NodeJS.ReadableStream;
@@ -247,7 +274,9 @@ async function storageRoutes(sub: FastifyInstance, ctx: DevContext): Promise<voi
           return reply;
         }
         parts.push(piece);
-        if (cut && received >= o.sizeBytes / 2) {
+        if (rate > 0) await new Promise((r) => setTimeout(r, (piece.length / (rate * 1024)) * 1000));
+        if (cut && received >= cutAt) {
+          state.cutAfter = null;
           // The connection drops half-way, as a phone losing its network would see it.
           request.raw.socket.destroy();
           return reply;
@@ -280,6 +309,10 @@ function describe(o: MediaObject) {
     puts: o.puts,
     completes: o.completes,
     received: o.bytes?.length ?? 0,
+    bytes: o.bytes?.length ?? 0,
+    completed: o.complete,
+    purpose: o.purpose,
+    post: o.postId ?? null,
     sha256: o.bytes ? createHash('sha256').update(o.bytes).digest('hex') : null,
   };
 }
@@ -309,11 +342,26 @@ export const mediaRoutes: RouteModule = async (app, ctx) => {
   await app.register(async (sub) => storageRoutes(sub, ctx));
 
   if (!ctx.devMode) return;
-  // The next storage PUT drops its connection half-way.
-  app.post('/__dev/storage/cut-next', async () => {
-    stateOf(ctx.store).cutNext = true;
-    return ok({});
-  });
+  // The next storage PUT drops its connection half-way, or after `afterBytes` bytes.
+  app.post<{ Body: { afterBytes?: number } | null }>(
+    '/__dev/storage/cut-next',
+    { preValidation: emptyBodyIsNoBody, schema: { body: { type: ['object', 'null'], additionalProperties: false, properties: { afterBytes: { type: 'integer', minimum: 0 } } } } },
+    async (request) => {
+      const s = stateOf(ctx.store);
+      s.cutNext = true;
+      s.cutAfter = request.body?.afterBytes ?? null;
+      return ok({});
+    },
+  );
+  // Storage reads slowly (KB a second; 0 ends it), so progress can be seen.
+  app.post<{ Body: { kbPerSecond: number } }>(
+    '/__dev/storage/throttle',
+    { schema: { body: { type: 'object', required: ['kbPerSecond'], additionalProperties: false, properties: { kbPerSecond: { type: 'integer', minimum: 0, maximum: 1_000_000 } } } } },
+    async (request) => {
+      stateOf(ctx.store).kbPerSecond = request.body.kbPerSecond;
+      return ok({ kbPerSecond: request.body.kbPerSecond });
+    },
+  );
   // Lower the size limits or the family quota (bytes); an empty body puts them back.
   app.post<{ Body: { imageLimit?: number; audioLimit?: number; quota?: number } }>(
     '/__dev/storage/limits',
@@ -334,5 +382,11 @@ export const mediaRoutes: RouteModule = async (app, ctx) => {
       return ok({ imageLimit: s.imageLimit, audioLimit: s.audioLimit, quota: s.quota });
     },
   );
+  // Forgets every community photo (a journey's own uploads), leaving the memories' media.
+  app.delete('/__dev/media/posts', async () => {
+    const objects = stateOf(ctx.store).objects;
+    for (const [id, o] of objects) if (o.purpose === 'post') objects.delete(id);
+    return ok({});
+  });
   app.get('/__dev/media', async () => ok({ objects: [...stateOf(ctx.store).objects.values()].map(describe) }));
 };

@@ -10,6 +10,8 @@ export {
   memoryFilesDirProvider,
   mediaUrlsProvider,
   photoPickerProvider,
+  uploadClientProvider,
+  useLocalFileUrl,
   useMediaUrls,
   type PickedPhoto,
   type ImageSource,

@@ -22,6 +22,7 @@ import {
 import { bookmarksListKey, communityRepositoryProvider, postCacheOf, postListProvider } from './post_lists';
 
 export * from './post_lists';
+export { imageTypeOfBytes, maxPhotoBytes } from '../data/community_repository';
 
 export const communityRoot = ['community'] as const;
 export const communityKeys = {
@@ -116,6 +117,9 @@ export function useCommunityReloads() {
       groups: () => client.invalidateQueries({ queryKey: communityKeys.groupsRoot }),
       trending: () => client.invalidateQueries({ queryKey: [...communityRoot, 'trending'] }),
       profile: (id: string) => client.invalidateQueries({ queryKey: communityKeys.profile(id) }),
+      post: (id: string) => client.invalidateQueries({ queryKey: [...communityRoot, 'post'], predicate: (q) => q.queryKey.at(-1) === id }),
+      comments: (postId: string) => client.invalidateQueries({ queryKey: [...communityRoot, 'comments'], predicate: (q) => q.queryKey.at(-1) === postId }),
+      blocks: () => client.invalidateQueries({ queryKey: communityKeys.blocks }),
     }),
     [client],
   );

@@ -11,14 +11,16 @@ import { atom, useStore } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { apiClientProvider } from '../../../app_kit/api_providers';
+import { appFilesProvider } from '../../../platform/files';
 import type { AppStore } from '../../../app_kit/providers';
 import { serviceAtom } from '../../../app_kit/service_atom';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { CommunityRepository } from '../data/community_repository';
+import { uploadClientProvider } from '../../memories';
 import type { Post, PostPage } from '../domain/community_models';
 
 /** `communityRepositoryProvider`; a test store sets its own. */
-export const communityRepositoryProvider = atomWithDefault<CommunityRepository>((get) => new CommunityRepository(get(apiClientProvider)));
+export const communityRepositoryProvider = atomWithDefault<CommunityRepository>((get) => new CommunityRepository(get(apiClientProvider), { files: get(appFilesProvider), uploader: get(uploadClientProvider) }));
 
 export type PostListKind = 'feed' | 'search' | 'bookmarks';
 export const postListKinds: readonly PostListKind[] = ['feed', 'search', 'bookmarks'];

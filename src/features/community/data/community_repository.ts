@@ -1,4 +1,7 @@
+import type { AppFiles } from '../../../platform/files';
+import { UploadFailed, type UploadClient } from '../../../platform/upload_client';
 import { v1, type ApiClient } from '../../../ov_core/src/api_client';
+import { ApiException } from '../../../ov_core/src/api_exception';
 import { isJsonObject, requiredObject, count, type JsonMap } from '../../../ov_core/src/json';
 import {
   BlockedMember,
@@ -43,9 +46,88 @@ export interface NewPost {
   type: PostType;
 }
 
+/** The largest photo storage takes (15 MB). */
+export const maxPhotoBytes = 15 * 1024 * 1024;
+
+/** The image type a file's first bytes show, or null when they show none of the four the forum takes. */
+export function imageTypeOfBytes(bytes: Uint8Array): string | null {
+  const at = (offset: number, ...values: number[]) => values.every((v, i) => bytes[offset + i] === v);
+  const ascii = (offset: number, text: string) => [...text].every((ch, i) => bytes[offset + i] === ch.charCodeAt(0));
+  if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return 'image/webp';
+  if (ascii(4, 'ftyp') && ['heic', 'heix', 'hevc', 'heim', 'heis', 'mif1', 'msf1'].some((b) => ascii(8, b))) return 'image/heic';
+  return null;
+}
+
+/**
+ * The storage transfer's failure as an API failure: no answer is `NETWORK` (no connection, a
+ * stall, the 300 s bound); an answer outside 2xx is `UNKNOWN` with its status.
+ */
+export function storageFailure(error: UploadFailed): ApiException {
+  return error.status === undefined ? new ApiException({ code: 'NETWORK', message: error.message }) : new ApiException({ code: 'UNKNOWN', message: error.message, status: error.status });
+}
+
+export interface UploadPhotoOptions {
+  /** A media id whose bytes already reached storage: only its completion is sent again. */
+  transferred?: string;
+  /** Told the media id once the bytes are in storage, before the completion is sent. */
+  onTransferred?: (mediaId: string) => void;
+}
+
 /** The forum on the server: one method per endpoint; no state, nothing kept on the phone. */
 export class CommunityRepository {
-  constructor(protected readonly api: Api) {}
+  constructor(
+    protected readonly api: Api,
+    private readonly storage?: { files: AppFiles; uploader: UploadClient },
+  ) {}
+
+  /**
+   * One photo in three steps: an upload slot, the bytes sent straight to the slot's storage
+   * address (no token, no app headers), then the completion. Returns step 1's media id.
+   */
+  async uploadPhoto(path: string, mimeType: string, onProgress: (fraction: number) => void, options: UploadPhotoOptions = {}): Promise<string> {
+    if (!this.storage) throw new Error('no storage transfer configured');
+    let mediaId = options.transferred;
+    if (mediaId === undefined) {
+      const file = await this.storage.files.open(path);
+      const sizeBytes = file.size;
+      const slot = await this.api.post('/v1/media/uploads', { body: { purpose: 'post', mimeType, sizeBytes } });
+      const id = slot.mediaId;
+      if (typeof id !== 'string') throw new TypeError('upload slot: "mediaId" must be a text');
+      const url = slot.uploadUrl;
+      if (typeof url !== 'string') throw new TypeError('upload slot: "uploadUrl" must be a text');
+      let parsed: URL | null = null;
+      try {
+        parsed = new URL(url);
+      } catch {
+        parsed = null;
+      }
+      if (!parsed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')) throw new TypeError('upload slot: "uploadUrl" must be an absolute http(s) address');
+      const rawHeaders = slot.headers;
+      if (rawHeaders !== undefined && rawHeaders !== null && !isJsonObject(rawHeaders)) throw new TypeError('upload slot: "headers" must be an object');
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(rawHeaders ?? {})) headers[name] = String(value);
+      headers['content-length'] = String(sizeBytes);
+      try {
+        await this.storage.uploader.put({
+          url: parsed.href,
+          body: file,
+          headers,
+          // Bytes handed to the network are not yet in storage: the fraction reaches 1 only
+          // once storage has answered (a phone's buffers can take a whole photo at once).
+          onProgress: (sent, total) => onProgress(total > 0 ? Math.min(0.99, Math.max(0, sent / total)) : 0),
+        });
+        onProgress(1);
+      } catch (error) {
+        throw error instanceof UploadFailed ? storageFailure(error) : error;
+      }
+      mediaId = id;
+      options.onTransferred?.(id);
+    }
+    await this.api.post(v1`/v1/media/${mediaId}/complete`);
+    return mediaId;
+  }
 
   async feed(cursor: number | null, groupId: string | null, sort: string): Promise<PostPage> {
     const query: Record<string, string> = { ...(groupId ? { groupId } : {}), sort, ...cursorQuery(cursor) };

@@ -142,3 +142,6 @@ export function confirmBlock(host: SheetHost): Promise<boolean> {
 }
 
 export const dangerRed = OvBrand.alertRed;
+
+/** Green text on white or mint, dark enough to read (the brand green is for fills). */
+export const inkGreen = '#1B5E41';
