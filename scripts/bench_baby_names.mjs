@@ -3,85 +3,25 @@
 // slowdown, against the dev backend): a quick reply's tap to its reply painted (median of 5), and
 // the frames of scrolling the name finder through 1,000 loaded names (95th percentile). Uses the
 // production build in dist/ (built when missing).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { launchBrowser, median, pushScript, signInDemoMother, startStack, throttled } from './bench_stack.mjs';
 
 const RUNS = 5;
 const NAMES = 1000;
 
-function which(name) {
-  const r = spawnSync('which', [name], { encoding: 'utf8' });
-  return r.status === 0 ? r.stdout.trim() : undefined;
-}
-
-if (!existsSync('dist/index.html')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', 'dist'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error('vite build failed');
-}
-
-const chromiumPath = process.env.CHROMIUM_PATH ?? which('chromium');
-const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-
-const port = 5900 + Math.floor(Math.random() * 400);
-const backendPort = port + 1000;
-const api = `http://127.0.0.1:${backendPort}`;
-const app = `http://127.0.0.1:${port}`;
-const backend = spawn('npx', ['tsx', 'dev-backend/src/main.ts'], { stdio: 'ignore', detached: true, env: { ...process.env, PORT: String(backendPort), OV_DEV: '1' } });
-const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', 'dist', '--bypass-lock'], {
-  stdio: 'ignore',
-  detached: true,
-  env: { ...process.env, OV_BACKEND_URL: api },
-});
-
-async function waitForServer(url, timeoutMs = 60000) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not start`);
-}
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
-
-/** Opens a page above the current one as the app does (a forward step of its page stack). */
-function pushScript(path) {
-  const mark = history.state;
-  history.pushState({ ovKey: `bench-${Math.random()}`, ovRun: mark.ovRun, ovIndex: mark.ovIndex + 1 }, '', path);
-  dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-}
-
-async function throttled(page, rate) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
-}
 
 const dev = (path, method, body) =>
   fetch(`${api}${path}`, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined }).then((r) => r.json());
 
+const stack = await startStack();
+const { app, api } = stack;
 try {
-  await waitForServer(`${app}/`);
-  await waitForServer(`${api}/v1/config`);
   const { babyId } = (await dev(`/__dev/baby-voice/baby-id?phone=${encodeURIComponent('+8801711000001')}`, 'GET')).data;
 
-  const browser = await chromium.launch({ executablePath: chromiumPath, args });
+  const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
   const page = await context.newPage();
-  await page.goto(`${app}/`);
-  await page.waitForURL((u) => u.pathname === '/welcome', { timeout: 60000 });
-  await page.getByRole('button', { name: 'লগ ইন' }).click();
-  await page.getByLabel('ফোন নম্বর', { exact: true }).fill('01711000001');
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('Demo@1234');
-  await page.getByRole('button', { name: 'লগইন করুন' }).click();
-  await page.waitForURL((u) => u.pathname === '/home', { timeout: 60000 });
+  await signInDemoMother(page, app);
 
   // A quick reply: from the tap to the frame painted after its reply bubble appears.
   await page.evaluate(pushScript, `/baby-voice/${babyId}`);
@@ -153,11 +93,5 @@ try {
   await dev('/__dev/names', 'DELETE');
   await browser.close();
 } finally {
-  for (const child of [backend, server]) {
-    try {
-      process.kill(-child.pid);
-    } catch {
-      /* already gone */
-    }
-  }
+  stack.stop();
 }

@@ -3,60 +3,13 @@
 // slowdown): the tab's first card, and the feed with 3,000 posts of which 2,000 are loaded by
 // scrolling (frame intervals while scrolling, cards in the page, appending a page, a reaction).
 // Uses the production build in dist/ (built when missing).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { launchBrowser, median, signInDemoMother, startStack, throttled } from './bench_stack.mjs';
 
 const RUNS = 5;
 const TOTAL_POSTS = 3000;
 const LOADED = 2000;
 
-function which(name) {
-  const r = spawnSync('which', [name], { encoding: 'utf8' });
-  return r.status === 0 ? r.stdout.trim() : undefined;
-}
-
-if (!existsSync('dist/index.html')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', 'dist'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error('vite build failed');
-}
-
-const chromiumPath = process.env.CHROMIUM_PATH ?? which('chromium');
-const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-
-const port = 5900 + Math.floor(Math.random() * 500);
-const backendPort = port + 1000;
-const api = `http://127.0.0.1:${backendPort}`;
-const app = `http://127.0.0.1:${port}`;
-const backend = spawn('npx', ['tsx', 'dev-backend/src/main.ts'], { stdio: 'ignore', detached: true, env: { ...process.env, PORT: String(backendPort), OV_DEV: '1' } });
-const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', 'dist', '--bypass-lock'], {
-  stdio: 'ignore',
-  detached: true,
-  env: { ...process.env, OV_BACKEND_URL: api },
-});
-
-async function waitForServer(url, timeoutMs = 60000) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not start`);
-}
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const round = (x) => Math.round(x * 10) / 10;
-
-async function throttled(page, rate) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
-}
 
 const feedSel = '[data-testid="shell-branch-3"]';
 
@@ -87,10 +40,10 @@ async function restartAtHome(page) {
   await page.waitForTimeout(1500);
 }
 
+const stack = await startStack();
+const { app, api } = stack;
 try {
-  await waitForServer(`${app}/`);
-  await waitForServer(`${api}/v1/config`);
-  const browser = await chromium.launch({ executablePath: chromiumPath, args });
+  const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
   // Notes when each feed answer arrived, so an append can be timed from its answer.
   await context.addInitScript(() => {
@@ -109,13 +62,7 @@ try {
     };
   });
   const page = await context.newPage();
-  await page.goto(`${app}/`);
-  await page.waitForURL((u) => u.pathname === '/welcome', { timeout: 60000 });
-  await page.getByRole('button', { name: 'লগ ইন' }).click();
-  await page.getByLabel('ফোন নম্বর', { exact: true }).fill('01711000001');
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('Demo@1234');
-  await page.getByRole('button', { name: 'লগইন করুন' }).click();
-  await page.waitForURL((u) => u.pathname === '/home', { timeout: 60000 });
+  await signInDemoMother(page, app);
 
   const firstCard = [];
   for (let i = 0; i < RUNS; i++) {
@@ -255,11 +202,5 @@ try {
   console.log(`community_react_commit_ms_at_2000: ${round(median(reacts))}`);
   await browser.close();
 } finally {
-  for (const p of [backend, server]) {
-    try {
-      process.kill(-p.pid);
-    } catch {
-      /* gone */
-    }
-  }
+  stack.stop();
 }

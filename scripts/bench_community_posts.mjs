@@ -4,53 +4,10 @@
 // against the dev backend; photo_pick_downscale_12mp_ms_cpu4x, a 4000 × 3000 JPEG from the file
 // input to its tile in the composer, ready to send, at a 4x CPU slowdown.
 // Uses the production build in dist/ (built when missing).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { launchBrowser, median, signInDemoMother, startStack, throttled } from './bench_stack.mjs';
 
 const RUNS = 5;
 
-function which(name) {
-  const r = spawnSync('which', [name], { encoding: 'utf8' });
-  return r.status === 0 ? r.stdout.trim() : undefined;
-}
-
-if (!existsSync('dist/index.html')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', 'dist'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error('vite build failed');
-}
-
-const chromiumPath = process.env.CHROMIUM_PATH ?? which('chromium');
-const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-
-const port = 6400 + Math.floor(Math.random() * 500);
-const backendPort = port + 1000;
-const api = `http://127.0.0.1:${backendPort}`;
-const app = `http://127.0.0.1:${port}`;
-const backend = spawn('npx', ['tsx', 'dev-backend/src/main.ts'], { stdio: 'ignore', detached: true, env: { ...process.env, PORT: String(backendPort), OV_DEV: '1' } });
-const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', 'dist', '--bypass-lock'], { stdio: 'ignore', detached: true, env: { ...process.env, OV_BACKEND_URL: api } });
-
-async function waitForServer(url, timeoutMs = 60000) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not start`);
-}
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function throttled(page, rate) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
-}
 
 async function pushInApp(page, path) {
   await page.evaluate((to) => {
@@ -61,19 +18,13 @@ async function pushInApp(page, path) {
   await page.waitForURL((u) => u.pathname === path);
 }
 
+const stack = await startStack();
+const { app, api } = stack;
 try {
-  await waitForServer(`${app}/`);
-  await waitForServer(`${api}/v1/config`);
-  const browser = await chromium.launch({ executablePath: chromiumPath, args });
+  const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
   const page = await context.newPage();
-  await page.goto(`${app}/`);
-  await page.waitForURL((u) => u.pathname === '/welcome', { timeout: 60000 });
-  await page.getByRole('button', { name: 'লগ ইন' }).click();
-  await page.getByLabel('ফোন নম্বর', { exact: true }).fill('01711000001');
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('Demo@1234');
-  await page.getByRole('button', { name: 'লগইন করুন' }).click();
-  await page.waitForURL((u) => u.pathname === '/home', { timeout: 60000 });
+  await signInDemoMother(page, app);
   const { accessToken } = (await (await fetch(`${api}/__dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '+8801711000001' }) })).json()).data;
 
   // The three steps, from the page (the API through the app's origin, the PUT straight to storage).
@@ -151,11 +102,5 @@ try {
   console.log(`photo_pick_downscale_12mp_ms_cpu4x: ${Math.round(median(picks))}`);
   await browser.close();
 } finally {
-  for (const p of [backend, server]) {
-    try {
-      process.kill(-p.pid);
-    } catch {
-      /* gone */
-    }
-  }
+  stack.stop();
 }

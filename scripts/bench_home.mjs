@@ -4,53 +4,12 @@
 // every /v1/ request failing (median of 5); a live notification from the backend to the bell's
 // new count painted (median of 5); the 95th percentile frame while the timeline scrolls through
 // 300 entries at a 4x CPU slowdown. Uses the production build in dist/ (built when missing).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, ensureChromium } from './chromium.mjs';
+import { launchBrowser, median, signInDemoMother, startStack, throttled } from './bench_stack.mjs';
 
 const RUNS = 5;
 
-if (!existsSync('dist/index.html')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', 'dist', '--manifest'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error('vite build failed');
-}
-const chromiumPath = ensureChromium();
-if (!chromiumPath) process.exit(1);
-
-const port = 5900 + Math.floor(Math.random() * 400);
-const backendPort = port + 1000;
-const api = `http://127.0.0.1:${backendPort}`;
-const app = `http://127.0.0.1:${port}`;
-const backend = spawn('npx', ['tsx', 'dev-backend/src/main.ts'], { stdio: 'ignore', detached: true, env: { ...process.env, PORT: String(backendPort), OV_DEV: '1' } });
-const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', 'dist', '--bypass-lock'], {
-  stdio: 'ignore',
-  detached: true,
-  env: { ...process.env, OV_BACKEND_URL: api },
-});
-
-async function waitForServer(url, timeoutMs = 60000) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not start`);
-}
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const post = async (path, body, token) =>
   (await fetch(`${api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })).json();
-
-async function throttled(page, rate) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
-}
 
 /** From the start of the navigation to the frame after the week hero first shows, in ms. */
 async function heroAfterReload(page) {
@@ -73,19 +32,13 @@ async function heroAfterReload(page) {
   return ms;
 }
 
+const stack = await startStack();
+const { app, api } = stack;
 try {
-  await waitForServer(`${app}/`);
-  await waitForServer(`${api}/v1/config`);
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs() });
+  const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
   const page = await context.newPage();
-  await page.goto(`${app}/`);
-  await page.waitForURL((u) => u.pathname === '/welcome', { timeout: 60000 });
-  await page.getByRole('button', { name: 'লগ ইন' }).click();
-  await page.getByLabel('ফোন নম্বর', { exact: true }).fill('01711000001');
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('Demo@1234');
-  await page.getByRole('button', { name: 'লগইন করুন' }).click();
-  await page.waitForURL((u) => u.pathname === '/home', { timeout: 60000 });
+  await signInDemoMother(page, app);
   await page.getByTestId('week-hero').waitFor({ timeout: 60000 });
 
   const online = [];
@@ -177,11 +130,5 @@ try {
   console.log(`timeline_scroll_p95_frame_ms_cpu4x: ${p95.toFixed(1)}`);
   await browser.close();
 } finally {
-  for (const child of [server, backend]) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      /* already gone */
-    }
-  }
+  stack.stop();
 }

@@ -3,53 +3,16 @@
 // slowdown): a category of 50 products from the push of its page to the painted grid, and a cart
 // change from the stepper tap to the new total, with the cart priced for an address.
 // Uses the production build in dist/ (built when missing).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, ensureChromium } from './chromium.mjs';
+import { launchBrowser, median, pushScript, startStack } from './bench_stack.mjs';
 
 const RUNS = 5;
-if (!existsSync('dist/index.html')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', 'dist'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error('vite build failed');
-}
-const chromiumPath = ensureChromium();
-if (!chromiumPath) process.exit(1);
-
-const port = 5900 + Math.floor(Math.random() * 400);
-const backendPort = port + 1000;
-const api = `http://127.0.0.1:${backendPort}`;
-const app = `http://127.0.0.1:${port}`;
-const backend = spawn('npx', ['tsx', 'dev-backend/src/main.ts'], { stdio: 'ignore', detached: true, env: { ...process.env, PORT: String(backendPort), OV_DEV: '1' } });
-const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', 'dist', '--bypass-lock'], { stdio: 'ignore', detached: true, env: { ...process.env, OV_BACKEND_URL: api } });
-
-async function waitForServer(url, timeoutMs = 60000) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not start`);
-}
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const put = (path, body) => fetch(`${api}${path}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
-/** Pushes a page the way the app's page stack does. */
-const pushScript = (to) => {
-  const mark = history.state;
-  history.pushState({ ovKey: `bench-${Math.random()}`, ovRun: mark.ovRun, ovIndex: mark.ovIndex + 1 }, '', to);
-  dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-};
-
+const stack = await startStack();
+const { app, api } = stack;
 try {
-  await waitForServer(`${app}/`);
-  await waitForServer(`${api}/v1/config`);
   await put('/__dev/shop', { toys: 50 });
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs() });
+  const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(`${app}/`);
@@ -130,11 +93,5 @@ try {
   console.log(`cart_change_ms: ${median(changes).toFixed(0)}`);
   await browser.close();
 } finally {
-  for (const child of [server, backend]) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      /* already gone */
-    }
-  }
+  stack.stop();
 }

@@ -80,3 +80,62 @@ export async function signInDemoMother(page, app) {
   await page.getByRole('button', { name: 'লগইন করুন' }).click();
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 60000 });
 }
+
+/** Opens a page above the current one as the app does (a forward step of its page stack); runs in the page. */
+export function pushScript(path) {
+  const mark = history.state;
+  history.pushState({ ovKey: `bench-${Math.random()}`, ovRun: mark.ovRun, ovIndex: mark.ovIndex + 1 }, '', path);
+  dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+}
+
+/** Sets the page's CPU slowdown (1 is none). */
+export async function throttled(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.detach();
+}
+
+/**
+ * From the push of `path` to the frame painted after `shown()` first holds, and to the one after
+ * `filled()` first holds (checked on every change of the page), in ms.
+ */
+export async function timePush(page, path, shown, filled) {
+  return page.evaluate(
+    ({ path, shown, filled, pushScript }) =>
+      new Promise((resolve) => {
+        const isShown = new Function(`return (${shown})();`);
+        const isFilled = new Function(`return (${filled})();`);
+        const start = performance.now();
+        const result = {};
+        const paintedNow = (name) => requestAnimationFrame(() => requestAnimationFrame(() => {
+          result[name] = performance.now() - start;
+          if (result.shown !== undefined && result.filled !== undefined) resolve(result);
+        }));
+        const check = () => {
+          if (!('shownAt' in result) && isShown()) {
+            result.shownAt = true;
+            paintedNow('shown');
+          }
+          if (!('filledAt' in result) && isFilled()) {
+            result.filledAt = true;
+            observer.disconnect();
+            paintedNow('filled');
+          }
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        new Function('path', `(${pushScript})(path)`)(path);
+      }),
+    { path, shown: shown.toString(), filled: filled.toString(), pushScript: pushScript.toString() },
+  );
+}
+
+/** A fresh start of the app (database already filled) at the home tab, then a 4x CPU slowdown. */
+export async function restartAtHomeSlowed(page, app) {
+  await throttled(page, 1);
+  await page.goto(`${app}/`);
+  await page.waitForURL((u) => u.pathname === '/home', { timeout: 60000 });
+  await page.getByTestId('tab-shell').waitFor();
+  await page.waitForTimeout(1500);
+  await throttled(page, 4);
+}
