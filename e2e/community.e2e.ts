@@ -181,9 +181,18 @@ describe('the Community tab', () => {
     await expect.poll(() => kicks.getByTestId('reaction-button').textContent()).toContain('🤗');
 
     // A single and a multiple poll vote.
-    await reveal(mother, 'Where are you planning');
+    // The feed may draw its lists again meanwhile (a language switch of the check reloads them,
+    // and a loaded machine can be late with it): find the poll again until its option is there.
     const single = card(mother, 'Where are you planning');
-    await single.getByRole('button', { name: 'Private clinic' }).click();
+    for (let attempt = 0; ; attempt++) {
+      await reveal(mother, 'Where are you planning');
+      try {
+        await single.getByRole('button', { name: 'Private clinic' }).click({ timeout: 10_000 });
+        break;
+      } catch (e) {
+        if (attempt >= 3) throw e;
+      }
+    }
     await single.getByTestId('poll-result').first().waitFor();
     await reveal(mother, 'Which of these do you eat');
     const multiple = card(mother, 'Which of these do you eat');

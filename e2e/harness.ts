@@ -100,3 +100,17 @@ export function useModuleServer(): () => string {
   });
   return () => origin;
 }
+
+/**
+ * Opens a page above the current one as the app does (a forward step of its page stack), and
+ * waits until the address shows it.
+ */
+export async function pushInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    const mark = history.state as { ovRun: string; ovIndex: number };
+    history.pushState({ ovKey: `e2e-${Math.random()}`, ovRun: mark.ovRun, ovIndex: mark.ovIndex + 1 }, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, path);
+  const pathname = path.split('?')[0];
+  await page.waitForURL((u) => u.pathname === pathname || decodeURI(u.pathname) === decodeURI(pathname));
+}

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FATHER, DEMO_MOTHER } from '../dev-backend/src/store';
 import { checkA11y } from './a11y';
-import { closeBrowser, devCall, getBrowser, screenshot, signInThroughScreens } from './harness';
+import { closeBrowser, devCall, getBrowser, pushInApp, screenshot, signInThroughScreens } from './harness';
 
 const contexts: BrowserContext[] = [];
 const photo = readFileSync(new URL('./fixtures/photo.png', import.meta.url));
@@ -17,14 +17,6 @@ async function phone(): Promise<Page> {
   return page;
 }
 
-async function pushInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const mark = history.state as { ovRun: string; ovIndex: number };
-    history.pushState({ ovKey: `e2e-${Math.random()}`, ovRun: mark.ovRun, ovIndex: mark.ovIndex + 1 }, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, path);
-  await page.waitForURL((u) => u.pathname === path);
-}
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
