@@ -192,6 +192,9 @@ function light(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: OvBrand.cream, color: colors.ink },
+          // The browser gives form controls a system font of their own, which may lack Bengali
+          // glyphs: every control writes in the page's font instead.
+          'button, input, select, textarea': { font: 'inherit' },
         },
       },
       MuiTypography: {
