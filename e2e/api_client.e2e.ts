@@ -86,7 +86,10 @@ describe('REST client in the app', () => {
       { timeout: 15_000 },
     );
     expect(await name.textContent()).toBe(DEMO_MOTHER.name);
-    expect(log.filter((l) => /^\S+ \/v1\/(me|auth\/refresh) /.test(l))).toEqual(['GET /v1/me 401', 'POST /v1/auth/refresh 200', 'GET /v1/me 200']);
+    // The answers that came: one expiry, one refresh, one replay. (On a loaded machine Chromium
+    // now and then also reports an answered request as failed once its body is read; such a line
+    // is no request of its own.)
+    expect(log.filter((l) => /^\S+ \/v1\/(me|auth\/refresh) \d+$/.test(l))).toEqual(['GET /v1/me 401', 'POST /v1/auth/refresh 200', 'GET /v1/me 200']);
     expect(new URL(page.url()).pathname).toBe('/__gallery');
     expect(await page.getByTestId('probe-me-frame').getByText('কিছু একটা ভুল হয়েছে').count()).toBe(0);
 
