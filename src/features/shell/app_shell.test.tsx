@@ -6,6 +6,13 @@ import { OvTheme } from '../../ov_design_system/src/ov_theme';
 import { localeProvider } from '../../ov_l10n/locale';
 import { AppShell, type NavigationShell } from './presentation/app_shell';
 
+// The shell fetches the live connection and the device registration from the home feature once
+// shown; quiet stand-ins here, so no module is still loading when a test's environment goes.
+vi.mock('../home', async () => {
+  const { atom } = await import('jotai');
+  return { realtimeProvider: atom(null), deviceRegistrationProvider: atom(null) };
+});
+
 function mount(currentIndex: number, locale = 'bn') {
   const store = createStore();
   store.set(localeProvider, locale);

@@ -104,10 +104,16 @@ export function AppShell({ shell }: { shell: NavigationShell }): ReactNode {
   useEffect(() => {
     let stops: (() => void)[] = [];
     let gone = false;
-    void import('../../home').then(({ deviceRegistrationProvider, realtimeProvider }) => {
-      if (gone) return;
-      stops = [store.sub(realtimeProvider, () => {}), store.sub(deviceRegistrationProvider, () => {})];
-    });
+    import('../../home').then(
+      ({ deviceRegistrationProvider, realtimeProvider }) => {
+        if (gone) return;
+        stops = [store.sub(realtimeProvider, () => {}), store.sub(deviceRegistrationProvider, () => {})];
+      },
+      () => {
+        // The module could not be fetched (offline before the app was stored): no live events
+        // this run; the tabs work on without them.
+      },
+    );
     return () => {
       gone = true;
       stops.forEach((stop) => stop());
