@@ -114,3 +114,24 @@ export async function pushInApp(page: Page, path: string): Promise<void> {
   const pathname = path.split('?')[0];
   await page.waitForURL((u) => u.pathname === pathname || decodeURI(u.pathname) === decodeURI(pathname));
 }
+
+/**
+ * The records of one entity that the server holds for a family, by id, read through the sync
+ * pull as a phone of the family would (deletions applied).
+ */
+export async function serverRecords(family: { familyId: string; token: string }, entity: string): Promise<Map<string, Record<string, unknown>>> {
+  const held = new Map<string, Record<string, unknown>>();
+  let cursor: string | null = null;
+  for (;;) {
+    const url = new URL(`${backendUrl()}/v1/families/${family.familyId}/sync/pull`);
+    if (cursor) url.searchParams.set('cursor', cursor);
+    const page = (await (await fetch(url, { headers: { authorization: `Bearer ${family.token}` } })).json()).data;
+    for (const c of page.changes) {
+      if (c.entity !== entity) continue;
+      if (c.op === 'delete') held.delete(c.id);
+      else held.set(c.id, c.record);
+    }
+    if (page.hasMore !== true) return held;
+    cursor = page.nextCursor;
+  }
+}

@@ -2,7 +2,7 @@ import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-cor
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CAREGIVER, DEMO_FATHER, DEMO_MOTHER } from '../dev-backend/src/store';
 import { checkA11y } from './a11y';
-import { backendUrl, closeBrowser, devCall, getBrowser, pushInApp, screenshot, signInThroughScreens } from './harness';
+import { backendUrl, closeBrowser, devCall, getBrowser, pushInApp, screenshot, serverRecords, signInThroughScreens } from './harness';
 
 const contexts: BrowserContext[] = [];
 
@@ -82,23 +82,6 @@ afterAll(async () => {
   await devCall('/__dev/safety', undefined, 'DELETE');
 });
 
-async function serverRecords(entity: string): Promise<Map<string, Record<string, unknown>>> {
-  const held = new Map<string, Record<string, unknown>>();
-  let cursor: string | null = null;
-  for (;;) {
-    const url = new URL(`${backendUrl()}/v1/families/${familyId}/sync/pull`);
-    if (cursor) url.searchParams.set('cursor', cursor);
-    const page = (await (await fetch(url, { headers: { authorization: `Bearer ${token}` } })).json()).data;
-    for (const c of page.changes) {
-      if (c.entity !== entity) continue;
-      if (c.op === 'delete') held.delete(c.id);
-      else held.set(c.id, c.record);
-    }
-    if (page.hasMore !== true) return held;
-    cursor = page.nextCursor;
-  }
-}
-
 describe('reminders that ring, appointments, and emergency help', () => {
   let mother: Page;
 
@@ -152,7 +135,7 @@ describe('reminders that ring, appointments, and emergency help', () => {
     await shown(mother, 'Offline iron').waitFor();
     await mother.unroute('**/v1/**');
     await mother.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(async () => [...(await serverRecords('medicine')).values()].some((m) => m.name === 'Offline iron'), { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => [...(await serverRecords({ familyId, token }, 'medicine')).values()].some((m) => m.name === 'Offline iron'), { timeout: 20_000 }).toBe(true);
 
     const father = await phone();
     await signInThroughScreens(father, DEMO_FATHER.phone, DEMO_FATHER.password);
@@ -190,7 +173,7 @@ describe('reminders that ring, appointments, and emergency help', () => {
     await title.fill('Ultrasound scan (28 weeks)');
     await button(mother, 'সংরক্ষণ করুন').click();
     await expect
-      .poll(async () => [...(await serverRecords('appointment')).values()].find((a) => a.title === 'Ultrasound scan (28 weeks)')?.location, { timeout: 20_000 })
+      .poll(async () => [...(await serverRecords({ familyId, token }, 'appointment')).values()].find((a) => a.title === 'Ultrasound scan (28 weeks)')?.location, { timeout: 20_000 })
       .toBe('Road 8, Dhanmondi, 2nd floor');
     await screenshot(mother, 'appointments-after-bn');
   });

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FATHER, DEMO_MOTHER } from '../dev-backend/src/store';
 import { checkA11y } from './a11y';
-import { backendUrl, closeBrowser, devCall, getBrowser, pushInApp, screenshot, signInThroughScreens } from './harness';
+import { backendUrl, closeBrowser, devCall, getBrowser, pushInApp, screenshot, serverRecords, signInThroughScreens } from './harness';
 
 const contexts: BrowserContext[] = [];
 
@@ -35,23 +35,6 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 
 /** The family's records of an entity the server holds, read through the pull endpoint. */
-async function serverRecords(entity: string): Promise<Map<string, Record<string, unknown>>> {
-  const held = new Map<string, Record<string, unknown>>();
-  let cursor: string | null = null;
-  for (;;) {
-    const url = new URL(`${backendUrl()}/v1/families/${familyId}/sync/pull`);
-    if (cursor) url.searchParams.set('cursor', cursor);
-    const page = (await (await fetch(url, { headers: { authorization: `Bearer ${token}` } })).json()).data;
-    for (const c of page.changes) {
-      if (c.entity !== entity) continue;
-      if (c.op === 'delete') held.delete(c.id);
-      else held.set(c.id, c.record);
-    }
-    if (page.hasMore !== true) return held;
-    cursor = page.nextCursor;
-  }
-}
-
 describe('trackers without a network, and on the father\'s phone', () => {
   let mother: Page;
   let session = '';
@@ -113,15 +96,15 @@ describe('trackers without a network, and on the father\'s phone', () => {
     await pushInApp(mother, '/trackers/contractions');
     await expect.poll(() => mother.getByTestId('contraction-item').filter({ visible: true }).count(), { timeout: 30_000 }).toBe(2);
     expect(await mother.locator(`[data-testid="contraction-item"][data-id="${gone}"]`).count()).toBe(0);
-    expect((await serverRecords('kick_session')).size).toBe(7);
+    expect((await serverRecords({ familyId, token }, 'kick_session')).size).toBe(7);
   });
 
   it('syncs once reconnected and in the foreground; the father sees her session today and in his chart', async () => {
     await mother.unroute('**/v1/**');
     // The app comes back to the foreground (the tabs stay mounted under the page): it synchronises.
     await mother.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(async () => ((await serverRecords('kick_session')).get(session)?.kickTimes as unknown[] | undefined)?.length, { timeout: 20_000 }).toBe(10);
-    await expect.poll(async () => (await serverRecords('contraction')).size, { timeout: 20_000 }).toBe(5 + 2);
+    await expect.poll(async () => ((await serverRecords({ familyId, token }, 'kick_session')).get(session)?.kickTimes as unknown[] | undefined)?.length, { timeout: 20_000 }).toBe(10);
+    await expect.poll(async () => (await serverRecords({ familyId, token }, 'contraction')).size, { timeout: 20_000 }).toBe(5 + 2);
 
     const father = await phone();
     await signInThroughScreens(father, DEMO_FATHER.phone, DEMO_FATHER.password);
