@@ -1,4 +1,4 @@
-import { dateOfMicros, parseIsoMicros } from '../../ov_core/src/iso_instant';
+import { dateOfMicros, parseIsoMicros } from '../../../ov_core/src/iso_instant';
 import {
   asObject,
   isJsonObject,
@@ -13,7 +13,7 @@ import {
   requiredText,
   textList,
   type JsonMap,
-} from '../../ov_core/src/json';
+} from '../../../ov_core/src/json';
 
 // The shop's answers, read strictly: a value of the wrong JSON type (a fraction where paisa
 // belong, a string where a flag belongs) fails the whole answer with a TypeError, so a screen

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../../testing/render_screen';
+import { renderScreen } from '../../../testing/render_screen';
 import { addressBody, districtGroups, phoneForForm } from './address_form_screen';
 import { stepperMax } from './cart_screen';
 import { useOrderPolling } from './order_screens';
 import { addButtonLabel, chosenVariant, initialPick } from './product_screen';
-import { Order, ProductDetail, ProductSummary } from './shop_models';
-import type { ShopReloads } from './shop_providers';
+import { Order, ProductDetail, ProductSummary } from '../domain/shop_models';
+import type { ShopReloads } from '../application/shop_providers';
 import { searchLocation, weekHeading } from './shop_home_screen';
 import { cardChip, gridLayout, PriceText, QuantityStepper, RatingLine } from './shop_widgets';
 

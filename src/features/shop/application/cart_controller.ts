@@ -1,11 +1,11 @@
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { useMemo } from 'react';
-import type { AppStore } from '../../app_kit/providers';
-import { localeProvider, useLocale } from '../../ov_l10n/locale';
-import type { Cart } from './shop_models';
+import type { AppStore } from '../../../app_kit/providers';
+import { localeProvider, useLocale } from '../../../ov_l10n/locale';
+import type { Cart } from '../domain/shop_models';
 import { keptAcrossLanguage, shopRepositoryProvider, shopRoot } from './shop_providers';
-import type { ShopRepository } from './shop_repository';
+import type { ShopRepository } from '../data/shop_repository';
 
 export const cartRoot = [...shopRoot, 'cart'] as const;
 export const cartKey = (locale: string) => [...cartRoot, locale] as const;

@@ -3,9 +3,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId, type ReactNode } from 'react';
-import { openSheet, type SheetHost } from '../../app_kit/open_sheet';
-import { localeProvider } from '../../ov_l10n/locale';
-import { paymentLauncherProvider } from '../doctors';
+import { openSheet, type SheetHost } from '../../../app_kit/open_sheet';
+import { localeProvider } from '../../../ov_l10n/locale';
+import { paymentLauncherProvider } from '../../doctors';
 
 function OpenPaymentDialog({ open, close, onExited, en, openPage }: { open: boolean; close: (r: boolean) => void; onExited: () => void; en: boolean; openPage: () => void }): ReactNode {
   const titleId = useId();

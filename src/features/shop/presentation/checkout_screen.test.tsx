@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setInAppBrowserOpener } from '../../platform/in_app_browser';
-import { renderScreen } from '../../testing/render_screen';
+import { setInAppBrowserOpener } from '../../../platform/in_app_browser';
+import { renderScreen } from '../../../testing/render_screen';
 import CheckoutScreen from './checkout_screen';
 
 const server = setupServer();

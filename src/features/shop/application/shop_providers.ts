@@ -2,10 +2,12 @@ import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanst
 import { useAtomValue } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { useMemo } from 'react';
-import { apiClientProvider } from '../../app_kit/api_providers';
-import { orderKeys } from '../../app_kit/shared_query_keys';
-import { useLocale } from '../../ov_l10n/locale';
-import { ShopRepository } from './shop_repository';
+import { apiClientProvider } from '../../../app_kit/api_providers';
+import { orderKeys } from '../../../app_kit/shared_query_keys';
+import { useLocale } from '../../../ov_l10n/locale';
+import { ShopRepository } from '../data/shop_repository';
+
+export type { AddressBody, ShopRepository } from '../data/shop_repository';
 
 /** `shopRepositoryProvider`: built again when the client changes; a test store sets its own. */
 export const shopRepositoryProvider = atomWithDefault((get) => new ShopRepository(get(apiClientProvider)));

@@ -2,12 +2,12 @@ import { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { localeProvider } from '../../ov_l10n/locale';
-import { AppUser, authControllerProvider, FamilyMembership, SignedIn } from '../auth';
+import { localeProvider } from '../../../ov_l10n/locale';
+import { AppUser, authControllerProvider, FamilyMembership, SignedIn } from '../../auth';
 import { showReturnSheet, showReviewSheet } from './order_screens';
-import { Order, OrderItem } from './shop_models';
-import { shopRepositoryProvider } from './shop_providers';
-import type { ShopRepository } from './shop_repository';
+import { Order, OrderItem } from '../domain/shop_models';
+import { shopRepositoryProvider } from '../application/shop_providers';
+import type { ShopRepository } from '../application/shop_providers';
 
 function host(repo: object) {
   const store = createStore();

@@ -1,8 +1,8 @@
-import { v1, type ApiClient } from '../../ov_core/src/api_client';
-import { newIdempotencyKey } from '../../ov_core/src/idempotency_key';
-import type { JsonMap } from '../../ov_core/src/json';
-import { Address, Cart, dataList, Order, PlacedOrder, ProductDetail, ProductPage, ShopCategory, ShopHome, type District } from './shop_models';
-import { optionalText, requiredText } from '../../ov_core/src/json';
+import { v1, type ApiClient } from '../../../ov_core/src/api_client';
+import { newIdempotencyKey } from '../../../ov_core/src/idempotency_key';
+import type { JsonMap } from '../../../ov_core/src/json';
+import { Address, Cart, dataList, Order, PlacedOrder, ProductDetail, ProductPage, ShopCategory, ShopHome, type District } from '../domain/shop_models';
+import { optionalText, requiredText } from '../../../ov_core/src/json';
 
 export type ShopApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
 

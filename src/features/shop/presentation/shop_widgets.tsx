@@ -8,13 +8,13 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useState, type ReactNode } from 'react';
-import { useNavigation } from '../../app_kit/page_stack';
-import { localDigits, money } from '../../ov_core/src/bn_format';
-import { OvCardBox } from '../../ov_design_system/src/ov_card';
-import { useOvColors } from '../../ov_design_system/src/ov_colors';
-import { useLocale, useT } from '../../ov_l10n/locale';
-import { useCartCount } from './cart_controller';
-import type { Cart, Order, ProductSummary, ShopImage } from './shop_models';
+import { useNavigation } from '../../../app_kit/page_stack';
+import { localDigits, money } from '../../../ov_core/src/bn_format';
+import { OvCardBox } from '../../../ov_design_system/src/ov_card';
+import { useOvColors } from '../../../ov_design_system/src/ov_colors';
+import { useLocale, useT } from '../../../ov_l10n/locale';
+import { useCartCount } from '../application/cart_controller';
+import type { Cart, Order, ProductSummary, ShopImage } from '../domain/shop_models';
 
 type T = (en: string, bn: string) => string;
 

@@ -1,11 +1,11 @@
 import { QueryClient } from '@tanstack/react-query';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../ov_core/src/api_exception';
-import { localeProvider } from '../../ov_l10n/locale';
-import { CartController } from './cart_controller';
-import { Cart } from './shop_models';
-import { shopRepositoryProvider } from './shop_providers';
+import { ApiException } from '../../../ov_core/src/api_exception';
+import { localeProvider } from '../../../ov_l10n/locale';
+import { CartController } from '../application/cart_controller';
+import { Cart } from '../domain/shop_models';
+import { shopRepositoryProvider } from '../application/shop_providers';
 import { ShopRepository } from './shop_repository';
 
 function fakeApi() {
