@@ -88,11 +88,19 @@ export function pushScript(path) {
   dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
 }
 
-/** Sets the page's CPU slowdown (1 is none). */
+const cpuSessions = new WeakMap();
+
+/**
+ * Sets the page's CPU slowdown (1 is none). The CDP session stays open for the page's life:
+ * Chromium drops the slowdown when the session that set it detaches.
+ */
 export async function throttled(page, rate) {
-  const cdp = await page.context().newCDPSession(page);
+  let cdp = cpuSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    cpuSessions.set(page, cdp);
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
 }
 
 /**
