@@ -1,7 +1,7 @@
 import { createLogger, defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appManifest, appServiceWorker, devServiceWorkerRemover } from './offline.config';
+import { appManifest, appServiceWorker, devServiceWorkerRemover } from './offline.config.ts';
 
 const backend = process.env.OV_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
@@ -66,6 +66,10 @@ function preloadStart(): Plugin {
 
 export default defineConfig({
   customLogger: logger,
+  // A second dev server of this project (the start script's own test beside a developer's
+  // `npm start`) gets a cache of its own: Vite allows one dev process per cache, and two servers
+  // optimising dependencies into one folder would undo each other's work.
+  cacheDir: process.env.OV_VITE_CACHE_DIR ?? 'node_modules/.vite',
   plugins: [
     react(),
     // The app's own files kept on the phone, so it starts without a network (built apps only:
@@ -78,6 +82,8 @@ export default defineConfig({
     host: '127.0.0.1',
     port: Number(process.env.OV_APP_PORT ?? 5173),
     strictPort: false,
+    // What builds and test runs write beside the sources; an open dev server must not reload for it.
+    watch: { ignored: ['**/dist/**', '**/dist-*/**', '**/.test-results/**', '**/.e2e-artifacts/**', '**/.bench/**'] },
     proxy: {
       '/v1': api,
       '/__dev': api,

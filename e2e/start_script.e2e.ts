@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer, connect } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 // `npm start` as a developer runs it: the dev backend and the Vite dev server on their ports.
 
@@ -72,10 +74,14 @@ function exited(child: ChildProcess): Promise<number | null> {
 }
 
 const started: ChildProcess[] = [];
+const viteCache = mkdtempSync(join(tmpdir(), 'ov-start-vite-'));
+
+afterAll(() => rmSync(viteCache, { recursive: true, force: true }));
 
 function startScript(backendPort: number, appPort: number): ChildProcess {
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
-    env: { ...process.env, PORT: String(backendPort), OV_APP_PORT: String(appPort) },
+    // Its own Vite cache, so it runs beside a developer's `npm start` in the same checkout.
+    env: { ...process.env, PORT: String(backendPort), OV_APP_PORT: String(appPort), OV_VITE_CACHE_DIR: viteCache },
     stdio: 'ignore',
   });
   started.push(child);
