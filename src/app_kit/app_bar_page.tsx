@@ -4,6 +4,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { OvBackButton } from '../ov_design_system/src/ov_buttons';
 import { useOvColors } from '../ov_design_system/src/ov_colors';
+import { OvLangText } from '../ov_design_system/src/ov_lang_text';
 import { useNavigation } from './page_stack';
 
 export interface AppBarPageProps {
@@ -42,7 +43,7 @@ export function AppBarPage({ title, children, contentSx, testId, actions, leadin
       >
         {leading ?? (navigation.canPop() && <OvBackButton />)}
         <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700, color: c.ink, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-          {title}
+          <OvLangText text={title} />
         </Typography>
         {actions}
       </Box>

@@ -1,4 +1,5 @@
 import Typography from '@mui/material/Typography';
+import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useNavigation } from '../../../app_kit/page_stack';
@@ -14,7 +15,7 @@ import { reloadUserAfterChange } from '../application/reload_user';
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
 import { useChangePassword } from '../application/password';
-import { Gap, SettingsPage } from './settings_page';
+import { Gap } from './settings_page';
 
 /** Changes the password, or sets a first one for a member who has none. */
 export function ChangePasswordScreen(): ReactNode {
@@ -67,7 +68,7 @@ export function ChangePasswordScreen(): ReactNode {
   };
 
   return (
-    <SettingsPage title={hasPassword ? t('Change password', 'পাসওয়ার্ড পরিবর্তন') : t('Set a password', 'পাসওয়ার্ড সেট করুন')} testId="change-password-screen">
+    <AppBarPage title={hasPassword ? t('Change password', 'পাসওয়ার্ড পরিবর্তন') : t('Set a password', 'পাসওয়ার্ড সেট করুন')} testId="change-password-screen">
       <OvForm form={form}>
         {hasPassword && (
           <>
@@ -112,7 +113,7 @@ export function ChangePasswordScreen(): ReactNode {
       </OvForm>
       <Gap h={24} />
       <OvPrimaryButton label={t(...settingsTexts.save)} busy={busy} onPressed={() => void save(hasPassword)} />
-    </SettingsPage>
+    </AppBarPage>
   );
 }
 

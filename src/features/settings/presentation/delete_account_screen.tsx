@@ -1,4 +1,5 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import { AppBarPage } from '../../../app_kit/app_bar_page';
 import RemoveCircleRounded from '@mui/icons-material/RemoveCircleRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +17,7 @@ import { useDeletionStatus, useRequestDeletion, type DeletionReason } from '../a
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
 import { DeletionBanner } from './deletion_banner';
-import { Gap, SettingsPage } from './settings_page';
+import { Gap } from './settings_page';
 
 export const deletionReasons: readonly { value: DeletionReason; label: readonly [string, string] }[] = [
   { value: 'not_useful', label: ['Not useful', 'কাজে লাগছে না'] },
@@ -109,7 +110,7 @@ export function DeleteAccountScreen(): ReactNode {
   };
 
   return (
-    <SettingsPage title={t(...texts.title)} testId="delete-account-screen">
+    <AppBarPage title={t(...texts.title)} testId="delete-account-screen">
       <DeletionBanner />
       {!scheduled && (
         <Box data-testid="deletion-form">
@@ -156,7 +157,7 @@ export function DeleteAccountScreen(): ReactNode {
           </Button>
         </Box>
       )}
-    </SettingsPage>
+    </AppBarPage>
   );
 }
 

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { AppBarPage } from '../../../app_kit/app_bar_page';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { calendarDate, dayString, formatLongDate, localDigits, type CalendarDate } from '../../../app_kit/format';
@@ -14,7 +15,7 @@ import { useProfileDetails, useUpdateProfile, type ProfileUpdate } from '../appl
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
 import type { ProfileDetails } from '../domain/settings_models';
-import { DateButton, Gap, SettingsPage } from './settings_page';
+import { DateButton, Gap } from './settings_page';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -156,9 +157,9 @@ export function EditProfileScreen(): ReactNode {
   else if (profile.isError) body = <ErrorState error={profile.error} onRetry={() => void profile.refetch()} />;
   else body = <LoadingState />;
   return (
-    <SettingsPage title={t('Edit profile', 'প্রোফাইল সম্পাদনা')} testId="edit-profile-screen">
+    <AppBarPage title={t('Edit profile', 'প্রোফাইল সম্পাদনা')} testId="edit-profile-screen">
       {body}
-    </SettingsPage>
+    </AppBarPage>
   );
 }
 

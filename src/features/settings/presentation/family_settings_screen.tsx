@@ -1,4 +1,5 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { AppBarPage } from '../../../app_kit/app_bar_page';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -21,7 +22,7 @@ import { useFamilyMembers, useReloadSharing, useRemoveMember, useSetPermission, 
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
 import type { FamilyMemberInfo, MemberSharing } from '../domain/settings_models';
-import { DangerTextButton, Gap, SettingsPage, useConfirm } from './settings_page';
+import { DangerTextButton, Gap, useConfirm } from './settings_page';
 
 type Pair = readonly [string, string];
 
@@ -181,10 +182,10 @@ export function FamilySettingsScreen(): ReactNode {
   }
 
   return (
-    <SettingsPage title={t('Family', 'পরিবার ব্যবস্থাপনা')} testId="family-settings-screen">
+    <AppBarPage title={t('Family', 'পরিবার ব্যবস্থাপনা')} testId="family-settings-screen">
       {body}
       {dialog}
-    </SettingsPage>
+    </AppBarPage>
   );
 }
 
@@ -200,11 +201,11 @@ export function MemberSharingScreen({ memberId }: { memberId: string }): ReactNo
   const isMother = auth instanceof SignedIn && auth.membership?.role === 'mother';
   if (isMother) return <MemberSharingEditor memberId={memberId} />;
   return (
-    <SettingsPage title={t(...whatTheyCanSee)} testId="member-sharing-screen">
+    <AppBarPage title={t(...whatTheyCanSee)} testId="member-sharing-screen">
       <Typography variant="bodyMedium" sx={{ color: c.muted, textAlign: 'center', pt: '40px' }}>
         {t('Only the mother chooses what family members can see.', 'পরিবারের সদস্যরা কী দেখবেন, তা শুধু মা ঠিক করেন।')}
       </Typography>
-    </SettingsPage>
+    </AppBarPage>
   );
 }
 
@@ -295,9 +296,9 @@ function MemberSharingEditor({ memberId }: { memberId: string }): ReactNode {
   }
 
   return (
-    <SettingsPage title={member?.name ?? t(...whatTheyCanSee)} testId="member-sharing-screen">
+    <AppBarPage title={member?.name ?? t(...whatTheyCanSee)} testId="member-sharing-screen">
       {body}
       {dialog}
-    </SettingsPage>
+    </AppBarPage>
   );
 }

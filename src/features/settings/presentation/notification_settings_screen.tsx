@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { AppBarPage } from '../../../app_kit/app_bar_page';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { ErrorState, LoadingState } from '../../../app_kit/state_views';
@@ -7,7 +8,7 @@ import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
 import { usePendingValues } from '../application/pending_values';
 import { useNotificationPrefs, useReloadNotificationPrefs, useSetNotificationPref } from '../application/notification_prefs';
-import { Gap, SettingsPage } from './settings_page';
+import { Gap } from './settings_page';
 
 type Pair = readonly [string, string];
 
@@ -103,9 +104,9 @@ export function NotificationSettingsScreen(): ReactNode {
   }
 
   return (
-    <SettingsPage title={t('Notifications', 'নোটিফিকেশন')} testId="notification-settings-screen">
+    <AppBarPage title={t('Notifications', 'নোটিফিকেশন')} testId="notification-settings-screen">
       {body}
-    </SettingsPage>
+    </AppBarPage>
   );
 }
 

@@ -1,4 +1,5 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { AppBarPage } from '../../../app_kit/app_bar_page';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,7 +20,7 @@ import { useHome, type HomeData } from '../../home';
 import { settingsTexts } from '../application/settings_texts';
 import { useShown } from '../application/use_shown';
 import { useRecordBirth, useRecordLoss } from '../application/pregnancy_records';
-import { DateButton, Gap, SettingsPage } from './settings_page';
+import { DateButton, Gap } from './settings_page';
 
 const dayMs = 86_400_000;
 
@@ -120,9 +121,9 @@ export function PregnancyScreen(): ReactNode {
   }
 
   return (
-    <SettingsPage title={t('Pregnancy', 'গর্ভাবস্থা')} testId="pregnancy-screen">
+    <AppBarPage title={t('Pregnancy', 'গর্ভাবস্থা')} testId="pregnancy-screen">
       {body}
-    </SettingsPage>
+    </AppBarPage>
   );
 }
 
@@ -201,7 +202,7 @@ export function BirthFormScreen(): ReactNode {
 
   const now = new Date();
   return (
-    <SettingsPage title={t('Your baby is here! 🎉', 'শিশু এসে গেছে! 🎉')} testId="birth-form-screen">
+    <AppBarPage title={t('Your baby is here! 🎉', 'শিশু এসে গেছে! 🎉')} testId="birth-form-screen">
       <OvForm form={form} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <Box>
           <OvFieldLabel text={t('Birth date', 'জন্মের তারিখ')} />
@@ -248,7 +249,7 @@ export function BirthFormScreen(): ReactNode {
       <Typography variant="bodySmall" sx={{ color: c.muted }}>
         {l10n.t('Congratulations! A new journey for caring for your baby is coming soon.', 'অভিনন্দন! শিশুর যত্নের নতুন যাত্রা শীঘ্রই আসছে।')}
       </Typography>
-    </SettingsPage>
+    </AppBarPage>
   );
 }
 
@@ -304,7 +305,7 @@ export function PregnancyLossScreen(): ReactNode {
   };
 
   return (
-    <SettingsPage title="" testId="pregnancy-loss-screen" listSx={{ pt: 0 }}>
+    <AppBarPage title="" testId="pregnancy-loss-screen" contentSx={{ pt: 0 }}>
       <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 700 }}>
         {t("We're so sorry 🤍", 'আমরা আন্তরিকভাবে দুঃখিত 🤍')}
       </Typography>
@@ -348,6 +349,6 @@ export function PregnancyLossScreen(): ReactNode {
       <Button variant="text" sx={{ alignSelf: 'center' }} onClick={() => navigation.pop()}>
         {t('Not now', 'এখন নয়')}
       </Button>
-    </SettingsPage>
+    </AppBarPage>
   );
 }

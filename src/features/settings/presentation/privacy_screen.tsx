@@ -1,4 +1,5 @@
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import { AppBarPage } from '../../../app_kit/app_bar_page';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -16,7 +17,7 @@ import { useDeletionStatus } from '../application/deletion_request';
 import { settingsTexts } from '../application/settings_texts';
 import type { ConsentState } from '../domain/settings_models';
 import { DeletionBanner } from './deletion_banner';
-import { DangerTextButton, Gap, SettingsPage } from './settings_page';
+import { DangerTextButton, Gap } from './settings_page';
 
 /**
  * A document address from the server that may be opened: https only. Anything else (plain
@@ -96,7 +97,7 @@ export function PrivacyScreen(): ReactNode {
   }
 
   return (
-    <SettingsPage title={t('Data privacy', 'ডেটা গোপনীয়তা')} testId="privacy-screen">
+    <AppBarPage title={t('Data privacy', 'ডেটা গোপনীয়তা')} testId="privacy-screen">
       <DeletionBanner />
       {document('terms', t('Terms of use', 'ব্যবহারের শর্তাবলি'))}
       {document('privacy', t('Privacy policy', 'গোপনীয়তা নীতি'))}
@@ -119,7 +120,7 @@ export function PrivacyScreen(): ReactNode {
           />
         </>
       )}
-    </SettingsPage>
+    </AppBarPage>
   );
 }
 

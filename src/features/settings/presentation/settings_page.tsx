@@ -7,59 +7,13 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
-import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useCallback, useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import { useNavigation } from '../../../app_kit/page_stack';
-import { OvBackButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
-import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 import { calendarDate, type CalendarDate } from '../../../ov_core/src/pregnancy';
 import { useT } from '../../../ov_l10n/locale';
 import { dayString } from '../../../app_kit/format';
 import { settingsTexts } from '../application/settings_texts';
-
-export interface SettingsPageProps {
-  /** The app bar's title; empty for a page without one. */
-  title: string;
-  children?: ReactNode;
-  /** Space of the scrolling list; 20 px at the sides, 8 at the top and 32 at the bottom unless set. */
-  listSx?: SxProps<Theme>;
-  testId?: string;
-}
-
-/** A settings page: the app bar with the back button and the title, above a scrolling list. */
-export function SettingsPage({ title, children, listSx, testId }: SettingsPageProps): ReactNode {
-  const navigation = useNavigation();
-  const c = useOvColors();
-  return (
-    <Box data-testid={testId} sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          minHeight: 56,
-          px: '16px',
-          pt: 'calc(8px + env(safe-area-inset-top, 0px))',
-          pb: '8px',
-          bgcolor: 'background.default',
-        }}
-      >
-        {navigation.canPop() && <OvBackButton />}
-        <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700, color: c.ink, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-          <OvLangText text={title} />
-        </Typography>
-      </Box>
-      <Box sx={[{ px: '20px', pt: '8px', pb: '32px', display: 'flex', flexDirection: 'column' }, ...(Array.isArray(listSx) ? listSx : [listSx])]}>
-        {children}
-      </Box>
-    </Box>
-  );
-}
 
 /** Vertical space between list rows. */
 export function Gap({ h }: { h: number }): ReactNode {

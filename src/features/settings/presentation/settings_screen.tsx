@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../../../app_kit/page_stack';
@@ -10,7 +11,7 @@ import { authControllerProvider, SignedIn } from '../../auth';
 import { settingsTexts } from '../application/settings_texts';
 import { DeletionBanner } from './deletion_banner';
 import { LanguageSwitch } from './language_switch';
-import { Gap, SettingsPage } from './settings_page';
+import { Gap } from './settings_page';
 import { useSignOut } from './sign_out';
 
 /** The settings menu. */
@@ -28,7 +29,7 @@ export function SettingsScreen(): ReactNode {
   );
 
   return (
-    <SettingsPage title={t('Settings', 'সেটিংস')} testId="settings-screen" listSx={{ pt: 0 }}>
+    <AppBarPage title={t('Settings', 'সেটিংস')} testId="settings-screen" contentSx={{ pt: 0 }}>
       <DeletionBanner />
       <SectionTitle title={t('Account', 'অ্যাকাউন্ট')} />
       {tile('👤', t('Edit profile', 'প্রোফাইল সম্পাদনা'), '/settings/profile')}
@@ -44,7 +45,7 @@ export function SettingsScreen(): ReactNode {
       <Gap h={18} />
       <OvOutlineButton label={t(...settingsTexts.signOut)} onPressed={signOut} />
       {dialog}
-    </SettingsPage>
+    </AppBarPage>
   );
 }
 
