@@ -47,8 +47,6 @@ async function expectPage(page: Page, name: string): Promise<void> {
   await expect.poll(() => shown.locator('[role="status"][aria-label="লোড হচ্ছে…"]').count(), { timeout: 15_000 }).toBe(0);
   expect(await page.getByTestId('route-error-page').filter({ visible: true }).count()).toBe(0);
   expect(await shown.getByTestId('page-failure').count()).toBe(0);
-  const placeholder = shown.getByTestId('placeholder-page');
-  if ((await placeholder.count()) > 0) expect(await placeholder.getAttribute('data-page')).toBe(name);
 }
 
 async function signInWithPassword(page: Page, phone: string, password: string): Promise<void> {

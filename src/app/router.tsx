@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { OvPrimaryButton } from '../ov_design_system/src/ov_buttons';
 import { useOvColors } from '../ov_design_system/src/ov_colors';
 import { OvNavigatorContext, type OvNavigator } from '../ov_design_system/src/ov_navigator';
@@ -51,7 +51,6 @@ import { trackersRoutes } from '../features/trackers/routes';
 import { ForceUpdateGate } from '../features/update';
 import { useDismissBootSplash } from './boot_splash';
 import { PageErrorBoundary } from './page_boundary';
-import { placeholderFor } from './placeholder_page';
 
 export { useExtra, useNavigation, usePageEntry, useRouteArgs, type Navigation, type RouteArgs } from '../app_kit/page_stack';
 
@@ -330,15 +329,9 @@ export const routerProvider = atom(() => new OvRouter());
 // ---------------------------------------------------------------------------------------------
 // Views
 
-/** A page's chunk that could not be fetched (no network before it was ever loaded). */
-const placeholders = new Map<string, ComponentType<Record<string, unknown>>>();
-
-/** The page of a matched route: the built page, or the placeholder of a page not built yet. */
+/** The page of a matched route. */
 function pageOf(route: PageRoute, state: RouteState): ReactNode {
-  if (route.element) return route.element(state);
-  let Placeholder = placeholders.get(route.page);
-  if (!Placeholder) placeholders.set(route.page, (Placeholder = placeholderFor(route.page)));
-  return <Placeholder key={route.page} />;
+  return route.element(state);
 }
 
 /** Shown for a location no route matches (or one that redirects without end). */

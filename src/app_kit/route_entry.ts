@@ -41,9 +41,9 @@ export interface PageRoute<Name extends string = string> {
   readonly withoutExtra?: string;
   /** The page's arguments for a location (its props); a key is absent when its value is. */
   args(state: RouteState): object;
-  /** The page with its arguments; absent while the page is not built. */
-  readonly element?: (state: RouteState) => ReactElement;
-  /** Fetches the page's chunk ahead of its first visit; absent for a page not built or built in. */
+  /** The page with its arguments. */
+  readonly element: (state: RouteState) => ReactElement;
+  /** Fetches the page's chunk ahead of its first visit; absent for a page built in. */
   readonly prefetch?: () => Promise<void>;
 }
 
@@ -52,7 +52,7 @@ interface CommonOptions {
 }
 
 /** A page fetched as its own chunk (`load`), or drawn from the first chunk (`view`, the splash only). */
-type Source<P> = { readonly load: () => Promise<PageModule<P>>; readonly view?: never } | { readonly view: ComponentType<P>; readonly load?: never } | { readonly load?: never; readonly view?: never };
+type Source<P> = { readonly load: () => Promise<PageModule<P>>; readonly view?: never } | { readonly view: ComponentType<P>; readonly load?: never };
 
 /** `args` builds the page's props from the location; it may be left out only when the page needs none. */
 type ArgsOption<P> = NoArgs extends P ? { readonly args?: (state: RouteState) => P } : { readonly args: (state: RouteState) => P };
@@ -76,37 +76,35 @@ function LoadedPage<P extends object>({ source, props }: { source: PageSource<P>
 }
 
 /** A page of a feature. The arguments it builds are type-checked against the page's props. */
-export function page<const Name extends string, P extends object = NoArgs>(path: string, name: Name, options?: PageOptions<P>): PageRoute<Name> {
-  const argsOf: (state: RouteState) => P = options?.args ?? ((): P => ({}) as P);
-  const route: { -readonly [K in keyof PageRoute<Name>]: PageRoute<Name>[K] } = { kind: 'page', path, page: name, args: argsOf };
-  if (options?.withoutExtra) route.withoutExtra = options.withoutExtra;
-  const { load, view } = options ?? {};
-  if (view) {
-    route.element = (state) => createElement(view, { key: name, ...argsOf(state) });
-  } else if (load) {
-    let loaded: ComponentType<P> | undefined;
-    let pending: Promise<ComponentType<P>> | undefined;
-    let lazyView: ComponentType<P> | undefined;
-    const module = (): Promise<ComponentType<P>> =>
-      (pending ??= load().then(
-        (m) => (loaded = m.default),
-        (error: unknown) => {
-          // A chunk that failed to come (offline before it was ever fetched) is asked for again next time.
-          pending = undefined;
-          lazyView = undefined;
-          throw error;
-        },
-      ));
-    const source: PageSource<P> = {
-      get loaded() {
-        return loaded;
+export function page<const Name extends string, P extends object = NoArgs>(path: string, name: Name, options: PageOptions<P>): PageRoute<Name> {
+  const argsOf: (state: RouteState) => P = options.args ?? ((): P => ({}) as P);
+  const { load, view } = options;
+  const base = { kind: 'page' as const, path, page: name, args: argsOf, ...(options.withoutExtra ? { withoutExtra: options.withoutExtra } : {}) };
+  if (view) return { ...base, element: (state) => createElement(view, { key: name, ...argsOf(state) }) };
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  let lazyView: ComponentType<P> | undefined;
+  const module = (): Promise<ComponentType<P>> =>
+    (pending ??= load().then(
+      (m) => (loaded = m.default),
+      (error: unknown) => {
+        // A chunk that failed to come (offline before it was ever fetched) is asked for again next time.
+        pending = undefined;
+        lazyView = undefined;
+        throw error;
       },
-      lazyView: () => (lazyView ??= lazy(() => module().then((view) => ({ default: view })))),
-    };
-    route.element = (state) => createElement(LoadedPage<P>, { key: name, source, props: argsOf(state) });
-    route.prefetch = () => module().then(() => undefined);
-  }
-  return route;
+    ));
+  const source: PageSource<P> = {
+    get loaded() {
+      return loaded;
+    },
+    lazyView: () => (lazyView ??= lazy(() => module().then((view) => ({ default: view })))),
+  };
+  return {
+    ...base,
+    element: (state) => createElement(LoadedPage<P>, { key: name, source, props: argsOf(state) }),
+    prefetch: () => module().then(() => undefined),
+  };
 }
 
 /** The named path parameters. */
