@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { Fragment, type ReactNode } from 'react';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { formatWeekdayDate, localDayOf } from '../../../app_kit/format';
@@ -22,6 +21,7 @@ import { TrackersGrid, WaterCard } from '../../trackers';
 import { useHome } from '../application/home_provider';
 import type { HomeData } from '../domain/home_data';
 import { AppointmentCard, SectionLink, BabyMessageCard, BornCard, InviteCard, ProgressCard, QuietCard, QuoteCard, ThisWeekCard, TimelineCard, WeekHero } from './home_cards';
+import { loadable } from '../../../app_kit/loadable';
 
 const syncStatusLoadable = loadable(syncStatusProvider);
 

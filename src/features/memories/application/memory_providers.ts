@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { atom, useAtomValue, type Getter } from 'jotai';
-import { atomWithObservable, loadable } from 'jotai/utils';
+import { atomWithObservable } from 'jotai/utils';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { apiClientProvider } from '../../../app_kit/api_providers';
 import { localDatabaseProvider, syncEngineProvider } from '../../../app_kit/offline';
@@ -14,6 +14,7 @@ import { XhrUploadClient, type UploadClient } from '../../../platform/upload_cli
 import { familyIdProvider } from '../../auth';
 import { MemoryStore } from '../data/memory_store';
 import { imageMimeTypeOf, type Memory, type PendingUpload } from '../domain/memory_models';
+import { loadable } from '../../../app_kit/loadable';
 
 /** The client that sends memory files to storage (no token, no app headers). */
 export const uploadClientProvider = atom<UploadClient>(new XhrUploadClient());

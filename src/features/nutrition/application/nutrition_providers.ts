@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { atom, useAtomValue } from 'jotai';
-import { atomWithDefault, loadable } from 'jotai/utils';
+import { atomWithDefault } from 'jotai/utils';
 import { apiClientProvider } from '../../../app_kit/api_providers';
 import { localDatabaseProvider, offlineCopyProvider, syncEngineProvider, type OfflineCopy } from '../../../app_kit/offline';
 import type { ApiClient } from '../../../ov_core/src/api_client';
@@ -14,6 +14,7 @@ import { NutritionStore } from '../data/nutrition_store';
 
 export { NutritionStore, NutritionRepository };
 import type { MealEntry, NutritionPlan } from '../domain/nutrition_models';
+import { loadable } from '../../../app_kit/loadable';
 
 /** Where the plan comes from: the REST client and the offline copies; a test store sets its own. */
 export const nutritionSourceProvider = atomWithDefault<{ api: Pick<ApiClient, 'get'>; offlineCopy: Pick<OfflineCopy, 'get'> | null }>((get) => ({

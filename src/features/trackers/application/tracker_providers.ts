@@ -1,5 +1,6 @@
 import { atom, useAtomValue, type Atom } from 'jotai';
-import { atomFamily, atomWithDefault, loadable, unwrap } from 'jotai/utils';
+import { atomWithDefault, unwrap } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
 import { apiClientProvider } from '../../../app_kit/api_providers';
 import { localDatabaseProvider, syncEngineProvider } from '../../../app_kit/offline';
 import type { ApiClient } from '../../../ov_core/src/api_client';
@@ -12,6 +13,7 @@ import { familyIdProvider } from '../../auth';
 import { ChecklistTemplate, TrackerConfig } from '../domain/tracker_config';
 import type { ChecklistTick, Contraction, Dose, HealthEntry, KickSession, Medicine, OwnAppointment, WaterDay } from '../domain/tracker_records';
 import { TrackerStore } from './tracker_store';
+import { loadable } from '../../../app_kit/loadable';
 
 /**
  * `trackerStoreProvider`: the store of the signed-in member's family, or null without a family.

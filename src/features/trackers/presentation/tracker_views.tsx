@@ -12,12 +12,12 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useCallback, useEffect, useId, useRef, type ReactNode } from 'react';
 import { syncStatusProvider } from '../../../app_kit/offline';
 import { openSheet, type SheetHost } from '../../../app_kit/open_sheet';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
+import { loadable } from '../../../app_kit/loadable';
 
 export { SectionTitle } from '../../../app_kit/section_title';
 export { formatClock } from './tracker_format';
