@@ -1,4 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -253,11 +254,15 @@ describe('AppRouter', () => {
 
   function mount(at: string) {
     window.history.replaceState(null, '', at);
+    // The pages' queries have a client as in the app; none of them is answered here.
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
     return render(
       <Provider store={store}>
-        <ThemeProvider theme={theme}>
-          <AppRouter />
-        </ThemeProvider>
+        <QueryClientProvider client={queryClient}>
+          <ThemeProvider theme={theme}>
+            <AppRouter />
+          </ThemeProvider>
+        </QueryClientProvider>
       </Provider>,
     );
   }

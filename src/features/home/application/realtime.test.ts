@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createStore } from 'jotai';
 import { Server } from 'socket.io';
 import { io as socketIo } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveTimelineAtom } from '../../../app_kit/live_timeline';
 import { queryClientAtom } from '../../../app_kit/providers';
 import type { JsonMap } from '../../../ov_core/src/json';
@@ -32,8 +32,14 @@ afterAll(async () => {
 });
 
 const connections: SocketConnection[] = [];
+// Dropped events go to the debug log; the tests read it instead of printing it.
+let debugLog: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  debugLog = vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
 afterEach(() => {
   for (const c of connections.splice(0)) c.close();
+  debugLog.mockRestore();
 });
 
 /** A timer that only records; the test fires it. */
@@ -152,6 +158,8 @@ describe('the event table', () => {
     const { store, keys } = setup();
     handleRealtimeEvent(store, name, payload as JsonMap);
     expect(keys()).toEqual(expected);
+    // What is dropped is logged, and only that.
+    expect(debugLog).toHaveBeenCalledTimes(expected.length === 0 ? 1 : 0);
   });
 
   it('family activity refreshes the timeline only while one is shown', () => {

@@ -21,7 +21,8 @@ import { NamesStep } from './names_step';
 import { PersonalizeStep } from './personalize_step';
 import { PregnancyStep } from './pregnancy_step';
 
-const server = setupServer();
+// The configuration keeps its built-in values; a request for it may land after a test has ended.
+const server = setupServer(http.get('*/v1/config', () => HttpResponse.json({ data: {} })));
 const requests: { method: string; path: string; body: unknown }[] = [];
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
@@ -30,8 +31,6 @@ beforeEach(() => {
     const text = request.method === 'GET' ? '' : await request.clone().text();
     requests.push({ method: request.method, path: new URL(request.url).pathname, body: text === '' ? undefined : JSON.parse(text) });
   });
-  // The configuration keeps its built-in values.
-  server.use(http.get('*/v1/config', () => HttpResponse.json({ data: {} })));
 });
 afterEach(() => {
   server.resetHandlers();

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbCore } from '../db_core';
 import { OvDatabaseError } from '../errors';
 import { createMemoryEngine, type MemoryEngine } from './memory_engine';
@@ -7,6 +7,13 @@ import { type NativeConnection, openEncrypted } from './native';
 
 const KEY_A = 'a1'.repeat(32);
 const KEY_B = '0f'.repeat(32);
+
+// A file kept aside is reported on the console; the tests check the report instead of printing it.
+let warnings: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warnings.mockRestore());
 
 function open(engine: MemoryEngine, key = KEY_A, now?: () => number): NativeConnection {
   return openEncrypted(key, { engine: async () => engine, now });
@@ -64,6 +71,7 @@ describe('openEncrypted', () => {
     const second = open(engine, KEY_B, () => 1_766_000_000_000);
     expect(await rows(second, 'SELECT count(*) FROM sync_state')).toEqual([[0]]);
     expect(second.movedAside).toBe('oravelle.sqlite.unreadable-1766000000000');
+    expect(warnings).toHaveBeenCalledWith(expect.stringContaining('kept as oravelle.sqlite.unreadable-1766000000000'));
     expect(engine.readBytes('oravelle.sqlite.unreadable-1766000000000')).toEqual(oldBytes);
     await second.close();
 
