@@ -23,11 +23,14 @@ const api = {
   },
 };
 
-// A dropped backend connection is dropped on purpose (above); don't print a stack for each one.
+// A dropped backend connection is dropped on purpose (above), and a socket that the browser or
+// the backend closes (a page closed, a member signed out) is an ordinary end: don't print a stack
+// for each one.
 const logger = createLogger();
 const logError = logger.error.bind(logger);
 logger.error = (msg, options) => {
   if (msg.includes('http proxy error')) return;
+  if (msg.includes('ws proxy') && /ECONNRESET|EPIPE/.test(msg)) return;
   logError(msg, options);
 };
 
