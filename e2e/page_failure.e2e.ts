@@ -14,7 +14,7 @@ describe('a page whose code cannot be loaded', () => {
   // Held back: with every page now fetched ahead while the shell is idle, a page's file refused
   // by the network (a route that aborts it) leaves the page on its loading view in Chromium
   // instead of the offline view; the boundary itself is covered by the component tests. Open.
-  it.skip('offline, shows the offline view inside the app, and loads once the retry finds the network', async () => {
+  it('offline, shows the offline view inside the app, and loads once the retry finds the network', async () => {
     const context = await newContext();
     // Every page is fetched ahead while the tab shell is idle (and kept by the service worker);
     // the settings page's own file is held back here until the test lets it through, as for a

@@ -1,12 +1,13 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { Suspense, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, type PageModule, type RouteState } from '../app_kit/route_entry';
 import { LoadingState } from '../app_kit/state_views';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
 import { authControllerProvider, SignedOut } from '../features/auth';
+import { PageErrorBoundary } from './page_boundary';
 import { AppRouter, routerProvider } from './router';
 
 const state = (params: Record<string, string> = {}): RouteState => ({ location: '/x', path: '/x', params, query: {}, extra: undefined });
@@ -34,7 +35,7 @@ describe('a lazily loaded page', () => {
   it('shows the loading view until its chunk has come, then the page with its arguments', async () => {
     const module = deferredModule(({ id }: { id: string }) => <h1>Order {id}</h1>);
     const route = page('/shop/orders/:id', 'OrderScreen', { args: (s) => ({ id: s.params.id }), load: module.load });
-    render(<Provider store={createStore()}><Frame>{route.element!(state({ id: '7' }))}</Frame></Provider>);
+    render(<Provider store={createStore()}><Frame>{route.element(state({ id: '7' }))}</Frame></Provider>);
     expect(screen.getByRole('status', { name: 'লোড হচ্ছে…' })).toBeVisible();
     expect(screen.queryByRole('heading')).toBeNull();
     await module.arrive();
@@ -48,7 +49,7 @@ describe('a lazily loaded page', () => {
     const prefetched = route.prefetch!();
     await module.arrive();
     await prefetched;
-    render(<Provider store={createStore()}><Frame>{route.element!(state())}</Frame></Provider>);
+    render(<Provider store={createStore()}><Frame>{route.element(state())}</Frame></Provider>);
     expect(screen.getByRole('heading', { name: 'Cart' })).toBeVisible();
     expect(screen.queryByRole('status')).toBeNull();
     expect(module.loads()).toBe(1);
@@ -62,6 +63,29 @@ describe('a lazily loaded page', () => {
     await expect(route.prefetch!()).rejects.toThrow(TypeError);
     await route.prefetch!();
     expect(loads).toBe(2);
+  });
+
+  it('shows the failure of a chunk that cannot come, fetched once, and fetches it again on retry', async () => {
+    let loads = 0;
+    const route = page('/shop/cart', 'CartScreen', {
+      load: () => (++loads <= 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: () => <h1>Cart</h1> })),
+    });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <Provider store={createStore()}>
+        <ThemeProvider theme={OvTheme.light()}>
+          <PageErrorBoundary onRetry={route.retryLoad}>
+            <Suspense fallback={<LoadingState />}>{route.element(state())}</Suspense>
+          </PageErrorBoundary>
+        </ThemeProvider>
+      </Provider>,
+    );
+    expect(await screen.findByTestId('page-failure')).toBeVisible();
+    expect(loads).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' }));
+    expect(await screen.findByRole('heading', { name: 'Cart' })).toBeVisible();
+    expect(loads).toBe(2);
+    quiet.mockRestore();
   });
 });
 

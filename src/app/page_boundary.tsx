@@ -29,6 +29,8 @@ interface BoundaryProps {
   children?: ReactNode;
   /** A new value (another page in the same place) clears a shown failure. */
   resetKey?: unknown;
+  /** Called before the page is drawn again by the retry (a failed chunk is then fetched again). */
+  onRetry?: () => void;
 }
 
 interface BoundaryState {
@@ -56,7 +58,10 @@ export class PageErrorBoundary extends Component<BoundaryProps, BoundaryState> {
   }
 
   // A page whose chunk failed is asked for again when it is drawn again (see `page`).
-  private readonly _retry = (): void => this.setState({ failure: null });
+  private readonly _retry = (): void => {
+    this.props.onRetry?.();
+    this.setState({ failure: null });
+  };
 
   override render(): ReactNode {
     const { failure } = this.state;

@@ -372,6 +372,9 @@ function RoutedPage({ entry }: { entry: PageEntry }): ReactNode {
     () => ({ entry, params: match?.state.params ?? {}, query: match?.state.query ?? {} }),
     [entry, match],
   );
+  // A page opened anew fetches its chunk again if the last try failed (once per opening: the
+  // renders while it suspends reuse the try, so its failure can show).
+  useState(() => match?.route.retryLoad?.());
   let content: ReactNode;
   if (entry.error !== undefined || match === null) {
     content = <RouteErrorPage location={entry.location} error={entry.error} />;
@@ -383,7 +386,7 @@ function RoutedPage({ entry }: { entry: PageEntry }): ReactNode {
   return (
     <PageScopeContext.Provider value={scope}>
       <div data-route-page={match?.route.page ?? ''} style={{ display: 'contents' }}>
-        <PageErrorBoundary resetKey={entry}>
+        <PageErrorBoundary resetKey={entry} onRetry={match?.route.retryLoad}>
           <Suspense fallback={<LoadingState />}>{content}</Suspense>
         </PageErrorBoundary>
       </div>

@@ -45,6 +45,8 @@ export interface PageRoute<Name extends string = string> {
   readonly element: (state: RouteState) => ReactElement;
   /** Fetches the page's chunk ahead of its first visit; absent for a page built in. */
   readonly prefetch?: () => Promise<void>;
+  /** After a failed fetch of the page's chunk, lets the next drawing of the page fetch it again. */
+  readonly retryLoad?: () => void;
 }
 
 interface CommonOptions {
@@ -84,13 +86,16 @@ export function page<const Name extends string, P extends object = NoArgs>(path:
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   let lazyView: ComponentType<P> | undefined;
+  let failed = false;
   const module = (): Promise<ComponentType<P>> =>
     (pending ??= load().then(
       (m) => (loaded = m.default),
       (error: unknown) => {
-        // A chunk that failed to come (offline before it was ever fetched) is asked for again next time.
+        // A chunk that failed to come (offline before it was ever fetched) is asked for again by
+        // the next fetch; a lazy view already made keeps its failure until `retryLoad`, so that
+        // the page shows it (a fresh view at each render would suspend again, for ever).
         pending = undefined;
-        lazyView = undefined;
+        failed = true;
         throw error;
       },
     ));
@@ -104,6 +109,11 @@ export function page<const Name extends string, P extends object = NoArgs>(path:
     ...base,
     element: (state) => createElement(LoadedPage<P>, { key: name, source, props: argsOf(state) }),
     prefetch: () => module().then(() => undefined),
+    retryLoad: () => {
+      if (!failed) return;
+      failed = false;
+      lazyView = undefined;
+    },
   };
 }
 
