@@ -183,10 +183,13 @@ describe('memories on the phone and on the server', () => {
 });
 
 describe('voice memories', () => {
-  it('finds "Dad" chosen for the father, records 2 s, names and plays it; a 0.5 s take saves nothing', async () => {
+  it('finds "Dad" chosen for the father, records 2 s, names it, uploads it whole and plays it; a 0.5 s take saves nothing', async () => {
     const father = await phone();
     await signInThroughScreens(father, DEMO_FATHER.phone, DEMO_FATHER.password);
     await pushInApp(father, '/memories/voice');
+    const audio = async () =>
+      ((await devCall('/__dev/media')).objects as (MediaObject & { mimeType: string })[]).filter((o) => o.mimeType.startsWith('audio/'));
+    const audioBefore = new Set((await audio()).map((o) => o.id));
     await expect.poll(() => button(father, '👨 আব্বু').getAttribute('aria-pressed')).toBe('true');
     await checkA11y(father, 'voice recorder');
     await father.getByTestId('record-button').click();
@@ -203,6 +206,12 @@ describe('voice memories', () => {
     const card = father.getByTestId('voice-card').filter({ hasText: '"বাবার প্রথম গান"' });
     await card.waitFor();
     await card.getByText('আব্বু', { exact: false }).first().waitFor();
+    // The take reaches the server whole (Chromium's fake microphone makes a real recording).
+    const uploaded = async () => (await audio()).find((o) => !audioBefore.has(o.id) && o.complete);
+    await expect.poll(async () => (await uploaded())?.received ?? 0, { timeout: 20000 }).toBeGreaterThan(1000);
+    const take = (await uploaded())!;
+    expect(take.received).toBe(take.sizeBytes);
+    await card.getByTestId('upload-status').waitFor({ state: 'detached', timeout: 15000 });
     const play = card.getByTestId('voice-play');
     await play.click();
     await expect.poll(() => play.getAttribute('data-playing'), { timeout: 5000 }).toBe('true');
@@ -216,6 +225,7 @@ describe('voice memories', () => {
     await father.waitForTimeout(800);
     expect(await father.getByRole('dialog').count()).toBe(0);
     expect(await father.getByTestId('voice-card').count()).toBe(before);
+    expect((await audio()).filter((o) => !audioBefore.has(o.id))).toHaveLength(1);
   });
 });
 
