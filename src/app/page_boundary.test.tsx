@@ -37,8 +37,8 @@ describe('a page that cannot be loaded or drawn', () => {
       <Provider store={createStore()}>
         <ThemeProvider theme={OvTheme.light()}>
           <p>the shell</p>
-          <PageErrorBoundary>
-            <Suspense fallback={<LoadingState />}>{route.element!(state)}</Suspense>
+          <PageErrorBoundary onRetry={route.retryLoad}>
+            <Suspense fallback={<LoadingState />}>{route.element(state)}</Suspense>
           </PageErrorBoundary>
         </ThemeProvider>
       </Provider>,
