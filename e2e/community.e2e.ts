@@ -113,13 +113,20 @@ describe('the Community tab', () => {
     const mother = await phone();
     const pages = new Map<string, { id: string }[]>();
     const ends = new Set<string>();
-    mother.on('response', async (r) => {
+    // Each answer is read as it comes; the reads still under way are awaited before counting.
+    const reading: Promise<void>[] = [];
+    mother.on('response', (r) => {
       const u = new URL(r.url());
       if (u.pathname !== '/v1/community/feed' || r.request().method() !== 'GET') return;
-      const data = ((await r.json().catch(() => ({}))) as { data?: { items?: { id: string }[]; nextCursor?: number | null } }).data;
-      pages.set(u.search, data?.items ?? []);
-      if (data && data.nextCursor === null) ends.add(u.searchParams.get('sort') ?? '');
+      reading.push(
+        (async () => {
+          const data = ((await r.json().catch(() => ({}))) as { data?: { items?: { id: string }[]; nextCursor?: number | null } }).data;
+          pages.set(u.search, data?.items ?? []);
+          if (data && data.nextCursor === null) ends.add(u.searchParams.get('sort') ?? '');
+        })(),
+      );
     });
+    const allRead = () => Promise.all(reading);
     await signInThroughScreens(mother, DEMO_MOTHER.phone, DEMO_MOTHER.password);
     await openTab(mother);
 
@@ -140,6 +147,7 @@ describe('the Community tab', () => {
     const firstIds = () => feed(mother).getByTestId('post-card').evaluateAll((els) => els.slice(0, 5).map((e) => e.getAttribute('data-post-id')).join());
     const hotFirst = await firstIds();
     await scrollToEnd(mother, () => ends.has('hot'));
+    await allRead();
     const hot = [...pages].filter(([q]) => q.includes('sort=hot')).flatMap(([, items]) => items.map((i) => i.id));
     expect(hot.length).toBeGreaterThan(20);
     expect(new Set(hot).size).toBe(hot.length);
@@ -147,6 +155,7 @@ describe('the Community tab', () => {
     await button(mother, 'সাম্প্রতিক').click();
     await expect.poll(firstIds).not.toBe(hotFirst);
     await scrollToEnd(mother, () => ends.has('recent'));
+    await allRead();
     const recent = [...pages].filter(([q]) => q.includes('sort=recent')).flatMap(([, items]) => items.map((i) => i.id));
     expect(recent.length).toBeGreaterThan(20);
     expect(new Set(recent).size).toBe(recent.length);
