@@ -1,4 +1,4 @@
-import { createLogger, defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest, appServiceWorker, devServiceWorkerRemover } from './offline.config.ts';
@@ -23,16 +23,24 @@ const api = {
   },
 };
 
-// A dropped backend connection is dropped on purpose (above), and a socket that the browser or
-// the backend closes (a page closed, a member signed out) is an ordinary end: don't print a stack
-// for each one.
-const logger = createLogger();
-const logError = logger.error.bind(logger);
-logger.error = (msg, options) => {
-  if (msg.includes('http proxy error')) return;
-  if (msg.includes('ws proxy') && /ECONNRESET|EPIPE/.test(msg)) return;
-  logError(msg, options);
-};
+/**
+ * A dropped backend connection is dropped on purpose (above), and a socket that the browser or
+ * the backend closes (a page closed, a member signed out) is an ordinary end: don't print a stack
+ * for each one. Patched on the resolved logger, so that the level a caller sets still holds.
+ */
+function quietProxyDrops(): Plugin {
+  return {
+    name: 'ov-quiet-proxy-drops',
+    configResolved(config) {
+      const logError = config.logger.error.bind(config.logger);
+      config.logger.error = (msg, options) => {
+        if (msg.includes('http proxy error')) return;
+        if (msg.includes('ws proxy') && /ECONNRESET|EPIPE/.test(msg)) return;
+        logError(msg, options);
+      };
+    },
+  };
+}
 
 /**
  * What the page asks for ahead, before the entry runs: the app's start chunk with the chunks it
@@ -68,7 +76,6 @@ function preloadStart(): Plugin {
 }
 
 export default defineConfig({
-  customLogger: logger,
   // A second dev server of this project (the start script's own test beside a developer's
   // `npm start`) gets a cache of its own: Vite allows one dev process per cache, and two servers
   // optimising dependencies into one folder would undo each other's work.
@@ -80,6 +87,7 @@ export default defineConfig({
     VitePWA({ mode: 'production', injectRegister: false, registerType: 'prompt', manifest: appManifest, includeAssets: ['favicon.svg', 'apple-touch-icon.png'], workbox: appServiceWorker }),
     devServiceWorkerRemover(),
     preloadStart(),
+    quietProxyDrops(),
   ],
   server: {
     host: '127.0.0.1',

@@ -13,7 +13,8 @@ async function phone(): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') console.error('[console]', m.text());
+    // Refusals the journey provokes are read on the screen; any other page error is printed.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) console.error('[console]', m.text());
   });
   return page;
 }

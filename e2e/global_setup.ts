@@ -30,6 +30,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   backend = await buildDevServer({
     port: 0,
     devMode: true,
+    printSms: false,
     accessTtlS: Number(process.env.ACCESS_TTL_S ?? 900),
   });
   process.env.OV_BACKEND_URL = backend.url;

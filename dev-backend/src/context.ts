@@ -12,6 +12,8 @@ export interface DevContext {
   devMode: boolean;
   /** Remote-configuration values that override the built-in ones. */
   configOverrides: Record<string, unknown>;
+  /** Whether one-time codes are printed on the console (the SMS stand-in); on unless set false. */
+  printSms?: boolean;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: DevContext) => void | Promise<void>;

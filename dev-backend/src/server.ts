@@ -15,6 +15,8 @@ export interface DevServerOptions {
   /** Start without demo data. */
   empty?: boolean;
   logger?: boolean;
+  /** Print one-time codes on the console (default); the test runs read them through the dev helpers. */
+  printSms?: boolean;
 }
 
 export interface DevServer {
@@ -47,6 +49,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
   if (!options.empty) seed(store);
   const io = new SocketServer(app.server, { serveClient: false, transports: ['websocket'], maxHttpBufferSize: 2 * 1024 * 1024 });
   const ctx: DevContext = {
+    printSms: options.printSms ?? true,
     store,
     sessions: new Sessions(store, options.accessTtlS ?? 900),
     io,

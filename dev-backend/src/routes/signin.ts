@@ -240,7 +240,7 @@ function signinHandlers(ctx: DevContext) {
       state.otps.set(key, { code, issuedAt: now, expiresAt: now + OTP_TTL_S * 1000, wrongTries: 0 });
       state.sent.set(phone, [...recent, now]);
       // The dev backend's stand-in for the SMS: the code goes to its console.
-      console.log(`[sms] ${phone} (${purpose}): ${code}`);
+      if (ctx.printSms !== false) console.log(`[sms] ${phone} (${purpose}): ${code}`);
       return ok({ phone, resendIn: OTP_RESEND_S, expiresIn: OTP_TTL_S });
     },
     async verifyOtp(request: FastifyRequest<{ Body: { phone: string; purpose: Purpose; code: string } }>) {
