@@ -246,8 +246,8 @@ function MemoryEditor({ args, host, open, close, onExited }: { args: MemoryEdito
         {photo && <FilePhoto path={photo.path} />}
         {existingPhoto && <MemoryPhoto mediaId={existingPhoto} />}
         {showChips && <MilestoneChips chosen={milestoneKey} onChange={setMilestoneKey} />}
-        <OvTextField label={t('Title (optional)', 'শিরোনাম (ঐচ্ছিক)')} value={title} onChanged={setTitle} maxLines={1} />
-        <OvTextField label={t('What would you like to remember?', 'কী মনে রাখতে চান?')} value={description} onChanged={setDescription} maxLines={1} />
+        <OvTextField label={t('Title (optional)', 'শিরোনাম (ঐচ্ছিক)')} value={title} onChanged={setTitle} maxLines={1} autofillHints="off" />
+        <OvTextField label={t('What would you like to remember?', 'কী মনে রাখতে চান?')} value={description} onChanged={setDescription} maxLines={1} autofillHints="off" />
         <OvSwitchTile
           emoji="🔒"
           title={t('Only my diary', 'শুধু আমার ডায়েরি')}
