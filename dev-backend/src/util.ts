@@ -114,3 +114,18 @@ export function allowAppOrigin(ctx: DevContext, request: FastifyRequest, reply: 
   reply.header('Access-Control-Allow-Headers', 'content-type');
   reply.header('Access-Control-Max-Age', '600');
 }
+
+/**
+ * Whether a parsed JSON value nests arrays and objects deeper than `max`. Walked without
+ * recursion, so a value of any depth is measured rather than overflowing the stack.
+ */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth + 1 > max) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
