@@ -5,6 +5,7 @@ import { ApiError, errorBody, ok } from '../envelope';
 import { communityState, postVisible } from '../community_store';
 import { magicMatches } from '../media_files';
 import { signedMediaUrls, signedMember } from '../media_signing';
+import { accessTo, familyResources, requireAccess } from '../sharing';
 import { allowAppOrigin, emptyBodyIsNoBody, idParams, perStore } from '../util';
 import { currentRecords, familyLog } from './sync';
 
@@ -77,6 +78,14 @@ export function seedMedia(ctx: DevContext, familyId: string, ownerId: string, id
     puts: 0,
     completes: 0,
   });
+}
+
+/** Whether the member a memory's slot was given to may still add memories (a community photo is anyone's to send). */
+function mayStillUpload(ctx: DevContext, o: MediaObject): boolean {
+  if (o.purpose !== 'memory') return true;
+  const family = ctx.store.families.get(o.familyId);
+  const owner = ctx.store.users.get(o.ownerId);
+  return family !== undefined && owner !== undefined && family.memberIds.includes(owner.id) && accessTo(ctx, family, owner, familyResources.memory_media).change !== 'none';
 }
 
 /** The addresses of a stored object for one member, for other resources (the baby book). */
@@ -173,6 +182,7 @@ function createSlot(app: FastifyInstance, ctx: DevContext) {
       if (body.id === undefined || body.familyId === undefined) throw new ApiError(400, 'VALIDATION_FAILED', 'a memory upload names its id and family');
       const family = ctx.store.families.get(body.familyId);
       if (!family || user.familyId !== family.id || !family.memberIds.includes(user.id)) throw new ApiError(403, 'FORBIDDEN', 'not a member of this family');
+      requireAccess(ctx, family, user, 'memory_media', 'change');
       familyId = family.id;
     } else {
       if (!user.familyId) throw new ApiError(403, 'FORBIDDEN', 'no family');
@@ -215,6 +225,7 @@ function completeUpload(ctx: DevContext) {
     const { user } = ctx.sessions.authenticate(request);
     const o = stateOf(ctx.store).objects.get(request.params.mediaId);
     if (!o || o.familyId !== user.familyId) throw new ApiError(404, 'MEDIA_NOT_FOUND', 'no such media');
+    if (o.purpose === 'memory') requireAccess(ctx, ctx.store.families.get(o.familyId)!, user, 'memory_media', 'change');
     o.completes++;
     if (o.complete) return ok({ id: o.id, complete: true });
     if (!o.bytes || o.bytes.length !== o.sizeBytes) throw new ApiError(409, o.purpose === 'post' ? 'MEDIA_NOT_READY' : 'UPLOAD_INCOMPLETE', 'the file has not arrived');
@@ -268,7 +279,7 @@ async function storageRoutes(sub: FastifyInstance, ctx: DevContext): Promise<voi
     const state = stateOf(ctx.store);
     const o = state.objects.get(request.params.mediaId);
     const refuse = (status: number, code: string) => reply.status(status).send(errorBody(code, code, String(request.id)));
-    if (!o || typeof request.query.token !== 'string' || request.query.token !== o.token) {
+    if (!o || typeof request.query.token !== 'string' || request.query.token !== o.token || !mayStillUpload(ctx, o)) {
       request.raw.resume();
       return refuse(403, 'FORBIDDEN');
     }
