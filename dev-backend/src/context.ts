@@ -12,6 +12,8 @@ export interface DevContext {
   devMode: boolean;
   /** Remote-configuration values that override the built-in ones. */
   configOverrides: Record<string, unknown>;
+  /** Origins the app is served from, which may read files and send uploads across origins; empty: any loopback origin. */
+  appOrigins: readonly string[];
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: DevContext) => void | Promise<void>;

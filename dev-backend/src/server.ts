@@ -15,6 +15,8 @@ export interface DevServerOptions {
   /** Start without demo data. */
   empty?: boolean;
   logger?: boolean;
+  /** The app's own origins (see `DevContext.appOrigins`). */
+  appOrigins?: readonly string[];
 }
 
 export interface DevServer {
@@ -52,6 +54,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
     io,
     devMode: options.devMode ?? false,
     configOverrides: {},
+    appOrigins: options.appOrigins ?? [],
   };
   setUpRealtime(io, ctx);
 
