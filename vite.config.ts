@@ -2,6 +2,7 @@ import { createLogger, defineConfig, type HtmlTagDescriptor, type Plugin } from 
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest, appServiceWorker, devServiceWorkerRemover } from './offline.config';
+import { devPagePolicy, securityHeaders } from './security.config';
 
 const backend = process.env.OV_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
@@ -73,11 +74,13 @@ export default defineConfig({
     VitePWA({ mode: 'production', injectRegister: false, registerType: 'prompt', manifest: appManifest, includeAssets: ['favicon.svg', 'apple-touch-icon.png'], workbox: appServiceWorker }),
     devServiceWorkerRemover(),
     preloadStart(),
+    devPagePolicy(),
   ],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.OV_APP_PORT ?? 5173),
     strictPort: false,
+    headers: securityHeaders(backend, { dev: true }),
     proxy: {
       '/v1': api,
       '/__dev': api,
@@ -88,6 +91,7 @@ export default defineConfig({
   },
   preview: {
     host: '127.0.0.1',
+    headers: securityHeaders(backend),
     proxy: {
       '/v1': api,
       '/__dev': api,
