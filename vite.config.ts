@@ -2,6 +2,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest, appServiceWorker, devServiceWorkerRemover } from './offline.config.ts';
+import { devPagePolicy, securityHeaders } from './security.config.ts';
 
 const backend = process.env.OV_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
@@ -88,6 +89,7 @@ export default defineConfig({
     devServiceWorkerRemover(),
     preloadStart(),
     quietProxyDrops(),
+    devPagePolicy(),
   ],
   server: {
     host: '127.0.0.1',
@@ -95,6 +97,7 @@ export default defineConfig({
     strictPort: false,
     // What builds and test runs write beside the sources; an open dev server must not reload for it.
     watch: { ignored: ['**/dist/**', '**/dist-*/**', '**/.test-results/**', '**/.e2e-artifacts/**', '**/.bench/**'] },
+    headers: securityHeaders(backend, { dev: true }),
     proxy: {
       '/v1': api,
       '/__dev': api,
@@ -105,6 +108,7 @@ export default defineConfig({
   },
   preview: {
     host: '127.0.0.1',
+    headers: securityHeaders(backend),
     proxy: {
       '/v1': api,
       '/__dev': api,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RESTRICTED_MEMBER } from '../dev-backend/src/routes/community_posts';
 import { DEMO_MOTHER } from '../dev-backend/src/store';
 import { checkA11y } from './a11y';
-import { backendUrl, closeBrowser, devCall, getBrowser, screenshot, signInThroughScreens } from './harness';
+import { backendUrl, closeBrowser, devCall, getBrowser, pickedFiles, screenshot, signInThroughScreens } from './harness';
 
 const contexts: BrowserContext[] = [];
 
@@ -212,6 +212,8 @@ describe('community writes', () => {
     const objects: { post: string | null; completed: boolean; purpose: string; bytes: number }[] = (await devCall('/__dev/media')).objects;
     expect(objects.filter((o) => o.post === postId && o.completed).length).toBe(2);
     expect(objects.some((o) => o.purpose === 'post' && !o.completed && o.post === null)).toBe(true);
+    // Uploaded, cut off and sent again, or refused: no picked copy stays on the phone.
+    await expect.poll(() => pickedFiles(page)).toEqual([]);
 
     // A poll, a post held for review and one with a doctor notice.
     await toComposer(page);

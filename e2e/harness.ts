@@ -135,3 +135,18 @@ export async function serverRecords(family: { familyId: string; token: string },
     cursor = page.nextCursor;
   }
 }
+
+/** The names of the files left in the app's folder of picked images (origin-private file system). */
+export async function pickedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const dir = await (await root.getDirectoryHandle('support')).getDirectoryHandle('picked');
+      for await (const [name] of (dir as unknown as { entries(): AsyncIterable<[string, unknown]> }).entries()) names.push(name);
+    } catch {
+      // No picked folder: nothing left.
+    }
+    return names;
+  });
+}

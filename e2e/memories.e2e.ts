@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FATHER, DEMO_MOTHER } from '../dev-backend/src/store';
 import { checkA11y } from './a11y';
-import { closeBrowser, devCall, getBrowser, pushInApp, screenshot, signInThroughScreens } from './harness';
+import { closeBrowser, devCall, getBrowser, pickedFiles, pushInApp, screenshot, signInThroughScreens } from './harness';
 
 const contexts: BrowserContext[] = [];
 const photo = readFileSync(new URL('./fixtures/photo.png', import.meta.url));
@@ -53,18 +53,69 @@ interface MediaObject {
   sha256: string | null;
 }
 
-/** The SHA-256 of the memory file kept on the phone for a media id. */
-async function phoneFileHash(page: Page, mediaId: string): Promise<string> {
-  return page.evaluate(async (id) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await (await root.getDirectoryHandle('support')).getDirectoryHandle('memories');
+/** Known file signatures: none may show in what the phone keeps of a memory. */
+const signatures = ['89504e470d0a1a0a', 'ffd8ff', '52494646', '1a45dfa3', '4f676753', '66747970'];
+
+/**
+ * The memory file kept on the phone for a media id, read straight from the origin-private file
+ * system: whether it is sealed (its mark, and no known signature at its start or, for the longer
+ * ones, anywhere), and the SHA-256 of what it holds, opened here with the key from secure storage.
+ */
+async function phoneFile(page: Page, mediaId: string): Promise<{ sealed: boolean; sha256: string }> {
+  return page.evaluate(
+    async ({ id, signatures }) => {
+      const hex = (b: ArrayBuffer) => [...new Uint8Array(b)].map((x) => x.toString(16).padStart(2, '0')).join('');
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('support')).getDirectoryHandle('memories');
+      let raw: Uint8Array | null = null;
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+        if (name.startsWith(id + '.')) raw = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      }
+      if (!raw) return { sealed: false, sha256: 'none' };
+      const all = hex(raw.buffer as ArrayBuffer);
+      const sealed = new TextDecoder().decode(raw.subarray(0, 8)) === 'OVSEAL01' && !signatures.some((s) => all.startsWith(s) || all.slice(16).startsWith(s) || (s.length >= 12 && all.includes(s)));
+      const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('ov-secure');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const get = (store: string, key: string) =>
+        new Promise<unknown>((resolve, reject) => {
+          const r = idb.transaction(store).objectStore(store).get(key);
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      const wrap = (await get('meta', 'aesKey')) as CryptoKey;
+      const record = (await get('kv', 'ov.mediaKey')) as { iv: Uint8Array<ArrayBuffer>; ct: Uint8Array<ArrayBuffer> };
+      idb.close();
+      const text = new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: new TextEncoder().encode('ov.mediaKey') }, wrap, record.ct));
+      const key = await crypto.subtle.importKey('raw', new Uint8Array(text.match(/../g)!.map((h) => parseInt(h, 16))), 'AES-GCM', false, ['decrypt']);
+      const parts: ArrayBuffer[] = [];
+      const view = new DataView(raw.buffer, raw.byteOffset);
+      for (let at = 8, index = 0; at < raw.byteLength; index++) {
+        const length = view.getUint32(at);
+        const ad = new Uint8Array(4);
+        new DataView(ad.buffer).setUint32(0, index);
+        parts.push(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: raw.slice(at + 4, at + 16), additionalData: ad }, key, raw.slice(at + 16, at + 16 + length)));
+        at += 16 + length;
+      }
+      return { sealed, sha256: hex(await crypto.subtle.digest('SHA-256', await new Blob(parts).arrayBuffer())) };
+    },
+    { id: mediaId, signatures },
+  );
+}
+
+/** The memory files on the phone that do not start with the sealed mark. */
+async function unsealedMemoryFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const dir = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('support')).getDirectoryHandle('memories');
+    const out: string[] = [];
     for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
-      if (!name.startsWith(id + '.')) continue;
-      const bytes = await (await handle.getFile()).arrayBuffer();
-      return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
+      const head = new TextDecoder().decode(await (await handle.getFile()).slice(0, 8).arrayBuffer());
+      if (head !== 'OVSEAL01') out.push(name);
     }
-    return 'none';
-  }, mediaId);
+    return out;
+  });
 }
 
 /** Picks the fixture photo through the add sheet's gallery tile. */
@@ -99,6 +150,7 @@ describe('memories on the phone and on the server', () => {
     await button(mother, 'সংরক্ষণ করুন').click();
     await visible(mother, 'কী মনে রাখতে চান?').last().waitFor();
     await checkA11y(mother, 'memory editor', { include: '[data-testid="memory-editor"]' });
+    expect(await mother.getByTestId('memory-editor').getByLabel('শিরোনাম (ঐচ্ছিক)').getAttribute('autocomplete')).toBe('off');
     await mother.getByTestId('memory-editor').getByLabel('শিরোনাম (ঐচ্ছিক)').fill('আজকের ছোট্ট খুশি');
     await button(mother, 'সংরক্ষণ করুন').click();
     await visible(mother, 'আজকের ছোট্ট খুশি').waitFor();
@@ -117,7 +169,9 @@ describe('memories on the phone and on the server', () => {
     await item.getByTestId('upload-status').waitFor({ state: 'detached', timeout: 15000 });
     const sent = (await devCall('/__dev/media')).objects.filter((o: MediaObject) => o.puts > 0);
     expect(sent.map((o: MediaObject) => [o.complete, o.puts, o.received === o.sizeBytes])).toEqual([[true, 1, true]]);
-    expect(sent[0].sha256).toBe(await phoneFileHash(mother, sent[0].id));
+    // Sent as the photo it is; kept on the phone sealed, and the picked copy gone.
+    expect(await phoneFile(mother, sent[0].id)).toEqual({ sealed: true, sha256: sent[0].sha256 });
+    expect(await pickedFiles(mother)).toEqual([]);
     await screenshot(mother, 'memories-added-bn');
 
     // Offline, a photo waits on the phone; online again after a reload, it goes.
@@ -164,7 +218,7 @@ describe('memories on the phone and on the server', () => {
     const object = async () => (await devCall('/__dev/media')).objects.find((o: MediaObject) => o.id === mediaId) as MediaObject;
     await expect.poll(async () => (await object()).complete, { timeout: 20000 }).toBe(true);
     const stored = await object();
-    expect([stored.completes, stored.received, stored.sha256]).toEqual([1, stored.sizeBytes, await phoneFileHash(mother, mediaId)]);
+    expect([stored.completes, stored.received, stored.sha256]).toEqual([1, stored.sizeBytes, (await phoneFile(mother, mediaId)).sha256]);
     expect(stored.puts).toBeGreaterThan(1);
     await mother.getByTestId('memory-item').filter({ hasText: 'কাটা পড়া ছবি' }).getByTestId('upload-status').waitFor({ state: 'detached', timeout: 15000 });
     expect((await devCall(`/__dev/records/${memoryId}/pushes`)).pushes).toBe(1);
@@ -206,6 +260,7 @@ describe('voice memories', () => {
     await dialog.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
     const card = father.getByTestId('voice-card').filter({ hasText: '"বাবার প্রথম গান"' });
     await card.waitFor();
+    expect(await unsealedMemoryFiles(father)).toEqual([]);
     await card.getByText('আব্বু', { exact: false }).first().waitFor();
     // The take reaches the server whole (Chromium's fake microphone makes a real recording).
     const uploaded = async () => (await audio()).find((o) => !audioBefore.has(o.id) && o.complete);

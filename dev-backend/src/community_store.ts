@@ -7,6 +7,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { ApiError } from './envelope';
 import { familyHome } from './family_home';
+import { signedMediaUrls } from './media_signing';
 import { DEMO_MOTHER, hashPassword, type DevStore, type DevUser } from './store';
 import { dayMs, pregnancyWeekOf, type Texts } from './util';
 
@@ -46,8 +47,8 @@ export interface CPost {
   createdAt: string;
   editedAt?: string;
   mediaIds: string[];
-  /** The photos' addresses when they were uploaded to storage (seeded photos are drawn here). */
-  uploadedMedia?: Json[];
+  /** The storage's origin when the photos were uploaded there (seeded photos are drawn here). */
+  uploadedFrom?: string;
   poll?: { multiple: boolean; closed: boolean; closesAt?: string; options: CPollOption[] };
   reactions: Map<string, ReactionKind>;
   bookmarks: Set<string>;
@@ -254,7 +255,8 @@ export function postJson(store: DevStore, s: CommunityState, p: CPost, callerId:
     status: p.status,
     group: group ? { id: group.id, slug: group.slug, name: group.name[lang], icon: group.icon } : null,
     author: authorJson(store, s, p.authorId, p.anonymous, callerId),
-    media: p.uploadedMedia ?? p.mediaIds.map(mediaUrls),
+    // Uploaded photos get addresses signed for the caller, valid for a few minutes.
+    media: p.uploadedFrom !== undefined ? p.mediaIds.map((m) => ({ id: m, urls: signedMediaUrls(store, p.uploadedFrom!, m, callerId) })) : p.mediaIds.map(mediaUrls),
     poll: pollJson(p, callerId),
     reactionCount,
     reactions,

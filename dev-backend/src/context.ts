@@ -14,6 +14,8 @@ export interface DevContext {
   configOverrides: Record<string, unknown>;
   /** Whether one-time codes are printed on the console (the SMS stand-in); on unless set false. */
   printSms?: boolean;
+  /** Origins the app is served from, which may read files and send uploads across origins; empty: any loopback origin. */
+  appOrigins: readonly string[];
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: DevContext) => void | Promise<void>;

@@ -17,6 +17,8 @@ export interface DevServerOptions {
   logger?: boolean;
   /** Print one-time codes on the console (default); the test runs read them through the dev helpers. */
   printSms?: boolean;
+  /** The app's own origins (see `DevContext.appOrigins`). */
+  appOrigins?: readonly string[];
 }
 
 export interface DevServer {
@@ -55,6 +57,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
     io,
     devMode: options.devMode ?? false,
     configOverrides: {},
+    appOrigins: options.appOrigins ?? [],
   };
   setUpRealtime(io, ctx);
 

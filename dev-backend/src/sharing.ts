@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { DevContext } from './context';
+import { ApiError } from './envelope';
 import { permissionsOf } from './routes/families';
 import type { DevFamily, DevUser } from './store';
 
@@ -42,6 +43,34 @@ export const syncedEntities: Readonly<Record<string, EntityRule>> = {
   // Each member logs their own meals into the family's list; no level applies.
   meal_entry: { key: null },
 };
+
+/**
+ * The family's data served outside the sync, and the data key whose level governs each. Every
+ * endpoint that serves one asks `requireAccess` first.
+ */
+export const familyResources = {
+  birth_plan: 'birthPlan',
+  // The timeline is made of the family's memories and the parents' messages.
+  timeline: 'memories',
+  baby_chat: 'babyChat',
+  doctor_booking: 'appointments',
+  // Upload slots and files of memories.
+  memory_media: 'memories',
+  // A chat message kept as a memory.
+  saved_memory: 'memories',
+} as const satisfies Record<string, DataKey>;
+
+export type FamilyResource = keyof typeof familyResources;
+
+/**
+ * The member's access to a resource of `familyResources`, refused as FORBIDDEN when their level
+ * hides it entirely or, for `need` "change", lets them change none of it.
+ */
+export function requireAccess(ctx: DevContext, family: DevFamily, member: DevUser, resource: FamilyResource, need: keyof Access = 'see'): Access {
+  const access = accessTo(ctx, family, member, familyResources[resource]);
+  if (access[need] === 'none') throw new ApiError(403, 'FORBIDDEN', 'this is not shared with you');
+  return access;
+}
 
 /** The data key of a record of a synced entity; undefined for an entity that is not synced. */
 export function dataKeyOf(entity: string, record?: Record<string, unknown>): DataKey | null | undefined {

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DevContext } from './context';
 import { ApiError } from './envelope';
 import type { DevFamily, DevStore, DevUser } from './store';
@@ -94,4 +94,38 @@ export function perStore<T>(make: () => T): (store: DevStore) => T {
 /** Tells the family's connected phones that something happened there (the live "family.activity" event). */
 export function emitFamilyActivity(ctx: DevContext, familyId: string, type: string, extra: Record<string, unknown> = {}): void {
   ctx.io.to(`family:${familyId}`).emit('family.activity', { type, familyId, ...extra });
+}
+
+const loopbackOrigin = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:[0-9]{1,5})?$/;
+
+/** Whether a request's Origin is one the app is served from (a setting; unset, the loopback). */
+export function isAppOrigin(ctx: DevContext, origin: string | undefined): origin is string {
+  if (origin === undefined) return false;
+  return ctx.appOrigins.length > 0 ? ctx.appOrigins.includes(origin) : loopbackOrigin.test(origin);
+}
+
+/** Lets the app's own origins, and no other, read an answer across origins. */
+export function allowAppOrigin(ctx: DevContext, request: FastifyRequest, reply: FastifyReply, methods: string): void {
+  reply.header('Vary', 'Origin');
+  const origin = request.headers.origin;
+  if (!isAppOrigin(ctx, origin)) return;
+  reply.header('Access-Control-Allow-Origin', origin);
+  reply.header('Access-Control-Allow-Methods', methods);
+  reply.header('Access-Control-Allow-Headers', 'content-type');
+  reply.header('Access-Control-Max-Age', '600');
+}
+
+/**
+ * Whether a parsed JSON value nests arrays and objects deeper than `max`. Walked without
+ * recursion, so a value of any depth is measured rather than overflowing the stack.
+ */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth + 1 > max) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
 }

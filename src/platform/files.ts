@@ -1,4 +1,6 @@
-import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
+import { SealedFiles, mediaKeyOf } from './sealed_files';
+import { secureStorageProvider } from './secure_storage';
 /**
  * The app's private files: the origin-private file system (OPFS) in the browser, an in-memory
  * twin for tests. Paths are absolute, "/"-separated, under `supportDirectory`. An Android build
@@ -269,8 +271,11 @@ export function memoryFilesDirectoryOf(files: AppFiles): string {
   return files.supportDirectory + '/memories';
 }
 
-/** The app's private files (photos and recordings of memories, picked images). */
-export const appFilesProvider = atom<AppFiles>(appFiles());
+/**
+ * The app's private files (photos and recordings of memories, picked images), encrypted at rest
+ * under a key kept in the app's secure storage.
+ */
+export const appFilesProvider = atomWithDefault<AppFiles>((get) => new SealedFiles(appFiles(), mediaKeyOf(get(secureStorageProvider))));
 
 /** Empties the folders of memory files and picked images; a failure leaves them for the next wipe. */
 export async function wipeLocalFiles(files: AppFiles): Promise<void> {

@@ -5,7 +5,7 @@
  * came. The result is written to the app's files and named by the format written. An Android
  * build puts the system picker behind `ImagePicker`.
  */
-import { appFiles, type AppFiles } from './files';
+import type { AppFiles } from './files';
 
 export type ImageSource = 'gallery' | 'camera';
 
@@ -13,8 +13,15 @@ export interface PickedImage {
   path: string;
 }
 
+export interface PickOptions {
+  maxSide: number;
+  quality: number;
+  /** The largest file kept; a larger one is refused before anything is written. */
+  maxBytes: number;
+}
+
 export interface ImagePicker {
-  pick(source: ImageSource, options: { maxSide: number; quality: number }): Promise<PickedImage | null>;
+  pick(source: ImageSource, options: PickOptions): Promise<PickedImage | null>;
 }
 
 /** The input's choice; null when the chooser was closed without one. */
@@ -84,28 +91,60 @@ export class NotAnImage extends Error {
   }
 }
 
+/** Larger than the storage takes. */
+export class ImageTooLarge extends Error {
+  constructor() {
+    super('the picked image is too large');
+    this.name = 'ImageTooLarge';
+  }
+}
+
+/** Whether the first bytes are those of a HEIC/HEIF image (an ISO box "ftyp" of an image brand). */
+function isHeic(head: Uint8Array): boolean {
+  const ascii = (offset: number, text: string) => [...text].every((ch, i) => head[offset + i] === ch.charCodeAt(0));
+  return ascii(4, 'ftyp') && ['heic', 'heix', 'hevc', 'heim', 'heis', 'mif1', 'msf1'].some((b) => ascii(8, b));
+}
+
+function pickedDirectoryOf(files: AppFiles): string {
+  return files.supportDirectory + '/picked';
+}
+
+/**
+ * Deletes a picked image once it is no longer needed (uploaded, kept as a memory's own copy,
+ * removed or refused). Only files of the picked folder are touched; one already gone is fine.
+ */
+export async function discardPicked(files: AppFiles, path: string): Promise<void> {
+  if (!path.startsWith(pickedDirectoryOf(files) + '/')) return;
+  await files.delete(path).catch(() => {});
+}
+
 export class BrowserImagePicker implements ImagePicker {
   constructor(
-    private readonly files: AppFiles = appFiles(),
+    private readonly files: AppFiles,
     private readonly choose: (source: ImageSource) => Promise<File | null> = chooseFile,
   ) {}
 
-  async pick(source: ImageSource, { maxSide, quality }: { maxSide: number; quality: number }): Promise<PickedImage | null> {
+  /** Checks what came in (an image, within `maxBytes` once scaled) before anything is written. */
+  async pick(source: ImageSource, { maxSide, quality, maxBytes }: PickOptions): Promise<PickedImage | null> {
     const file = await this.choose(source);
     if (!file) return null;
     const ext = extensionOf(file.name);
-    const dir = this.files.supportDirectory + '/picked';
-    await this.files.mkdirs(dir);
-    const id = crypto.randomUUID();
-    if (ext === 'heic' || ext === 'heif' || file.type === 'image/heic') {
-      const path = `${dir}/${id}.heic`;
-      await this.files.write(path, file);
-      return { path };
+    let kept: { blob: Blob; ext: string };
+    if (ext === 'heic' || ext === 'heif' || file.type === 'image/heic' || file.type === 'image/heif') {
+      // Kept as it came: the browser cannot decode it, so its own bytes must show what it is.
+      if (!isHeic(new Uint8Array(await file.slice(0, 16).arrayBuffer()))) throw new NotAnImage();
+      kept = { blob: file, ext: 'heic' };
+    } else {
+      const scaled = await scaleImage(file, maxSide, quality);
+      if (!scaled) throw new NotAnImage();
+      kept = scaled;
     }
-    const scaled = await scaleImage(file, maxSide, quality);
-    if (!scaled) throw new NotAnImage();
-    const path = `${dir}/${id}.${scaled.ext}`;
-    await this.files.write(path, scaled.blob);
+    if (kept.blob.size === 0) throw new NotAnImage();
+    if (kept.blob.size > maxBytes) throw new ImageTooLarge();
+    const dir = pickedDirectoryOf(this.files);
+    await this.files.mkdirs(dir);
+    const path = `${dir}/${crypto.randomUUID()}.${kept.ext}`;
+    await this.files.write(path, kept.blob);
     return { path };
   }
 }

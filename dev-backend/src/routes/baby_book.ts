@@ -69,7 +69,7 @@ function buildBook(app: FastifyInstance, ctx: DevContext, request: FastifyReques
     subtitle: lang === 'en' ? 'Every moment, kept with love' : 'প্রতিটি মুহূর্ত, ভালোবাসায় রাখা',
     phase: home.pregnancy?.phase ?? null,
     coverMediaId: coverId ?? null,
-    coverUrl: coverId ? mediaUrlsOf(origin, coverId).medium : null,
+    coverUrl: coverId ? mediaUrlsOf(ctx, origin, coverId, user.id).medium : null,
     coverChosen: settings.coverMediaId !== undefined && coverId === settings.coverMediaId,
     counts: { photos: photos.length, milestones: milestones.length, voiceNotes: voices.length, memories: memories.length },
     photos: {
@@ -78,7 +78,7 @@ function buildBook(app: FastifyInstance, ctx: DevContext, request: FastifyReques
         title: p.title ?? null,
         occurredAt: p.occurredAt,
         pregnancyWeek: p.pregnancyWeek ?? null,
-        thumbUrl: mediaUrlsOf(origin, firstMedia(p)!).thumb,
+        thumbUrl: mediaUrlsOf(ctx, origin, firstMedia(p)!, user.id).thumb,
       })),
     },
     milestones: milestones.map((m) => ({ key: m.milestoneKey ?? null, title: m.title ?? null, occurredAt: m.occurredAt, pregnancyWeek: m.pregnancyWeek ?? null })),
@@ -111,8 +111,8 @@ function buildBook(app: FastifyInstance, ctx: DevContext, request: FastifyReques
           occurredAt: m.occurredAt,
           pregnancyWeek: m.pregnancyWeek ?? null,
           author: typeof m.authorId === 'string' && names.has(m.authorId) ? { name: names.get(m.authorId) } : null,
-          thumbUrl: stored ? mediaUrlsOf(origin, media).thumb : null,
-          photoUrl: stored ? mediaUrlsOf(origin, media).medium : null,
+          thumbUrl: stored ? mediaUrlsOf(ctx, origin, media, user.id).thumb : null,
+          photoUrl: stored ? mediaUrlsOf(ctx, origin, media, user.id).medium : null,
         };
       }),
       truncated: memories.length > STORY_LIMIT,

@@ -3,11 +3,11 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { familyHome } from '../family_home';
+import { requireAccess } from '../sharing';
 import type { DevFamily, DevStore, DevUser } from '../store';
 import { emptyBodyIsNoBody, idParams, languageOf, perStore, pregnancyWeekOf, type Texts } from '../util';
 import { devBaby } from './babies';
 import { forgetConsents, userConsents } from './consents';
-import { permissionsOf } from './families';
 import { seedRecord } from './sync';
 
 type Json = Record<string, unknown>;
@@ -120,10 +120,21 @@ function callerFamilyOf(ctx: DevContext, user: DevUser): DevFamily | undefined {
 function babyFamily(ctx: DevContext, user: DevUser, babyId: string): DevFamily {
   const family = callerFamilyOf(ctx, user);
   if (!family || babyIdOf(ctx.store, family) !== babyId) throw new ApiError(404, 'BABY_NOT_FOUND', 'no such baby');
-  if (user.role !== 'mother' && permissionsOf(ctx, family, user).babyChat === 'none') {
-    throw new ApiError(403, 'FORBIDDEN', 'the baby chat is not shared with this member');
-  }
+  requireAccess(ctx, family, user, 'baby_chat');
   return family;
+}
+
+/**
+ * The messages the member sees: all of them, or at "own" the baby's greeting and the member's
+ * own messages with the answers to them.
+ */
+function visibleMessages(ctx: DevContext, family: DevFamily, user: DevUser, c: Conversation): ChatMessage[] {
+  if (requireAccess(ctx, family, user, 'baby_chat').see === 'all') return c.messages;
+  let mine = true;
+  return c.messages.filter((m) => {
+    if (m.sender === 'user') mine = m.authorId === user.id;
+    return mine;
+  });
 }
 
 function weekOf(ctx: DevContext, family: DevFamily): number | null {
@@ -193,7 +204,7 @@ function getConversation(ctx: DevContext) {
         ...(week !== null ? { week } : {}),
         voiceStyle: baby?.voiceStyle ?? 'soft',
       },
-      messages: c.messages.map((m) => messageJson(m, lang)),
+      messages: visibleMessages(ctx, family, user, c).map((m) => messageJson(m, lang)),
       quickReplies: Object.entries(intents).map(([intent, v]) => ({ intent, label: v.label[lang] })),
       freeText: freeTextOf(ctx, user),
     });
@@ -227,6 +238,7 @@ function sendMessage(ctx: DevContext) {
     const { user } = ctx.sessions.authenticate(request);
     const lang = languageOf(request);
     const { c, family } = ownConversation(ctx, user, request.params.conversationId);
+    requireAccess(ctx, family, user, 'baby_chat', 'change');
     const s = stateOf(ctx.store);
     const { quickReply, text } = request.body;
     if (quickReply !== undefined && !Object.prototype.hasOwnProperty.call(intents, quickReply)) {
@@ -274,6 +286,8 @@ function ownMessage(ctx: DevContext, user: DevUser, messageId: string): { c: Con
     const m = c.messages.find((x) => x.id === messageId);
     if (m) {
       babyFamily(ctx, user, c.babyId);
+      // A message the member does not see is one that does not exist.
+      if (!visibleMessages(ctx, family, user, c).includes(m)) break;
       return { c, m, family };
     }
   }
@@ -296,6 +310,7 @@ function saveMemory(ctx: DevContext) {
     const { user } = ctx.sessions.authenticate(request);
     const lang = languageOf(request);
     const { m, family } = ownMessage(ctx, user, request.params.messageId);
+    requireAccess(ctx, family, user, 'saved_memory', 'change');
     if (!m.savedMemoryId) {
       const memoryId = `mem-${m.id}-${family.id.slice(0, 8)}`;
       const week = weekOf(ctx, family);

@@ -126,7 +126,15 @@ describe('post photos', () => {
     expect(await code(call('POST', '/v1/community/posts', mother(), text('Again', { type: 'photo', mediaIds: [mediaId] })))).toBe('MEDIA_NOT_READY');
     const listed = (await server.app.inject({ method: 'GET', url: '/__dev/media' })).json().data.objects.find((o: { id: string }) => o.id === mediaId);
     expect([listed.bytes, listed.completed, listed.post]).toEqual([png.length, true, created.id]);
-    const file = await server.app.inject({ method: 'GET', url: new URL(created.media[0].urls.original).pathname });
+    const address = (u: URL) => u.pathname + u.search;
+    const file = await server.app.inject({ method: 'GET', url: address(new URL(created.media[0].urls.original)) });
     expect([file.statusCode, file.headers['content-type'], file.rawPayload.equals(png)]).toEqual([200, 'image/png', true]);
+    // Another member gets an address of her own, until she blocks the author and the post leaves her sight.
+    const reader = user(DEMO_FATHER.phone);
+    const post = (await call('GET', `/v1/community/posts/${created.id}`, reader)).json().data;
+    const hers = address(new URL((post.post ?? post).media[0].urls.original));
+    expect((await server.app.inject({ method: 'GET', url: hers })).statusCode).toBe(200);
+    await server.app.inject({ method: 'PUT', url: `/v1/community/users/${mother().id}/block`, headers: headers(reader) });
+    expect((await server.app.inject({ method: 'GET', url: hers })).statusCode).toBe(404);
   });
 });

@@ -31,7 +31,7 @@ import { ApiError, ok } from '../envelope';
 import { DEMO_FATHER, DEMO_MOTHER, hashPassword, type DevStore, type DevUser } from '../store';
 import { dayMs, emptyBodyIsNoBody, idParams, languageOf, perStore } from '../util';
 import { recordConsent, userConsents } from './consents';
-import { claimPostMedia, mediaUrlsOf, originOf } from './media';
+import { claimPostMedia, originOf } from './media';
 
 /** A member whose writes are refused; the seeded one is muted for three days. */
 export const RESTRICTED_MEMBER = { phone: '+8801711000051', password: 'Demo@1234', name: 'Shirin Akter' } as const;
@@ -189,7 +189,7 @@ function createPost(ctx: DevContext) {
       anonymous: b.isAnonymous ?? false,
       createdAt: new Date().toISOString(),
       mediaIds,
-      ...(mediaIds.length > 0 ? { uploadedMedia: mediaIds.map((m) => ({ id: m, urls: mediaUrlsOf(origin, m) })) } : {}),
+      ...(mediaIds.length > 0 ? { uploadedFrom: origin } : {}),
       ...(b.type === 'poll' ? { poll: { multiple: false, closed: false, closesAt: new Date(Date.now() + 7 * dayMs).toISOString(), options: options.map((text) => ({ id: randomUUID(), text, voters: new Set<string>() })) } } : {}),
       status,
     });

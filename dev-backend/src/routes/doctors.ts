@@ -4,6 +4,7 @@ import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { DEMO_MOTHER, type DevStore, type DevUser } from '../store';
 import { callerFamily, dayMs, dhakaTime, emptyBodyIsNoBody, idParams, languageOf, perStore, type Texts } from '../util';
+import { accessTo, familyResources, reaches } from '../sharing';
 import { checkPaymentsAvailable, openAttempt, paymentsOf, registerPayable } from './payments';
 
 type Json = Record<string, unknown>;
@@ -365,13 +366,21 @@ function refundOf(b: DevBooking, now: number): { paid: number; refundAmount: num
   return { paid, refundAmount: paid > 0 && b.startsAt - now >= dayMs ? paid : 0 };
 }
 
-/** The caller's family's booking; any other looks like none. */
+/** Whether a member sees a booking of the family: their own, or any at an appointments level that shows the family's. */
+function seesBooking(ctx: DevContext, user: DevUser, booking: DevBooking): boolean {
+  const family = ctx.store.families.get(booking.familyId);
+  if (!family || !family.memberIds.includes(user.id)) return false;
+  const access = accessTo(ctx, family, user, familyResources.doctor_booking);
+  return reaches(access.see, user, booking.memberId) || booking.memberId === user.id;
+}
+
+/** The caller's family's booking that they may see; any other looks like none. */
 function familyBooking(ctx: DevContext, request: FastifyRequest<{ Params: { id: string } }>): { user: DevUser; booking: DevBooking; state: DoctorsState } {
   const { user } = ctx.sessions.authenticate(request);
   lapseHolds(ctx);
   const state = doctorsState(ctx.store);
   const booking = state.bookings.get(request.params.id);
-  if (!booking || !user.familyId || booking.familyId !== user.familyId) throw new ApiError(404, 'BOOKING_NOT_FOUND', 'no such booking');
+  if (!booking || !user.familyId || booking.familyId !== user.familyId || !seesBooking(ctx, user, booking)) throw new ApiError(404, 'BOOKING_NOT_FOUND', 'no such booking');
   return { user, booking, state };
 }
 
@@ -577,7 +586,7 @@ function myBookings(ctx: DevContext) {
     const now = Date.now();
     const upcoming = request.query.scope === 'upcoming';
     const items = [...doctorsState(ctx.store).bookings.values()]
-      .filter((b) => user.familyId !== undefined && b.familyId === user.familyId)
+      .filter((b) => user.familyId !== undefined && b.familyId === user.familyId && seesBooking(ctx, user, b))
       .filter((b) => upcoming === (b.endsAt > now && (b.status === 'confirmed' || b.status === 'pending_payment')))
       .sort((a, b) => (upcoming ? a.startsAt - b.startsAt : b.startsAt - a.startsAt))
       .map((b) => bookingJson(b, user, lang, now));

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { requireAccess } from '../sharing';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { familyHome } from '../family_home';
@@ -226,6 +227,7 @@ export const helpRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { familyId: string } }>('/v1/families/:familyId/birth-plan', { schema: { params: idParams('familyId') } }, async (request) => {
     const { user } = ctx.sessions.authenticate(request);
     const family = callerFamily(ctx, user, request.params.familyId);
+    requireAccess(ctx, family, user, 'birth_plan');
     return ok(planJson(ctx, family.id, user, languageOf(request)));
   });
   app.put<{ Params: { familyId: string }; Body: { choices: Record<string, string[]>; notes: string | null } }>(
@@ -247,6 +249,7 @@ export const helpRoutes: RouteModule = (app, ctx) => {
     async (request) => {
       const { user } = ctx.sessions.authenticate(request);
       const family = callerFamily(ctx, user, request.params.familyId);
+      requireAccess(ctx, family, user, 'birth_plan', 'change');
       if (user.role !== 'mother') throw new ApiError(403, 'FORBIDDEN', 'only the mother edits the birth plan');
       const state = helpState(ctx.store);
       const before = state.plans.get(family.id);

@@ -3,7 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoPng } from '../media_files';
 import { buildDevServer, type DevServer } from '../server';
-import { DEMO_FATHER, DEMO_MOTHER, SOLO_MOTHER, type DevUser } from '../store';
+import { MEDIA_URL_TTL_MS } from '../media_signing';
+import { DEMO_CAREGIVER, DEMO_FATHER, DEMO_MOTHER, SOLO_MOTHER, type DevUser } from '../store';
+import { removeFromFamily } from './families';
 
 let server: DevServer;
 let mother: DevUser;
@@ -31,14 +33,17 @@ describe('media upload slots, storage and completion', () => {
     expect(s.status).toBe(200);
     expect(s.data.uploadUrl.startsWith(server.url + '/storage/')).toBe(true);
     const put = await fetch(s.data.uploadUrl, { method: 'PUT', headers: s.data.headers, body: new Uint8Array(png) });
-    expect([put.status, put.headers.get('access-control-allow-origin')]).toEqual([200, '*']);
+    expect(put.status).toBe(200);
     const done = () => server.app.inject({ method: 'POST', url: `/v1/media/${id}/complete`, headers: auth(mother) });
     expect((await done()).statusCode).toBe(200);
     expect((await done()).statusCode).toBe(200);
     // A second slot for a completed id is refused.
     expect((await slot(mother, { id, mimeType: 'image/png', sizeBytes: png.length })).code).toBe('MEDIA_EXISTS');
-    const urls = await server.app.inject({ method: 'POST', url: '/v1/media/urls', headers: auth(father), payload: { ids: [id, 'nope'] } });
+    // No memory holds the file yet: it is its uploader's alone.
+    const urls = await server.app.inject({ method: 'POST', url: '/v1/media/urls', headers: auth(mother), payload: { ids: [id, 'nope'] } });
     expect(urls.json().data.map((e: { id: string }) => e.id)).toEqual([id]);
+    const his = await server.app.inject({ method: 'POST', url: '/v1/media/urls', headers: auth(father), payload: { ids: [id] } });
+    expect(his.json().data).toEqual([]);
     const file = await fetch(urls.json().data[0].urls.original);
     expect(Buffer.from(await file.arrayBuffer()).equals(png)).toBe(true);
   });
@@ -111,7 +116,8 @@ describe('the baby book', () => {
     expect([b.coverChosen, b.canEdit, b.story.truncated]).toEqual([false, true, false]);
     expect(b.story.items.some((s: { title: string | null }) => s.title === 'শুধু আমার জন্য')).toBe(false);
     expect((await book(mother, '?photos=60')).json().data.photos.items.length).toBe(14);
-    const file = await fetch(`${server.url}/media-files/${b.voiceNotes[0].id}`);
+    const urls = await server.app.inject({ method: 'POST', url: '/v1/media/urls', headers: auth(mother), payload: { ids: [b.voiceNotes[0].id] } });
+    const file = await fetch(urls.json().data[0].urls.original);
     expect([file.status, file.headers.get('content-type')]).toEqual([200, 'audio/mp4']);
   });
 
@@ -124,5 +130,93 @@ describe('the baby book', () => {
     expect([b.title, b.customTitle, b.coverMediaId, b.coverChosen]).toEqual(['Ours', 'Ours', cover, true]);
     const solo = server.ctx.store.userByPhone(SOLO_MOTHER.phone)!;
     expect((await book(solo)).statusCode).toBe(404);
+  });
+});
+
+describe('who may have a file', () => {
+  const urlsFor = async (user: DevUser, ids: string[]) => {
+    const res = await server.app.inject({ method: 'POST', url: '/v1/media/urls', headers: auth(user), payload: { ids } });
+    return new Map((res.json().data as { id: string; urls: { original: string } }[]).map((e) => [e.id, e.urls.original]));
+  };
+  const setLevel = async (role: string, key: string, level: string) => {
+    const headers = auth(mother);
+    const members = (await server.app.inject({ method: 'GET', url: `/v1/families/${mother.familyId}`, headers })).json().data.members as { id: string; role: string }[];
+    const member = members.find((m) => m.role === role)!;
+    const res = await server.app.inject({ method: 'PATCH', url: `/v1/families/${mother.familyId}/members/${member.id}`, headers, payload: { permissions: { [key]: level } } });
+    expect(res.statusCode).toBe(200);
+  };
+  /** A family photo memory and a private one of the mother's, both stored. */
+  async function photos(): Promise<{ shared: string; diary: string }> {
+    const pulled = await server.app.inject({ method: 'GET', url: `/v1/families/${mother.familyId}/sync/pull?limit=500`, headers: auth(mother) });
+    const memory = (pulled.json().data.changes as { entity: string; record?: { type?: string; visibility?: string; mediaIds?: string[] } }[])
+      .find((c) => c.entity === 'memory' && c.record?.type === 'photo' && c.record.visibility !== 'private')!;
+    const diary = randomUUID();
+    const png = demoPng(5, 20, 20);
+    const s = await slot(mother, { id: diary, mimeType: 'image/png', sizeBytes: png.length });
+    await fetch(s.data.uploadUrl, { method: 'PUT', headers: s.data.headers, body: new Uint8Array(png) });
+    await server.app.inject({ method: 'POST', url: `/v1/media/${diary}/complete`, headers: auth(mother) });
+    const change = { entity: 'memory', op: 'upsert', clientUpdatedAt: new Date().toISOString(), record: { id: randomUUID(), type: 'photo', visibility: 'private', mediaIds: [diary] } };
+    const pushed = await server.app.inject({ method: 'POST', url: `/v1/families/${mother.familyId}/sync/push`, headers: auth(mother), payload: { changes: [change] } });
+    expect(pushed.json().data.results[0].status).toBe('applied');
+    return { shared: memory.record!.mediaIds![0], diary };
+  }
+
+  it.each([
+    ['the mother, her family photo', 'mother', 'shared', true],
+    ['the mother, her private photo', 'mother', 'diary', true],
+    ['the father, the family photo', 'father', 'shared', true],
+    ['the father, her private photo', 'father', 'diary', false],
+    ['the caregiver at memories "none"', 'caregiver', 'shared', false],
+    ['a mother of another family', 'solo', 'shared', false],
+  ] as const)('%s: address given %s', async (_what, who, which, allowed) => {
+    const ids = await photos();
+    const users = { mother, father, caregiver: server.ctx.store.userByPhone(DEMO_CAREGIVER.phone)!, solo: server.ctx.store.userByPhone(SOLO_MOTHER.phone)! };
+    const given = await urlsFor(users[who], [ids[which]]);
+    expect(given.has(ids[which])).toBe(allowed);
+    if (allowed) expect((await fetch(given.get(ids[which])!)).status).toBe(200);
+  });
+
+  it.each([
+    ['moved to memories "none"', () => setLevel('father', 'memories', 'none')],
+    ['taken out of the family', async () => removeFromFamily(server.ctx, server.ctx.store.families.get(mother.familyId!)!, father)],
+  ])('refuses an address already given to a member %s', async (_what, change) => {
+    const { shared } = await photos();
+    const url = (await urlsFor(father, [shared])).get(shared)!;
+    expect((await fetch(url)).status).toBe(200);
+    await change();
+    expect((await fetch(url)).status).toBe(404);
+    expect((await urlsFor(father, [shared])).size).toBe(0);
+  });
+
+  it('refuses an address without its signature, with another member or id, or expired', async () => {
+    const { shared, diary } = await photos();
+    const url = new URL((await urlsFor(father, [shared])).get(shared)!);
+    const variant = (edit: (u: URL) => void) => {
+      const u = new URL(url);
+      edit(u);
+      return u.toString();
+    };
+    const cases = [
+      variant((u) => u.searchParams.delete('s')),
+      variant((u) => u.searchParams.set('m', mother.id)),
+      variant((u) => (u.pathname = `/media-files/${diary}`)),
+      variant((u) => u.searchParams.set('e', String(Date.now() - 1))),
+      variant((u) => u.searchParams.set('e', String(Date.now() + 2 * MEDIA_URL_TTL_MS))),
+      `${server.url}/media-files/${shared}`,
+    ];
+    for (const c of cases) expect([c, (await fetch(c)).status]).toEqual([c, 403]);
+  });
+
+  it('answers a file as private, not to be sniffed, and readable across origins only by the app', async () => {
+    const { shared } = await photos();
+    const url = (await urlsFor(mother, [shared])).get(shared)!;
+    const app = await fetch(url, { headers: { origin: 'http://127.0.0.1:5173' } });
+    expect([app.headers.get('cache-control'), app.headers.get('x-content-type-options'), app.headers.get('access-control-allow-origin')]).toEqual([
+      'private, no-store',
+      'nosniff',
+      'http://127.0.0.1:5173',
+    ]);
+    const other = await fetch(url, { headers: { origin: 'https://elsewhere.example' } });
+    expect([other.status, other.headers.get('access-control-allow-origin')]).toEqual([200, null]);
   });
 });

@@ -2,8 +2,12 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, errorBody, ok } from '../envelope';
+import { communityState, postVisible } from '../community_store';
 import { magicMatches } from '../media_files';
-import { emptyBodyIsNoBody, idParams, perStore } from '../util';
+import { signedMediaUrls, signedMember } from '../media_signing';
+import { accessTo, familyResources, requireAccess } from '../sharing';
+import { allowAppOrigin, emptyBodyIsNoBody, idParams, perStore } from '../util';
+import { currentRecords, familyLog } from './sync';
 
 export interface MediaObject {
   id: string;
@@ -76,10 +80,42 @@ export function seedMedia(ctx: DevContext, familyId: string, ownerId: string, id
   });
 }
 
-/** The addresses of a stored object, for other resources (the baby book). */
-export function mediaUrlsOf(origin: string, id: string): { thumb: string; medium: string; original: string } {
-  const base = `${origin}/media-files/${encodeURIComponent(id)}`;
-  return { thumb: `${base}?size=thumb`, medium: `${base}?size=medium`, original: base };
+/** Whether the member a memory's slot was given to may still add memories (a community photo is anyone's to send). */
+function mayStillUpload(ctx: DevContext, o: MediaObject): boolean {
+  if (o.purpose !== 'memory') return true;
+  const family = ctx.store.families.get(o.familyId);
+  const owner = ctx.store.users.get(o.ownerId);
+  return family !== undefined && owner !== undefined && family.memberIds.includes(owner.id) && accessTo(ctx, family, owner, familyResources.memory_media).change !== 'none';
+}
+
+/** The addresses of a stored object for one member, for other resources (the baby book). */
+export function mediaUrlsOf(ctx: DevContext, origin: string, id: string, memberId: string): { thumb: string; medium: string; original: string } {
+  return signedMediaUrls(ctx.store, origin, id, memberId);
+}
+
+const mediaIdsOf = (record: Record<string, unknown>): unknown[] => (Array.isArray(record.mediaIds) ? record.mediaIds : []);
+
+/**
+ * Whether a member may have a file now, by the rules of the record that holds it: a memory's
+ * file as the memory itself (the member's level, a private one to its author alone), a community
+ * photo where its post may be seen. A file no record holds yet is its uploader's alone.
+ */
+export function mayDownload(ctx: DevContext, memberId: string, o: MediaObject): boolean {
+  const user = ctx.store.users.get(memberId);
+  if (!user) return false;
+  if (o.purpose === 'post') {
+    if (o.postId === undefined) return o.ownerId === user.id;
+    const s = communityState(ctx.store);
+    const post = s.posts.get(o.postId);
+    return post !== undefined && postVisible(s, post, user.id);
+  }
+  const family = ctx.store.families.get(o.familyId);
+  if (!family || user.familyId !== family.id || !family.memberIds.includes(user.id)) return false;
+  const held = [...familyLog(ctx.store, family.id).current.entries()].some(
+    ([key, r]) => key.startsWith('memory\u0000') && !r.deleted && mediaIdsOf(r.record).includes(o.id),
+  );
+  if (!held) return o.ownerId === user.id;
+  return currentRecords(ctx, family, user, 'memory').some((m) => mediaIdsOf(m).includes(o.id));
 }
 
 /** The length of a stored recording, in whole seconds, when the slot named one. */
@@ -146,6 +182,7 @@ function createSlot(app: FastifyInstance, ctx: DevContext) {
       if (body.id === undefined || body.familyId === undefined) throw new ApiError(400, 'VALIDATION_FAILED', 'a memory upload names its id and family');
       const family = ctx.store.families.get(body.familyId);
       if (!family || user.familyId !== family.id || !family.memberIds.includes(user.id)) throw new ApiError(403, 'FORBIDDEN', 'not a member of this family');
+      requireAccess(ctx, family, user, 'memory_media', 'change');
       familyId = family.id;
     } else {
       if (!user.familyId) throw new ApiError(403, 'FORBIDDEN', 'no family');
@@ -188,6 +225,7 @@ function completeUpload(ctx: DevContext) {
     const { user } = ctx.sessions.authenticate(request);
     const o = stateOf(ctx.store).objects.get(request.params.mediaId);
     if (!o || o.familyId !== user.familyId) throw new ApiError(404, 'MEDIA_NOT_FOUND', 'no such media');
+    if (o.purpose === 'memory') requireAccess(ctx, ctx.store.families.get(o.familyId)!, user, 'memory_media', 'change');
     o.completes++;
     if (o.complete) return ok({ id: o.id, complete: true });
     if (!o.bytes || o.bytes.length !== o.sizeBytes) throw new ApiError(409, o.purpose === 'post' ? 'MEDIA_NOT_READY' : 'UPLOAD_INCOMPLETE', 'the file has not arrived');
@@ -210,9 +248,9 @@ function mediaUrls(app: FastifyInstance, ctx: DevContext) {
     const data = request.body.ids
       .filter((id) => {
         const o = state.objects.get(id);
-        return o !== undefined && o.complete && o.familyId === user.familyId;
+        return o !== undefined && o.complete && mayDownload(ctx, user.id, o);
       })
-      .map((id) => ({ id, urls: mediaUrlsOf(origin, id) }));
+      .map((id) => ({ id, urls: mediaUrlsOf(ctx, origin, id, user.id) }));
     return { data };
   };
 }
@@ -241,7 +279,7 @@ async function storageRoutes(sub: FastifyInstance, ctx: DevContext): Promise<voi
     const state = stateOf(ctx.store);
     const o = state.objects.get(request.params.mediaId);
     const refuse = (status: number, code: string) => reply.status(status).send(errorBody(code, code, String(request.id)));
-    if (!o || typeof request.query.token !== 'string' || request.query.token !== o.token) {
+    if (!o || typeof request.query.token !== 'string' || request.query.token !== o.token || !mayStillUpload(ctx, o)) {
       request.raw.resume();
       return refuse(403, 'FORBIDDEN');
     }
@@ -289,12 +327,18 @@ async function storageRoutes(sub: FastifyInstance, ctx: DevContext): Promise<voi
     o.bytes = Buffer.concat(parts);
     return reply.status(200).send({ ok: true });
   });
-  sub.get<{ Params: { mediaId: string } }>('/media-files/:mediaId', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    const o = stateOf(ctx.store).objects.get(request.params.mediaId);
-    if (!o || !o.complete || !o.bytes) return reply.status(404).send(errorBody('NOT_FOUND', 'no such file', String(request.id)));
+  // A file is read by its signed address (an image or audio element sends no token); the
+  // member it was signed for must still be allowed the record at the moment of each download.
+  sub.get<{ Params: { mediaId: string }; Querystring: Record<string, unknown> }>('/media-files/:mediaId', async (request, reply) => {
+    allowAppOrigin(ctx, request, reply, 'GET');
+    reply.header('Cache-Control', 'private, no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const id = request.params.mediaId;
+    const memberId = signedMember(ctx.store, id, request.query);
+    if (memberId === null) return reply.status(403).send(errorBody('FORBIDDEN', 'this address is not valid', String(request.id)));
+    const o = stateOf(ctx.store).objects.get(id);
+    if (!o || !o.complete || !o.bytes || !mayDownload(ctx, memberId, o)) return reply.status(404).send(errorBody('NOT_FOUND', 'no such file', String(request.id)));
     reply.header('Content-Type', o.mimeType);
-    reply.header('Cache-Control', 'private, max-age=3600');
     return reply.send(o.bytes);
   });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDevServer, type DevServer } from '../server';
-import { DEMO_FATHER, DEMO_MOTHER } from '../store';
+import { DEMO_CAREGIVER, DEMO_FATHER, DEMO_MOTHER } from '../store';
 import { resetEntities } from './sync';
 import { trackerEntities } from './trackers';
 
@@ -144,6 +144,28 @@ describe('sync push and pull', () => {
     const res = await server.app.inject({ method: req.method, url: req.url(), headers: 'headers' in req ? req.headers : auth, payload: 'payload' in req ? req.payload : undefined });
     expect(res.statusCode).toBe(status);
     expect(res.json().error.code).toBe(code);
+  });
+});
+
+describe('records nested too deep', () => {
+  it.each([
+    [31, 'applied'],
+    [32, 'rejected'],
+    [2_000, 'rejected'],
+    [4_000, 'rejected'],
+  ])('a meal entry holding arrays %i deep is %s, and every pull still answers', async (depth, status) => {
+    const caregiver = server.ctx.store.userByPhone(DEMO_CAREGIVER.phone)!;
+    const headers = { authorization: `Bearer ${server.ctx.sessions.issue(caregiver.id).accessToken}`, 'content-type': 'application/json' };
+    // Written out by hand: the test's own JSON writer is no part of what is measured.
+    const record = `{"id":"deep","note":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const payload = `{"changes":[{"entity":"meal_entry","op":"upsert","clientUpdatedAt":"2026-11-01T10:00:00.000Z","record":${record}}]}`;
+    const res = await server.app.inject({ method: 'POST', url: `/v1/families/${familyId}/sync/push`, headers, payload });
+    expect(res.statusCode).toBe(200);
+    const result = res.json().data.results[0];
+    expect([result.status, result.error?.code]).toEqual(status === 'applied' ? ['applied', undefined] : ['rejected', 'VALIDATION_FAILED']);
+    const pulled = await pull('?limit=500');
+    expect(pulled.statusCode).toBe(200);
+    expect(pulled.json().data.changes.some((c: { id: string }) => c.id === 'deep')).toBe(status === 'applied');
   });
 });
 

@@ -4,13 +4,15 @@ import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { type Access, accessTag, accessTo, type DataKey, dataKeyOf, type Reach, reaches, syncedEntities } from '../sharing';
 import { recordProblem } from '../record_kinds';
-import { perStore } from '../util';
+import { nestsDeeperThan, perStore } from '../util';
 import type { DevFamily, DevStore, DevUser } from '../store';
 
 /** At most this many changes per push request (the app sends batches of 200). */
 export const MAX_PUSH_CHANGES = 200;
 /** A single record's JSON text may not be longer than this. */
 export const MAX_RECORD_CHARS = 32 * 1024;
+/** Arrays and objects inside a record may nest this deep (the record itself is the first level). */
+export const MAX_RECORD_DEPTH = 32;
 export const DEFAULT_PULL_LIMIT = 200;
 export const MAX_PULL_LIMIT = 500;
 
@@ -154,6 +156,9 @@ function applyChange(caller: Caller, switches: DevSwitches, change: Json): Json 
   const id = isObject(record) && typeof record.id === 'string' ? record.id : '';
   if (!entityPattern.test(entity)) return rejected(entity, id, 'VALIDATION_FAILED', 'entity is missing or malformed');
   if (!isObject(record)) return rejected(entity, id, 'VALIDATION_FAILED', 'record must be an object');
+  // Measured before anything else reads it: a record nested without end would break every
+  // pull of the family (and the server's own copying of it) from then on.
+  if (nestsDeeperThan(record, MAX_RECORD_DEPTH)) return rejected(entity, id, 'VALIDATION_FAILED', `record nests deeper than ${MAX_RECORD_DEPTH} levels`);
   if (id.length === 0 || id.length > 128) return rejected(entity, id, 'VALIDATION_FAILED', 'record id is missing or malformed');
   if (change.op !== 'upsert' && change.op !== 'delete') return rejected(entity, id, 'VALIDATION_FAILED', 'op must be upsert or delete');
   const at = typeof change.clientUpdatedAt === 'string' && isoPattern.test(change.clientUpdatedAt)

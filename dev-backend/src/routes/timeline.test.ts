@@ -3,6 +3,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDevServer, type DevServer } from '../server';
 import { DEMO_CAREGIVER, DEMO_FATHER, DEMO_MOTHER, SOLO_MOTHER, type DevUser } from '../store';
+import { memberIdOf } from './families';
 
 let server: DevServer;
 const sockets: Socket[] = [];
@@ -17,7 +18,7 @@ afterEach(async () => {
 
 const user = (phone: string) => server.ctx.store.userByPhone(phone)!;
 const tokenOf = (u: DevUser) => server.ctx.sessions.issue(u.id).accessToken;
-const call = (method: 'GET' | 'POST', url: string, u: DevUser, body?: unknown, token = tokenOf(u)) =>
+const call = (method: 'GET' | 'POST' | 'PATCH', url: string, u: DevUser, body?: unknown, token = tokenOf(u)) =>
   server.app.inject({ method, url, headers: { authorization: `Bearer ${token}`, 'accept-language': 'en' }, ...(body !== undefined ? { payload: body as object } : {}) });
 const mother = () => user(DEMO_MOTHER.phone);
 const father = () => user(DEMO_FATHER.phone);
@@ -69,7 +70,12 @@ describe('timeline and love messages', () => {
       cursor = more.nextCursor;
     }
     expect([...kinds].sort()).toEqual(['member_joined', 'memory', 'message', 'milestone', 'mission_done', 'name_chosen', 'savings_added', 'unknown_kind']);
-    const care = (await call('GET', `/v1/families/${familyId()}/timeline`, user(DEMO_CAREGIVER.phone))).json().data.header;
+    // The caregiver sees the timeline only once the memories are shared with her, and never writes.
+    const caregiver = user(DEMO_CAREGIVER.phone);
+    expect((await call('GET', `/v1/families/${familyId()}/timeline`, caregiver)).statusCode).toBe(403);
+    const member = memberIdOf(server.ctx.store, familyId(), caregiver.id);
+    expect((await call('PATCH', `/v1/families/${familyId()}/members/${member}`, mother(), { permissions: { memories: 'read' } })).statusCode).toBe(200);
+    const care = (await call('GET', `/v1/families/${familyId()}/timeline`, caregiver)).json().data.header;
     expect(care.canMessage).toBe(false);
     const solo = user(SOLO_MOTHER.phone);
     expect((await call('GET', `/v1/families/${solo.familyId}/timeline`, solo)).json().data.header.canMessage).toBe(false);

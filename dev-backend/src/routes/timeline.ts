@@ -7,6 +7,7 @@ import { emitToFamily } from '../realtime';
 import type { DevFamily, DevStore, DevUser } from '../store';
 import { callerFamily, dayMs, emptyBodyIsNoBody, idParams, languageOf, perStore, type Texts } from '../util';
 import { notify } from './notifications';
+import { requireAccess } from '../sharing';
 
 type Json = Record<string, unknown>;
 
@@ -137,8 +138,10 @@ function headerJson(ctx: DevContext, family: DevFamily, caller: DevUser, entries
 function timelinePage(ctx: DevContext, request: FastifyRequest<{ Params: { familyId: string }; Querystring: { cursor?: string } }>) {
   const { user } = ctx.sessions.authenticate(request);
   const family = callerFamily(ctx, user, request.params.familyId);
+  requireAccess(ctx, family, user, 'timeline');
   const lang = languageOf(request);
-  const list = timelineOf(ctx.store, family);
+  // A love message is its sender's and its recipient's alone.
+  const list = timelineOf(ctx.store, family).filter((e) => !e.message || e.actorId === user.id || e.message.recipientId === user.id);
   let start = 0;
   const cursor = request.query.cursor;
   if (cursor !== undefined) {

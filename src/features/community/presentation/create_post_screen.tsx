@@ -12,6 +12,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { apiErrorMessage, ApiErrorText } from '../../../app_kit/api_errors';
 import { appFilesProvider } from '../../../platform/files';
+import { discardPicked } from '../../../platform/photo_picker';
 import { openSheet, SheetFrame, type SheetHost } from '../../../app_kit/open_sheet';
 import { useNavigation } from '../../../app_kit/page_stack';
 import { showSnack } from '../../../app_kit/snack';
@@ -73,6 +74,14 @@ export function composerError(t: T, f: { editing: boolean; body: string; group: 
   if (f.group === null) return t('Join a group to post', 'পোস্ট করতে আগে একটি গ্রুপে যোগ দিন');
   if (f.poll && f.options.filter((o) => o.trim() !== '').length < 2) return t('Give the poll at least 2 options', 'পোলে অন্তত ২টি অপশন দিন');
   if (f.photos.some((p) => p.failed)) return t("The photo didn't upload — try again", 'ছবি আপলোড হয়নি — আবার চেষ্টা করুন');
+  return null;
+}
+
+/** The picker's refusal as the API failure the member is shown; null for any other failure. */
+function pickRefusal(e: unknown): ApiException | null {
+  if (!(e instanceof Error)) return null;
+  if (e.name === 'NotAnImage') return new ApiException({ code: 'UNSUPPORTED_TYPE' });
+  if (e.name === 'ImageTooLarge') return new ApiException({ code: 'FILE_TOO_LARGE' });
   return null;
 }
 
@@ -240,32 +249,51 @@ export function CreatePostScreen({ groupId, post }: CreatePostScreenProps): Reac
         },
       );
       replace((current(entry.path) ?? copy).copyWith({ mediaId, progress: 1 }));
+      // Stored: the picked copy on the phone is no longer needed (the tile keeps what it drew).
+      void discardPicked(files, entry.path);
     } catch (e) {
       replace((current(entry.path) ?? copy).copyWith({ failed: true }));
-      if (shown()) showSnack(apiErrorMessage(locale, e));
+      // A photo removed meanwhile failed because it is gone: nothing to tell.
+      if (shown() && current(entry.path)) showSnack(apiErrorMessage(locale, e));
     }
   };
+  const remove = (path: string) => {
+    setPhotos(photosRef.current.filter((x) => x.path !== path));
+    void discardPicked(files, path);
+  };
+  // Picked copies still held when the composer goes (not uploaded, or failed) go with it.
+  useEffect(() => () => photosRef.current.forEach((p) => void discardPicked(files, p.path)), [files]);
 
   const addPhoto = async () => {
     if (photosRef.current.length >= 4) {
       showSnack(t('Up to 4 photos', 'সর্বোচ্চ ৪টি ছবি দেওয়া যাবে'));
       return;
     }
-    let picked: { path: string; mimeType: string } | null;
+    let picked: { path: string; mimeType: string } | null = null;
     try {
       picked = await pickPhoto('gallery');
-      if (!picked || !shown()) return;
+      if (!picked) return;
+      if (!shown()) {
+        void discardPicked(files, picked.path);
+        return;
+      }
       const refusal = await refusePickedFile(await files.open(picked.path));
       if (refusal) {
+        void discardPicked(files, picked.path);
         if (shown()) showSnack(apiErrorMessage(locale, refusal));
         return;
       }
     } catch (e) {
-      // A file the browser cannot decode is no photo; one that can no longer be read fails here, before any request.
-      if (shown()) showSnack(e instanceof Error && e.name === 'NotAnImage' ? apiErrorMessage(locale, new ApiException({ code: 'UNSUPPORTED_TYPE' })) : apiErrorMessage(locale, e));
+      // A file the browser cannot decode is no photo, one too large is refused before it is kept;
+      // one that can no longer be read fails here, before any request.
+      if (picked) void discardPicked(files, picked.path);
+      if (shown()) showSnack(apiErrorMessage(locale, pickRefusal(e) ?? e));
       return;
     }
-    if (!shown()) return;
+    if (!shown()) {
+      void discardPicked(files, picked.path);
+      return;
+    }
     const entry = new PostPhotoUpload(picked.path, picked.mimeType);
     setPhotos([...photosRef.current, entry]);
     void upload(entry);
@@ -381,7 +409,7 @@ export function CreatePostScreen({ groupId, post }: CreatePostScreenProps): Reac
         {!editing && photos.length > 0 && (
           <Box data-testid="photo-row" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pt: '4px' }}>
             {photos.map((p) => (
-              <PhotoTile key={p.path} photo={p} onRetry={() => void upload(p)} onRemove={() => setPhotos(photosRef.current.filter((x) => x.path !== p.path))} />
+              <PhotoTile key={p.path} photo={p} onRetry={() => void upload(p)} onRemove={() => remove(p.path)} />
             ))}
           </Box>
         )}

@@ -159,6 +159,7 @@ function BirthPlanForm({ plan, onSaved }: { plan: BirthPlan; onSaved: (familyId:
               setDirty(true);
             }}
             keyboardType="multiline"
+            autofillHints="off"
             maxLines={4}
             maxLength={2000}
             textCapitalization="none"

@@ -82,13 +82,14 @@ export default function ContactFormScreen(): ReactNode {
             />
           ))}
         </Box>
-        <OvTextField label={t('Subject', 'শিরোনাম')} value={subject} onChanged={setSubject} maxLines={1} maxLength={120} validator={(v) => (v.trim().length >= 3 ? null : t('Please write a short subject', 'একটু বিস্তারিত শিরোনাম দিন'))} />
+        <OvTextField label={t('Subject', 'শিরোনাম')} value={subject} onChanged={setSubject} maxLines={1} maxLength={120} autofillHints="off" validator={(v) => (v.trim().length >= 3 ? null : t('Please write a short subject', 'একটু বিস্তারিত শিরোনাম দিন'))} />
         <OvTextField
           label={t('Message', 'বার্তা')}
           hint={t('What happened and when — as much as you can', 'কী হয়েছে, কখন হয়েছে — যতটা সম্ভব লিখুন')}
           value={message}
           onChanged={setMessage}
           keyboardType="multiline"
+          autofillHints="off"
           maxLines={6}
           maxLength={4000}
           validator={(v) => (v.trim().length >= 5 ? null : t('Please write a little more', 'আরেকটু বিস্তারিত লিখুন'))}

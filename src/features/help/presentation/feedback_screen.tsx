@@ -116,7 +116,7 @@ export default function FeedbackScreen(): ReactNode {
               );
             })}
           </Box>
-          <OvTextField label={type === 'review' ? t('Anything to add? (optional)', 'কিছু বলতে চান? (ঐচ্ছিক)') : t('Message', 'বার্তা')} hint={hints[type]} value={message} onChanged={setMessage} keyboardType="multiline" maxLines={5} maxLength={2000} />
+          <OvTextField label={type === 'review' ? t('Anything to add? (optional)', 'কিছু বলতে চান? (ঐচ্ছিক)') : t('Message', 'বার্তা')} hint={hints[type]} value={message} onChanged={setMessage} keyboardType="multiline" autofillHints="off" maxLines={5} maxLength={2000} />
           {error !== null && (
             <Typography role="alert" variant="bodyMedium" sx={{ color: OvBrand.alertRed, fontWeight: 600, my: '8px' }}>
               {error}

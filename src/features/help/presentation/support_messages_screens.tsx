@@ -182,6 +182,7 @@ export function TicketScreen({ id }: { id: string }): ReactNode {
               minRows={1}
               maxRows={4}
               variant="filled"
+              autoComplete="off"
               value={reply}
               onChange={(e) => setReply(e.target.value)}
               placeholder={t('Write a reply…', 'উত্তর লিখুন…')}

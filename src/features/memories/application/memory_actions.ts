@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { appFilesProvider } from '../../../platform/files';
+import { discardPicked } from '../../../platform/photo_picker';
 import type { AppStore } from '../../../app_kit/providers';
 import { newRecordId } from '../../../ov_local_db/src/key';
 import { familyIdProvider } from '../../auth';
@@ -72,8 +73,11 @@ export async function saveEditorEntry(store: AppStore, queryClient: QueryClient 
     return true;
   }
   const dir = await store.get(memoryFilesDirProvider);
-  const kept = await keepFile(store.get(appFilesProvider), dir, input.photo.path, mediaId);
+  const files = store.get(appFilesProvider);
+  const kept = await keepFile(files, dir, input.photo.path, mediaId);
   await memories.addWithFile(memory, kept, input.photo.mimeType);
+  // The memory has its own copy now; the picked one would only sit on the phone.
+  await discardPicked(files, input.photo.path);
   return true;
 }
 

@@ -207,11 +207,14 @@ export interface PickedPhoto {
   mimeType: string;
 }
 
+/** The largest image the storage takes (15 MB). */
+const maxImageBytes = 15 * 1024 * 1024;
+
 /** Picks one photo, at most 2560 × 2560 at quality 85; null when the member cancelled. */
 export const photoPickerProvider = atom((get) => {
   const picker = get(imagePickerProvider);
   return async (source: ImageSource): Promise<PickedPhoto | null> => {
-    const picked = await picker.pick(source, { maxSide: 2560, quality: 0.85 });
+    const picked = await picker.pick(source, { maxSide: 2560, quality: 0.85, maxBytes: maxImageBytes });
     if (!picked) return null;
     return { path: picked.path, mimeType: imageMimeTypeOf(picked.path) };
   };

@@ -20,7 +20,8 @@ import { OvTextField } from '../../../ov_design_system/src/ov_fields';
 import { OvActionTile, OvSwitchTile } from '../../../ov_design_system/src/ov_onboarding';
 import { localeProvider, useL10n, useT } from '../../../ov_l10n/locale';
 import { lookupOvL10n } from '../../../ov_l10n/ov_localizations';
-import { NotAnImage } from '../../../platform/photo_picker';
+import { appFilesProvider } from '../../../platform/files';
+import { discardPicked, ImageTooLarge, NotAnImage } from '../../../platform/photo_picker';
 import { explainPermission, PermissionKind } from '../../permissions';
 import { confirmDelete } from '../../trackers';
 import { isBlankEntry, removeMemory, saveEditorEntry } from '../application/memory_actions';
@@ -174,6 +175,9 @@ function MilestoneChips({ chosen, onChange }: { chosen: string | null; onChange:
   );
 }
 
+/** Saves of a picked photo still running, by the picked path: its file is discarded only after. */
+const photoSaves = new Map<string, Promise<boolean>>();
+
 function MemoryEditor({ args, host, open, close, onExited }: { args: MemoryEditorArgs; host: SheetHost; open: boolean; close: (r: null) => void; onExited: () => void }): ReactNode {
   const t = useT();
   const titleId = useId();
@@ -207,7 +211,9 @@ function MemoryEditor({ args, host, open, close, onExited }: { args: MemoryEdito
     }
     setBusy(true);
     try {
-      const saved = await saveEditorEntry(host.store, host.queryClient, input);
+      const saving = saveEditorEntry(host.store, host.queryClient, input);
+      if (photo) photoSaves.set(photo.path, saving);
+      const saved = await saving;
       if (!saved) {
         if (shown.current) setBusy(false);
         return;
@@ -246,8 +252,8 @@ function MemoryEditor({ args, host, open, close, onExited }: { args: MemoryEdito
         {photo && <FilePhoto path={photo.path} />}
         {existingPhoto && <MemoryPhoto mediaId={existingPhoto} />}
         {showChips && <MilestoneChips chosen={milestoneKey} onChange={setMilestoneKey} />}
-        <OvTextField label={t('Title (optional)', 'শিরোনাম (ঐচ্ছিক)')} value={title} onChanged={setTitle} maxLines={1} />
-        <OvTextField label={t('What would you like to remember?', 'কী মনে রাখতে চান?')} value={description} onChanged={setDescription} maxLines={1} />
+        <OvTextField label={t('Title (optional)', 'শিরোনাম (ঐচ্ছিক)')} value={title} onChanged={setTitle} maxLines={1} autofillHints="off" />
+        <OvTextField label={t('What would you like to remember?', 'কী মনে রাখতে চান?')} value={description} onChanged={setDescription} maxLines={1} autofillHints="off" />
         <OvSwitchTile
           emoji="🔒"
           title={t('Only my diary', 'শুধু আমার ডায়েরি')}
@@ -327,9 +333,13 @@ export async function showAddMemorySheet(host: AddMemoryHost): Promise<void> {
   } catch (e) {
     // Not an image (or it could not be kept): nothing is kept, and the member is told plainly.
     if (!host.signal?.aborted) showSnack(lookupOvL10n(host.store.get(localeProvider)).t('Something went wrong. Please try again', 'কিছু একটা ভুল হয়েছে। আবার চেষ্টা করুন'));
-    if (!(e instanceof NotAnImage)) console.error(e);
+    if (!(e instanceof NotAnImage) && !(e instanceof ImageTooLarge)) console.error(e);
     return;
   }
-  if (!photo || host.signal?.aborted) return;
-  await showMemoryEditor(host, { photo });
+  if (!photo) return;
+  if (!host.signal?.aborted) await showMemoryEditor(host, { photo });
+  // Saved (the memory keeps its own copy) or left: the picked file goes once no save still reads it.
+  await photoSaves.get(photo.path)?.catch(() => {});
+  photoSaves.delete(photo.path);
+  await discardPicked(host.store.get(appFilesProvider), photo.path);
 }

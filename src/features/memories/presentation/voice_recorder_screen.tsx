@@ -52,6 +52,7 @@ function TitleDialog({ open, close, onExited }: { open: boolean; close: (r: stri
         <TextField
           autoFocus
           fullWidth
+          autoComplete="off"
           value={text}
           onChange={(e) => setText(e.target.value)}
           placeholder={t('e.g. Waiting for you', 'যেমন: তোমার জন্য অপেক্ষায় আছি')}

@@ -392,7 +392,7 @@ export function AppointmentFormScreen({ id }: { id?: string }): ReactNode {
           label={t('Tell my family too', 'পরিবারকেও জানাব')}
           sx={{ minHeight: 48 }}
         />
-        <OvTextField label={t('Note (optional)', 'নোট (ঐচ্ছিক)')} value={form.notes} onChanged={(notes) => set({ notes })} maxLines={3} />
+        <OvTextField label={t('Note (optional)', 'নোট (ঐচ্ছিক)')} value={form.notes} onChanged={(notes) => set({ notes })} maxLines={3} autofillHints="off" />
         {error !== null && (
           <Typography role="alert" variant="bodyMedium" sx={{ color: OvBrand.alertRed }}>
             {error}

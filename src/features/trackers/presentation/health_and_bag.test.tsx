@@ -95,6 +95,14 @@ describe('HealthLogScreen', () => {
     expect(db.rows.get('health_measurement')?.size).toBe(1);
     expect([...db.rows.get('health_measurement')!.values()][0].weightKg).toBe(72.5);
   });
+
+  it("keeps the note out of the browser's form memory", async () => {
+    renderTracker(<HealthLogScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: /Add entry/ }, { timeout: 5000 }));
+    const sheet = await screen.findByTestId('health-entry-sheet');
+    const label = within(sheet).getByText('Note (optional)') as HTMLLabelElement;
+    expect(label.control).toHaveAttribute('autocomplete', 'off');
+  });
 });
 
 describe('hospital bag', () => {

@@ -153,7 +153,7 @@ function EntrySheet({ store, symptoms, open, close, onExited }: EntrySheetProps)
           ))}
         </Box>
         {inputs}
-        <OvTextField label={t('Note (optional)', 'নোট (ঐচ্ছিক)')} value={note} onChanged={setNote} />
+        <OvTextField label={t('Note (optional)', 'নোট (ঐচ্ছিক)')} value={note} onChanged={setNote} autofillHints="off" />
         {error !== null && (
           <Typography role="alert" variant="bodyMedium" sx={{ color: OvBrand.alertRed }}>
             {error}
