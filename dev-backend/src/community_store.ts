@@ -86,7 +86,11 @@ export interface CommunityState {
   comments: Map<string, CComment>;
   /** Follower to the members followed. */
   follows: Map<string, Set<string>>;
-  /** Blocker to blocked member to the block. */
+  /**
+   * Blocker to blocked member to the block. A block made from anonymous content is kept under
+   * `anonymousBlockKey` of its author: it hides only that author's anonymous content, so nothing
+   * the blocker sees of the member by name changes.
+   */
   blocks: Map<string, Map<string, CBlock>>;
   /** The caller's current group. */
   current: Map<string, string>;
@@ -166,9 +170,18 @@ export function isBlockedBetween(s: CommunityState, a: string, b: string): boole
   return a !== b && ((s.blocks.get(a)?.has(b) ?? false) || (s.blocks.get(b)?.has(a) ?? false));
 }
 
+/** Where a block of an author's anonymous content is kept; never a member's id. */
+export const anonymousBlockKey = (authorId: string) => `anon:${authorId}`;
+
+/** Whether the caller has blocked, or been blocked by, the author of this content as the caller knows it. */
+function blockedContent(s: CommunityState, c: { authorId: string; anonymous: boolean }, callerId: string): boolean {
+  if (isBlockedBetween(s, callerId, c.authorId)) return true;
+  return c.anonymous && c.authorId !== callerId && (s.blocks.get(callerId)?.has(anonymousBlockKey(c.authorId)) ?? false);
+}
+
 /** Content the caller may see in a list: not deleted, not of a blocked member, not hidden or in review unless hers. */
-function contentVisible(s: CommunityState, c: { authorId: string; status: ContentStatus; deleted: boolean }, callerId: string): boolean {
-  if (c.deleted || isBlockedBetween(s, callerId, c.authorId)) return false;
+function contentVisible(s: CommunityState, c: { authorId: string; anonymous: boolean; status: ContentStatus; deleted: boolean }, callerId: string): boolean {
+  if (c.deleted || blockedContent(s, c, callerId)) return false;
   return c.status === 'published' || c.authorId === callerId;
 }
 
@@ -178,7 +191,7 @@ export const commentVisible = (s: CommunityState, c: CComment, callerId: string)
 /** The post the caller may open, or the code that says why not. */
 export function openPost(s: CommunityState, id: string, callerId: string): CPost {
   const p = s.posts.get(id);
-  if (!p || p.deleted || isBlockedBetween(s, callerId, p.authorId)) throw new ApiError(404, 'POST_NOT_FOUND', 'no such post');
+  if (!p || p.deleted || blockedContent(s, p, callerId)) throw new ApiError(404, 'POST_NOT_FOUND', 'no such post');
   if (p.status !== 'published' && p.authorId !== callerId) throw new ApiError(410, 'POST_REMOVED', 'this post was removed');
   return p;
 }
@@ -332,13 +345,17 @@ export function newMedia(s: CommunityState, rgb: [number, number, number]): stri
   return id;
 }
 
-/** Blocks `targetId` for `callerId`; a block ends a follow both ways. */
+/**
+ * Blocks `targetId` for `callerId`; a block by name ends a follow both ways. A block from
+ * anonymous content is a row of its own that touches nothing of the member by name.
+ */
 export function addBlock(s: CommunityState, callerId: string, targetId: string, anonymous: boolean): void {
   let mine = s.blocks.get(callerId);
   if (!mine) s.blocks.set(callerId, (mine = new Map()));
-  const existing = mine.get(targetId);
-  if (existing && (!existing.anonymous || anonymous)) return;
-  mine.set(targetId, { at: new Date().toISOString(), anonymous, listId: anonymous ? `anon-${randomBytes(8).toString('hex')}` : targetId });
+  const key = anonymous ? anonymousBlockKey(targetId) : targetId;
+  if (mine.has(key)) return;
+  mine.set(key, { at: new Date().toISOString(), anonymous, listId: anonymous ? `anon-${randomBytes(8).toString('hex')}` : targetId });
+  if (anonymous) return;
   s.follows.get(callerId)?.delete(targetId);
   s.follows.get(targetId)?.delete(callerId);
 }

@@ -1,3 +1,4 @@
+import { imageSize } from 'image-size';
 import { crc32, deflateSync } from 'node:zlib';
 
 /** A small PNG of a soft two-colour gradient with a disc, so seeded photos differ from each other. */
@@ -73,4 +74,55 @@ export function magicMatches(mimeType: string, bytes: Buffer): boolean {
     default:
       return false;
   }
+}
+
+const imageKinds: Readonly<Record<string, readonly string[]>> = {
+  'image/jpeg': ['jpg'],
+  'image/png': ['png'],
+  'image/webp': ['webp'],
+  'image/heic': ['heif'],
+};
+
+/** Whether the file's structure runs to its very end: no other content hides behind a valid start. */
+function wholeFile(mimeType: string, bytes: Buffer): boolean {
+  switch (mimeType) {
+    case 'image/png': {
+      // Chunk after chunk, each with its CRC, up to IEND as the last bytes.
+      let at = 8;
+      while (at + 12 <= bytes.length) {
+        const length = bytes.readUInt32BE(at);
+        const end = at + 12 + length;
+        if (end > bytes.length) return false;
+        const body = bytes.subarray(at + 4, at + 8 + length);
+        if ((crc32(body) >>> 0) !== bytes.readUInt32BE(at + 8 + length)) return false;
+        if (body.subarray(0, 4).toString('latin1') === 'IEND') return end === bytes.length;
+        at = end;
+      }
+      return false;
+    }
+    case 'image/jpeg':
+      // Its end-of-image marker must come; phones may keep more after it (a motion photo's clip).
+      return bytes.indexOf(Buffer.from([0xff, 0xd9]), 2) > 0;
+    case 'image/webp':
+      return bytes.length >= 12 && bytes.readUInt32LE(4) + 8 === bytes.length;
+    default:
+      return true;
+  }
+}
+
+/**
+ * Whether the bytes are a file of the mime type: an image must read as one of its kind with
+ * dimensions, from its first byte to its last; a recording must begin as its kind does.
+ */
+export function isFileOfType(mimeType: string, bytes: Buffer): boolean {
+  if (!magicMatches(mimeType, bytes)) return false;
+  const kinds = imageKinds[mimeType];
+  if (kinds === undefined) return true;
+  try {
+    const size = imageSize(bytes);
+    if (!size.type || !kinds.includes(size.type) || !(size.width > 0) || !(size.height > 0)) return false;
+  } catch {
+    return false;
+  }
+  return wholeFile(mimeType, bytes);
 }

@@ -7,6 +7,8 @@ interface AccessEntry {
   userId: string;
   sessionId: string;
   expiresAt: number;
+  /** Set once a request has been let in with it. */
+  used?: boolean;
 }
 
 interface RefreshEntry {
@@ -52,20 +54,30 @@ export class Sessions {
 
   /**
    * Exchanges a refresh token for a new pair. A token spent less than `REFRESH_GRACE_MS` ago is
-   * answered with the same pair again (never a new one, so a copied token cannot fork the
-   * session); one spent earlier, an unknown one or one of a revoked session is refused.
+   * answered with the same pair again while that pair has not been used (never a new one, so a
+   * copied token cannot fork the session). Once the pair has been used, whoever still shows the
+   * spent token holds a copy: the whole session is revoked, so both sides must sign in again.
+   * One spent earlier, an unknown one or one of a revoked session is refused.
    */
   rotate(refreshToken: string): IssuedTokens {
     const entry = this.refresh.get(refreshToken);
     const refused = () => new ApiError(401, 'INVALID_REFRESH_TOKEN', 'refresh token is not valid');
     if (!entry || this.revoked.has(entry.sessionId) || !this.store.users.has(entry.userId)) throw refused();
     if (entry.rotated) {
+      if (this.pairUsed(entry.rotated.tokens)) {
+        this.revoked.add(entry.sessionId);
+        throw refused();
+      }
       if (this.now() - entry.rotated.at < REFRESH_GRACE_MS) return { ...entry.rotated.tokens };
       throw refused();
     }
     const tokens = this.issue(entry.userId, entry.sessionId);
     entry.rotated = { tokens, at: this.now() };
     return tokens;
+  }
+
+  private pairUsed(tokens: IssuedTokens): boolean {
+    return this.access.get(tokens.accessToken)?.used === true || this.refresh.get(tokens.refreshToken)?.rotated !== undefined;
   }
 
   /** Ends every session of the user except `keepSessionId`. */
@@ -100,6 +112,7 @@ export class Sessions {
     if (entry.expiresAt <= this.now()) throw new ApiError(401, 'TOKEN_EXPIRED', 'token expired');
     const user = this.store.users.get(entry.userId);
     if (!user) throw new ApiError(401, 'INVALID_TOKEN', 'unknown user');
+    entry.used = true;
     return { user, sessionId: entry.sessionId };
   }
 }

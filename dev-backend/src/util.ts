@@ -129,3 +129,42 @@ export function nestsDeeperThan(value: unknown, max: number): boolean {
   }
   return false;
 }
+
+/**
+ * Counts of requests per key over a sliding window, for limits a person never meets but a sweep
+ * of many numbers or codes always does.
+ */
+export class RateWindow {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+  ) {}
+
+  /** Counts one request of `key`; false when it goes over the limit (the refused one is counted too). */
+  hit(key: string, now = Date.now()): boolean {
+    const recent = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs);
+    recent.push(now);
+    this.hits.set(key, recent);
+    return recent.length <= this.limit;
+  }
+
+  clear(): void {
+    this.hits.clear();
+  }
+}
+
+/** The rate windows of each server, by name, made on first use (the dev reset clears them all). */
+const rateWindows = perStore(() => new Map<string, RateWindow>());
+
+export function rateWindow(store: DevStore, name: string, limit: number, windowMs: number): RateWindow {
+  const windows = rateWindows(store);
+  let w = windows.get(name);
+  if (!w) windows.set(name, (w = new RateWindow(limit, windowMs)));
+  return w;
+}
+
+export function clearRateWindows(store: DevStore): void {
+  for (const w of rateWindows(store).values()) w.clear();
+}

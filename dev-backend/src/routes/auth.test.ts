@@ -43,7 +43,7 @@ describe('auth routes', () => {
     expect(res.json().error.code).toBe(code);
   });
 
-  it('rotates refresh tokens: a spent one brings the same pair for 60 seconds, then is refused', async () => {
+  it('rotates refresh tokens: a spent one brings the same unused pair for 60 seconds, then is refused', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2026, 10, 1, 10));
     const first = await signIn();
@@ -52,7 +52,6 @@ describe('auth routes', () => {
     const pair = rotated.json().data;
     expect(pair).toEqual({ accessToken: expect.any(String), refreshToken: expect.any(String), expiresIn: 900 });
     expect(pair.refreshToken).not.toBe(first.refreshToken);
-    expect((await me(pair.accessToken)).statusCode).toBe(200);
 
     // The answer was lost: the phone asks again with the token it still holds.
     vi.setSystemTime(Date.UTC(2026, 10, 1, 10, 0, 59));
@@ -65,9 +64,28 @@ describe('auth routes', () => {
       expect(late.statusCode).toBe(401);
       expect(late.json().error.code).toBe('INVALID_REFRESH_TOKEN');
     }
+    expect((await me(pair.accessToken)).statusCode).toBe(200);
     const next = await refresh(pair.refreshToken);
     expect(next.statusCode).toBe(200);
     expect(next.json().data.refreshToken).not.toBe(pair.refreshToken);
+  });
+
+  it.each([
+    ['its access token', (pair: { accessToken: string; refreshToken: string }) => me(pair.accessToken)],
+    ['its refresh token', (pair: { accessToken: string; refreshToken: string }) => refresh(pair.refreshToken)],
+  ])('takes a spent token shown after the new pair was used (%s) for theft and ends the whole session', async (_how, use) => {
+    const first = await signIn();
+    const pair = (await refresh(first.refreshToken)).json().data;
+    expect((await use(pair)).statusCode).toBe(200);
+    const stolen = await refresh(first.refreshToken);
+    expect([stolen.statusCode, stolen.json().error.code]).toEqual([401, 'INVALID_REFRESH_TOKEN']);
+    // Both sides sign in again: the owner's pair and anything rotated from it are refused.
+    expect((await me(pair.accessToken)).json().error.code).toBe('SESSION_REVOKED');
+    expect((await refresh(pair.refreshToken)).statusCode).toBe(401);
+    expect((await refresh(first.refreshToken)).statusCode).toBe(401);
+    // Another session of the same member is untouched.
+    const other = await signIn();
+    expect((await me(other.accessToken)).statusCode).toBe(200);
   });
 
   it('refuses the spent token of a revoked session also within the 60 seconds', async () => {

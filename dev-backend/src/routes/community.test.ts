@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { blockedByDemo, communityMembers } from '../community_store';
+import { blockedByDemo, communityMembers, communityState } from '../community_store';
 import { buildDevServer, type DevServer } from '../server';
 import { DEMO_MOTHER, type DevUser } from '../store';
 
@@ -96,6 +96,36 @@ describe('moderation the server enforces', () => {
     expect((await allPosts(mother())).some((p) => p.id === anon.id)).toBe(false);
     expect((await call('DELETE', `/v1/community/users/${row.id}/block`)).statusCode).toBe(200);
     expect((await allPosts(mother())).some((p) => p.id === anon.id)).toBe(true);
+  });
+
+  it('a block from anonymous content changes nothing the blocker sees of its author by name', async () => {
+    const anon = (await allPosts(mother())).find((p) => p.author.anonymous && !p.author.mine)!;
+    const writer = server.ctx.store.users.get(communityState(server.ctx.store).posts.get(anon.id)!.authorId)!;
+    const bystander = communityMembers.map((m) => user(m.phone)).find((u) => u.id !== writer.id && u.id !== mother().id)!;
+    // What the mother sees of a member by name: the follow answer, the profile, the block by name.
+    const seen = async (u: DevUser) => {
+      const follow = (await call('PUT', `/v1/community/users/${u.id}/follow`)).statusCode;
+      const profile = await data('GET', `/v1/community/users/${u.id}`);
+      const named = (await allPosts(mother())).filter((p) => p.author.id === u.id).length;
+      return { follow, following: profile.following, blocked: profile.blocked, named };
+    };
+    const before = { writer: await seen(writer), bystander: await seen(bystander) };
+    expect((await call('POST', '/v1/community/block-author', mother(), { postId: anon.id })).statusCode).toBe(200);
+    expect({ writer: await seen(writer), bystander: await seen(bystander) }).toEqual(before);
+    // A block by the real id is a row of its own, and its lifting leaves the anonymous one.
+    for (const u of [writer, bystander]) expect((await call('PUT', `/v1/community/users/${u.id}/block`)).statusCode).toBe(200);
+    for (const u of [writer, bystander]) expect((await call('DELETE', `/v1/community/users/${u.id}/block`)).statusCode).toBe(200);
+    const rows: { id: string; name: string }[] = await data('GET', '/v1/me/blocks');
+    expect(rows.filter((r) => r.name === '').length).toBe(1);
+    expect((await allPosts(mother())).some((p) => p.id === anon.id)).toBe(false);
+  });
+
+  it('lists a blocked member under the name every other screen shows', async () => {
+    const target = member(0);
+    target.displayName = 'Runa Apa';
+    await call('PUT', `/v1/community/users/${target.id}/block`);
+    const rows: { id: string; name: string }[] = await data('GET', '/v1/me/blocks');
+    expect(rows.find((r) => r.id === target.id)!.name).toBe('Runa Apa');
   });
 
   it('three reports hide a post from others; its author still sees it as hidden; one report per member', async () => {

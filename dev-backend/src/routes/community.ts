@@ -18,6 +18,7 @@ import {
   roleOf,
   visibleComments,
   weekOf,
+  type CBlock,
   type CommunityState,
   type ReactionKind,
 } from '../community_store';
@@ -170,10 +171,8 @@ function groups(ctx: DevContext) {
   };
 }
 
-/** A member the caller may see: none that blocked the caller. An opaque id of an anonymous block resolves to its member. */
+/** A member the caller may see: none that blocked the caller. */
 function memberFor(ctx: DevContext, s: CommunityState, callerId: string, id: string): DevUser {
-  const mine = s.blocks.get(callerId);
-  if (mine) for (const [target, block] of mine) if (block.anonymous && block.listId === id) return ctx.store.users.get(target)!;
   const user = ctx.store.users.get(id);
   if (!user || s.blocks.get(id)?.has(callerId)) throw new ApiError(404, 'USER_NOT_FOUND', 'no such member');
   return user;
@@ -195,7 +194,7 @@ function profile(ctx: DevContext) {
       posts: s.order.filter((p) => p.authorId === member.id && !p.anonymous && postVisible(s, p, user.id)).length,
       followers,
       following: s.follows.get(user.id)?.has(member.id) ?? false,
-      blocked: (s.blocks.get(user.id)?.get(member.id)?.anonymous ?? true) === false,
+      blocked: s.blocks.get(user.id)?.has(member.id) ?? false,
       isMe: member.id === user.id,
     });
   };
@@ -204,11 +203,11 @@ function profile(ctx: DevContext) {
 function blocks(ctx: DevContext) {
   return async (request: FastifyRequest) => {
     const { user, s } = caller(ctx, request);
-    const rows = [...(s.blocks.get(user.id) ?? new Map())].map(([target, b]) => ({
-      id: b.listId,
-      name: b.anonymous ? '' : (ctx.store.users.get(target)?.name ?? ''),
-      blockedAt: b.at,
-    }));
+    const rows = [...(s.blocks.get(user.id) ?? new Map<string, CBlock>())].map(([target, b]) => {
+      const member = b.anonymous ? undefined : ctx.store.users.get(target);
+      // The name every other screen shows.
+      return { id: b.listId, name: member?.displayName ?? member?.name ?? '', blockedAt: b.at };
+    });
     return ok(rows.sort((a, b) => b.blockedAt.localeCompare(a.blockedAt)));
   };
 }
@@ -323,6 +322,13 @@ function follow(ctx: DevContext, on: boolean) {
 function block(ctx: DevContext, on: boolean) {
   return async (request: Req<Id>) => {
     const { user, s } = caller(ctx, request);
+    const mine = s.blocks.get(user.id);
+    // The opaque id of an anonymous block only lifts that block; it names no member.
+    const anonymousRow = [...(mine ?? [])].find(([, b]) => b.anonymous && b.listId === request.params.id);
+    if (anonymousRow) {
+      if (!on) mine!.delete(anonymousRow[0]);
+      return ok({ blocked: on });
+    }
     const member = memberFor(ctx, s, user.id, request.params.id);
     if (member.id === user.id) throw new ApiError(400, 'VALIDATION_FAILED', 'you cannot block yourself');
     if (on) addBlock(s, user.id, member.id, false);

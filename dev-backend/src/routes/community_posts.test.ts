@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { communityMembers } from '../community_store';
+import { demoPng } from '../media_files';
 import { buildDevServer, type DevServer } from '../server';
 import { DEMO_FATHER, DEMO_MOTHER, type DevUser } from '../store';
 import { moderate, RESTRICTED_MEMBER } from './community_posts';
@@ -95,7 +96,7 @@ describe('community writes', () => {
 });
 
 describe('post photos', () => {
-  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const png = demoPng(2, 12, 8);
   const slot = (body: object) => call('POST', '/v1/media/uploads', mother(), body);
 
   it.each([

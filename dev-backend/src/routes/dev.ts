@@ -1,6 +1,7 @@
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { DEMO_FATHER, DEMO_MOTHER, hashPassword } from '../store';
+import { clearRateWindows } from '../util';
 import { clearDeletionRequests } from './deletion_request';
 import { removeFromFamily, resetSharing } from './families';
 import { familyHome } from './home';
@@ -81,6 +82,12 @@ export const devRoutes: RouteModule = (app, ctx) => {
       return ok(ctx.sessions.issue(user.id));
     },
   );
+
+  // Forgets every request count of the rate limits (code requests, invitation lookups).
+  app.delete('/__dev/rate-limits', async () => {
+    clearRateWindows(ctx.store);
+    return ok({});
+  });
 
   app.post('/__dev/expire-tokens', async () => {
     ctx.sessions.expireAllAccess();

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDevServer, type DevServer } from '../server';
 import { DEMO_FATHER, DEMO_MOTHER, SOLO_MOTHER, type DevUser } from '../store';
+import { paymentsOf } from './payments';
 
 let server: DevServer;
 
@@ -55,6 +56,18 @@ describe('bookings', () => {
     const stranger = user(SOLO_MOTHER.phone);
     const foreign = await call('POST', '/v1/bookings', { slotId: slot.id, familyId: mother().familyId, externalConsent: true }, stranger, { 'idempotency-key': key(1) });
     expect(foreign.json().error.code).toBe('FAMILY_NOT_FOUND');
+  });
+
+  it('keeps only a final outcome for a key: with the gateway down the same key books once it is back', async () => {
+    const slot = await slotOf('doc-02', (s) => s.fee > 0);
+    paymentsOf(server.ctx.store).unavailable = true;
+    expect((await book(slot.id, key(7))).json().error.code).toBe('PAYMENT_UNAVAILABLE');
+    paymentsOf(server.ctx.store).unavailable = false;
+    const retried = await book(slot.id, key(7));
+    expect(retried.statusCode).toBe(201);
+    // A refusal of the request itself stays the key's answer.
+    expect((await book(slot.id, key(8))).json().error.code).toBe('ALREADY_BOOKED');
+    expect((await book(slot.id, key(8))).json().error.code).toBe('ALREADY_BOOKED');
   });
 
   it('a second request with the key waits for the first: one booking', async () => {

@@ -565,7 +565,8 @@ function createBooking(ctx: DevContext) {
     }
     // Kept before any other work, so a second request with the key waits for this one.
     let settle!: (o: Outcome) => void;
-    mine.set(key, { slotId: request.body.slotId, outcome: new Promise<Outcome>((r) => (settle = r)) });
+    const held = { slotId: request.body.slotId, outcome: new Promise<Outcome>((r) => (settle = r)) };
+    mine.set(key, held);
     try {
       const body = makeBooking(ctx, request, user);
       settle({ body });
@@ -573,6 +574,9 @@ function createBooking(ctx: DevContext) {
     } catch (e) {
       const error = e instanceof ApiError ? e : new ApiError(500, 'INTERNAL', 'internal error');
       settle({ error });
+      // Only a final outcome is kept for the key: after a failure of the server's side (the
+      // gateway down) the same key tries again.
+      if (error.status >= 500 && mine.get(key) === held) mine.delete(key);
       throw error;
     }
   };

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import type { DevFamily, DevStore, DevUser } from '../store';
-import { callerFamily, dayMs, idParams, perStore } from '../util';
+import { callerFamily, dayMs, idParams, perStore, rateWindow } from '../util';
 import { familyDetails } from './onboarding';
 
 const inviteTtlMs = 7 * dayMs;
@@ -40,6 +40,17 @@ function newInviteCode(taken: ReadonlyMap<string, unknown>): string {
 
 function hasFather(store: DevStore, family: DevFamily, except?: string): boolean {
   return family.memberIds.some((id) => id !== except && store.users.get(id)?.role === 'father');
+}
+
+/** Code lookups (previews and accepts) per member, and per client address, in ten minutes. */
+export const INVITE_LOOKUPS_PER_MEMBER = 10;
+export const INVITE_LOOKUPS_PER_ADDRESS = 30;
+
+/** Refuses a caller who has looked up many codes lately: a sweep of codes, not a person with one link. */
+function limitLookups(ctx: DevContext, request: FastifyRequest, caller: DevUser): void {
+  const byMember = rateWindow(ctx.store, 'invite-member', INVITE_LOOKUPS_PER_MEMBER, 10 * 60_000).hit(caller.id);
+  const byAddress = rateWindow(ctx.store, 'invite-address', INVITE_LOOKUPS_PER_ADDRESS, 10 * 60_000).hit(request.ip);
+  if (!byMember || !byAddress) throw new ApiError(429, 'RATE_LIMITED', 'too many invitation codes tried; try again later');
 }
 
 /** A live invite by code, or the failure that says why it cannot be used. */
@@ -86,6 +97,7 @@ function createInvite(ctx: DevContext, request: FastifyRequest<{ Params: { famil
 
 function previewInvite(ctx: DevContext, request: FastifyRequest<CodeParams>) {
   const { user } = ctx.sessions.authenticate(request);
+  limitLookups(ctx, request, user);
   const { invite, family } = liveInvite(ctx, request.params.code, user, Date.now());
   const details = familyDetails(ctx.store, family.id);
   const inviter = ctx.store.users.get(invite.inviterId);
@@ -100,6 +112,7 @@ function previewInvite(ctx: DevContext, request: FastifyRequest<CodeParams>) {
 
 function acceptInvite(ctx: DevContext, request: FastifyRequest<CodeParams & { Body: { callName?: string } }>) {
   const { user } = ctx.sessions.authenticate(request);
+  limitLookups(ctx, request, user);
   const { invite, family } = liveInvite(ctx, request.params.code, user, Date.now());
   const callName = request.body?.callName;
   const already = user.familyId === family.id && user.role === 'father';

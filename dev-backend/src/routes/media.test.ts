@@ -220,3 +220,61 @@ describe('who may have a file', () => {
     expect([other.status, other.headers.get('access-control-allow-origin')]).toEqual([200, null]);
   });
 });
+
+describe('what the storage takes', () => {
+  const put = (url: string, type: string, bytes: Buffer) => fetch(url, { method: 'PUT', headers: { 'content-type': type }, body: new Uint8Array(bytes) });
+  const complete = (user: DevUser, id: string) => server.app.inject({ method: 'POST', url: `/v1/media/${id}/complete`, headers: auth(user) });
+  const png = demoPng(4, 16, 12);
+  const html = Buffer.from('<html><script>alert(1)</script></html>');
+
+  it.each([
+    ['a whole PNG', png, 200],
+    ['a PNG signature followed by HTML', Buffer.concat([png.subarray(0, 8), html]), 422],
+    ['a PNG cut after its header', png.subarray(0, 40), 422],
+    ['a whole PNG with HTML after its end', Buffer.concat([png, html]), 422],
+  ])('completes or refuses: %s', async (_what, bytes, status) => {
+    const id = randomUUID();
+    const s = await slot(mother, { id, mimeType: 'image/png', sizeBytes: bytes.length });
+    expect((await put(s.data.uploadUrl, 'image/png', bytes)).status).toBe(200);
+    expect((await complete(mother, id)).statusCode).toBe(status);
+  });
+
+  it('refuses bytes sent as another type than the slot was given', async () => {
+    const id = randomUUID();
+    const s = await slot(mother, { id, mimeType: 'image/png', sizeBytes: png.length });
+    expect((await put(s.data.uploadUrl, 'text/html', png)).status).toBe(415);
+    expect((await put(s.data.uploadUrl, 'image/png', png)).status).toBe(200);
+  });
+
+  it('keeps a slot to the member who asked for it', async () => {
+    const id = randomUUID();
+    const hers = await slot(mother, { id, mimeType: 'image/png', sizeBytes: png.length });
+    expect((await slot(father, { id, mimeType: 'image/png', sizeBytes: png.length })).code).toBe('MEDIA_EXISTS');
+    expect((await put(hers.data.uploadUrl, 'image/png', png)).status).toBe(200);
+    expect((await complete(father, id)).statusCode).toBe(404);
+    expect((await complete(mother, id)).statusCode).toBe(200);
+    // A community photo's id is the server's alone.
+    const post = await server.app.inject({ method: 'POST', url: '/v1/media/uploads', headers: auth(father), payload: { purpose: 'post', id, mimeType: 'image/png', sizeBytes: 10 } });
+    expect(post.statusCode).toBe(422);
+  });
+
+  it.each([
+    ['the app', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['another site', 'https://elsewhere.example', null],
+  ])('answers a storage preflight from %s', async (_who, origin, allowed) => {
+    const res = await fetch(`${server.url}/storage/${randomUUID()}`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'PUT' } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+describe('the app origins setting', () => {
+  it('allows only the origins it names', async () => {
+    const named = await buildDevServer({ devMode: true, port: 0, appOrigins: ['https://app.example'] });
+    try {
+      const preflight = (origin: string) => fetch(`${named.url}/storage/x`, { method: 'OPTIONS', headers: { origin } }).then((r) => r.headers.get('access-control-allow-origin'));
+      expect([await preflight('https://app.example'), await preflight('http://127.0.0.1:5173')]).toEqual(['https://app.example', null]);
+    } finally {
+      await named.close();
+    }
+  });
+});

@@ -1,9 +1,9 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, errorBody, ok } from '../envelope';
 import { communityState, postVisible } from '../community_store';
-import { magicMatches } from '../media_files';
+import { isFileOfType } from '../media_files';
 import { signedMediaUrls, signedMember } from '../media_signing';
 import { accessTo, familyResources, requireAccess } from '../sharing';
 import { allowAppOrigin, emptyBodyIsNoBody, idParams, perStore } from '../util';
@@ -185,6 +185,7 @@ function createSlot(app: FastifyInstance, ctx: DevContext) {
       requireAccess(ctx, family, user, 'memory_media', 'change');
       familyId = family.id;
     } else {
+      if (body.id !== undefined) throw new ApiError(422, 'VALIDATION_FAILED', 'a community photo gets its id from the server');
       if (!user.familyId) throw new ApiError(403, 'FORBIDDEN', 'no family');
       familyId = user.familyId;
     }
@@ -197,7 +198,8 @@ function createSlot(app: FastifyInstance, ctx: DevContext) {
     if (familyBytes(state, familyId) + body.sizeBytes > state.quota) throw new ApiError(409, 'STORAGE_FULL', "the family's storage is full");
     const id = body.id ?? randomUUID();
     const held = state.objects.get(id);
-    if (held && (held.complete || held.familyId !== familyId)) throw new ApiError(409, 'MEDIA_EXISTS', 'this media id is taken');
+    // A slot is the member's who asked for it: nobody else can take over an id in flight.
+    if (held && (held.complete || held.familyId !== familyId || held.ownerId !== user.id)) throw new ApiError(409, 'MEDIA_EXISTS', 'this media id is taken');
     const token = randomBytes(16).toString('hex');
     state.objects.set(id, {
       id,
@@ -224,12 +226,12 @@ function completeUpload(ctx: DevContext) {
   return async (request: FastifyRequest<{ Params: { mediaId: string } }>) => {
     const { user } = ctx.sessions.authenticate(request);
     const o = stateOf(ctx.store).objects.get(request.params.mediaId);
-    if (!o || o.familyId !== user.familyId) throw new ApiError(404, 'MEDIA_NOT_FOUND', 'no such media');
+    if (!o || o.familyId !== user.familyId || o.ownerId !== user.id) throw new ApiError(404, 'MEDIA_NOT_FOUND', 'no such media');
     if (o.purpose === 'memory') requireAccess(ctx, ctx.store.families.get(o.familyId)!, user, 'memory_media', 'change');
     o.completes++;
     if (o.complete) return ok({ id: o.id, complete: true });
     if (!o.bytes || o.bytes.length !== o.sizeBytes) throw new ApiError(409, o.purpose === 'post' ? 'MEDIA_NOT_READY' : 'UPLOAD_INCOMPLETE', 'the file has not arrived');
-    if (!magicMatches(o.mimeType, o.bytes)) {
+    if (!isFileOfType(o.mimeType, o.bytes)) {
       o.bytes = undefined;
       throw new ApiError(422, 'INVALID_IMAGE', 'the file is not what its type says');
     }
@@ -255,13 +257,6 @@ function mediaUrls(app: FastifyInstance, ctx: DevContext) {
   };
 }
 
-function cors(reply: FastifyReply): void {
-  reply.header('Access-Control-Allow-Origin', '*');
-  reply.header('Access-Control-Allow-Methods', 'PUT, GET, OPTIONS');
-  reply.header('Access-Control-Allow-Headers', 'content-type');
-  reply.header('Access-Control-Max-Age', '600');
-}
-
 /**
  * The storage address: PUT of one slot's bytes, checked against its token and size, one object per
  * id. A real cross-origin request (the app runs on another origin), so it answers CORS itself; it
@@ -270,12 +265,12 @@ function cors(reply: FastifyReply): void {
 async function storageRoutes(sub: FastifyInstance, ctx: DevContext): Promise<void> {
   sub.removeAllContentTypeParsers();
   sub.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
-  sub.options('/storage/:mediaId', async (_request, reply) => {
-    cors(reply);
+  sub.options('/storage/:mediaId', async (request, reply) => {
+    allowAppOrigin(ctx, request, reply, 'PUT, OPTIONS');
     return reply.status(204).send();
   });
   sub.put<{ Params: { mediaId: string }; Querystring: { token?: string } }>('/storage/:mediaId', async (request, reply) => {
-    cors(reply);
+    allowAppOrigin(ctx, request, reply, 'PUT, OPTIONS');
     const state = stateOf(ctx.store);
     const o = state.objects.get(request.params.mediaId);
     const refuse = (status: number, code: string) => reply.status(status).send(errorBody(code, code, String(request.id)));
@@ -286,6 +281,12 @@ async function storageRoutes(sub: FastifyInstance, ctx: DevContext): Promise<voi
     if (o.complete) {
       request.raw.resume();
       return refuse(o.purpose === 'post' ? 409 : 403, o.purpose === 'post' ? 'MEDIA_COMPLETED' : 'FORBIDDEN');
+    }
+    // The bytes are sent as the type the slot was given, or not at all.
+    const sentType = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (sentType !== o.mimeType) {
+      request.raw.resume();
+      return refuse(415, 'UNSUPPORTED_TYPE');
     }
     const declared = Number(request.headers['content-length']);
     if (declared !== o.sizeBytes) {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDevServer, type DevServer } from '../server';
-import { DEMO_FATHER, DEMO_MOTHER, SOLO_MOTHER, type DevUser } from '../store';
+import { DEMO_CAREGIVER, DEMO_FATHER, DEMO_MOTHER, SOLO_MOTHER, type DevUser } from '../store';
 import { familyHome } from '../family_home';
 
 let server: DevServer;
@@ -91,5 +91,19 @@ describe("the family's name list", () => {
     expect((await data('GET', `/v1/families/${family.id}/home`)).baby.finalName).toBe('জারা');
     expect((await call('POST', `/v1/babies/${babyId}/choose-name`, { customName: null })).statusCode).toBe(400);
     expect((await call('POST', `/v1/babies/${babyId}/choose-name`, { nameId: 'n-zara' }, user(SOLO_MOTHER.phone))).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['mother', DEMO_MOTHER.phone, 200],
+    ['father', DEMO_FATHER.phone, 200],
+    ['caregiver', DEMO_CAREGIVER.phone, 403],
+  ])('lets the %s vote and choose the final name: %i', async (_who, phone, status) => {
+    const u = user(phone);
+    const family = server.ctx.store.families.get(u.familyId!)!;
+    const babyId = familyHome(server.ctx.store, family).baby!.id ?? `baby-${family.id}`;
+    const entry = (await data('GET', listUrl(u), undefined, u)).items[0];
+    expect((await call('PUT', `/v1/name-favorites/${entry.id}/vote`, { liked: true }, u)).statusCode).toBe(status);
+    expect((await call('POST', `/v1/babies/${babyId}/choose-name`, { nameId: 'n-zara' }, u)).statusCode).toBe(status);
+    if (status === 403) expect((await data('GET', listUrl())).chosen ?? null).toBeNull();
   });
 });

@@ -291,10 +291,16 @@ const voteBodySchema = {
   properties: { liked: { type: ['boolean', 'null'] } },
 } as const;
 
+/** The baby's name is the parents' to choose and vote on; other members may only look and suggest. */
+function requireParent(user: DevUser, why: string): void {
+  if (user.role !== 'mother' && user.role !== 'father') throw new ApiError(403, 'FORBIDDEN', why);
+}
+
 function vote(ctx: DevContext) {
   return async (request: FastifyRequest<{ Params: { favoriteId: string }; Body: { liked: boolean | null } }>) => {
     const { user } = ctx.sessions.authenticate(request);
     const { list, entry } = ownEntry(ctx, user, request.params.favoriteId);
+    requireParent(user, 'only the parents vote on names');
     if (request.body.liked === null) entry.votes.delete(user.id);
     else entry.votes.set(user.id, request.body.liked);
     return ok(listJson(ctx, list, user, languageOf(request)));
@@ -320,6 +326,7 @@ function chooseName(ctx: DevContext) {
     const home = family && family.memberIds.includes(user.id) ? familyHome(ctx.store, family) : undefined;
     const baby = home?.baby;
     if (!family || !baby || (baby.id ?? `baby-${family.id}`) !== request.params.babyId) throw new ApiError(404, 'BABY_NOT_FOUND', 'no such baby');
+    requireParent(user, "only the parents choose the baby's name");
     const { nameId } = request.body;
     let chosen: FamilyList['chosen'];
     if (nameId !== undefined) {

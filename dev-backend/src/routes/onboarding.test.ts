@@ -45,6 +45,26 @@ async function motherWithInvite() {
   return { mother, family, invite };
 }
 
+describe('invitation lookups', () => {
+  it('refuses a member trying many codes, and a sweep from one address across members', async () => {
+    const { invite } = await motherWithInvite();
+    const prober = newUser('Prober');
+    const codes: number[] = [];
+    for (let i = 0; i < 11; i++) codes.push((await inject('GET', `/v1/invites/ZZZZ${String(i).padStart(4, '0')}`, prober.auth)).statusCode);
+    expect(codes).toEqual([...Array(10).fill(404), 429]);
+    // Even a live code is refused alike now.
+    expect((await inject('GET', `/v1/invites/${invite.code}`, prober.auth)).json().error.code).toBe('RATE_LIMITED');
+    const others = Array.from({ length: 3 }, (_, i) => newUser(`Sweep ${i}`));
+    const answers: number[] = [];
+    for (const u of others) for (let i = 0; i < 10; i++) answers.push((await inject('POST', `/v1/invites/YYYY${i}/accept`, u.auth, {})).statusCode);
+    // The address has 30 lookups in ten minutes: the prober spent 12 of them.
+    expect([answers.slice(0, 18).every((s) => s === 404), answers.slice(18).every((s) => s === 429)]).toEqual([true, true]);
+    // Someone with one link, after the reset, is let in.
+    await inject('DELETE', '/__dev/rate-limits', {});
+    expect((await inject('GET', `/v1/invites/${invite.code}`, newUser('Karim').auth)).statusCode).toBe(200);
+  });
+});
+
 describe('POST /v1/onboarding/family', () => {
   it('creates the caller family once and updates it on every later press', async () => {
     const { user, auth } = newUser();

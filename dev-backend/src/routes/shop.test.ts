@@ -77,6 +77,25 @@ describe('shop orders', () => {
   });
 });
 
+describe('returns', () => {
+  it.each([
+    ['the thermometer listed twice', [['thermo', 1], ['thermo', 1]], 400],
+    ['one bottle, then the other in the same request', [['bottle', 1], ['bottle', 1]], 200],
+    ['three bottles of two, split in two', [['bottle', 2], ['bottle', 1]], 400],
+  ] as const)('counts each line over the whole request: %s', async (_what, asked, status) => {
+    const orders = (await data(call('GET', '/v1/me/orders'))).items;
+    const delivered = (orders as { id: string; status: string }[]).find((o) => o.status === 'delivered')!;
+    const order = await data(call('GET', `/v1/orders/${delivered.id}`));
+    const lineOf = (which: string) => (order.items as { id: string; quantity: number }[]).find((l) => l.quantity === (which === 'bottle' ? 2 : 1))!.id;
+    const items = asked.map(([which, quantity]) => ({ orderItemId: lineOf(which), quantity }));
+    const res = await call('POST', `/v1/orders/${delivered.id}/returns`, { items, reason: 'damaged in the box' });
+    expect(res.statusCode).toBe(status);
+    const after = await data(call('GET', `/v1/orders/${delivered.id}`));
+    const returned = (after.items as { returnedQuantity: number }[]).reduce((n, l) => n + l.returnedQuantity, 0);
+    expect(returned).toBe(status === 200 ? 2 : 0);
+  });
+});
+
 describe('the cart and its coupons', () => {
   it.each([
     ['WELCOME10', true, undefined],

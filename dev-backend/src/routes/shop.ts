@@ -574,10 +574,14 @@ function requestReturn(ctx: DevContext) {
     const { items, reason } = request.body;
     if (reason.trim().length < 3) throw new ApiError(400, 'VALIDATION', 'a reason of at least 3 characters');
     if (!canReturn(o)) throw new ApiError(409, 'RETURN_WINDOW_CLOSED', 'the return window has closed');
+    // Counted per line, so a line listed twice cannot return more than it holds.
+    const asked = new Map<string, number>();
     for (const item of items) {
       const line = o.lines.find((l) => l.id === item.orderItemId);
       if (!line) throw new ApiError(404, 'ORDER_ITEM_NOT_FOUND', 'no such line');
-      if (item.quantity > line.quantity - line.returnedQuantity) throw new ApiError(400, 'VALIDATION', 'more than can be returned');
+      const total = (asked.get(line.id) ?? 0) + item.quantity;
+      if (total > line.quantity - line.returnedQuantity) throw new ApiError(400, 'VALIDATION', 'more than can be returned');
+      asked.set(line.id, total);
     }
     for (const item of items) o.lines.find((l) => l.id === item.orderItemId)!.returnedQuantity += item.quantity;
     o.returns.push({ status: 'requested' });

@@ -95,6 +95,27 @@ describe('one-time codes', () => {
     expect((await requestCode(DEMO_SIGNUP_PHONE)).statusCode).toBe(200);
   });
 
+  it('stops a sweep of numbers from one address before it can tell who has an account', async () => {
+    // 100 numbers, the demo mother's among the last: past the address's limit every one is refused alike.
+    const numbers = Array.from({ length: 100 }, (_, i) => `+88017990${String(i).padStart(5, '0')}`);
+    numbers[90] = DEMO_MOTHER.phone;
+    const codes: string[] = [];
+    for (const phone of numbers) codes.push((await requestCode(phone, 'reset')).json().error?.code ?? 'OK');
+    expect(codes.slice(0, 30).every((c) => c === 'ACCOUNT_NOT_FOUND')).toBe(true);
+    expect(new Set(codes.slice(30))).toEqual(new Set(['OTP_LIMIT']));
+    // The dev reset forgets the counts, as the journeys need.
+    await server.app.inject({ method: 'DELETE', url: '/__dev/rate-limits' });
+    expect((await requestCode(DEMO_MOTHER.phone, 'reset')).statusCode).toBe(200);
+  });
+
+  it('stops asking about one number after 10 requests an hour, answered or not', async () => {
+    const unknown = '+8801799012345';
+    for (let i = 0; i < 10; i++) expect((await requestCode(unknown, 'reset')).json().error.code).toBe('ACCOUNT_NOT_FOUND');
+    expect((await requestCode(unknown, 'reset')).json().error.code).toBe('OTP_LIMIT');
+    later(3600);
+    expect((await requestCode(unknown, 'reset')).json().error.code).toBe('ACCOUNT_NOT_FOUND');
+  });
+
   it('counts down the tries of a code, then locks it even for the right code', async () => {
     await requestCode(DEMO_SIGNUP_PHONE);
     const code = await codeOf(DEMO_SIGNUP_PHONE);

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { hashPassword, verifyPassword, type DevUser } from '../store';
-import { meetsPasswordRule } from '../util';
+import { meetsPasswordRule, rateWindow } from '../util';
 
 /** A number that has no account in the demo data: sign up with it (the code is printed here). */
 export const DEMO_SIGNUP_PHONE = '+8801711000002';
@@ -11,6 +11,11 @@ export const DEMO_SIGNUP_PHONE = '+8801711000002';
 export const OTP_TTL_S = 300;
 export const OTP_RESEND_S = 60;
 export const OTP_PER_HOUR = 5;
+/** Code requests for a number an hour, answered or refused (a person asks a few times at most). */
+export const OTP_ASKS_PER_NUMBER = 10;
+/** Code requests from one client address per window, whatever the number. */
+export const OTP_PER_ADDRESS = 30;
+export const OTP_ADDRESS_WINDOW_MS = 10 * 60_000;
 export const OTP_TRIES = 5;
 export const LOGIN_FAILURES = 5;
 export const LOGIN_LOCK_S = 15 * 60;
@@ -221,6 +226,10 @@ function signinHandlers(ctx: DevContext) {
     async requestOtp(request: FastifyRequest<{ Body: { phone: string; purpose: Purpose } }>) {
       const { phone, purpose } = request.body;
       checkPhone(phone);
+      // Before the account is looked up, so a sweep of numbers learns nothing once it is refused.
+      const fromAddress = rateWindow(ctx.store, 'otp-address', OTP_PER_ADDRESS, OTP_ADDRESS_WINDOW_MS).hit(request.ip);
+      const forNumber = rateWindow(ctx.store, 'otp-number', OTP_ASKS_PER_NUMBER, 3600_000).hit(phone);
+      if (!fromAddress || !forNumber) throw new ApiError(429, 'OTP_LIMIT', 'too many codes asked for');
       if (purpose === 'reset' && !ctx.store.userByPhone(phone)) {
         throw new ApiError(404, 'ACCOUNT_NOT_FOUND', 'no account uses this number');
       }
