@@ -90,8 +90,3 @@ export function perStore<T>(make: () => T): (store: DevStore) => T {
     return s;
   };
 }
-
-/** Tells the family's connected phones that something happened there (the live "family.activity" event). */
-export function emitFamilyActivity(ctx: DevContext, familyId: string, type: string, extra: Record<string, unknown> = {}): void {
-  ctx.io.to(`family:${familyId}`).emit('family.activity', { type, familyId, ...extra });
-}

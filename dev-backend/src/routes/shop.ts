@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
-import { emitToUser } from '../realtime_emit';
+import { emitToUser } from '../realtime';
 import { categories, districtKeys, districts, productById, products, solidPng, variantById, type DevProduct, type DevVariant } from '../shop_catalogue';
 import { DEMO_FATHER, DEMO_MOTHER, type DevStore, type DevUser } from '../store';
 import { idParams, languageOf, perStore, type Texts } from '../util';
