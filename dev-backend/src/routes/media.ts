@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, errorBody, ok } from '../envelope';
-import { magicMatches } from '../media_files';
+import { imageSizes, magicMatches, scaledImage, type ImageSize } from '../media_files';
 import { emptyBodyIsNoBody, idParams, perStore } from '../util';
 
 export interface MediaObject {
@@ -21,6 +21,8 @@ export interface MediaObject {
   completes: number;
   /** The community post that carries it. */
   postId?: string;
+  /** Smaller copies of a photo, made the first time each is asked for. */
+  scaled?: Partial<Record<ImageSize, { mimeType: string; bytes: Buffer }>>;
 }
 
 interface MediaState {
@@ -193,6 +195,7 @@ function completeUpload(ctx: DevContext) {
     if (!o.bytes || o.bytes.length !== o.sizeBytes) throw new ApiError(409, o.purpose === 'post' ? 'MEDIA_NOT_READY' : 'UPLOAD_INCOMPLETE', 'the file has not arrived');
     if (!magicMatches(o.mimeType, o.bytes)) {
       o.bytes = undefined;
+      o.scaled = undefined;
       throw new ApiError(422, 'INVALID_IMAGE', 'the file is not what its type says');
     }
     o.complete = true;
@@ -287,16 +290,26 @@ async function storageRoutes(sub: FastifyInstance, ctx: DevContext): Promise<voi
     }
     if (received !== o.sizeBytes) return refuse(400, 'SIZE_MISMATCH');
     o.bytes = Buffer.concat(parts);
+    o.scaled = undefined;
     return reply.status(200).send({ ok: true });
   });
-  sub.get<{ Params: { mediaId: string } }>('/media-files/:mediaId', async (request, reply) => {
+  sub.get<{ Params: { mediaId: string }; Querystring: { size?: string } }>('/media-files/:mediaId', async (request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
     const o = stateOf(ctx.store).objects.get(request.params.mediaId);
     if (!o || !o.complete || !o.bytes) return reply.status(404).send(errorBody('NOT_FOUND', 'no such file', String(request.id)));
-    reply.header('Content-Type', o.mimeType);
+    const file = copyOf(o, o.bytes, request.query.size);
+    reply.header('Content-Type', file.mimeType);
     reply.header('Cache-Control', 'private, max-age=3600');
-    return reply.send(o.bytes);
+    return reply.send(file.bytes);
   });
+}
+
+/** The stored file at the size asked for: "thumb" and "medium" photos are scaled down once and kept. */
+function copyOf(o: MediaObject, bytes: Buffer, size: string | undefined): { mimeType: string; bytes: Buffer } {
+  if (size !== 'thumb' && size !== 'medium') return { mimeType: o.mimeType, bytes };
+  o.scaled ??= {};
+  const made = (o.scaled[size] ??= scaledImage(o.mimeType, bytes, imageSizes[size]) ?? { mimeType: o.mimeType, bytes });
+  return made;
 }
 
 function describe(o: MediaObject) {
