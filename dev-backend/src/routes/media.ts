@@ -21,8 +21,6 @@ export interface MediaObject {
   completes: number;
   /** The community post that carries it. */
   postId?: string;
-  /** Smaller copies of a photo, made the first time each is asked for. */
-  scaled?: Partial<Record<ImageSize, { mimeType: string; bytes: Buffer }>>;
 }
 
 interface MediaState {
@@ -195,7 +193,6 @@ function completeUpload(ctx: DevContext) {
     if (!o.bytes || o.bytes.length !== o.sizeBytes) throw new ApiError(409, o.purpose === 'post' ? 'MEDIA_NOT_READY' : 'UPLOAD_INCOMPLETE', 'the file has not arrived');
     if (!magicMatches(o.mimeType, o.bytes)) {
       o.bytes = undefined;
-      o.scaled = undefined;
       throw new ApiError(422, 'INVALID_IMAGE', 'the file is not what its type says');
     }
     o.complete = true;
@@ -290,7 +287,6 @@ async function storageRoutes(sub: FastifyInstance, ctx: DevContext): Promise<voi
     }
     if (received !== o.sizeBytes) return refuse(400, 'SIZE_MISMATCH');
     o.bytes = Buffer.concat(parts);
-    o.scaled = undefined;
     return reply.status(200).send({ ok: true });
   });
   sub.get<{ Params: { mediaId: string }; Querystring: { size?: string } }>('/media-files/:mediaId', async (request, reply) => {
@@ -304,12 +300,18 @@ async function storageRoutes(sub: FastifyInstance, ctx: DevContext): Promise<voi
   });
 }
 
-/** The stored file at the size asked for: "thumb" and "medium" photos are scaled down once and kept. */
+/**
+ * Smaller copies of stored photos by the stored bytes, made the first time each is asked for:
+ * new bytes of an object are a new key, and demo objects that share one picture share its copies.
+ */
+const scaledCopies = new WeakMap<Buffer, Partial<Record<ImageSize, { mimeType: string; bytes: Buffer }>>>();
+
+/** The stored file at the size asked for: "thumb" and "medium" photos are scaled down. */
 function copyOf(o: MediaObject, bytes: Buffer, size: string | undefined): { mimeType: string; bytes: Buffer } {
   if (size !== 'thumb' && size !== 'medium') return { mimeType: o.mimeType, bytes };
-  o.scaled ??= {};
-  const made = (o.scaled[size] ??= scaledImage(o.mimeType, bytes, imageSizes[size]) ?? { mimeType: o.mimeType, bytes });
-  return made;
+  let copies = scaledCopies.get(bytes);
+  if (copies === undefined) scaledCopies.set(bytes, (copies = {}));
+  return (copies[size] ??= scaledImage(o.mimeType, bytes, imageSizes[size]) ?? { mimeType: o.mimeType, bytes });
 }
 
 function describe(o: MediaObject) {
