@@ -165,10 +165,8 @@ describe('baby voice', () => {
     await mother.goBack();
     await chat.waitFor();
 
-    // After the birth the chat pauses: the next send finds it paused and the page says so.
+    // After the birth the open chat pauses by itself (the family is told live) and says so.
     expect((await devCall('/__dev/baby-voice/birth', { phone: DEMO_MOTHER.phone })).status).toBe(200);
-    await composer.fill('তুমি কেমন আছো?');
-    await button(mother, 'পাঠান').click();
     await visible(mother, 'chat-paused').waitFor();
     expect(await visible(mother, 'chat-paused').textContent()).toContain('এখন আসল কণ্ঠ শোনার সময়');
     await screenshot(mother, 'baby-chat-paused-bn');

@@ -104,6 +104,7 @@ for (const [cmd, args] of [
   ['node', ['scripts/bench_community.mjs']],
   ['node', ['scripts/bench_memories.mjs']],
   ['node', ['scripts/bench_community_posts.mjs']],
+  ['node', ['scripts/bench_book_pdf.mjs']],
 ]) {
   const script = args.find((a) => a.startsWith('scripts/'));
   if (!existsSync(script)) continue;

@@ -1,5 +1,7 @@
 import { imageSize } from 'image-size';
 import { crc32, deflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 
 /** A small PNG of a soft two-colour gradient with a disc, so seeded photos differ from each other. */
 export function demoPng(seed: number, width = 480, height = 360): Buffer {
@@ -125,4 +127,63 @@ export function isFileOfType(mimeType: string, bytes: Buffer): boolean {
     return false;
   }
   return wholeFile(mimeType, bytes);
+}
+
+/** The sides (px) of the smaller copies the storage serves beside the original. */
+export const imageSizes = { thumb: 320, medium: 1024 } as const;
+export type ImageSize = keyof typeof imageSizes;
+
+/**
+ * A copy of a stored JPEG or PNG scaled so its longer side is at most `maxSide` (an average of
+ * each box of pixels), as a JPEG; null when the bytes are of another kind or do not decode.
+ * A picture already that small comes back as it is.
+ */
+export function scaledImage(mimeType: string, bytes: Buffer, maxSide: number): { mimeType: string; bytes: Buffer } | null {
+  let width: number;
+  let height: number;
+  let rgba: Uint8Array;
+  try {
+    if (mimeType === 'image/jpeg') {
+      const d = jpeg.decode(bytes, { useTArray: true, maxMemoryUsageInMB: 512 });
+      ({ width, height } = d);
+      rgba = d.data;
+    } else if (mimeType === 'image/png') {
+      const d = PNG.sync.read(bytes);
+      ({ width, height } = d);
+      rgba = d.data;
+    } else return null;
+  } catch {
+    return null;
+  }
+  const scale = Math.max(width, height) / maxSide;
+  if (scale <= 1) return { mimeType, bytes };
+  const w = Math.max(1, Math.round(width / scale));
+  const h = Math.max(1, Math.round(height / scale));
+  const out = Buffer.alloc(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    const y0 = Math.floor(y * scale);
+    const y1 = Math.max(y0 + 1, Math.min(height, Math.floor((y + 1) * scale)));
+    for (let x = 0; x < w; x++) {
+      const x0 = Math.floor(x * scale);
+      const x1 = Math.max(x0 + 1, Math.min(width, Math.floor((x + 1) * scale)));
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let sy = y0; sy < y1; sy++) {
+        for (let sx = x0; sx < x1; sx++) {
+          const i = (sy * width + sx) * 4;
+          r += rgba[i];
+          g += rgba[i + 1];
+          b += rgba[i + 2];
+        }
+      }
+      const n = (y1 - y0) * (x1 - x0);
+      const o = (y * w + x) * 4;
+      out[o] = r / n;
+      out[o + 1] = g / n;
+      out[o + 2] = b / n;
+      out[o + 3] = 255;
+    }
+  }
+  return { mimeType: 'image/jpeg', bytes: Buffer.from(jpeg.encode({ data: out, width: w, height: h }, 80).data) };
 }

@@ -12,6 +12,7 @@ const familyRoom = (familyId: string) => 'family:' + familyId;
 const sessionRoom = (sessionId: string) => 'session:' + sessionId;
 
 /**
+ * Every live event goes out through the senders below, on the namespace the app listens on.
  * The live channel: a socket is let in only with a valid access token in `auth.token` (a bad or
  * expired one gets a connect error) and joins the rooms of its user, its family and its session.
  */
@@ -37,6 +38,11 @@ export function emitToUser(ctx: DevContext, userId: string, event: string, paylo
 
 export function emitToFamily(ctx: DevContext, familyId: string, event: string, payload: unknown): void {
   ctx.io.of(realtimeNamespace).to(familyRoom(familyId)).emit(event, payload);
+}
+
+/** Tells the family's connected phones that something happened there (the live "family.activity" event). */
+export function emitFamilyActivity(ctx: DevContext, familyId: string, type: string, extra: Record<string, unknown> = {}): void {
+  emitToFamily(ctx, familyId, 'family.activity', { type, familyId, ...extra });
 }
 
 /** Signing out ends that session's live sockets. */

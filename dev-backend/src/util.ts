@@ -91,11 +91,6 @@ export function perStore<T>(make: () => T): (store: DevStore) => T {
   };
 }
 
-/** Tells the family's connected phones that something happened there (the live "family.activity" event). */
-export function emitFamilyActivity(ctx: DevContext, familyId: string, type: string, extra: Record<string, unknown> = {}): void {
-  ctx.io.to(`family:${familyId}`).emit('family.activity', { type, familyId, ...extra });
-}
-
 const loopbackOrigin = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:[0-9]{1,5})?$/;
 
 /** Whether a request's Origin is one the app is served from (a setting; unset, the loopback). */

@@ -156,6 +156,20 @@ describe('unsyncedLocalChanges', () => {
     await db.writeLocal('fam-1', 'kick_session', { id: 'a' }, new Date());
     expect(await unsyncedLocalChanges(store)).toBe(true);
   });
+
+  it.each([
+    ['waiting for its slot', 'waiting', true],
+    ['under way', 'created', true],
+    ['sent', 'done', false],
+    ['failed for good', 'failed', false],
+  ])('a queued file %s (%s) counts as unsynced: %s', async (_name, state, unsynced) => {
+    const { store } = testStore();
+    const db = await store.get(localDatabaseProvider);
+    await db.writeLocalOnly('fam-1', '_media_upload', { id: 'p1', memoryId: 'm1', localPath: '/m/p1.jpg', mimeType: 'image/jpeg', sizeBytes: 3, state }, new Date());
+    await db.writeLocalOnly('fam-1', 'memory', { id: 'm1', type: 'photo', mediaIds: ['p1'] }, new Date());
+    expect(await db.hasOutbox()).toBe(false);
+    expect(await unsyncedLocalChanges(store)).toBe(unsynced);
+  });
 });
 
 describe('sync providers', () => {

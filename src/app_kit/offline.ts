@@ -203,12 +203,13 @@ export async function wipeLocalData(ref: ProviderReader): Promise<void> {
 /**
  * Whether local changes still wait to reach the server: true or false when this tab holds the
  * database, null when that cannot be told without waiting (another tab holds it, or it was not
- * opened in this run).
+ * opened in this run). A file still queued for upload counts: its memory may not be on the
+ * server yet (no outbox row until the file has a slot), or be there waiting for the file.
  */
 export async function unsyncedLocalChanges(ref: ProviderReader): Promise<boolean | null> {
   const db = getterOf(ref)(localDataSlot).db;
   if (db === undefined || db.state !== 'ready') return null;
-  return db.hasOutbox();
+  return (await db.hasOutbox()) || (await db.hasUnfinishedUploads());
 }
 
 /**

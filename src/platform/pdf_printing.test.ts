@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { pageSlices, writeImagePdf, type PdfPageImage } from './pdf_printing';
+import { pageSlices, pageXhtml, writeImagePdf, type PdfPageImage } from './pdf_printing';
 
 const latin1 = (bytes: Uint8Array) => Array.from(bytes, (b) => String.fromCharCode(b)).join('');
 
@@ -56,10 +56,26 @@ describe('pageSlices', () => {
     ['starts a new page at a forced break', 1500, [], [400], [[0, 400], [400, 1400], [1400, 1500]]],
     ['cuts through a block taller than a page', 1500, [[100, 1400]], [], [[0, 1000], [1000, 1500]]],
     ['makes one page of an empty document', 0, [], [], [[0, 1]]],
+    ['makes no page of the bottom margin below the last line', 2030, [[0, 20], [1900, 1995]], [], [[0, 1000], [1000, 2000]]],
+    ['makes no page of a forced break after the last line', 1200, [[0, 20], [700, 790]], [800], [[0, 800]]],
   ] as Array<[string, number, Array<[number, number]>, number[], Array<[number, number]>]>)(
     '%s',
     (_label, height, bands, breaks, expected) => {
       expect(pageSlices(height, 1000, bands, breaks)).toEqual(expected);
     },
   );
+});
+
+describe('pageXhtml', () => {
+  it('keeps the sources of the images reaching into the page and stands the rest in', () => {
+    const images = [
+      { top: 0, bottom: 200, src: 'data:a' },
+      { top: 900, bottom: 1100, src: 'data:b' },
+      { top: 1500, bottom: 1700, src: 'data:c' },
+    ];
+    const xhtml = '<img src="__ov_page_img_0__"/><img src="__ov_page_img_1__"/><img src="__ov_page_img_2__"/>';
+    const sources = (page: string) => [...page.matchAll(/src="([^"]*)"/g)].map((m) => (m[1].startsWith('data:image/gif') ? 'blank' : m[1]));
+    expect(sources(pageXhtml(xhtml, images, 0, 1000))).toEqual(['data:a', 'data:b', 'blank']);
+    expect(sources(pageXhtml(xhtml, images, 1000, 2000))).toEqual(['blank', 'data:b', 'data:c']);
+  });
 });

@@ -441,6 +441,9 @@ export function pageSlices(
     slices.push([start, end]);
     start = end;
   }
+  // Below the last band there is only the document's bottom margin: no page of its own.
+  const contentBottom = bands.reduce((m, [, bottom]) => Math.max(m, bottom), -Infinity);
+  while (bands.length > 0 && slices.length > 1 && slices[slices.length - 1][0] >= contentBottom - eps) slices.pop();
   return slices;
 }
 
@@ -473,8 +476,33 @@ function canvasJpeg(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   });
 }
 
-/** The document as XHTML with the URL fonts swapped for inlined ones. */
-async function serialiseForImage(doc: Document): Promise<string> {
+/** An image in the document: where it sits (document coordinates) and its source. */
+interface PlacedImage {
+  top: number;
+  bottom: number;
+  src: string;
+}
+
+const transparentPixel = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+const imageToken = (i: number) => `__ov_page_img_${i}__`;
+
+/**
+ * The serialised document as a page draws it: only the images reaching into [start, end) keep
+ * their source, the others stand in as a transparent pixel of the same size, so a page decodes
+ * its own images and not every image of the document.
+ */
+export function pageXhtml(xhtml: string, images: readonly PlacedImage[], start: number, end: number): string {
+  return xhtml.replace(/__ov_page_img_(\d+)__/g, (_, n: string) => {
+    const img = images[Number(n)];
+    return img !== undefined && img.bottom > start && img.top < end ? img.src : transparentPixel;
+  });
+}
+
+/**
+ * The document as XHTML with the URL fonts swapped for inlined ones; each image's source is a
+ * token for `pageXhtml` and its laid-out size is fixed, so a stand-in moves nothing.
+ */
+async function serialiseForImage(doc: Document): Promise<{ xhtml: string; images: PlacedImage[] }> {
   const weights = usedWeights(doc);
   const subsets = usedSubsets(doc);
   const files = fontFiles.filter((f) => weights.has(f.weight) && subsets.has(f.subset));
@@ -488,7 +516,20 @@ async function serialiseForImage(doc: Document): Promise<string> {
       }
     }),
   );
+  const scrollY = doc.defaultView?.scrollY ?? 0;
+  const originals = Array.from(doc.querySelectorAll('img'));
+  const images: PlacedImage[] = originals.map((img) => {
+    const r = img.getBoundingClientRect();
+    return { top: r.top + scrollY, bottom: r.bottom + scrollY, src: img.getAttribute('src') ?? '' };
+  });
   const root = doc.documentElement.cloneNode(true) as HTMLElement;
+  Array.from(root.querySelectorAll('img')).forEach((img, i) => {
+    const r = originals[i]?.getBoundingClientRect();
+    if (r === undefined) return;
+    img.setAttribute('src', imageToken(i));
+    img.style.width = `${r.width}px`;
+    img.style.height = `${r.height}px`;
+  });
   root.querySelectorAll(`style[${fontStyleMark}], script`).forEach((el) => el.remove());
   const style = doc.createElement('style');
   style.textContent = fontFaceCss(
@@ -498,7 +539,7 @@ async function serialiseForImage(doc: Document): Promise<string> {
   const head = root.querySelector('head');
   if (head) head.insertBefore(style, head.firstChild);
   else root.insertBefore(style, root.firstChild);
-  return new XMLSerializer().serializeToString(root);
+  return { xhtml: new XMLSerializer().serializeToString(root), images };
 }
 
 export interface PdfPageImage {
@@ -526,7 +567,7 @@ export async function convertHtml(html: string): Promise<Uint8Array> {
     const root = doc.documentElement;
     const totalHeight = Math.max(root.scrollHeight, doc.body.scrollHeight, 1);
     const slices = pageSlices(totalHeight, contentHeight, unbreakableBands(doc), forcedBreaks(doc));
-    const xhtml = await serialiseForImage(doc);
+    const { xhtml, images } = await serialiseForImage(doc);
 
     const pages: PdfPageImage[] = [];
     const canvas = document.createElement('canvas');
@@ -539,7 +580,7 @@ export async function convertHtml(html: string): Promise<Uint8Array> {
       const svg =
         `<svg xmlns="http://www.w3.org/2000/svg" width="${contentWidth * rasterScale}" height="${sliceHeight * rasterScale}" ` +
         `viewBox="0 ${start} ${contentWidth} ${sliceHeight}" preserveAspectRatio="none">` +
-        `<foreignObject x="0" y="0" width="${contentWidth}" height="${totalHeight}">${xhtml}</foreignObject></svg>`;
+        `<foreignObject x="0" y="0" width="${contentWidth}" height="${totalHeight}">${pageXhtml(xhtml, images, start, end)}</foreignObject></svg>`;
       const img = await withTimeout(loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`), 30_000, 'page');
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.fillStyle = '#ffffff';

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
+import { emitToFamily } from '../realtime';
 import { DEMO_MOTHER, type DevStore, type DevUser } from '../store';
 import { callerFamily, dayMs, dhakaTime, emptyBodyIsNoBody, idParams, languageOf, perStore, type Texts } from '../util';
 import { accessTo, familyResources, reaches } from '../sharing';
@@ -250,8 +251,8 @@ function doctorsState(store: DevStore): DoctorsState {
 
 function emitBooking(ctx: DevContext, booking: DevBooking): void {
   const payload = { bookingId: booking.id };
-  ctx.io.to(`family:${booking.familyId}`).emit('booking.updated', payload);
-  ctx.io.to(`family:${booking.familyId}`).emit('payment.updated', payload);
+  emitToFamily(ctx, booking.familyId, 'booking.updated', payload);
+  emitToFamily(ctx, booking.familyId, 'payment.updated', payload);
 }
 
 /** Holds that ran out: the booking expires and its place is free again. */

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
-import { emitToFamily } from '../realtime_emit';
+import { emitToFamily } from '../realtime';
 import { DEMO_FATHER, DEMO_MOTHER, type DevFamily, type DevStore, type DevUser } from '../store';
 import { callerFamily, daysUntil, dhakaDay, idParams, perStore } from '../util';
 import { permissionsOf } from './families';

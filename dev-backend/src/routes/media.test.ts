@@ -1,9 +1,12 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { demoPng } from '../media_files';
 import { buildDevServer, type DevServer } from '../server';
 import { MEDIA_URL_TTL_MS } from '../media_signing';
+import { seedMedia } from './media';
 import { DEMO_CAREGIVER, DEMO_FATHER, DEMO_MOTHER, SOLO_MOTHER, type DevUser } from '../store';
 import { removeFromFamily } from './families';
 
@@ -77,6 +80,27 @@ describe('media upload slots, storage and completion', () => {
     await slot(mother, { id, mimeType: 'image/png', sizeBytes: 100 });
     const solo = server.ctx.store.userByPhone(SOLO_MOTHER.phone)!;
     expect((await slot(solo, { id, mimeType: 'image/png', sizeBytes: 100, familyId: solo.familyId })).code).toBe('MEDIA_EXISTS');
+  });
+});
+
+describe('stored photos at their sizes', () => {
+  const big = demoPng(5, 2000, 1500);
+  const bigJpeg = Buffer.from(jpeg.encode({ data: PNG.sync.read(demoPng(6, 1200, 1600)).data, width: 1200, height: 1600 }, 90).data);
+  it.each([
+    ['a PNG', 'image/png', big, 'thumb', [320, 240]],
+    ['a PNG', 'image/png', big, 'medium', [1024, 768]],
+    ['a JPEG', 'image/jpeg', bigJpeg, 'thumb', [240, 320]],
+  ] as const)('serves %s (%s) at "%s" as a smaller JPEG within its side', async (_kind, mimeType, bytes, size, [w, h]) => {
+    const id = randomUUID();
+    seedMedia(server.ctx, mother.familyId!, mother.id, id, mimeType, bytes);
+    const res = await fetch(`${server.url}/media-files/${id}?size=${size}`);
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    const decoded = jpeg.decode(body);
+    expect([decoded.width, decoded.height]).toEqual([w, h]);
+    expect(body.length).toBeLessThan(bytes.length);
+    const original = Buffer.from(await (await fetch(`${server.url}/media-files/${id}`)).arrayBuffer());
+    expect(original.equals(bytes)).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, errorBody, ok } from '../envelope';
 import { communityState, postVisible } from '../community_store';
-import { isFileOfType } from '../media_files';
+import { imageSizes, isFileOfType, scaledImage, type ImageSize } from '../media_files';
 import { signedMediaUrls, signedMember } from '../media_signing';
 import { accessTo, familyResources, requireAccess } from '../sharing';
 import { allowAppOrigin, emptyBodyIsNoBody, idParams, perStore } from '../util';
@@ -339,9 +339,25 @@ async function storageRoutes(sub: FastifyInstance, ctx: DevContext): Promise<voi
     if (memberId === null) return reply.status(403).send(errorBody('FORBIDDEN', 'this address is not valid', String(request.id)));
     const o = stateOf(ctx.store).objects.get(id);
     if (!o || !o.complete || !o.bytes || !mayDownload(ctx, memberId, o)) return reply.status(404).send(errorBody('NOT_FOUND', 'no such file', String(request.id)));
-    reply.header('Content-Type', o.mimeType);
-    return reply.send(o.bytes);
+    const size = request.query.size;
+    const file = copyOf(o, o.bytes, typeof size === 'string' ? size : undefined);
+    reply.header('Content-Type', file.mimeType);
+    return reply.send(file.bytes);
   });
+}
+
+/**
+ * Smaller copies of stored photos by the stored bytes, made the first time each is asked for:
+ * new bytes of an object are a new key, and demo objects that share one picture share its copies.
+ */
+const scaledCopies = new WeakMap<Buffer, Partial<Record<ImageSize, { mimeType: string; bytes: Buffer }>>>();
+
+/** The stored file at the size asked for: "thumb" and "medium" photos are scaled down. */
+function copyOf(o: MediaObject, bytes: Buffer, size: string | undefined): { mimeType: string; bytes: Buffer } {
+  if (size !== 'thumb' && size !== 'medium') return { mimeType: o.mimeType, bytes };
+  let copies = scaledCopies.get(bytes);
+  if (copies === undefined) scaledCopies.set(bytes, (copies = {}));
+  return (copies[size] ??= scaledImage(o.mimeType, bytes, imageSizes[size]) ?? { mimeType: o.mimeType, bytes });
 }
 
 function describe(o: MediaObject) {

@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { DevContext, RouteModule } from '../context';
 import { ok } from '../envelope';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { demoPng } from '../media_files';
 import { DEMO_MOTHER, DEMO_FATHER } from '../store';
 import { dayMs } from '../util';
@@ -78,6 +80,44 @@ export const memoriesRoutes: RouteModule = (app, ctx) => {
     seedMemories(ctx, demoVoice);
     return ok({});
   });
+  // A full baby book: photos stored as phone-sized JPEGs (a few distinct pictures, shared) and
+  // notes with a few lines each, all shared with the family.
+  app.post<{ Body: { photos: number; notes: number; side?: number } }>(
+    '/__dev/memories/book',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['photos', 'notes'],
+          additionalProperties: false,
+          properties: { photos: { type: 'integer', minimum: 0, maximum: 200 }, notes: { type: 'integer', minimum: 0, maximum: 200 }, side: { type: 'integer', minimum: 64, maximum: 4096 } },
+        },
+      },
+    },
+    async (request) => {
+      const mother = ctx.store.userByPhone(DEMO_MOTHER.phone);
+      const familyId = mother?.familyId;
+      if (!mother || !familyId) return ok({ added: 0 });
+      const side = request.body.side ?? 2048;
+      const pictures = Array.from({ length: Math.min(4, request.body.photos) }, (_, i) => {
+        const png = PNG.sync.read(demoPng(40 + i, side, Math.round((side * 3) / 4)));
+        return Buffer.from(jpeg.encode({ data: png.data, width: png.width, height: png.height }, 88).data);
+      });
+      const now = Date.now();
+      for (let i = 0; i < request.body.photos; i++) {
+        const when = new Date(now - (i + 1) * 3_600_000);
+        const mediaId = randomUUID();
+        seedMedia(ctx, familyId, mother.id, mediaId, 'image/jpeg', pictures[i % pictures.length]);
+        seedRecord(ctx.store, familyId, mother.id, 'memory', { id: randomUUID(), type: 'photo', title: `ছবি ${i + 1}`, occurredAt: when.toISOString(), visibility: 'family', isFavorite: false, mediaIds: [mediaId] }, when);
+      }
+      for (let i = 0; i < request.body.notes; i++) {
+        const when = new Date(now - (i + 1) * 3_600_000 - 1_800_000);
+        const description = 'আজ তোমার কথা ভেবে অনেকক্ষণ বসে ছিলাম।\nA day to remember, written down for you.\nআব্বু আর আম্মু তোমার অপেক্ষায়।';
+        seedRecord(ctx.store, familyId, mother.id, 'memory', { id: randomUUID(), type: 'note', title: `স্মৃতি ${i + 1}`, description, occurredAt: when.toISOString(), visibility: 'family', isFavorite: false, mediaIds: [] }, when);
+      }
+      return ok({ added: request.body.photos + request.body.notes });
+    },
+  );
   // N more notes in the demo family (a long list).
   app.post<{ Body: { count: number; photos?: boolean } }>(
     '/__dev/memories/many',

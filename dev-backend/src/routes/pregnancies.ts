@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import type { DevUser } from '../store';
-import { dhakaDay, emitFamilyActivity, emptyBodyIsNoBody, idParams, isCalendarDay } from '../util';
+import { emitFamilyActivity } from '../realtime';
+import { dhakaDay, emptyBodyIsNoBody, idParams, isCalendarDay } from '../util';
 import { familyHome } from './home';
 
 /** The running pregnancy of the caller's family, for a member allowed to end it. */

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildDevServer, type DevServer } from '../server';
 import { DEMO_FATHER, DEMO_MOTHER } from '../store';
 
@@ -65,6 +65,22 @@ describe('shop orders', () => {
     await call('POST', `/__dev/shop/orders/${placed.order.id}/advance`);
     expect((await call('POST', `/v1/orders/${placed.order.id}/cancel`, {})).json().error.code).toBe('ORDER_NOT_CANCELLABLE');
     expect((await call('GET', `/v1/orders/${placed.order.id}`, undefined, DEMO_MOTHER.phone)).statusCode).toBe(404);
+  });
+
+  it('the seeded order waiting for payment lapses with its hold: an open payment page no longer charges it', async () => {
+    const waiting = (await data(call('GET', '/v1/me/orders'))).items.find((o: { status: string }) => o.status === 'pending_payment');
+    const hold = Date.parse(waiting.holdExpiresAt);
+    const path = new URL((await data(call('POST', `/v1/orders/${waiting.id}/pay`))).gatewayUrl).pathname;
+    vi.spyOn(Date, 'now').mockReturnValue(hold + 1000);
+    try {
+      await server.app.inject({ method: 'POST', url: path + '/pay' });
+      expect((await server.app.inject({ method: 'GET', url: '/__dev/payments' })).json().data.charges).toEqual([]);
+      expect((await call('POST', `/v1/orders/${waiting.id}/pay`)).json().error.code).toBe('ORDER_NOT_PAYABLE');
+      const order = await data(call('GET', `/v1/orders/${waiting.id}`));
+      expect([order.status, order.canPay]).toEqual(['cancelled', false]);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('runs the handler and drops the answer when asked', async () => {

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
-import { emitToUser } from '../realtime_emit';
+import { emitToUser } from '../realtime';
 import { categories, districtKeys, districts, productById, products, solidPng, variantById, type DevProduct, type DevVariant } from '../shop_catalogue';
 import { DEMO_FATHER, DEMO_MOTHER, type DevStore, type DevUser } from '../store';
 import { idParams, languageOf, perStore, type Texts } from '../util';
@@ -81,7 +81,13 @@ const stateOf = perStore<ShopState>(() => ({ carts: new Map(), addresses: new Ma
 function shop(ctx: DevContext): ShopState {
   const s = stateOf(ctx.store);
   if (s.nextNumber === 1001) seedShop(ctx.store, s);
+  lapseHolds(ctx, s);
   return s;
+}
+
+/** Orders whose payment hold ran out are cancelled; a timer does it too, but a seeded order has none. */
+function lapseHolds(ctx: DevContext, s: ShopState, now = Date.now()): void {
+  for (const o of s.orders.values()) if (o.status === 'pending_payment' && !holdOpen(o, now)) cancelOrder(ctx, o);
 }
 
 const priceOf = (s: ShopState, v: DevVariant) => v.price + s.priceBump;
@@ -249,7 +255,7 @@ function cancelOrder(ctx: DevContext, o: DevOrder): void {
 
 /** Pays the order at most once: an order already paid or no longer waiting takes no second payment. */
 function payOrder(ctx: DevContext, o: DevOrder): boolean {
-  if (o.status !== 'pending_payment' || o.paymentStatus === 'paid') return false;
+  if (!payableOrder(o)) return false;
   if (o.holdTimer) clearTimeout(o.holdTimer);
   o.status = 'confirmed';
   o.paymentStatus = 'paid';
@@ -271,7 +277,8 @@ function gatewayFor(ctx: DevContext, request: FastifyRequest, o: DevOrder, famil
   return openAttempt(ctx, request, { purpose: 'order', targetId: o.id, familyId, amount: o.total, code: o.orderNumber }).gatewayUrl;
 }
 
-const payableOrder = (o: DevOrder | undefined): o is DevOrder => !!o && o.status === 'pending_payment' && o.paymentStatus !== 'paid';
+const holdOpen = (o: DevOrder, now = Date.now()) => o.holdExpiresAt === undefined || o.holdExpiresAt > now;
+const payableOrder = (o: DevOrder | undefined): o is DevOrder => !!o && o.status === 'pending_payment' && o.paymentStatus !== 'paid' && holdOpen(o);
 
 registerPayable('order', {
   describe: (store, id) => {
@@ -552,7 +559,7 @@ function payAgain(ctx: DevContext) {
   return async (request: FastifyRequest<{ Params: { id: string } }>) => {
     const user = auth(ctx, request);
     const o = orderOf(ctx, user, request.params.id);
-    if (o.status !== 'pending_payment' || o.paymentStatus === 'paid') throw new ApiError(409, 'ORDER_NOT_PAYABLE', 'this order can no longer be paid');
+    if (!payableOrder(o)) throw new ApiError(409, 'ORDER_NOT_PAYABLE', 'this order can no longer be paid');
     return ok({ gatewayUrl: gatewayFor(ctx, request, o, user.familyId ?? '') });
   };
 }

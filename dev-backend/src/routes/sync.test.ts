@@ -217,6 +217,16 @@ describe('sharing levels in push and pull', () => {
     expect(hers.op).toBe(pushed === 'applied' ? 'delete' : 'upsert');
   });
 
+  it('a memory its author makes private leaves the phones that hold it; one private from the start never reaches them', async () => {
+    const memory = (id: string, at: string, visibility: string) => of('memory', id, at, { type: 'note', title: id, occurredAt: at, visibility });
+    await pushAs(auth, [memory('shared', '2026-11-01T10:00:00.000Z', 'family')]);
+    const first = await pullAs(fatherAuth);
+    expect(first.changes.map((c) => [c.id, c.op])).toEqual([['shared', 'upsert']]);
+    await pushAs(auth, [memory('shared', '2026-11-01T11:00:00.000Z', 'private'), memory('secret', '2026-11-01T11:00:00.000Z', 'private')]);
+    expect((await pullAs(fatherAuth, first.nextCursor)).changes.map((c) => [c.id, c.op])).toEqual([['shared', 'delete']]);
+    expect((await pullAs(fatherAuth)).changes).toEqual([]);
+  });
+
   it('keeps mood entries apart from the rest of the health log', async () => {
     await setFatherLevels({ healthLog: 'write', mood: 'none' });
     await pushAs(auth, [

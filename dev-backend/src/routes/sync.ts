@@ -328,6 +328,8 @@ export const syncRoutes: RouteModule = (app, ctx) => {
       /** Whether the phone may hold a version of a record that it may no longer see. */
       const mayHold = (held: ServerRecord) => {
         const seen = (reach: Reach | undefined) => reaches(reach ?? 'all', user, held.authorId);
+        // Seen under the levels but private now: a pull from before its first change may have brought a shared version.
+        if (!held.deleted && held.firstPosition < from && seen(caller.access(held.dataKey).see)) return true;
         if (held.formerKeys.some((k) => seen(caller.access(k).see))) return true;
         if (held.firstPosition >= reached) return false;
         return [held.dataKey, ...held.formerKeys].some((k) => earlier.some((t) => seen(state.tagged.get(t)?.get(k))));

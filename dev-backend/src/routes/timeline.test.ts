@@ -132,6 +132,56 @@ describe('realtime', () => {
     expect(devices.json().data.items).toEqual([]);
   });
 
+  const payPage = (gatewayUrl: string) => server.app.inject({ method: 'POST', url: new URL(gatewayUrl).pathname + '/pay' });
+  const senders: [string, () => DevUser, string, () => Promise<unknown>, Record<string, unknown>][] = [
+    ['a paid booking', father, 'booking.updated', async () => {
+      const from = new Date().toISOString();
+      const to = new Date(Date.now() + 14 * 86_400_000).toISOString();
+      const slot = (await call('GET', `/v1/doctors/doc-03/slots?from=${from}&to=${to}`, mother())).json().data.find((s: { fee: number }) => s.fee > 0);
+      const started = await server.app.inject({
+        method: 'POST', url: '/v1/bookings', payload: { slotId: slot.id, familyId: familyId(), externalConsent: true },
+        headers: { authorization: `Bearer ${tokenOf(mother())}`, 'idempotency-key': 'b'.repeat(32) },
+      });
+      await payPage(started.json().data.payment.gatewayUrl);
+    }, {}],
+    ['a booking\'s payment', father, 'payment.updated', async () => {
+      const slot = (await call('GET', `/v1/doctors/doc-08/slots?from=${new Date().toISOString()}&to=${new Date(Date.now() + 14 * 86_400_000).toISOString()}`, mother())).json().data[0];
+      await server.app.inject({
+        method: 'POST', url: '/v1/bookings', payload: { slotId: slot.id, familyId: familyId(), externalConsent: true },
+        headers: { authorization: `Bearer ${tokenOf(mother())}`, 'idempotency-key': 'c'.repeat(32) },
+      });
+    }, {}],
+    ['a paid order (to its owner)', father, 'order.updated', async () => {
+      const put = await server.app.inject({ method: 'PUT', url: '/v1/cart/items/v-lotion', payload: { quantity: 1 }, headers: { authorization: `Bearer ${tokenOf(father())}` } });
+      expect(put.statusCode).toBe(200);
+      const [home] = (await call('GET', '/v1/me/addresses', father())).json().data;
+      const cart = (await call('GET', '/v1/cart?district=dhaka&delivery=standard', father())).json().data;
+      const placed = await server.app.inject({
+        method: 'POST', url: '/v1/orders', payload: { addressId: home.id, deliveryOption: 'standard', paymentMethod: 'sslcommerz', expectedTotal: cart.total },
+        headers: { authorization: `Bearer ${tokenOf(father())}`, 'idempotency-key': 'd'.repeat(32) },
+      });
+      await payPage(placed.json().data.payment.gatewayUrl);
+    }, { status: 'confirmed' }],
+    ['a savings entry', mother, 'family.activity', async () => {
+      const goal = (await call('GET', `/v1/families/${familyId()}/finance`, father())).json().data.goals[0];
+      await call('POST', `/v1/savings-goals/${goal.id}/entries`, father(), { amount: 50_000, date: new Date().toISOString().slice(0, 10) });
+    }, { type: 'savings_added' }],
+    ['a birth', father, 'family.activity', async () => {
+      const pregnancy = (await call('GET', `/v1/families/${familyId()}/home`, mother())).json().data.pregnancy;
+      await call('POST', `/v1/pregnancies/${pregnancy.id}/birth`, mother(), { birthDate: new Date(Date.now() + 6 * 3_600_000).toISOString().slice(0, 10) });
+    }, { type: 'baby_born' }],
+    ['a loss', father, 'family.activity', async () => {
+      const pregnancy = (await call('GET', `/v1/families/${familyId()}/home`, mother())).json().data.pregnancy;
+      await call('POST', `/v1/pregnancies/${pregnancy.id}/loss`, mother(), {});
+    }, { type: 'pregnancy_loss' }],
+  ];
+  it.each(senders)('%s reaches the member on the live channel', async (_name, listener, event, act, expected) => {
+    const socket = await socketOf(tokenOf(listener()));
+    const got = next(socket, event);
+    await act();
+    expect(await got).toMatchObject(expected);
+  });
+
   it('completing a mission adds a timeline entry and tells the family', async () => {
     const socket = await socketOf(tokenOf(mother()));
     const activity = next(socket, 'family.activity');

@@ -258,6 +258,11 @@ export class OvDatabase {
     return this.#call('hasOutbox', []);
   }
 
+  /** Whether a queued "_media_upload" file (any family) has not reached the server yet nor failed for good. */
+  hasUnfinishedUploads(): Promise<boolean> {
+    return this.#call('hasUnfinishedUploads', []);
+  }
+
   // -------------------------------------------------------------------------
   // Server side of the records (false when dropped as stale)
 

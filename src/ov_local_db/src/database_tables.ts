@@ -73,6 +73,9 @@ ON CONFLICT (entity, id) DO UPDATE SET
   hasPending: 'SELECT EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND record_id = ?)',
   hasPendingAfter: 'SELECT EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND record_id = ? AND seq > ?)',
   hasOutbox: 'SELECT EXISTS (SELECT 1 FROM outbox)',
+  // A queued file is waiting or under way until its row reads "done" or "failed".
+  hasUnfinishedUploads:
+    "SELECT EXISTS (SELECT 1 FROM records WHERE entity = ? AND deleted = 0 AND coalesce(json_extract(data, '$.state'), '') NOT IN ('done', 'failed'))",
   outboxBatch:
     'SELECT seq, entity, record_id, family_id, op FROM outbox WHERE family_id = ? ORDER BY seq ASC LIMIT ?',
   deleteOutboxThrough: 'DELETE FROM outbox WHERE family_id = ? AND seq <= ?',

@@ -58,6 +58,7 @@ export interface CoreOps {
   removeRemote(entity: string, id: string, generation?: number, guard?: EditGuard): Promise<boolean>;
   hasPending(entity: string, id: string): Promise<boolean>;
   hasOutbox(): Promise<boolean>;
+  hasUnfinishedUploads(): Promise<boolean>;
   readState(key: string): Promise<string | null>;
   writeState(key: string, value: string, generation?: number): Promise<boolean>;
   wipe(generation?: number): Promise<void>;
@@ -310,6 +311,13 @@ export class DbCore implements CoreOps {
     });
   }
 
+  async hasUnfinishedUploads(): Promise<boolean> {
+    return this.connection.exclusive(async (s) => {
+      const [[exists]] = await s.query(SQL.hasUnfinishedUploads, [MEDIA_UPLOAD_ENTITY]);
+      return exists === 1;
+    });
+  }
+
   async readState(key: string): Promise<string | null> {
     text(key, 'key');
     return this.connection.exclusive(async (s) => {
@@ -484,6 +492,7 @@ const OPS: Record<CoreOpName, true> = {
   removeRemote: true,
   hasPending: true,
   hasOutbox: true,
+  hasUnfinishedUploads: true,
   readState: true,
   writeState: true,
   wipe: true,

@@ -188,9 +188,11 @@ export function mediaUrlsProvider(api: Pick<ApiClient, 'post'>, key: string) {
       // The client hands back "data" when it is an object; a list comes back as the whole answer.
       return readMediaUrls(await api.post('/v1/media/urls', { body: { ids } }));
     },
-    // The addresses are signed for a while; a screen opened again asks afresh after that.
+    // The addresses are signed for a while, so a screen keeps them that long; the answer goes
+    // with the last screen that shows it, so an id without addresses yet (its file still on
+    // its way from another phone) is asked again the next time a screen opens.
     staleTime: 5 * 60_000,
-    gcTime: 60_000,
+    gcTime: 0,
   });
 }
 

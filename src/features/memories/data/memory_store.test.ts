@@ -188,6 +188,30 @@ describe('the upload pass', () => {
     expect([s.puts.length, s.engine.sync.mock.calls.length]).toEqual([0, 1]);
   });
 
+  it('a photo saved while a pass runs is sent in the same run, once the pass ends', async () => {
+    const s = setup();
+    await addPhoto(s);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const completing = vi.fn();
+    const answer = s.api.post.getMockImplementation()!;
+    s.api.post.mockImplementation(async (path, options) => {
+      if (path === '/v1/media/p1/complete') {
+        completing();
+        await held;
+      }
+      return answer(path, options);
+    });
+    const running = s.store.syncNow();
+    await vi.waitFor(() => expect(completing).toHaveBeenCalled());
+    await s.files.write('/support/memories/p2.jpg', new Uint8Array([0xff, 0xd8, 0xff, 4]));
+    await s.store.addWithFile(photo('m2', 'p2'), '/support/memories/p2.jpg', 'image/jpeg');
+    release();
+    await running;
+    expect([(await row(s.db, 'p1'))?.state, (await row(s.db, 'p2'))?.state]).toEqual([UploadState.done, UploadState.done]);
+    expect(s.engine.sync).toHaveBeenCalledTimes(1);
+  });
+
   it('runs once for two callers at the same time', async () => {
     const s = setup();
     await addPhoto(s);

@@ -116,6 +116,7 @@ export class MemoryStore {
   readonly #uploader: UploadClient;
   readonly #now: () => Date;
   #run: Promise<void> | null = null;
+  #again = false;
 
   constructor(o: MemoryStoreOptions) {
     this.#api = o.api;
@@ -209,16 +210,27 @@ export class MemoryStore {
     this.#engine.schedule(this.familyId);
   }
 
-  /** One run at a time: the upload pass, then the sync; the pass's error is raised after the sync. */
+  /**
+   * One run at a time: the upload pass, then the sync; the pass's error is raised after the sync.
+   * A call during a run joins it, and the pass goes again once it ends, since it works over a
+   * snapshot of the queue and never sees a file saved meanwhile.
+   */
   syncNow(): Promise<void> {
-    if (this.#run) return this.#run;
+    if (this.#run) {
+      this.#again = true;
+      return this.#run;
+    }
     const run = (async () => {
       let failure: { error: unknown } | null = null;
-      try {
-        await this.uploadPending();
-      } catch (error) {
-        failure = { error };
-      }
+      let offline = false;
+      do {
+        this.#again = false;
+        try {
+          offline = !(await this.uploadPending());
+        } catch (error) {
+          failure = { error };
+        }
+      } while (this.#again && failure === null && !offline);
       await this.#engine.sync(this.familyId);
       if (failure) throw failure.error;
     })();
@@ -230,8 +242,8 @@ export class MemoryStore {
     return run;
   }
 
-  /** The upload pass over a snapshot of the queue. */
-  async uploadPending(): Promise<void> {
+  /** The upload pass over a snapshot of the queue; false when it stopped for want of a connection. */
+  async uploadPending(): Promise<boolean> {
     const rows: PendingUpload[] = [];
     for (const r of await this.#db.entityRows(this.familyId)) {
       try {
@@ -245,9 +257,9 @@ export class MemoryStore {
       try {
         await this.#uploadRow(row);
       } catch (error) {
-        if (error instanceof PutFailed) return;
+        if (error instanceof PutFailed) return false;
         if (error instanceof ApiException) {
-          if (error.code === 'NETWORK') return;
+          if (error.code === 'NETWORK') return false;
           if (finalSlotCodes.has(error.code)) {
             await this.#writeRow(row.with(UploadState.failed, error.code));
           }
@@ -256,6 +268,7 @@ export class MemoryStore {
         throw error;
       }
     }
+    return true;
   }
 
   async #uploadRow(row: PendingUpload): Promise<void> {

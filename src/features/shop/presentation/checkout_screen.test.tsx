@@ -27,17 +27,18 @@ const refusal = (code: string, status = 409) => HttpResponse.json({ error: { cod
 const placedJson = (gatewayUrl?: string) => ({ data: { order: { id: 'o 1', status: gatewayUrl ? 'pending_payment' : 'confirmed' }, ...(gatewayUrl ? { payment: { gatewayUrl } } : {}) } });
 
 /** The checkout over a backend whose answers to POST /v1/orders are `answers`, in turn; the keys and totals sent are recorded. */
-function checkout(answers: Array<() => Response>, totals: number[] = [50000]) {
-  const sent: Array<{ key: string | null; expectedTotal: number }> = [];
+function checkout(answers: Array<() => Response>, totals: number[] = [50000], orders: unknown[] = []) {
+  const sent: Array<{ key: string | null; expectedTotal: number; body: unknown }> = [];
   let reads = 0;
   server.use(
     http.get('*/v1/me/addresses', () => HttpResponse.json({ data: [address] })),
     http.get('*/v1/cart', () => HttpResponse.json({ data: cartJson(totals[Math.min(reads++, totals.length - 1)]) })),
     http.post('*/v1/orders', async ({ request }) => {
       const body = (await request.json()) as { expectedTotal: number };
-      sent.push({ key: request.headers.get('Idempotency-Key'), expectedTotal: body.expectedTotal });
+      sent.push({ key: request.headers.get('Idempotency-Key'), expectedTotal: body.expectedTotal, body });
       return (answers.shift() ?? (() => HttpResponse.json(placedJson())))();
     }),
+    http.get('*/v1/me/orders', () => HttpResponse.json({ data: { items: orders } })),
   );
   const view = renderScreen(<CheckoutScreen />, { role: 'mother' });
   const place = async () => {
@@ -58,6 +59,32 @@ describe('placing an order', () => {
     expect(sent).toHaveLength(2);
     expect(sent[1].key).toBe(sent[0].key);
     expect(sent[0].key).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('after no answer, sends the very request again: the form stays as it was sent', async () => {
+    const { sent, place, navigation } = checkout([() => HttpResponse.error()]);
+    await place();
+    await screen.findByText(/offline|No internet|connection/i);
+    fireEvent.change(screen.getByLabelText('Anything for the courier? (optional)'), { target: { value: 'ring twice' } });
+    fireEvent.click(screen.getByTestId('pay-cod'));
+    expect(screen.getByTestId('pay-cod')).toBeDisabled();
+    await place();
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/shop/orders/o%201?placed=1'));
+    expect(sent).toHaveLength(2);
+    expect([sent[1].key, sent[1].body]).toEqual([sent[0].key, sent[0].body]);
+    expect(sent[0].body).toMatchObject({ paymentMethod: 'sslcommerz' });
+  });
+
+  const order = (id: string, total: number, placedAt: Date) => ({ id, orderNumber: 'OV' + id, status: 'pending_payment', placedAt: placedAt.toISOString(), items: [], total });
+  it.each(['IDEMPOTENCY_KEY_REUSED', 'CART_EMPTY'])('after no answer, %s opens the order the first press made', async (code) => {
+    const now = Date.now();
+    const orders = [order('old', 50000, new Date(now - 86_400_000)), order('made', 50000, new Date(now)), order('other', 12000, new Date(now))];
+    const { place, navigation } = checkout([() => HttpResponse.error(), () => refusal(code)], [50000], orders);
+    await place();
+    await screen.findByText(/offline|No internet|connection/i);
+    await place();
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/shop/orders/made?placed=1'));
+    expect(screen.queryByText('Your cart is empty')).toBeNull();
   });
 
   it('makes a new key after a server answer', async () => {

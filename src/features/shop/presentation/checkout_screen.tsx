@@ -24,7 +24,7 @@ import { OvTextField } from '../../../ov_design_system/src/ov_fields';
 import { localeProvider, useLocale, useT } from '../../../ov_l10n/locale';
 import { couponErrorText, useCart, useCartController } from '../application/cart_controller';
 import { handOffPayment } from './payment_hand_off';
-import type { Address, Cart, DeliveryInfo } from '../domain/shop_models';
+import type { Address, Cart, DeliveryInfo, Order } from '../domain/shop_models';
 import { shopKeys, shopRepositoryProvider, useAddresses, useShopReloads } from '../application/shop_providers';
 import { CartTotals, MoneyLine, shopColors } from './shop_widgets';
 
@@ -58,6 +58,37 @@ export function placeErrorText(t: T, locale: string, e: ApiException): string {
   if (e.code.startsWith('COUPON_')) return couponErrorText(t, e.code);
   return apiErrorMessage(locale, e);
 }
+
+/** A press of "Place order" whose answer never came: the server may have made the order. */
+export interface UnansweredPlace {
+  key: string;
+  addressId: string;
+  deliveryOption: string;
+  paymentMethod: 'sslcommerz' | 'cod';
+  expectedTotal: number;
+  note: string;
+  /** When it was sent (phone time). */
+  at: number;
+}
+
+/** How far the server's clock may be from the phone's when an unanswered order is looked for. */
+const clockSlackMs = 15 * 60_000;
+
+/**
+ * The order an unanswered press made, among the member's orders: the newest one of the same
+ * total placed since the press (give or take the clock slack); none when there is no such order.
+ */
+export function orderOfUnanswered(orders: readonly Order[], sent: Pick<UnansweredPlace, 'expectedTotal' | 'at'>): Order | null {
+  let best: Order | null = null;
+  for (const o of orders) {
+    if (o.total !== sent.expectedTotal || o.placedAt.getTime() < sent.at - clockSlackMs) continue;
+    if (best === null || o.placedAt.getTime() > best.placedAt.getTime()) best = o;
+  }
+  return best;
+}
+
+/** Answers to a press after an unanswered one that mean the earlier one made the order. */
+const placedBeforeCodes = new Set(['IDEMPOTENCY_KEY_REUSED', 'CART_EMPTY']);
 
 const codUnavailable = (t: T) => t("Cash on delivery isn't available for this option", 'এই ডেলিভারিতে ক্যাশ অন ডেলিভারি নেই');
 const repriceCodes = new Set(['PRICE_CHANGED', 'OUT_OF_STOCK', 'CART_EMPTY']);
@@ -200,8 +231,19 @@ export default function CheckoutScreen(): ReactNode {
   const [error, setError] = useState<string | null>(null);
   // The key of the present attempt to place the order.
   const keyRef = useRef<string | null>(null);
+  // A press whose answer never came: the next press sends exactly it again, with its key, and
+  // the form stays as it was sent until an answer comes (another body under that key would be
+  // refused while the order it may have made stays out of sight).
+  const [unanswered, setUnanswered] = useState<UnansweredPlace | null>(null);
+  const unansweredRef = useRef<UnansweredPlace | null>(null);
+  const frozen = unanswered !== null;
+  const holdUnanswered = (sent: UnansweredPlace | null) => {
+    unansweredRef.current = sent;
+    setUnanswered(sent);
+  };
 
   const reprice = async (address: Address | null, code: string | null) => {
+    if (unansweredRef.current !== null) return;
     keyRef.current = null;
     try {
       await controller.priceFor(code, address?.district ?? null);
@@ -220,6 +262,7 @@ export default function CheckoutScreen(): ReactNode {
   }, [addresses.data]);
 
   const pickAddress = async (list: readonly Address[]) => {
+    if (unansweredRef.current !== null) return;
     const result = await showAddressSheet(hostOf(), list, chosenAddress(list, stateRef.current.selectedId)?.id ?? null);
     if (result === null || !shown.current) return;
     let fresh = list;
@@ -239,15 +282,24 @@ export default function CheckoutScreen(): ReactNode {
   };
 
   const chooseOption = (option: DeliveryInfo, address: Address | null) => {
+    if (unansweredRef.current !== null) return;
     setState((s) => ({ ...s, deliveryCode: option.code, payment: !option.codAllowed && s.payment === 'cod' ? 'sslcommerz' : s.payment }));
     void reprice(address, option.code);
+  };
+
+  const showPlaced = (orderId: string) => {
+    void controller.invalidate();
+    reloads.invalidateMyOrders();
+    reloads.invalidateHome();
+    if (shown.current) navigation.replace('/shop/orders/' + encodeURIComponent(orderId) + '?placed=1');
   };
 
   const place = async (shownCart: Cart, address: Address) => {
     const option = selectedOption(shownCart, stateRef.current.deliveryCode);
     if (option === null || busyRef.current) return;
     const { payment } = stateRef.current;
-    if (payment === 'cod' && !option.codAllowed) {
+    const resend = unansweredRef.current;
+    if (resend === null && payment === 'cod' && !option.codAllowed) {
       setError(codUnavailable(t));
       return;
     }
@@ -255,25 +307,38 @@ export default function CheckoutScreen(): ReactNode {
     setBusy(true);
     setError(null);
     const repo = hostOf().store.get(shopRepositoryProvider);
+    keyRef.current ??= repo.newIdempotencyKey();
+    const sent: UnansweredPlace = resend ?? { key: keyRef.current, addressId: address.id, deliveryOption: option.code, paymentMethod: payment, expectedTotal: shownCart.total, note, at: Date.now() };
     try {
-      keyRef.current ??= repo.newIdempotencyKey();
-      const placed = await repo.placeOrder({ addressId: address.id, deliveryOption: option.code, paymentMethod: payment, expectedTotal: shownCart.total, note, idempotencyKey: keyRef.current });
+      const placed = await repo.placeOrder({ addressId: sent.addressId, deliveryOption: sent.deliveryOption, paymentMethod: sent.paymentMethod, expectedTotal: sent.expectedTotal, note: sent.note, idempotencyKey: sent.key });
+      holdUnanswered(null);
       try {
         if (placed.gatewayUrl !== null) await handOffPayment(hostOf(), placed.gatewayUrl);
       } catch {
         // The order exists: the order page offers "Pay now", so the member is never left on
         // the checkout with an order placed behind it.
       }
-      void controller.invalidate();
-      reloads.invalidateMyOrders();
-      reloads.invalidateHome();
-      if (shown.current) navigation.replace('/shop/orders/' + encodeURIComponent(placed.order.id) + '?placed=1');
+      showPlaced(placed.order.id);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (shown.current) {
-        // No answer came, so the order may exist: the same key goes with the next press and the
-        // server answers it with that order instead of making a second one.
-        if (e.code !== 'NETWORK') keyRef.current = null;
+        // No answer came, so the order may exist: the same request goes with the next press and
+        // the server answers it with that order instead of making a second one.
+        if (e.code === 'NETWORK') {
+          holdUnanswered(sent);
+        } else {
+          const earlier = unansweredRef.current;
+          keyRef.current = null;
+          holdUnanswered(null);
+          if (earlier !== null && placedBeforeCodes.has(e.code)) {
+            // The order the unanswered press made took the cart or the key: show it.
+            const made = await repo.myOrders().then((orders) => orderOfUnanswered(orders, earlier), () => null);
+            if (made !== null) {
+              showPlaced(made.id);
+              return;
+            }
+          }
+        }
         if (repriceCodes.has(e.code) || e.code.startsWith('COUPON_')) await reprice(address, option.code);
         if (shown.current) setError(placeErrorText(t, hostOf().store.get(localeProvider), e));
       }
@@ -302,11 +367,11 @@ export default function CheckoutScreen(): ReactNode {
     body = (
       <>
         <Steps />
-        <Title text={t('Delivery address', 'ডেলিভারি ঠিকানা')} action={address !== null ? <OvTextLink label={t('Change', 'পরিবর্তন')} onTap={() => void pickAddress(list)} /> : undefined} />
+        <Title text={t('Delivery address', 'ডেলিভারি ঠিকানা')} action={address !== null && !frozen ? <OvTextLink label={t('Change', 'পরিবর্তন')} onTap={() => void pickAddress(list)} /> : undefined} />
         {address === null ? (
           <OvOutlineButton label={t('Add a new address', 'নতুন ঠিকানা যোগ করুন')} icon={<AddLocationAltOutlinedIcon />} onPressed={() => void pickAddress(list)} />
         ) : (
-          <OvCardBox padding={14} onTap={() => void pickAddress(list)}>
+          <OvCardBox padding={14} onTap={frozen ? undefined : () => void pickAddress(list)}>
             <Box sx={{ display: 'flex', gap: '12px' }} data-testid="chosen-address">
               <Box aria-hidden sx={{ fontSize: 22 }}>
                 🏠
@@ -334,6 +399,7 @@ export default function CheckoutScreen(): ReactNode {
             subtitle={o.eta}
             trailing={money(locale, o.fee)}
             selected={option?.code === o.code}
+            enabled={!frozen}
             onTap={() => chooseOption(o, address)}
           />
         ))}
@@ -344,6 +410,7 @@ export default function CheckoutScreen(): ReactNode {
           title={t('Pay online', 'অনলাইনে পেমেন্ট')}
           subtitle={t("bKash, Nagad, card — on SSLCommerz's secure page", 'বিকাশ, নগদ, কার্ড — SSLCommerz-এর নিরাপদ পাতায়')}
           selected={state.payment === 'sslcommerz'}
+          enabled={!frozen}
           onTap={() => setState((s) => ({ ...s, payment: 'sslcommerz' }))}
         />
         <Choice
@@ -352,10 +419,10 @@ export default function CheckoutScreen(): ReactNode {
           title={t('Cash on delivery', 'ক্যাশ অন ডেলিভারি')}
           subtitle={codOk ? t('Pay when it arrives', 'পণ্য হাতে পেয়ে পরিশোধ') : codUnavailable(t)}
           selected={state.payment === 'cod'}
-          enabled={codOk}
+          enabled={codOk && !frozen}
           onTap={() => setState((s) => ({ ...s, payment: 'cod' }))}
         />
-        <OvTextField label={t('Anything for the courier? (optional)', 'ডেলিভারির জন্য কোনো নির্দেশনা (ঐচ্ছিক)')} value={note} onChanged={setNote} maxLines={2} maxLength={300} sx={{ my: '12px' }} />
+        <OvTextField label={t('Anything for the courier? (optional)', 'ডেলিভারির জন্য কোনো নির্দেশনা (ঐচ্ছিক)')} value={note} onChanged={frozen ? undefined : setNote} maxLines={2} maxLength={300} sx={{ my: '12px' }} />
         <CartTotals cart={known} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '6px', mt: '12px', color: c.muted }}>
           <LockOutlinedIcon aria-hidden sx={{ fontSize: 16 }} />
