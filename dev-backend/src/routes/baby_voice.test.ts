@@ -89,11 +89,13 @@ describe('baby voice conversation', () => {
     const c2 = await conversation();
     const home = familyHome(server.ctx.store, server.ctx.store.families.get(user(DEMO_MOTHER.phone).familyId!)!);
     const events: unknown[] = [];
-    const emit = server.ctx.io.to.bind(server.ctx.io);
-    server.ctx.io.to = ((room: string) => ({ emit: (name: string, data: unknown) => events.push([room, name, data]) })) as unknown as typeof server.ctx.io.to;
+    const of = server.ctx.io.of.bind(server.ctx.io);
+    server.ctx.io.of = ((name: string) => ({
+      to: (room: string) => ({ emit: (event: string, data: unknown) => events.push([name, room, event, data]) }),
+    })) as unknown as typeof server.ctx.io.of;
     await call('POST', `/v1/pregnancies/${home.pregnancy!.id}/birth`, { birthDate: new Date().toISOString().slice(0, 10) });
-    server.ctx.io.to = emit;
-    expect(events).toEqual([[`family:${user(DEMO_MOTHER.phone).familyId}`, 'family.activity', expect.objectContaining({ type: 'baby_born' })]]);
+    server.ctx.io.of = of;
+    expect(events).toEqual([['/realtime', `family:${user(DEMO_MOTHER.phone).familyId}`, 'family.activity', expect.objectContaining({ type: 'baby_born' })]]);
     expect(await conversation()).toMatchObject({ paused: true, pausedReason: 'born' });
     const paused = await call('POST', `/v1/conversations/${c2.conversation.id}/messages`, { quickReply: 'love' });
     expect(paused.json().error.code).toBe('BABY_VOICE_PAUSED');

@@ -5,7 +5,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { demoPng } from '../media_files';
 import { buildDevServer, type DevServer } from '../server';
-import { MEDIA_URL_TTL_MS } from '../media_signing';
+import { MEDIA_URL_TTL_MS, signedMediaUrls } from '../media_signing';
 import { seedMedia } from './media';
 import { DEMO_CAREGIVER, DEMO_FATHER, DEMO_MOTHER, SOLO_MOTHER, type DevUser } from '../store';
 import { removeFromFamily } from './families';
@@ -93,13 +93,14 @@ describe('stored photos at their sizes', () => {
   ] as const)('serves %s (%s) at "%s" as a smaller JPEG within its side', async (_kind, mimeType, bytes, size, [w, h]) => {
     const id = randomUUID();
     seedMedia(server.ctx, mother.familyId!, mother.id, id, mimeType, bytes);
-    const res = await fetch(`${server.url}/media-files/${id}?size=${size}`);
+    const urls = signedMediaUrls(server.ctx.store, server.url, id, mother.id);
+    const res = await fetch(urls[size]);
     const body = Buffer.from(await res.arrayBuffer());
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     const decoded = jpeg.decode(body);
     expect([decoded.width, decoded.height]).toEqual([w, h]);
     expect(body.length).toBeLessThan(bytes.length);
-    const original = Buffer.from(await (await fetch(`${server.url}/media-files/${id}`)).arrayBuffer());
+    const original = Buffer.from(await (await fetch(urls.original)).arrayBuffer());
     expect(original.equals(bytes)).toBe(true);
   });
 });
