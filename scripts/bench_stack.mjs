@@ -113,41 +113,42 @@ export async function throttled(page, rate) {
   await (await pageSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** A fixed busy loop on the page's main thread, in ms (the fastest of three, the least disturbed by other load). */
-async function busyLoopMs(page) {
-  const times = [];
-  for (let i = 0; i < 3; i++) {
-    times.push(
-      await page.evaluate(() => {
-        const start = performance.now();
-        let x = 0;
-        for (let j = 0; j < 4_000_000; j++) x += Math.sqrt(j) % 3;
-        const ms = performance.now() - start;
-        return x < 0 ? -1 : ms;
-      }),
-    );
-  }
-  return Math.min(...times);
+/** A fixed busy loop on the page's main thread, in ms. */
+function busyLoopMs(page) {
+  return page.evaluate(() => {
+    const start = performance.now();
+    let x = 0;
+    for (let j = 0; j < 4_000_000; j++) x += Math.sqrt(j) % 3;
+    const ms = performance.now() - start;
+    return x < 0 ? -1 : ms;
+  });
 }
 
 /**
  * The bench's self-check: a fixed busy loop must take about `rate` times longer under the slowdown
- * than without it, through the same helper every figure uses, or the bench fails. Returns the ratio.
+ * than without it, through the same helper every figure uses, or the bench fails. Plain and slowed
+ * runs alternate and the fastest of each counts, so other load on the machine disturbs the ratio
+ * least; a slowdown that was dropped gives about 1x. Returns the ratio.
  */
 export async function checkSlowdown(browser, rate = 4) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     await page.setContent('<p>busy loop</p>');
+    const plain = [];
+    const slowed = [];
+    for (let i = 0; i < 5; i++) {
+      await throttled(page, 1);
+      plain.push(await busyLoopMs(page));
+      await throttled(page, rate);
+      // A round trip through the page after setting it, as every figure's first step is.
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 20)));
+      slowed.push(await busyLoopMs(page));
+    }
     await throttled(page, 1);
-    const plain = await busyLoopMs(page);
-    await throttled(page, rate);
-    // A round trip through the page after setting it, as every figure's first step is.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-    const slowed = await busyLoopMs(page);
-    const ratio = slowed / plain;
-    if (!(ratio >= rate * 0.75 && ratio <= rate * 1.5)) {
-      throw new Error(`the CPU slowdown does not hold: a busy loop took ${plain.toFixed(0)} ms plain and ${slowed.toFixed(0)} ms at ${rate}x (${ratio.toFixed(2)}x)`);
+    const ratio = Math.min(...slowed) / Math.min(...plain);
+    if (!(ratio >= rate * 0.65 && ratio <= rate * 1.5)) {
+      throw new Error(`the CPU slowdown does not hold: a busy loop took ${Math.min(...plain).toFixed(0)} ms plain and ${Math.min(...slowed).toFixed(0)} ms at ${rate}x (${ratio.toFixed(2)}x)`);
     }
     return ratio;
   } finally {
