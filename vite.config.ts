@@ -64,6 +64,43 @@ function preloadStart(): Plugin {
   };
 }
 
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/**
+ * The modules `root` imports statically, itself included: what is loaded whenever it is. A
+ * feature's index re-exports far more than its users take (the unused rest is shaken out), so the
+ * walk stops there: what is used through one is placed by the automatic split.
+ */
+const featureIndex = /[\\/]src[\\/](features[\\/][^\\/]+|ov_local_db)[\\/]index\.ts$/;
+function staticClosure(graph: ModuleGraph, root: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id) || featureIndex.test(id)) return;
+    seen.add(id);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) visit(next);
+  };
+  visit(root);
+  return seen;
+}
+
+const srcFile = (path: string) => new URL(`./src/${path}`, import.meta.url).pathname;
+
+/**
+ * The start as a few files rather than dozens of tiny ones (each one more round trip on a slow
+ * link): everything `app/start` loads statically is one chunk, apart from what the entry itself
+ * imports (which must not wait for it).
+ */
+function startChunk() {
+  let start: Set<string> | null = null;
+  return (id: string, graph: ModuleGraph): string | null => {
+    if (start === null) {
+      const entry = staticClosure(graph, srcFile('main.tsx'));
+      start = new Set([...staticClosure(graph, srcFile('app/start.tsx'))].filter((m) => !entry.has(m)));
+    }
+    return start.has(id) ? 'start' : null;
+  };
+}
+
 export default defineConfig({
   customLogger: logger,
   plugins: [
@@ -98,5 +135,11 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // The start is deliberately one file; its size is held by the bundle check's budget instead.
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: startChunk(), debugName: 'start' }] } } },
+  },
 });
