@@ -87,18 +87,27 @@ const srcFile = (path: string) => new URL(`./src/${path}`, import.meta.url).path
 
 /**
  * The start as a few files rather than dozens of tiny ones (each one more round trip on a slow
- * link): everything `app/start` loads statically is one chunk, apart from what the entry itself
- * imports (which must not wait for it).
+ * link): everything `app/start` loads statically is one chunk. What the entry itself imports (its
+ * helpers and Vite's preload helper) is a small chunk of its own, taken first: were it inside the
+ * start's chunk, the entry would load and run the whole start before the splash is painted.
  */
-function startChunk() {
-  let start: Set<string> | null = null;
-  return (id: string, graph: ModuleGraph): string | null => {
-    if (start === null) {
-      const entry = staticClosure(graph, srcFile('main.tsx'));
-      start = new Set([...staticClosure(graph, srcFile('app/start.tsx'))].filter((m) => !entry.has(m)));
+function startChunks() {
+  let groups: Map<string, string> | null = null;
+  const groupOf = (id: string, graph: ModuleGraph): string | null => {
+    if (groups === null) {
+      groups = new Map();
+      const main = srcFile('main.tsx');
+      const entry = staticClosure(graph, main);
+      for (const m of staticClosure(graph, srcFile('app/start.tsx'))) if (!entry.has(m)) groups.set(m, 'start');
+      for (const m of entry) if (m !== main) groups.set(m, 'boot');
     }
-    return start.has(id) ? 'start' : null;
+    return groups.get(id) ?? (/vite[\\/]preload-helper/.test(id) ? 'boot' : null);
   };
+  const only = (name: string) => (id: string, graph: ModuleGraph) => (groupOf(id, graph) === name ? name : null);
+  return [
+    { name: only('boot'), debugName: 'boot', priority: 2 },
+    { name: only('start'), debugName: 'start', priority: 1 },
+  ];
 }
 
 export default defineConfig({
@@ -140,6 +149,6 @@ export default defineConfig({
     sourcemap: false,
     // The start is deliberately one file; its size is held by the bundle check's budget instead.
     chunkSizeWarningLimit: 800,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: startChunk(), debugName: 'start' }] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: startChunks() } } },
   },
 });

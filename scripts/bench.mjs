@@ -14,6 +14,7 @@ function sh(cmd, args) {
 sh('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', 'dist', '--manifest']);
 
 const sizes = bundleSizes('dist');
+console.log(`entry_js_gzip_kb: ${sizes.entryJsGzipKb.toFixed(1)}`);
 console.log(`initial_js_gzip_kb: ${sizes.initialJsGzipKb.toFixed(1)}`);
 console.log(`initial_css_gzip_kb: ${sizes.initialCssGzipKb.toFixed(1)}`);
 console.log(`all_js_raw_kb: ${sizes.allJsRawKb.toFixed(1)}`);
