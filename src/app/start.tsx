@@ -4,9 +4,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OravelleApp } from './app';
 import { createAppContainer, type AppStore } from '../app_kit/providers';
-import { authControllerProvider, familyIdOf } from '../features/auth';
-import { fetchHomeAhead } from '../features/home/routes';
 import { memorySyncSourceAtom } from '../app_kit/sync_runner';
+import { fetchHomeAheadAtStart } from '../features/home/routes';
 import { registerAppServiceWorker } from '../platform/app_update';
 import { localNotificationsProvider } from '../platform/local_notifications';
 
@@ -16,16 +15,8 @@ const container = createAppContainer();
 // fetched at the first sync, not with the first page.
 container.store.set(memorySyncSourceAtom, { storeOf: async (store: AppStore) => (await import('../features/memories')).memoryStoreOf(store) });
 
-// A start that lands on the home asks for the family's snapshot as soon as the session is known,
-// while the home page's code is still arriving, rather than once that page is drawn.
-if (location.pathname === '/' || location.pathname === '/home') {
-  const stop = container.store.sub(authControllerProvider, () => {
-    const state = container.store.get(authControllerProvider);
-    if (state.kind === 'unknown') return;
-    stop();
-    if (familyIdOf(state) !== null) void fetchHomeAhead(container.store, container.queryClient);
-  });
-}
+// A start that lands on the home asks for its snapshot without waiting for the home page's code.
+void fetchHomeAheadAtStart(container.store, container.queryClient, location.pathname);
 
 // Pending reminders are armed again before any page shows, so a reload on any page keeps them.
 void container.store.get(localNotificationsProvider).init();
