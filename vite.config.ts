@@ -76,6 +76,52 @@ function preloadStart(): Plugin {
   };
 }
 
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/**
+ * The modules `root` imports statically, itself included: what is loaded whenever it is. A
+ * feature's index re-exports far more than its users take (the unused rest is shaken out), so the
+ * walk stops there: what is used through one is placed by the automatic split.
+ */
+const featureIndex = /[\\/]src[\\/](features[\\/][^\\/]+|ov_local_db)[\\/]index\.ts$/;
+function staticClosure(graph: ModuleGraph, root: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id) || featureIndex.test(id)) return;
+    seen.add(id);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) visit(next);
+  };
+  visit(root);
+  return seen;
+}
+
+const srcFile = (path: string) => new URL(`./src/${path}`, import.meta.url).pathname;
+
+/**
+ * The start as a few files rather than dozens of tiny ones (each one more round trip on a slow
+ * link): everything `app/start` loads statically is one chunk. What the entry itself imports (its
+ * helpers and Vite's preload helper) is a small chunk of its own, taken first: were it inside the
+ * start's chunk, the entry would load and run the whole start before the splash is painted.
+ */
+function startChunks() {
+  let groups: Map<string, string> | null = null;
+  const groupOf = (id: string, graph: ModuleGraph): string | null => {
+    if (groups === null) {
+      groups = new Map();
+      const main = srcFile('main.tsx');
+      const entry = staticClosure(graph, main);
+      for (const m of staticClosure(graph, srcFile('app/start.tsx'))) if (!entry.has(m)) groups.set(m, 'start');
+      for (const m of entry) if (m !== main) groups.set(m, 'boot');
+    }
+    return groups.get(id) ?? (/vite[\\/]preload-helper/.test(id) ? 'boot' : null);
+  };
+  const only = (name: string) => (id: string, graph: ModuleGraph) => (groupOf(id, graph) === name ? name : null);
+  return [
+    { name: only('boot'), debugName: 'boot', priority: 2 },
+    { name: only('start'), debugName: 'start', priority: 1 },
+  ];
+}
+
 export default defineConfig({
   // A second dev server of this project (the start script's own test beside a developer's
   // `npm start`) gets a cache of its own: Vite allows one dev process per cache, and two servers
@@ -119,5 +165,11 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // The start is deliberately one file; its size is held by the bundle check's budget instead.
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: { groups: startChunks() } } },
+  },
 });

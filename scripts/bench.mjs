@@ -3,23 +3,18 @@
 // chunk among them) and first paints in headless Chromium with a 4x CPU slowdown (median of 5).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, ensureChromium } from './chromium.mjs';
 import { bundleSizes } from './bundle_sizes.mjs';
-import { median, signInDemoMother, startStack } from './bench_stack.mjs';
+import { checkSlowdown, launchBrowser, median, signInDemoMother, startStack, throttled } from './bench_stack.mjs';
 
 function sh(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'] });
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
 }
 
-const chromiumPath = ensureChromium();
-if (!chromiumPath) process.exit(1);
-const args = chromiumArgs();
-
 sh('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', 'dist', '--manifest']);
 
 const sizes = bundleSizes('dist');
+console.log(`entry_js_gzip_kb: ${sizes.entryJsGzipKb.toFixed(1)}`);
 console.log(`initial_js_gzip_kb: ${sizes.initialJsGzipKb.toFixed(1)}`);
 console.log(`initial_css_gzip_kb: ${sizes.initialCssGzipKb.toFixed(1)}`);
 console.log(`all_js_raw_kb: ${sizes.allJsRawKb.toFixed(1)}`);
@@ -49,8 +44,7 @@ const markScript = () => {
 
 async function timeTo(context, testId) {
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttled(page, 4);
   await page.addInitScript(markScript);
   await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
   await page.waitForFunction((id) => (window.__marks?.[id] ?? -1) > 0, testId, { timeout: 30000 });
@@ -60,7 +54,9 @@ async function timeTo(context, testId) {
 }
 
 try {
-  const browser = await chromium.launch({ executablePath: chromiumPath, args });
+  // Every script's browser checks that the slowdown holds before its figures; this one prints it.
+  const browser = await launchBrowser();
+  console.log(`cpu_slowdown_check_ratio_4x: ${(await checkSlowdown(browser)).toFixed(2)}`);
   const splash = [];
   for (let i = 0; i < 5; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -85,6 +81,7 @@ try {
 
 // Local database, sync and accessibility figures, each measured in its own run, then the seeded
 // sync fault runs.
+let failures = 0;
 for (const [cmd, args] of [
   ['node', ['scripts/bench_precache.mjs']],
   ['node', ['scripts/bench_db.mjs']],
@@ -101,13 +98,15 @@ for (const [cmd, args] of [
   ['node', ['scripts/bench_home.mjs']],
   ['node', ['scripts/bench_doctors.mjs']],
   ['node', ['scripts/bench_shop.mjs']],
-  ['node', ['scripts/bench_community.mjs']],
-  ['node', ['scripts/bench_memories.mjs']],
   ['node', ['scripts/bench_community_posts.mjs']],
   ['node', ['scripts/bench_book_pdf.mjs']],
 ]) {
   const script = args.find((a) => a.startsWith('scripts/'));
   if (!existsSync(script)) continue;
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
-  if (r.status !== 0) console.log(`${script}: failed (exit ${r.status})`);
+  if (r.status !== 0) {
+    console.log(`${script}: failed (exit ${r.status})`);
+    failures++;
+  }
 }
+if (failures > 0) process.exit(1);

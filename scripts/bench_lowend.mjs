@@ -8,7 +8,7 @@
 // bytes that crossed the link before the welcome page was usable.
 // CDP slows the page's main thread only: the database worker runs at full speed, so the
 // remembered-session figures are better than a real low-end phone would give.
-import { launchBrowser, median, signInDemoMother, startStack } from './bench_stack.mjs';
+import { launchBrowser, median, pageSession, signInDemoMother, startStack, throttled } from './bench_stack.mjs';
 
 const RUNS = 5;
 const links = {
@@ -33,12 +33,12 @@ const markScript = () => {
 
 async function measure(context, link, { cold, target }) {
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const cdp = await pageSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...links[link] });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: cold });
   await cdp.send('Network.setBypassServiceWorker', { bypass: cold });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttled(page, 4);
   await page.addInitScript(markScript);
   await page.goto(`${context.__app}/`, { waitUntil: 'commit' });
   await page.waitForFunction((id) => (window.__marks?.[id] ?? -1) > 0, target, { timeout: 120000, polling: 100 });

@@ -3,7 +3,7 @@
 // slowdown): a category of 50 products from the push of its page to the painted grid, and a cart
 // change from the stepper tap to the new total, with the cart priced for an address.
 // Uses the production build in dist/ (built when missing).
-import { launchBrowser, median, pushScript, startStack } from './bench_stack.mjs';
+import { launchBrowser, median, pushScript, startStack, throttled } from './bench_stack.mjs';
 
 const RUNS = 5;
 const put = (path, body) => fetch(`${api}${path}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -26,11 +26,10 @@ try {
   const list = [];
   for (let i = 0; i < RUNS; i++) {
     const p = await context.newPage();
-    const cdp = await context.newCDPSession(p);
     await p.goto(`${app}/home`);
     await p.getByTestId('tab-shell').waitFor();
     await p.waitForTimeout(1500);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttled(p, 4);
     const ms = await p.evaluate(
       ({ push }) =>
         new Promise((resolve) => {
@@ -54,7 +53,6 @@ try {
 
   // The cart priced for the father's address: through the checkout once, then back to the cart.
   const p = await context.newPage();
-  const cdp = await context.newCDPSession(p);
   await p.goto(`${app}/home`);
   await p.getByTestId('tab-shell').waitFor();
   await p.evaluate(new Function('to', `(${pushScript})(to)`), '/shop/products/baby-lotion');
@@ -64,7 +62,7 @@ try {
   await p.getByTestId('chosen-address').waitFor();
   await p.getByRole('button', { name: 'পিছনে', exact: true }).click();
   await p.getByTestId('cart-screen').waitFor();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttled(p, 4);
   const changes = [];
   for (let i = 0; i < RUNS; i++) {
     const sign = i % 2 === 0 ? 'বাড়ান' : 'কমান';

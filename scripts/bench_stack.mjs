@@ -63,11 +63,16 @@ export async function startStack() {
   return { app, api, stop };
 }
 
-/** Headless Chromium as the tests drive it; exits the process when none can be had. */
+/**
+ * Headless Chromium as the tests drive it, its CPU slowdown checked first (see checkSlowdown);
+ * exits the process when none can be had.
+ */
 export async function launchBrowser() {
   const executablePath = ensureChromium();
   if (!executablePath) process.exit(1);
-  return chromium.launch({ executablePath, args: chromiumArgs() });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  await checkSlowdown(browser);
+  return browser;
 }
 
 /** Signs the demo mother in with "Remember me" (the default) through the app's own pages. */
@@ -88,19 +93,67 @@ export function pushScript(path) {
   dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
 }
 
-const cpuSessions = new WeakMap();
+const sessions = new WeakMap();
 
 /**
- * Sets the page's CPU slowdown (1 is none). The CDP session stays open for the page's life:
- * Chromium drops the slowdown when the session that set it detaches.
+ * The page's own CDP session, opened once and kept for the page's life: Chromium drops what a
+ * session set (the CPU slowdown, the emulated link) when that session detaches.
  */
-export async function throttled(page, rate) {
-  let cdp = cpuSessions.get(page);
+export async function pageSession(page) {
+  let cdp = sessions.get(page);
   if (!cdp) {
-    cdp = await page.context().newCDPSession(page);
-    cpuSessions.set(page, cdp);
+    cdp = page.context().newCDPSession(page);
+    sessions.set(page, cdp);
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** Sets the page's CPU slowdown (1 is none). */
+export async function throttled(page, rate) {
+  await (await pageSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A fixed busy loop on the page's main thread, in ms. */
+function busyLoopMs(page) {
+  return page.evaluate(() => {
+    const start = performance.now();
+    let x = 0;
+    for (let j = 0; j < 4_000_000; j++) x += Math.sqrt(j) % 3;
+    const ms = performance.now() - start;
+    return x < 0 ? -1 : ms;
+  });
+}
+
+/**
+ * The bench's self-check: a fixed busy loop must take about `rate` times longer under the slowdown
+ * than without it, through the same helper every figure uses, or the bench fails. Plain and slowed
+ * runs alternate and the fastest of each counts, so other load on the machine disturbs the ratio
+ * least; a slowdown that was dropped gives about 1x. Returns the ratio.
+ */
+export async function checkSlowdown(browser, rate = 4) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.setContent('<p>busy loop</p>');
+    const plain = [];
+    const slowed = [];
+    for (let i = 0; i < 5; i++) {
+      await throttled(page, 1);
+      plain.push(await busyLoopMs(page));
+      await throttled(page, rate);
+      // A round trip through the page after setting it, as every figure's first step is.
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 20)));
+      slowed.push(await busyLoopMs(page));
+    }
+    await throttled(page, 1);
+    const ratio = Math.min(...slowed) / Math.min(...plain);
+    if (!(ratio >= rate * 0.65 && ratio <= rate * 1.5)) {
+      throw new Error(`the CPU slowdown does not hold: a busy loop took ${Math.min(...plain).toFixed(0)} ms plain and ${Math.min(...slowed).toFixed(0)} ms at ${rate}x (${ratio.toFixed(2)}x)`);
+    }
+    return ratio;
+  } finally {
+    await context.close();
+  }
 }
 
 /**

@@ -20,6 +20,7 @@ const count = countArg >= 0 ? Number(args[countArg + 1]) : 10_000;
 if (!Number.isInteger(count) || count < 1) throw new Error('--count needs a positive whole number');
 
 const ENTITY = 'kick_session';
+const ID_PREFIX = `bench-${Date.now().toString(36)}-`;
 const seconds = (ms: number) => (ms / 1000).toFixed(3);
 const perSecond = (n: number, ms: number) => Math.round((n * 1000) / ms);
 
@@ -55,7 +56,7 @@ try {
   const writeStart = performance.now();
   const at = new Date();
   for (let i = 0; i < count; i++) {
-    await sender.db.writeLocal(familyId, ENTITY, { id: `bench-${i}`, startedAt: at.toISOString(), kicks: i % 10, durationS: 600 }, at);
+    await sender.db.writeLocal(familyId, ENTITY, { id: `${ID_PREFIX}${i}`, startedAt: at.toISOString(), kicks: i % 10, durationS: 600 }, at);
   }
   const writeMs = performance.now() - writeStart;
 
@@ -77,7 +78,8 @@ try {
   const received = await new Promise<number>((resolve, reject) => {
     const unsubscribe = receiver.db.watchEntity(familyId, ENTITY).subscribe(
       (list) => {
-        resolve(list.length);
+        // The demo family holds seeded records of its own: count only the ones this run wrote.
+        resolve(list.filter((r) => r.id.startsWith(ID_PREFIX)).length);
         queueMicrotask(() => unsubscribe());
       },
       reject,

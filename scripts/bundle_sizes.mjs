@@ -14,6 +14,13 @@ import { gzipSync } from 'node:zlib';
  */
 export const initialJsBudgetKb = 212;
 
+/**
+ * The budget of what the entry loads before the page's splash is painted (the entry and its
+ * static imports, gzip): a few helpers only. The app's start must come after that paint; a start
+ * chunk the entry imports statically would run the whole start first.
+ */
+export const entryJsBudgetKb = 8;
+
 const kb = (bytes) => bytes / 1024;
 
 export function bundleSizes(dist) {
@@ -27,6 +34,7 @@ export function bundleSizes(dist) {
     for (const key of chunk.imports ?? []) add(manifest[key]);
   };
   add(entry);
+  const entryFiles = [...initial].filter((f) => f.endsWith('.js'));
   // The entry imports nothing else at run time than the app every start needs.
   for (const key of entry.dynamicImports ?? []) add(manifest[key]);
   const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
@@ -47,6 +55,7 @@ export function bundleSizes(dist) {
     if (size > routeChunkMax.gzip) routeChunkMax = { name, gzip: size };
   }
   return {
+    entryJsGzipKb: kb(entryFiles.reduce((sum, f) => sum + gz(f), 0)),
     initialJsGzipKb: kb(initialJs),
     initialCssGzipKb: kb(initialCss),
     allJsRawKb: kb(allJsRaw),

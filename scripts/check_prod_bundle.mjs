@@ -1,14 +1,15 @@
 #!/usr/bin/env node
 // Builds the app for production into dist-check/ and fails when any output file still carries
 // development-only sign-in tooling (the dev Google adapter and its test accounts), or when the
-// initial scripts (what every start loads before its first page) exceed their gzip budget. The
+// initial scripts (what every start loads before its first page) exceed their gzip budget, or
+// when the entry loads more than a few helpers before the splash is painted. The
 // adapter is loaded behind a condition that production builds fold to false; this keeps that true.
 // Features land as lazily fetched chunks, so the initial scripts must not grow with them.
 //   node scripts/check_prod_bundle.mjs [--keep]   (--keep leaves dist-check/ for a look)
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { bundleSizes, initialJsBudgetKb } from './bundle_sizes.mjs';
+import { bundleSizes, entryJsBudgetKb, initialJsBudgetKb } from './bundle_sizes.mjs';
 
 const outDir = 'dist-check';
 // Texts only the dev adapter holds: its backend helper and its made-up accounts.
@@ -52,7 +53,11 @@ if (sizes.initialJsGzipKb > initialJsBudgetKb) {
   console.error(`check_prod_bundle: the initial scripts are ${sizes.initialJsGzipKb.toFixed(1)} KB gzip, over the budget of ${initialJsBudgetKb} KB`);
   failed = true;
 }
+if (sizes.entryJsGzipKb > entryJsBudgetKb) {
+  console.error(`check_prod_bundle: the entry loads ${sizes.entryJsGzipKb.toFixed(1)} KB gzip before the splash is painted, over the budget of ${entryJsBudgetKb} KB (is the start imported statically?)`);
+  failed = true;
+}
 if (failed) process.exit(1);
 console.log(
-  `check_prod_bundle: ${scanned} files checked, no development sign-in tooling; initial scripts ${sizes.initialJsGzipKb.toFixed(1)} KB gzip (budget ${initialJsBudgetKb} KB)`,
+  `check_prod_bundle: ${scanned} files checked, no development sign-in tooling; initial scripts ${sizes.initialJsGzipKb.toFixed(1)} KB gzip (budget ${initialJsBudgetKb} KB), before the splash ${sizes.entryJsGzipKb.toFixed(1)} KB (budget ${entryJsBudgetKb} KB)`,
 );

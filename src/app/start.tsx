@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { OravelleApp } from './app';
 import { createAppContainer, type AppStore } from '../app_kit/providers';
 import { memorySyncSourceAtom } from '../app_kit/sync_runner';
+import { fetchHomeAheadAtStart } from '../features/home/routes';
 import { registerAppServiceWorker } from '../platform/app_update';
 import { localNotificationsProvider } from '../platform/local_notifications';
 
@@ -13,6 +14,9 @@ const container = createAppContainer();
 // The family's memory store runs each sync (it uploads the pending media first); its code is
 // fetched at the first sync, not with the first page.
 container.store.set(memorySyncSourceAtom, { storeOf: async (store: AppStore) => (await import('../features/memories')).memoryStoreOf(store) });
+
+// A start that lands on the home asks for its snapshot without waiting for the home page's code.
+void fetchHomeAheadAtStart(container.store, container.queryClient, location.pathname);
 
 // Pending reminders are armed again before any page shows, so a reload on any page keeps them.
 void container.store.get(localNotificationsProvider).init();

@@ -7,9 +7,10 @@ import { createAppQueryClient } from '../../../app_kit/providers';
 import type { JsonMap } from '../../../ov_core/src/api_exception';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { authControllerProvider, AppUser, familyIdProvider, FamilyMembership, SignedIn } from '../../auth';
+import { fetchHomeAhead } from './home_ahead';
 import { homeSourceProvider, useHome, type HomeSource } from './home_provider';
 
-function render(membership: FamilyMembership | null) {
+function render(membership: FamilyMembership | null, ahead = false) {
   const store = createStore();
   store.set(authControllerProvider, new SignedIn(new AppUser('u1'), false, true, membership));
   store.set(localeProvider, 'en');
@@ -18,12 +19,14 @@ function render(membership: FamilyMembership | null) {
   const source: HomeSource = { api, offlineCopy };
   store.set(homeSourceProvider, source);
   const client = createAppQueryClient();
+  const early = ahead ? fetchHomeAhead(store, client) : null;
+  const requestsBeforePage = api.get.mock.calls.length;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>
       <QueryClientProvider client={client}>{children}</QueryClientProvider>
     </Provider>
   );
-  return { ...renderHook(() => useHome(), { wrapper }), api, offlineCopy };
+  return { ...renderHook(() => useHome(), { wrapper }), api, offlineCopy, early, requestsBeforePage };
 }
 
 describe('useHome', () => {
@@ -41,6 +44,26 @@ describe('useHome', () => {
     expect(result.current.data?.isFather).toBe(true);
     expect(offlineCopy.get.mock.calls[0][0]).toBe('home:fam/1:en');
     expect(api.get).toHaveBeenCalledWith('/v1/families/fam%2F1/home');
+  });
+});
+
+describe('fetchHomeAhead', () => {
+  it('sends the one home request before the page reads it; the page shows that answer without asking again', async () => {
+    const { result, api, early, requestsBeforePage } = render(new FamilyMembership('fam-1'), true);
+    expect(requestsBeforePage).toBe(1);
+    expect(api.get).toHaveBeenCalledWith('/v1/families/fam-1/home');
+    await early;
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data?.isFather).toBe(true);
+    expect(api.get).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks nothing without a family', async () => {
+    const { result, api, early, requestsBeforePage } = render(null, true);
+    await early;
+    expect(requestsBeforePage).toBe(0);
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(api.get).not.toHaveBeenCalled();
   });
 });
 
