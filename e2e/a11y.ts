@@ -167,7 +167,8 @@ async function settle(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-async function setLanguage(page: Page, lang: string): Promise<void> {
+/** Switches the app's language (dev and e2e builds) and waits until the page has taken it. */
+export async function setLanguage(page: Page, lang: string): Promise<void> {
   await page.evaluate((code) => (window as unknown as { __ovSetLocale?: (c: string) => void }).__ovSetLocale?.(code), lang);
   await page.waitForFunction((code) => document.documentElement.lang === code, lang);
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FATHER, DEMO_MOTHER } from '../dev-backend/src/store';
-import { checkA11y } from './a11y';
+import { checkA11y, setLanguage } from './a11y';
 import { closeBrowser, devCall, getBrowser, pushInApp, screenshot, signInThroughScreens } from './harness';
 
 const contexts: BrowserContext[] = [];
@@ -27,10 +27,6 @@ afterAll(async () => {
 
 /** Opens a page above the current one as the app does (a forward step of the page stack). */
 
-const setLanguage = async (page: Page, code: string) => {
-  await page.evaluate((c) => (window as unknown as { __ovSetLocale?: (c: string) => void }).__ovSetLocale?.(c), code);
-  await page.waitForFunction((c) => document.documentElement.lang === c, code);
-};
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });

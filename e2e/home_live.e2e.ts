@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BORN_MOTHER, DEMO_CAREGIVER, DEMO_FATHER, DEMO_MOTHER, QUIET_MOTHER, SOLO_MOTHER } from '../dev-backend/src/store';
-import { checkA11y } from './a11y';
+import { checkA11y, setLanguage } from './a11y';
 import { backendUrl, closeBrowser, devCall, getBrowser, screenshot, signInThroughScreens } from './harness';
 
 const contexts: BrowserContext[] = [];
@@ -26,14 +26,10 @@ async function phone(): Promise<{ page: Page; left: string[] }> {
 /** The screen in Bengali, then in English (the app's own switch), then back. */
 async function shots(page: Page, name: string): Promise<void> {
   await screenshot(page, `${name}-bn`);
-  const setLanguage = async (code: string) => {
-    await page.evaluate((c) => (window as unknown as { __ovSetLocale?: (c: string) => void }).__ovSetLocale?.(c), code);
-    await page.waitForFunction((c) => document.documentElement.lang === c, code);
-  };
-  await setLanguage('en');
+  await setLanguage(page, 'en');
   await page.waitForTimeout(1000);
   await screenshot(page, `${name}-en`);
-  await setLanguage('bn');
+  await setLanguage(page, 'bn');
 }
 
 afterAll(async () => {

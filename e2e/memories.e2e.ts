@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FATHER, DEMO_MOTHER } from '../dev-backend/src/store';
-import { checkA11y } from './a11y';
+import { checkA11y, setLanguage } from './a11y';
 import { closeBrowser, devCall, getBrowser, pickedFiles, pushInApp, screenshot, signInThroughScreens } from './harness';
 
 const contexts: BrowserContext[] = [];
@@ -35,12 +35,10 @@ afterAll(async () => {
 
 /** A screenshot of the page in English; the page goes back to Bengali. */
 async function inEnglish(page: Page, name: string): Promise<void> {
-  const set = (code: string) => page.evaluate((c) => (window as unknown as { __ovSetLocale?: (c: string) => void }).__ovSetLocale?.(c), code);
-  await set('en');
+  await setLanguage(page, 'en');
   await page.waitForTimeout(400);
   await screenshot(page, name);
-  await set('bn');
-  await page.waitForTimeout(200);
+  await setLanguage(page, 'bn');
 }
 
 interface MediaObject {
