@@ -107,19 +107,26 @@ interface Call {
   path: string;
   body?: Json;
   query?: Record<string, string>;
+  session?: number;
+}
+
+/** The answer of a server that applied every change of the push. */
+function applied(body: Json): Json {
+  return { results: (body.changes as Json[]).map((c) => ({ entity: c.entity, id: (c.record as Json).id, status: 'applied' })) };
 }
 
 /** A scripted server: `push` and `pull` decide each answer; every call is recorded. */
 function fakeApi(handlers: { push?: (body: Json) => Json | Promise<Json>; pull?: (query?: Record<string, unknown>) => Json | Promise<Json> } = {}) {
   const calls: Call[] = [];
-  const api: SyncApi = {
+  const api: SyncApi & { session: number } = {
+    session: 1,
     async get(path, opts) {
-      calls.push({ method: 'get', path, query: opts?.query as Record<string, string> | undefined });
+      calls.push({ method: 'get', path, query: opts?.query as Record<string, string> | undefined, session: opts?.session });
       return handlers.pull ? handlers.pull(opts?.query) : { changes: [], nextCursor: null, hasMore: false };
     },
     async post(path, opts) {
-      calls.push({ method: 'post', path, body: opts?.body });
-      return handlers.push ? handlers.push(opts?.body ?? {}) : { results: [] };
+      calls.push({ method: 'post', path, body: opts?.body, session: opts?.session });
+      return handlers.push ? handlers.push(opts?.body ?? {}) : applied(opts?.body ?? {});
     },
   };
   return { api, calls, pushes: () => calls.filter((c) => c.method === 'post') };
@@ -189,7 +196,8 @@ describe('SyncEngine push', () => {
   });
 
   it.each([
-    ['an answer without results', {}, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBeNull()],
+    ['an applied result', { results: [{ entity: KS, id: 'a', status: 'applied' }] }, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBeNull()],
+    ['a result for a change not sent beside its own', { results: [{ entity: KS, id: 'zz', status: 'stale', record: { id: 'zz' } }, { entity: KS, id: 'a', status: 'applied' }] }, (db: FakeDb) => expect(db.records.has(`${KS}/zz`)).toBe(false)],
     ['rejected without error', { results: [{ entity: KS, id: 'a', status: 'rejected' }] }, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBe('REJECTED: ')],
     ['rejected with error', { results: [{ entity: KS, id: 'a', status: 'rejected', error: { code: 'VALIDATION_FAILED', message: 'bad kicks' } }] }, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBe('VALIDATION_FAILED: bad kicks')],
     ['stale without record', { results: [{ entity: KS, id: 'a', status: 'stale' }] }, (db: FakeDb) => expect(db.data(KS, 'a')).toEqual({ id: 'a', kicks: 1 })],
@@ -216,7 +224,7 @@ describe('SyncEngine push', () => {
     const { api } = fakeApi({
       push: (body) => {
         bodies.push(body);
-        if (bodies.length > 1) return { results: [] };
+        if (bodies.length > 1) return applied(body);
         // The user edits both records while the first request is out.
         db.writeLocal(F, KS, { id: 'a', kicks: 2 });
         db.writeLocal(F, KS, { id: 'b', kicks: 2 });
@@ -247,6 +255,60 @@ describe('SyncEngine push', () => {
   });
 });
 
+describe('SyncEngine push answers that do not fit the request', () => {
+  const b = { entity: KS, id: 'b', status: 'stale', record: { id: 'b', kicks: 99 } };
+  it.each<[string, Json]>([
+    ['no results', {}],
+    ['an empty list', { results: [] }],
+    ['results for another request only', { results: [{ entity: KS, id: 'other', status: 'applied' }] }],
+    ['a result for one of the two changes', { results: [b] }],
+    ['a result under another entity', { results: [{ entity: 'memory', id: 'a', status: 'applied' }, b] }],
+  ])('keeps the whole batch and writes nothing on an answer with %s, then sends it again', async (_name, answer) => {
+    const db = new FakeDb();
+    db.writeLocal(F, KS, { id: 'a', kicks: 1 });
+    db.writeLocal(F, KS, { id: 'b', kicks: 1 });
+    let next: Json | null = answer;
+    const { api, pushes } = fakeApi({ push: (body) => next ?? applied(body) });
+    const engine = new SyncEngine(api, db);
+    await engine.sync(F);
+    expect(engine.current).toMatchObject({ phase: 'error', error: 'UNKNOWN' });
+    expect(db.outbox).toHaveLength(2);
+    expect(db.data(KS, 'b')).toEqual({ id: 'b', kicks: 1 });
+
+    next = null;
+    await engine.sync(F);
+    expect(engine.current.phase).toBe('idle');
+    expect((pushes()[1].body!.changes as Json[]).map((c) => (c.record as Json).id)).toEqual(['a', 'b']);
+    expect(db.outbox).toEqual([]);
+  });
+});
+
+describe('SyncEngine and the sign-in session', () => {
+  it('sends every request of a run under the session it started in', async () => {
+    const db = new FakeDb();
+    db.writeLocal(F, KS, { id: 'a' });
+    const { api, calls } = fakeApi({
+      push: (body) => {
+        // Another member signs in while the push is out.
+        api.session = 2;
+        return applied(body);
+      },
+    });
+    await new SyncEngine(api, db).sync(F);
+    expect(calls.map((c) => [c.method, c.session])).toEqual([['post', 1], ['get', 1]]);
+  });
+
+  it('ends quietly, keeping the outbox, when the session ends during the run', async () => {
+    const db = new FakeDb();
+    db.writeLocal(F, KS, { id: 'a' });
+    const ended = new ApiException({ code: 'SESSION_ENDED', message: 'signed out' });
+    const engine = new SyncEngine(fakeApi({ push: () => Promise.reject(ended) }).api, db);
+    await engine.sync(F);
+    expect(engine.current).toMatchObject({ phase: 'idle', error: undefined });
+    expect(db.outbox).toHaveLength(1);
+  });
+});
+
 describe('SyncEngine push results over the real database', () => {
   const memoryDb = () =>
     new OvDatabase(new InMemorySecureStorage(), { connect: localConnector({ engine: () => createMemoryEngine() }), locks: null });
@@ -265,7 +327,7 @@ describe('SyncEngine push results over the real database', () => {
     await expect(engine.sync(F)).rejects.toBeInstanceOf(TypeError);
     expect(OvDatabase.decode((await db.recordById(KS, 'a'))!)).toEqual({ id: 'a', kicks: 1 });
 
-    answer = { results: [] };
+    answer = applied({ changes: [{ entity: KS, record: { id: 'a' } }] });
     await engine.sync(F);
     expect(pushes().map((c) => (c.body!.changes as Json[]).map((ch) => ch.record))).toEqual([[{ id: 'a', kicks: 1 }], [{ id: 'a', kicks: 1 }]]);
     expect(await db.outboxBatch(F, 10)).toEqual([]);
