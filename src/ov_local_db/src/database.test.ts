@@ -280,6 +280,22 @@ describe('record store', () => {
     await expect(db.applyPullPage('f', [{ id: 'x' }], null)).rejects.toBeInstanceOf(TypeError);
   });
 
+  it.each([
+    ['older than the held row', '2026-11-01T09:59:59.999Z', 'newer'],
+    ['as old as the held row', '2026-11-01T10:00:00.000Z', 'pulled'],
+    ['newer than the held row', '2026-11-01T10:00:00.001Z', 'pulled'],
+  ])('a pulled version %s is kept only when it is not older', async (_name, time, kept) => {
+    const { db } = await setup();
+    await db.applyRemote('f', 'water', { id: 'w1', v: 'newer', clientUpdatedAt: '2026-11-01T10:00:00.000Z' });
+    // A late answer to an earlier pull brings an older version, beside a record it did not know.
+    await db.applyPullPage('f', [
+      { entity: 'water', id: 'w1', op: 'upsert', record: { id: 'w1', v: 'pulled', clientUpdatedAt: time } },
+      { entity: 'water', id: 'w2', op: 'upsert', record: { id: 'w2', clientUpdatedAt: '2026-11-01T08:00:00.000Z' } },
+    ], 'c1');
+    expect(JSON.parse((await db.recordById('water', 'w1'))!.data).v).toBe(kept);
+    expect(await db.recordById('water', 'w2')).not.toBeNull();
+  });
+
   it('wipes records, outbox and state together', async () => {
     const s = await setup();
     const { db } = s;

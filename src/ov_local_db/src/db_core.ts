@@ -432,7 +432,11 @@ export class DbCore implements CoreOps {
           } else {
             if (!isObject(change.record)) throw new TypeError('a pulled change needs a "record" object');
             const record = recordOf(change.record);
-            await this.#upsert(s, pairs, familyId, entity, record.id, record.data, remoteTime(change.record));
+            const time = remoteTime(change.record);
+            // A late or reordered answer to an earlier pull must not undo a newer version.
+            const held = await s.query(SQL.timeOfRecord, [entity, record.id]);
+            if (held.length > 0 && Number(held[0][0]) > time) continue;
+            await this.#upsert(s, pairs, familyId, entity, record.id, record.data, time);
           }
         }
         if (nextCursor !== null && nextCursor !== undefined) {
