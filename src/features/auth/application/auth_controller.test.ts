@@ -98,11 +98,16 @@ describe('restoring the session', () => {
     );
   });
 
+  const serverFault = () => new ApiException({ code: 'INTERNAL', status: 503 });
+  const unknownFault = () => new ApiException({ code: 'UNKNOWN', status: 502 });
   it.each([
-    ['with a cached user: signed in from the cache', cacheOf('f1'), 'f1'],
-    ['without a cached user: signed out', undefined, null],
-  ])('offline %s, tokens kept', async (_name, cache, familyId) => {
-    const t = setup({ cache, me: async () => Promise.reject(network()) });
+    ['offline with a cached user: signed in from the cache', network, cacheOf('f1'), 'f1'],
+    ['offline without a cached user: signed out', network, undefined, null],
+    ['on a 503 with a cached user: signed in from the cache', serverFault, cacheOf('f1'), 'f1'],
+    ['on a 503 without a cached user: signed out', serverFault, undefined, null],
+    ['on a 502 without the envelope: signed in from the cache', unknownFault, cacheOf('f1'), 'f1'],
+  ])('%s, tokens kept', async (_name, failure, cache, familyId) => {
+    const t = setup({ cache, me: async () => Promise.reject(failure()) });
     await t.controller._restore();
     if (familyId === null) expect(t.state()).toBe(SignedOut.instance);
     else expect((t.state() as SignedIn).membership?.familyId).toBe(familyId);
@@ -113,7 +118,6 @@ describe('restoring the session', () => {
   it.each([
     ['a refused token', new ApiException({ code: 'TOKEN_EXPIRED', status: 401 })],
     ['an unknown user', new ApiException({ code: 'INVALID_TOKEN', status: 401 })],
-    ['a server fault', new ApiException({ code: 'INTERNAL', status: 503 })],
   ])('%s signs out and clears only the tokens', async (_name, failure) => {
     const t = setup({ cache: cacheOf('f1'), me: async () => Promise.reject(failure) });
     await t.controller._restore();

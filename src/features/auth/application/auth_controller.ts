@@ -166,12 +166,14 @@ export class AuthController {
         await this._loadMe();
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        if (error.code === 'NETWORK') {
-          // The tokens stay: the next start with a network checks them again.
+        if (error.code === 'NETWORK' || (error.status ?? 0) >= 500) {
+          // No answer, or a server fault: neither says anything of the session. The tokens stay,
+          // and the next start that reaches the server checks them again. Only the server's
+          // refusal (or a refused refresh, which the REST client reports) ends the session.
           const cached = await this._readCachedUser();
           if (session === this._session) this._set(cached ?? SignedOut.instance);
         } else {
-          // Refused, unknown to the server, or a server fault: this sign-in is over.
+          // Refused, or unknown to the server: this sign-in is over.
           await this._deps.tokenStore().clear();
           if (session === this._session) this._set(SignedOut.instance);
         }
