@@ -75,6 +75,15 @@ export class TokenStore {
     });
   }
 
+  /**
+   * Forgets the pair in memory only, ending this tab's session: another tab has already changed
+   * what storage holds (a sign-out, or another member's sign-in), and `load` reads it afresh.
+   */
+  forget(): void {
+    this._session++;
+    this._set(null);
+  }
+
   /** Forgets the pair in memory and in storage. */
   clear(): Promise<void> {
     this._session++;

@@ -9,7 +9,7 @@ import { AuthSession, MeInfo } from '../domain/auth_models';
 import { AppUser, AuthUnknown, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../domain/auth_state';
 import { queryClientAtom } from '../../../app_kit/providers';
 import { reloadUserAtom } from './auth_controller_provider';
-import { AuthController, authControllerAtom, cachedUserKey, keptChangesKey } from './auth_controller';
+import { AuthController, authControllerAtom, cachedUserKey, keptChangesKey, type SessionChannel } from './auth_controller';
 import { authControllerProvider } from './auth_controller_provider';
 
 const mother = new AppUser('u1', '+8801711000001', 'Ayesha', true);
@@ -26,10 +26,19 @@ const cacheOf = (familyId: string | null) =>
 
 /** A controller over fakes; `log` records the order of the side effects that matter. */
 function setup(
-  options: { tokens?: boolean; cache?: string; me?: () => Promise<MeInfo>; unsynced?: boolean | null; pushWorks?: boolean } = {},
+  options: {
+    tokens?: boolean;
+    cache?: string;
+    me?: () => Promise<MeInfo>;
+    unsynced?: boolean | null;
+    pushWorks?: boolean;
+    /** Shared by the tabs of one device. */
+    storage?: InMemorySecureStorage;
+    channel?: SessionChannel;
+  } = {},
 ) {
   const log: string[] = [];
-  const storage = new InMemorySecureStorage();
+  const storage = options.storage ?? new InMemorySecureStorage();
   if (options.tokens !== false) {
     storage.values.set('ov.accessToken', 'at0');
     storage.values.set('ov.refreshToken', 'rt0');
@@ -73,6 +82,7 @@ function setup(
     unsyncedChanges,
     pushChanges,
     queryClient: () => queries,
+    sessionChannel: options.channel,
     backgroundRetryMs: 1000,
   });
   return { controller, storage, tokens, repo, wipe, pushChanges, social, queries, log, state: () => state };
@@ -393,6 +403,54 @@ describe('signing out with changes not yet sent', () => {
     expect(t.wipe.mock.calls.length > 0).toBe(answer);
     expect(t.repo.logout.mock.calls.length > 0).toBe(answer);
     expect(t.storage.values.has(keptChangesKey)).toBe(false);
+  });
+});
+
+describe('two tabs of one device', () => {
+  /** A channel per tab over one hub: what a tab posts, every other tab hears. */
+  function hub() {
+    const tabs: Array<Set<() => void>> = [];
+    return () => {
+      const mine = new Set<() => void>();
+      tabs.push(mine);
+      const channel: SessionChannel = {
+        post: () => tabs.filter((t) => t !== mine).forEach((t) => t.forEach((fn) => fn())),
+        listen: (fn) => {
+          mine.add(fn);
+          return () => mine.delete(fn);
+        },
+      };
+      return channel;
+    };
+  }
+  const father = new AppUser('u3', '+8801711000003', 'Karim');
+
+  it('the other tab follows a sign-out and then another member\'s sign-in at once', async () => {
+    const storage = new InMemorySecureStorage();
+    const channel = hub();
+    let who = mother;
+    const me = async () => meIn(who === mother ? 'f1' : 'f2', who);
+    const one = setup({ storage, channel: channel(), me });
+    const two = setup({ storage, channel: channel(), me });
+    one.controller.build();
+    two.controller.build();
+    await vi.waitFor(() => expect((two.state() as SignedIn).user?.id).toBe('u1'));
+    await vi.waitFor(() => expect((one.state() as SignedIn).user?.id).toBe('u1'));
+
+    await one.controller.logout();
+    expect(two.state()).not.toBeInstanceOf(SignedIn);
+    expect(two.tokens.current).toBeNull();
+    expect(two.queries.clear).toHaveBeenCalled();
+    await vi.waitFor(() => expect(two.state()).toBe(SignedOut.instance));
+
+    who = father;
+    two.queries.clear.mockClear();
+    await one.controller.signedIn(new AuthSession('at9', 'rt9', father));
+    expect(two.queries.clear).toHaveBeenCalled();
+    await vi.waitFor(() => expect((two.state() as SignedIn).user?.id).toBe('u3'));
+    expect(two.tokens.current).toEqual(new AuthTokens('at9', 'rt9'));
+    // The tab that signed out wiped the data; the one that follows leaves that to it.
+    expect(two.wipe).not.toHaveBeenCalled();
   });
 });
 
