@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { InMemorySecureStorage } from '../../platform/secure_storage';
 import { ApiClient, pathSegment, v1 } from './api_client';
 import { ApiException } from './api_exception';
+import { ServerClock } from './server_clock';
 import { AuthTokens, TokenStore } from './token_store';
 
 const base = 'http://api.test';
@@ -309,6 +310,23 @@ describe('ApiClient requests', () => {
     );
     const failure = await failureOf(client.get('/v1/slow'));
     expect(failure.code).toBe('NETWORK');
+  });
+
+  it.each([
+    ['a successful answer', 200],
+    ['a failure', 404],
+  ])('learns the offset to the server\'s clock from the Date header of %s', async (_name, status) => {
+    const clock = new ServerClock();
+    const tokens = new TokenStore(new InMemorySecureStorage());
+    const client = new ApiClient({ baseUrl: base, tokenStore: tokens, getLocale: () => 'bn', onSessionExpired: () => {}, platform: 'android', clock });
+    const ahead = 12 * 60_000;
+    server.use(
+      http.get(`${base}/v1/x`, () =>
+        HttpResponse.json(status === 200 ? { data: {} } : { error: { code: 'NOT_FOUND' } }, { status, headers: { Date: new Date(Date.now() + ahead).toUTCString() } }),
+      ),
+    );
+    await client.get('/v1/x').catch(() => undefined);
+    expect(Math.abs(clock.offsetMs - ahead)).toBeLessThanOrEqual(1500);
   });
 
   it('sends method, query, body and caller headers; no bearer when signed out', async () => {

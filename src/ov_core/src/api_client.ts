@@ -10,6 +10,7 @@ import axios, {
 import { ApiException, toApiException, type JsonMap } from './api_exception';
 import { AuthTokens, type TokenStore } from './token_store';
 import { isJsonObject } from './json';
+import { appServerClock, type ServerClock } from './server_clock';
 
 /** Per-request flags that travel with a request through the auth interceptor. */
 export interface ApiRequestExtra {
@@ -189,6 +190,8 @@ export interface ApiClientOptions {
   platform: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** Learns the offset to the server's clock from the answers; the app's one clock unless given. */
+  clock?: ServerClock;
 }
 
 /**
@@ -203,6 +206,7 @@ export class ApiClient {
   private readonly _getLocale: () => string;
   private readonly _onSessionExpired: () => unknown;
   private readonly _platform: string;
+  private readonly _clock: ServerClock;
   private readonly _requests = new SerialQueue();
   private readonly _failures = new SerialQueue();
   /** Counts expired-token failures as they arrive, to tell which ones a refresh attempt covered. */
@@ -215,6 +219,7 @@ export class ApiClient {
     this._getLocale = options.getLocale;
     this._onSessionExpired = options.onSessionExpired;
     this._platform = options.platform;
+    this._clock = options.clock ?? appServerClock;
     const fetchWithTimeouts = timedFetch(
       options.connectTimeoutMs ?? connectTimeoutMs,
       options.receiveTimeoutMs ?? receiveTimeoutMs,
@@ -278,13 +283,16 @@ export class ApiClient {
     // Tied to the session it is made in, unless the caller names an earlier one.
     const ovExtra = { ...config.ovExtra, session: config.ovExtra?.session ?? this._tokens.session };
     let response: AxiosResponse;
+    const sentAt = this._clock.local();
     try {
       // Without a body, claim none: axios would otherwise label a bodiless POST as a form.
       const headers = config.data === undefined ? { 'Content-Type': false, ...config.headers } : config.headers;
       response = await this._http.request({ method, url: path, ...config, headers, ovExtra });
     } catch (error) {
+      if (isAxiosError(error) && error.response) this._clock.observe(error.response.headers?.['date'], sentAt, this._clock.local());
       throw isAxiosError(error) ? toApiException(error) : error;
     }
+    this._clock.observe(response.headers?.['date'], sentAt, this._clock.local());
     const body: unknown = response.data;
     if (body === null || body === undefined || body === '') return {};
     // Text that is not JSON (axios hands it over unparsed): a body cut short, or a page that is

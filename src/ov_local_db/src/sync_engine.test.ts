@@ -4,6 +4,7 @@ import { buildDevServer, type DevServer } from '../../../dev-backend/src/server'
 import { DEMO_MOTHER } from '../../../dev-backend/src/store';
 import { ApiClient } from '../../ov_core/src/api_client';
 import { ApiException } from '../../ov_core/src/api_exception';
+import { ServerClock } from '../../ov_core/src/server_clock';
 import { AuthTokens, TokenStore } from '../../ov_core/src/token_store';
 import { InMemorySecureStorage } from '../../platform/secure_storage';
 import { localConnector } from './connection/local';
@@ -562,20 +563,51 @@ describe('SyncEngine against the database and the dev backend', () => {
     expect(await b.db.recordById(KS, 'r449')).not.toBeNull();
     expect(await b.db.readState('cursor:' + familyId)).not.toBeNull();
 
-    // An edit older than the server's version comes back as the server's version.
+    // An edit of a version older than the server's (the other phone changed it since) comes back
+    // as the server's version.
+    await a.db.writeLocal(familyId, KS, { id: 'r0', n: 2000 }, T(4));
+    await a.engine.sync(familyId);
     await b.db.writeLocal(familyId, KS, { id: 'r0', n: -1 }, T(0));
     // A rejected record keeps its local data and shows the server's verdict.
     await b.db.writeLocal(familyId, KS, { id: 'bad', n: 1 }, T(5));
     await server.app.inject({ method: 'POST', url: '/__dev/sync', payload: { rejectedIds: ['bad'] } });
     await b.engine.sync(familyId);
     await server.app.inject({ method: 'DELETE', url: '/__dev/sync' });
-    expect(OvDatabase.decode((await b.db.recordById(KS, 'r0'))!)).toMatchObject({ n: 1000 });
+    expect(OvDatabase.decode((await b.db.recordById(KS, 'r0'))!)).toMatchObject({ n: 2000 });
     expect(OvDatabase.decode((await b.db.recordById(KS, 'bad'))!)).toEqual({ id: 'bad', n: 1, _syncError: 'REJECTED: rejected by the dev switch' });
 
     // After a wipe the next pull starts from the beginning.
     await b.db.wipe();
     await b.engine.sync(familyId);
     expect(await b.db.recordById(KS, 'r449')).not.toBeNull();
+  });
+
+  it('lets the later edit win when one phone\'s clock runs ten minutes ahead', async () => {
+    /** A phone whose own clock is `skewMs` off; it stamps edits with it, as the app does. */
+    async function skewed(skewMs: number) {
+      const storage = new InMemorySecureStorage();
+      const tokens = new TokenStore(storage);
+      const issued = server.ctx.sessions.issue(motherId);
+      await tokens.save(new AuthTokens(issued.accessToken, issued.refreshToken), { persist: false });
+      const clock = new ServerClock(() => Date.now() + skewMs);
+      const api = new ApiClient({ baseUrl: server.url, tokenStore: tokens, getLocale: () => 'bn', onSessionExpired: () => {}, platform: 'android', clock });
+      const db = new OvDatabase(storage, { connect: localConnector({ engine: () => createMemoryEngine() }), locks: null, clockOffsetMs: () => clock.offsetMs });
+      return { db, engine: new SyncEngine(api, db), now: () => new Date(clock.local()) };
+    }
+    const ahead = await skewed(10 * 60_000);
+    const right = await skewed(0);
+    await ahead.engine.sync(familyId);
+    await right.engine.sync(familyId);
+    // Both edit the record, neither having seen the other's edit; the second phone edits later.
+    await ahead.db.writeLocal(familyId, KS, { id: 'skew', n: 1 }, ahead.now());
+    await ahead.engine.sync(familyId);
+    // A Date header has whole seconds: after a single answer each phone knows the server's time
+    // to within a second, so the later edit comes more than a second later.
+    await new Promise((r) => setTimeout(r, 1100));
+    await right.db.writeLocal(familyId, KS, { id: 'skew', n: 2 }, right.now());
+    await right.engine.sync(familyId);
+    await ahead.engine.sync(familyId);
+    for (const phone of [right, ahead]) expect(OvDatabase.decode((await phone.db.recordById(KS, 'skew'))!)).toMatchObject({ n: 2 });
   });
 
   it('reports FAMILY_NOT_FOUND for a family the user is not in', async () => {
