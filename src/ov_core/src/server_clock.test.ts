@@ -30,11 +30,14 @@ describe('ServerClock', () => {
     expect(Math.abs(clock.now() - (base + 5000 + offset))).toBeLessThanOrEqual(40);
   });
 
-  it('starts again from the answer when the phone\'s clock was set meanwhile', () => {
+  it('sets aside one answer that does not fit (an old one delivered late), and starts again when two agree', () => {
     const clock = new ServerClock(() => base);
     clock.observe(at(base), base, base + 10);
+    clock.observe(at(base - 30_000), base, base + 10);
     expect(Math.abs(clock.offsetMs)).toBeLessThanOrEqual(1000);
     // The phone's clock jumped an hour back: the server's Date is now an hour ahead of it.
+    clock.observe(at(base + 3_600_000), base, base + 10);
+    expect(Math.abs(clock.offsetMs)).toBeLessThanOrEqual(1000);
     clock.observe(at(base + 3_600_000), base, base + 10);
     expect(Math.abs(clock.offsetMs - 3_600_000)).toBeLessThanOrEqual(1000);
   });

@@ -6,13 +6,16 @@
  * A `Date` header has whole seconds, and the server wrote it somewhere between the moment the
  * request left and the moment the answer came. Each answer therefore bounds the offset to an
  * interval; the intervals of successive answers are intersected, which narrows the estimate to
- * about the round trip once answers have met different fractions of a second. When an answer
- * does not fit what was learnt (either clock was set meanwhile), the estimate starts again from it.
+ * about the round trip once answers have met different fractions of a second. An answer that
+ * does not fit what was learnt is set aside: one alone may be an old answer delivered late; when
+ * the next one agrees with it (either clock was set meanwhile), the estimate starts again from them.
  */
 export class ServerClock {
   /** Bounds of server time minus local time, in milliseconds; null until the first answer. */
   private _low: number | null = null;
   private _high: number | null = null;
+  /** An answer that did not fit, waiting for a second one to agree. */
+  private _aside: { low: number; high: number } | null = null;
 
   constructor(private readonly _local: () => number = () => Date.now()) {}
 
@@ -29,11 +32,23 @@ export class ServerClock {
     // The header's second began at `server` and the server wrote it before the second ended.
     const low = server - receivedAt;
     const high = server + 1000 - sentAt;
-    if (this._low === null || this._high === null || low > this._high || high < this._low) {
+    if (this._low === null || this._high === null) {
       this._low = low;
       this._high = high;
       return;
     }
+    if (low > this._high || high < this._low) {
+      const aside = this._aside;
+      if (aside && low <= aside.high && high >= aside.low) {
+        this._low = Math.max(aside.low, low);
+        this._high = Math.min(aside.high, high);
+        this._aside = null;
+      } else {
+        this._aside = { low, high };
+      }
+      return;
+    }
+    this._aside = null;
     this._low = Math.max(this._low, low);
     this._high = Math.min(this._high, high);
   }
