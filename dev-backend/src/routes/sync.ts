@@ -289,7 +289,10 @@ export const syncRoutes: RouteModule = (app, ctx) => {
       const { switches } = stateOf(ctx.store);
       const counts = pushCounts(ctx.store);
       const results = request.body.changes.map((change) => {
-        const result = applyChange(caller, switches, change);
+        // Each result names the version it answers (the change's own time), so that a phone can
+        // tell an answer to this request from one to an earlier push of the same record.
+        const result: Json = applyChange(caller, switches, change);
+        if (typeof change.clientUpdatedAt === 'string') result.clientUpdatedAt = change.clientUpdatedAt;
         if (typeof result.id === 'string' && result.id !== '') counts.set(result.id, (counts.get(result.id) ?? 0) + 1);
         return result;
       });

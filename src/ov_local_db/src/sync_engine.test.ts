@@ -198,6 +198,7 @@ describe('SyncEngine push', () => {
 
   it.each([
     ['an applied result', { results: [{ entity: KS, id: 'a', status: 'applied' }] }, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBeNull()],
+    ['an applied result naming the version sent', { results: [{ entity: KS, id: 'a', status: 'applied', clientUpdatedAt: '2026-11-01T10:00:00Z' }] }, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBeNull()],
     ['a result for a change not sent beside its own', { results: [{ entity: KS, id: 'zz', status: 'stale', record: { id: 'zz' } }, { entity: KS, id: 'a', status: 'applied' }] }, (db: FakeDb) => expect(db.records.has(`${KS}/zz`)).toBe(false)],
     ['rejected without error', { results: [{ entity: KS, id: 'a', status: 'rejected' }] }, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBe('REJECTED: ')],
     ['rejected with error', { results: [{ entity: KS, id: 'a', status: 'rejected', error: { code: 'VALIDATION_FAILED', message: 'bad kicks' } }] }, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBe('VALIDATION_FAILED: bad kicks')],
@@ -264,6 +265,7 @@ describe('SyncEngine push answers that do not fit the request', () => {
     ['results for another request only', { results: [{ entity: KS, id: 'other', status: 'applied' }] }],
     ['a result for one of the two changes', { results: [b] }],
     ['a result under another entity', { results: [{ entity: 'memory', id: 'a', status: 'applied' }, b] }],
+    ['a result for an earlier version of the change', { results: [{ entity: KS, id: 'a', status: 'applied', clientUpdatedAt: '2026-11-01T09:59:59.999Z' }, b] }],
   ])('keeps the whole batch and writes nothing on an answer with %s, then sends it again', async (_name, answer) => {
     const db = new FakeDb();
     db.writeLocal(F, KS, { id: 'a', kicks: 1 });

@@ -268,12 +268,14 @@ export class SyncEngine {
       }
 
       const changes: JsonMap[] = [];
-      const sent = new Set<string>();
+      /** The changes sent, by entity and id, with the version each one carries. */
+      const sent = new Map<string, string>();
       for (const [key, { entity, id }] of pairs) {
         const row = await this._db.recordById(entity, id);
         if (!row) continue;
-        changes.push(this._changeOf(row));
-        sent.add(key);
+        const change = this._changeOf(row);
+        changes.push(change);
+        sent.set(key, change.clientUpdatedAt as string);
       }
 
       if (changes.length > 0) {
@@ -293,16 +295,21 @@ export class SyncEngine {
    * The results that answer the changes sent, one per change. An answer meant for another request
    * (a proxy or a retry can mix them up) may name other records or none: results for changes not
    * sent are ignored, and a change without a result fails the sync before anything is written, so
-   * the whole batch stays in the outbox and goes out again.
+   * the whole batch stays in the outbox and goes out again. A result that names the version it
+   * answers ("clientUpdatedAt") must name the one sent: the answer to an earlier push of the same
+   * record, before the user's last edit, does not answer this one.
    */
-  private _resultsFor(sent: ReadonlySet<string>, results: readonly unknown[]): JsonMap[] {
+  private _resultsFor(sent: ReadonlyMap<string, string>, results: readonly unknown[]): JsonMap[] {
     const byKey = new Map<string, JsonMap>();
     for (const result of results) {
       if (!isJsonObject(result)) throw new TypeError('sync: push result is not an object');
       const key = `${requireText(result.entity, 'result "entity"')}\u0000${requireText(result.id, 'result "id"')}`;
-      if (sent.has(key) && !byKey.has(key)) byKey.set(key, result);
+      const version = sent.get(key);
+      if (version === undefined || byKey.has(key)) continue;
+      if (typeof result.clientUpdatedAt === 'string' && Date.parse(result.clientUpdatedAt) !== Date.parse(version)) continue;
+      byKey.set(key, result);
     }
-    const missing = [...sent].filter((key) => !byKey.has(key)).length;
+    const missing = [...sent.keys()].filter((key) => !byKey.has(key)).length;
     if (missing > 0) {
       throw new ApiException({ code: 'UNKNOWN', message: `sync: the push answer has no result for ${missing} of the changes sent` });
     }
