@@ -58,6 +58,8 @@ describe('sync push and pull', () => {
       changes: [{ entity: 'kick_session', id: 'b', op: 'upsert', record: { id: 'b', kicks: 4, clientUpdatedAt: '2026-11-01T10:06:00.000Z' } }],
       nextCursor: expect.any(String),
       hasMore: false,
+      // The cursor this page answers, so a phone can tell it from the answer to another pull.
+      cursor: first.nextCursor,
     });
 
     const empty = (await pull(`?cursor=${second.nextCursor}`)).json().data;

@@ -350,7 +350,8 @@ export const syncRoutes: RouteModule = (app, ctx) => {
       const hasMore = end < log.entries.length;
       // Once the phone has come to the end, it holds nothing from its earlier levels.
       const tail = hasMore && earlier.length > 0 ? `.${reached}.${earlier.join('-')}` : '';
-      return ok({ changes, nextCursor: `${state.epoch}.${end}.${tag}${tail}`, hasMore });
+      // The cursor asked for goes back with the page: the phone checks that the page answers its pull.
+      return ok({ changes, nextCursor: `${state.epoch}.${end}.${tag}${tail}`, hasMore, cursor: request.query.cursor ?? null });
     },
   );
 

@@ -356,6 +356,30 @@ describe('SyncEngine pull', () => {
     expect(db.records.get(`${KS}/b`)!.familyId).toBe(F);
   });
 
+  it.each<[string, string | null, unknown]>([
+    ['another cursor', 'c0', 'c7'],
+    ['no cursor, to a pull with one', 'c0', null],
+    ['a cursor, to a pull without one', null, 'c7'],
+  ])('applies nothing of a page that answers %s, and keeps the cursor', async (_name, stored, answered) => {
+    const db = new FakeDb();
+    if (stored !== null) db.state.set(`cursor:${F}`, stored);
+    const page = { changes: [{ entity: KS, id: 'a', op: 'upsert', record: { id: 'a' } }], nextCursor: 'c9', hasMore: false, cursor: answered };
+    const engine = new SyncEngine(fakeApi({ pull: () => page }).api, db);
+    await engine.sync(F);
+    expect(engine.current).toMatchObject({ phase: 'error', error: 'UNKNOWN' });
+    expect(db.data(KS, 'a')).toBeUndefined();
+    expect(db.state.get(`cursor:${F}`)).toBe(stored ?? undefined);
+  });
+
+  it('applies a page that names the cursor it answers', async () => {
+    const db = new FakeDb();
+    db.state.set(`cursor:${F}`, 'c0');
+    const page = { changes: [{ entity: KS, id: 'a', op: 'upsert', record: { id: 'a' } }], nextCursor: 'c9', hasMore: false, cursor: 'c0' };
+    await new SyncEngine(fakeApi({ pull: () => page }).api, db).sync(F);
+    expect(db.data(KS, 'a')).toEqual({ id: 'a' });
+    expect(db.state.get(`cursor:${F}`)).toBe('c9');
+  });
+
   it('asks without a cursor when none is stored', async () => {
     const { api, calls } = fakeApi();
     await new SyncEngine(api, new FakeDb()).sync(F);

@@ -370,6 +370,11 @@ export class SyncEngine {
     for (;;) {
       this._checkGeneration(generation);
       const answer = await this._api.get(familyPath(familyId, 'pull'), cursor === null ? { session } : { query: { cursor }, session });
+      // A page that names the cursor it answers must name this one: the answer to another pull (an
+      // earlier page, or the pull before a wipe) would store its cursor and skip what lies between.
+      if ('cursor' in answer && answer.cursor !== cursor && !(answer.cursor === undefined && cursor === null)) {
+        throw new ApiException({ code: 'UNKNOWN', message: 'sync: the pull answer is for another cursor' });
+      }
       const raw = answer.changes ?? [];
       if (!Array.isArray(raw)) throw new TypeError('sync: pull "changes" is not a list');
       // Checked whole before anything is written, so a malformed page leaves no trace.
