@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOTHER } from '../dev-backend/src/store';
-import { appStoredOffline, appUrl, backendUrl, closeBrowser, devCall, newContext, newPage, screenshot, signInThroughScreens } from './harness';
+import { appStoredOffline, appUrl, backendUrl, closeBrowser, devCall, getBrowser, newContext, newPage, screenshot, signInThroughScreens } from './harness';
 
 afterAll(closeBrowser);
 
@@ -89,6 +89,31 @@ describe('the app without a network', () => {
     await page.getByTestId('probe-sync').locator('button').click();
     await page.locator('[data-testid="probe-sync-status"][data-phase="idle"]').waitFor({ timeout: 20_000 });
     expect(await serverHolds(written)).toBe(true);
+    await context.close();
+  });
+
+  it('keeps the session through a start whose user request meets a server fault', async () => {
+    // Without the service worker, whose requests the route below would not see.
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', serviceWorkers: 'block' });
+    const page = await newPage(context);
+    await signInThroughScreens(page, DEMO_MOTHER.phone, DEMO_MOTHER.password);
+    let faults = 0;
+    await context.route('**/v1/me', (route) => {
+      faults++;
+      return route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: { code: 'UNAVAILABLE', message: 'down' } }) });
+    });
+    await page.reload();
+    await expect.poll(() => faults, { timeout: 15_000 }).toBeGreaterThan(0);
+    // The remembered member and the shell, not the welcome page.
+    await tab(page, 'প্রোফাইল').click();
+    await page.getByTestId('profile-screen').getByText(DEMO_MOTHER.name, { exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/profile');
+    await screenshot(page, 'start-server-fault-profile-bn');
+
+    // The next start with a healthy server is still signed in.
+    await context.unroute('**/v1/me');
+    await page.reload();
+    await page.waitForURL((u) => u.pathname === '/home', { timeout: 15_000 });
     await context.close();
   });
 

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO_FATHER, DEMO_MOTHER } from '../dev-backend/src/store';
+import { DEMO_FATHER, DEMO_MOTHER, SOLO_MOTHER } from '../dev-backend/src/store';
 import { authTexts } from '../src/features/auth/presentation/auth_texts';
-import { appUrl, backendUrl, closeBrowser, devCall, newContext, newPage } from './harness';
+import { appUrl, backendUrl, closeBrowser, devCall, newContext, newPage, screenshot, signInThroughScreens } from './harness';
 
 afterAll(async () => {
   // Other files share this backend: the demo family goes back to how it was seeded.
@@ -52,6 +52,36 @@ describe('two tabs of the app', () => {
     await holder.locator('[data-testid="probe-records"][data-count="0"]').waitFor({ timeout: 5_000 });
     await other.reload();
     await other.waitForURL((url) => url.pathname === '/welcome');
+    await context.close();
+  });
+
+  it('follows a sign-out and then another family\'s sign-in in the other tab at once', async () => {
+    const context = await newContext();
+    const one = await newPage(context);
+    await signInThroughScreens(one, DEMO_MOTHER.phone, DEMO_MOTHER.password);
+    const two = await newPage(context);
+    await two.goto(`${appUrl()}/`);
+    await two.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
+    await button(two, 'প্রোফাইল').click();
+    const profile = (page: Page) => page.getByTestId('profile-screen').filter({ visible: true });
+    await profile(two).getByText(DEMO_MOTHER.name, { exact: true }).waitFor();
+
+    await button(one, 'প্রোফাইল').click();
+    await profile(one).waitFor();
+    await button(one, 'লগ আউট').click();
+    await one.waitForURL((url) => url.pathname === '/welcome', { timeout: 5_000 });
+    // The other tab drops her screens at once, without a reload.
+    await two.waitForURL((url) => url.pathname === '/welcome', { timeout: 5_000 });
+    expect(await two.getByText(DEMO_MOTHER.name, { exact: true }).count()).toBe(0);
+    await screenshot(two, 'two-tabs-followed-sign-out-bn');
+
+    // Another family's mother signs in in the first tab: the other tab shows her app.
+    await signInThroughScreens(one, SOLO_MOTHER.phone, SOLO_MOTHER.password);
+    await two.waitForURL((url) => url.pathname === '/home', { timeout: 10_000 });
+    await button(two, 'প্রোফাইল').click();
+    await profile(two).getByText(SOLO_MOTHER.name, { exact: true }).waitFor();
+    expect(await two.getByText(DEMO_MOTHER.name, { exact: true }).count()).toBe(0);
+    await screenshot(two, 'two-tabs-followed-sign-in-bn');
     await context.close();
   });
 

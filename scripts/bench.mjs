@@ -87,7 +87,7 @@ for (const [cmd, args] of [
   ['node', ['scripts/bench_db.mjs']],
   ['npx', ['tsx', 'scripts/bench_sync.ts']],
   ['node', ['scripts/bench_a11y.mjs']],
-  ['npx', ['tsx', 'scripts/bench_sync_faults.ts', '--count', '1000']],
+  ['npx', ['tsx', 'scripts/bench_sync_faults.ts', '--count', '10000']],
   ['node', ['scripts/bench_trackers.mjs']],
   ['node', ['scripts/bench_lowend.mjs']],
   ['node', ['scripts/bench_health_nutrition.mjs']],

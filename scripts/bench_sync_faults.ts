@@ -29,9 +29,9 @@ if (process.argv.includes('--worker')) {
   await world.close();
   process.stdout.write(JSON.stringify(results) + '\n');
 } else {
-  const count = option('count', 1000);
+  const count = option('count', 10000);
   const first = option('seed', Math.floor(Math.random() * 1_000_000_000));
-  const workers = Math.max(1, Math.min(option('workers', Math.min(4, Math.floor(availableParallelism() / 2))), count));
+  const workers = Math.max(1, Math.min(option('workers', Math.min(8, Math.floor(availableParallelism() / 2))), count));
   const started = performance.now();
   const share = Math.ceil(count / workers);
   const runs = Array.from({ length: workers }, (_, w) => {

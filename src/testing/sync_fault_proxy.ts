@@ -1,7 +1,8 @@
 // A loopback proxy between the phones of a fault run and the dev backend. Every request names
 // its route in the first path segment ("/<route>/v1/..."); the route decides what goes wrong with
-// the request: nothing, a drop before or after the server applied it, a 503, a duplicate, a delay
-// or an answer cut off in the middle.
+// the request: nothing, a drop before or after the server applied it, a 503, a duplicate, a delay,
+// an answer cut off in the middle (with or without its length), a login portal's page, or the
+// answer of another request of the same endpoint (an earlier one, or the next one: reordered).
 import { Agent, createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -22,7 +23,18 @@ export type FaultKind =
   /** The answer waits before it goes back (the phone may have given up). */
   | 'delayAnswer'
   /** The answer stops in the middle of its body. */
-  | 'truncate';
+  | 'truncate'
+  /** The answer comes without a length and ends cleanly, half of its body missing. */
+  | 'cleanCut'
+  /** A 200 HTML page, without reaching the server (a Wi-Fi login portal). */
+  | 'portal'
+  /** The server applies the request; the phone gets the answer of an earlier request of the same endpoint. */
+  | 'staleAnswer'
+  /**
+   * The server applies the request; its answer and that of the next request of the same endpoint
+   * change places (without a next one soon, the answer comes late).
+   */
+  | 'swapAnswer';
 
 export interface Fault {
   kind: FaultKind;
@@ -68,6 +80,10 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 export class FaultProxy {
   readonly #routes = new Map<string, FaultRoute>();
   readonly #counts = new Map<string, number>();
+  /** The last answer of each endpoint, by route and endpoint. */
+  readonly #lastAnswers = new Map<string, Answer>();
+  /** An answer waiting to change places with the next answer of its endpoint. */
+  readonly #swaps = new Map<string, { answer: Answer; take: (other: Answer) => void }>();
   readonly #server: Server;
   readonly #target: URL;
   readonly #agent = new Agent({ keepAlive: true });
@@ -102,6 +118,8 @@ export class FaultProxy {
   remove(route: string): void {
     this.#routes.delete(route);
     this.#counts.delete(route);
+    for (const key of [...this.#lastAnswers.keys()]) if (key.startsWith(route + ' ')) this.#lastAnswers.delete(key);
+    for (const key of [...this.#swaps.keys()]) if (key.startsWith(route + ' ')) this.#swaps.delete(key);
   }
 
   async close(): Promise<void> {
@@ -125,6 +143,11 @@ export class FaultProxy {
 
     if (fault.kind === 'dropBefore' || !route.alive()) return void res.destroy();
     if (fault.kind === 'unavailableBefore') return this.#unavailable(res);
+    if (fault.kind === 'portal') {
+      const page = '<!doctype html><html><body><form>Sign in to use the Wi-Fi</form></body></html>';
+      res.writeHead(200, { 'content-type': 'text/html', 'content-length': String(Buffer.byteLength(page)) });
+      return void res.end(page);
+    }
     if (fault.kind === 'delayRequest') await sleep(fault.ms ?? 0);
     if (!route.alive()) return void res.destroy();
 
@@ -136,9 +159,39 @@ export class FaultProxy {
     } catch {
       return void res.destroy();
     }
+    // The endpoint without the query: a pull page's answer may come back for another page.
+    const endpoint = `${name} ${req.method} ${m[2].split('?')[0]}`;
+    const own = got;
+    const earlier = this.#lastAnswers.get(endpoint);
+    this.#lastAnswers.set(endpoint, own);
+    const waiting = this.#swaps.get(endpoint);
+    if (waiting) {
+      // The answer of the request before, which waited for this one: they change places.
+      this.#swaps.delete(endpoint);
+      waiting.take(own);
+      got = waiting.answer;
+    } else if (fault.kind === 'swapAnswer') {
+      got = await new Promise<Answer>((resolve) => {
+        const swap = { answer: own, take: resolve };
+        this.#swaps.set(endpoint, swap);
+        setTimeout(() => {
+          if (this.#swaps.get(endpoint) !== swap) return;
+          this.#swaps.delete(endpoint);
+          resolve(own);
+        }, fault.ms ?? 300);
+      });
+    } else if (fault.kind === 'staleAnswer' && earlier) {
+      got = earlier;
+    }
+
     if (fault.kind === 'delayAnswer') await sleep(fault.ms ?? 0);
     if (fault.kind === 'dropAfter' || !route.alive() || res.destroyed) return void res.destroy();
     if (fault.kind === 'unavailableAfter') return this.#unavailable(res);
+    if (fault.kind === 'cleanCut' && got.body.length > 1) {
+      // Chunked, and the last chunk comes early.
+      res.writeHead(got.status, got.headers);
+      return void res.end(got.body.subarray(0, Math.floor(got.body.length / 2)));
+    }
 
     if (fault.kind === 'truncate' && got.body.length > 1) {
       res.writeHead(got.status, { ...got.headers, 'content-length': String(got.body.length) });

@@ -11,7 +11,7 @@ afterAll(() => world.close());
 
 const pass: Fault = { kind: 'pass' };
 
-/** A few seeds here; `npm run bench` runs a thousand and more. SYNC_FAULT_SEEDS=7,12 replays those. */
+/** A few seeds here; `npm run bench` runs ten thousand. SYNC_FAULT_SEEDS=7,12 replays those. */
 const seeds = process.env.SYNC_FAULT_SEEDS?.split(',').map(Number) ?? [1, 2, 3, 4, 5, 6];
 
 describe('seeded fault runs', () => {
@@ -49,11 +49,40 @@ describe('fixed reproductions', () => {
     await run.close();
   });
 
+  it('never stores her change under the member who signed in while her refresh was out', async () => {
+    const run = new FaultRun(world, 0);
+    let holdRefresh: { arrived: () => void; release: Promise<void> } | null = null;
+    const phone = await run.addPhone(run.mother, 0, async (req) => {
+      const hold = req.path === '/v1/auth/refresh' ? holdRefresh : null;
+      if (hold) {
+        holdRefresh = null;
+        hold.arrived();
+        await hold.release;
+      }
+      return pass;
+    });
+    await phone.write('memory', { id: 'm1', title: 'hers' });
+    world.server.ctx.sessions.expireAllAccess(run.mother.id);
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => {
+      holdRefresh = { arrived: resolve, release: new Promise<void>((r) => (release = r)) };
+    });
+    // Her push meets the expired token; while the refresh is out she signs out and he signs in.
+    const syncing = phone.sync();
+    await arrived;
+    await phone.signOutAndIn(run.father);
+    release();
+    await syncing;
+    await run.heal();
+    await run.check();
+    expect(run.violations).toEqual([]);
+    await run.close();
+  });
+
   it('removes a record deleted on another phone while this phone edited it during its pull', async () => {
     const run = new FaultRun(world, 0);
     let holdNextPull: { arrived: () => void; release: Promise<void> } | null = null;
-    // This phone's clock is five seconds slow, so its edit is older than the other phone's delete.
-    const slow = await run.addPhone(run.mother, -5000, async (req) => {
+    const slow = await run.addPhone(run.mother, 0, async (req) => {
       const hold = req.path.includes('/sync/pull') ? holdNextPull : null;
       if (hold) {
         holdNextPull = null;
@@ -67,7 +96,8 @@ describe('fixed reproductions', () => {
     await other.sync();
     await slow.sync();
     expect(await slow.record('checklist_item', 'c1')).not.toBeNull();
-    await other.remove('checklist_item', 'c1');
+    // Stamped well after the record's first version (corrected clocks agree to within a second).
+    await other.remove('checklist_item', 'c1', 5000);
     await other.sync();
 
     // The slow phone's pull is out when its user ticks the item: the pulled delete is skipped.
@@ -77,7 +107,8 @@ describe('fixed reproductions', () => {
     });
     const syncing = slow.sync();
     await arrived;
-    await slow.write('checklist_item', { id: 'c1', checked: true });
+    // Its clock was set back a minute, so its edit is stamped before the other phone's delete.
+    await slow.write('checklist_item', { id: 'c1', checked: true }, -60_000);
     release();
     await syncing;
 
@@ -95,7 +126,7 @@ describe('fixed reproductions', () => {
     let cutPulls = false;
     let pulls = 0;
     // The pull after the first page gets no answer.
-    const behind = await run.addPhone(run.mother, 3000, (req) =>
+    const behind = await run.addPhone(run.mother, 0, (req) =>
       cutPulls && req.path.includes('/sync/pull') && pulls++ > 0 ? { kind: 'dropBefore' } : pass,
     );
     const other = await run.addPhone(run.mother, 0, () => pass);
@@ -106,8 +137,8 @@ describe('fixed reproductions', () => {
     await other.write('memory', { id: 'm1', title: 'second' });
     for (const id of ['m2', 'm3', 'm4']) await other.write('memory', { id, title: id });
     await other.sync();
-    // ... and this phone, not yet knowing, edits it too, later.
-    await behind.write('memory', { id: 'm1', title: 'mine' });
+    // ... and this phone, not yet knowing, edits it too, later (its clock moved three seconds on).
+    await behind.write('memory', { id: 'm1', title: 'mine' }, 3000);
     cutPulls = true;
     await behind.sync();
     expect(behind.app.engine.current.phase).toBe('offline');

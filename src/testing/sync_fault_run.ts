@@ -1,10 +1,13 @@
 // Seeded fault runs of the family sync: the dev backend in process, two or three phones of one
 // family, each with the real database (in memory, encrypted), record store, sync engine and REST
 // client, talking to the backend over loopback through a proxy that loses, repeats, delays and
-// cuts requests and answers. Phones also go offline, crash (their files are reopened as they
-// were at that instant), and sign out and in again while syncs run. After the faults stop and
-// the phones have synced, the run checks that nothing acknowledged was lost, nothing deleted came
-// back, every phone holds exactly what the server lets its member see, and nothing is stuck.
+// cuts requests and answers, answers with a login portal's page, and hands back the answer of
+// another request of the same endpoint. Phones' clocks are off by up to fifteen minutes. Phones
+// also go offline, crash (their files are reopened as they were at that instant), and sign out
+// and in again while syncs run. After the faults stop and the phones have synced, the run checks
+// that nothing acknowledged was lost, nothing deleted came back, every record is held under a
+// member who wrote it, every phone holds exactly what the server lets its member see, and nothing
+// is stuck; all along, no phone shows an older version of a record than it showed before.
 //
 // A run is replayable from its seed: the steps and each request's fault follow from it (the
 // timing between phones may still differ).
@@ -13,6 +16,7 @@ import { buildDevServer, type DevServer } from '../../dev-backend/src/server';
 import { accessTo, reaches } from '../../dev-backend/src/sharing';
 import type { DevFamily, DevUser } from '../../dev-backend/src/store';
 import { ApiClient } from '../ov_core/src/api_client';
+import { ServerClock } from '../ov_core/src/server_clock';
 import { AuthTokens, TokenStore } from '../ov_core/src/token_store';
 import { InMemorySecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { localConnector } from '../ov_local_db/src/connection/local';
@@ -97,11 +101,13 @@ let familyCounter = 0;
 interface Write {
   entity: string;
   id: string;
-  /** The phone's clock at the write, in milliseconds; unique within a run. */
+  /** The write's stamp (the phone's clock, corrected by its offset to the server's), in milliseconds. */
   time: number;
   deleted: boolean;
   data?: Json;
   phone: number;
+  /** The member signed in on the phone at the write. */
+  userId: string;
   /** Acknowledged and not given up by a sign-out: it, or a newer write, must reach the server. */
   required: boolean;
 }
@@ -150,6 +156,7 @@ interface AppRun {
   core: () => DbCore;
   tokens: TokenStore;
   engine: SyncEngine;
+  clock: ServerClock;
   syncs: Set<Promise<void>>;
 }
 
@@ -163,10 +170,8 @@ export class FaultPhone {
   app!: AppRun;
   #files!: MemoryEngine;
   readonly #retired: AppRun[] = [];
-  /** The newest version of each record this phone has shown, by its time. */
+  /** The newest version of each record this phone has shown, by its time (its own versions included). */
   readonly #shown = new Map<string, number>();
-  /** The times of this phone's own writes (which may be older than what it showed: a slow clock). */
-  readonly #ownTimes = new Set<number>();
   readonly #pullWaiters: Array<() => void> = [];
 
   constructor(
@@ -195,7 +200,10 @@ export class FaultPhone {
     const app = { alive: true, route, syncs: new Set<Promise<void>>() } as AppRun;
     const storage = storageOf(this.keystore, () => app.alive);
     app.tokens = new TokenStore(storage);
+    // Each run of the app learns the offset to the server's clock afresh, as after a restart.
+    app.clock = new ServerClock(() => Date.now() + this.skewMs);
     const api = new ApiClient({
+      clock: app.clock,
       baseUrl: this.run.world.proxy.baseUrl(route),
       tokenStore: app.tokens,
       getLocale: () => 'bn',
@@ -204,7 +212,7 @@ export class FaultPhone {
       connectTimeoutMs: TIMEOUT_MS,
       receiveTimeoutMs: TIMEOUT_MS,
     });
-    app.db = new OvDatabase(storage, { connect: connector, locks: null });
+    app.db = new OvDatabase(storage, { connect: connector, locks: null, clockOffsetMs: () => app.clock.offsetMs });
     app.core = () => connector.transports[0].core;
     app.engine = new SyncEngine(api, this.#watched(app));
     this.run.world.proxy.add(route, {
@@ -261,24 +269,39 @@ export class FaultPhone {
     return this.run.uniqueTime(Date.now() + this.skewMs);
   }
 
-  async write(entity: string, record: Json): Promise<void> {
-    const time = this.#now();
-    this.note(`write ${entity}/${String(record.id)} @${time} ${JSON.stringify(record)}`);
+  /**
+   * `clockMovedMs`: how far the user has moved the phone's clock (forward when positive) since
+   * the phone last heard from the server, whose offset it therefore does not know yet.
+   */
+  async write(entity: string, record: Json, clockMovedMs = 0): Promise<void> {
+    const time = this.#now() + clockMovedMs;
     const app = this.app;
-    this.#ownTimes.add(time);
-    const write = this.run.noteWrite({ entity, id: String(record.id), time, deleted: false, data: record, phone: this.index, required: false });
+    const write = this.run.noteWrite({ entity, id: String(record.id), time, deleted: false, data: record, phone: this.index, userId: this.user.id, required: false });
     await app.db.writeLocal(this.familyId, entity, record, new Date(time));
+    await this.#stamped(app, write);
+    this.note(`write ${entity}/${String(record.id)} @${write.time} ${JSON.stringify(record)}`);
     // Only a write that returned before the phone crashed was acknowledged to the user.
     if (app.alive) write.required = true;
   }
 
-  async remove(entity: string, id: string): Promise<void> {
-    const time = this.#now();
-    this.note(`delete ${entity}/${id} @${time}`);
+  async remove(entity: string, id: string, clockMovedMs = 0): Promise<void> {
+    const time = this.#now() + clockMovedMs;
     const app = this.app;
-    const write = this.run.noteWrite({ entity, id, time, deleted: true, phone: this.index, required: false });
+    const write = this.run.noteWrite({ entity, id, time, deleted: true, phone: this.index, userId: this.user.id, required: false });
     await app.db.deleteLocal(this.familyId, entity, id, new Date(time));
+    await this.#stamped(app, write);
+    this.note(`delete ${entity}/${id} @${write.time}`);
     if (app.alive) write.required = true;
+  }
+
+  /**
+   * The time the database stamped the write with (the clock's correction, and never older than
+   * the version it changed). Nothing else writes the row meanwhile: it has an outbox row now,
+   * which pulls skip, and a push verdict leaves it alone since it was edited after the batch.
+   */
+  async #stamped(app: AppRun, write: Write): Promise<void> {
+    const row = await app.db.recordById(write.entity, write.id).catch(() => null);
+    if (row) write.time = row.clientUpdatedAt;
   }
 
   /** Resolves when the phone's next pull request is on its way, or after `ms`. */
@@ -359,7 +382,7 @@ export class FaultPhone {
       if (row.deleted) continue;
       const key = recordKey(row.entity, row.id);
       const shown = this.#shown.get(key);
-      if (shown !== undefined && row.time < shown && !this.#ownTimes.has(row.time)) {
+      if (shown !== undefined && row.time < shown) {
         this.run.violation(`phone ${this.index}: showed an older version of ${row.entity}/${row.id} (${row.time}) after ${shown}`);
       }
       if (shown === undefined || row.time > shown) this.#shown.set(key, row.time);
@@ -544,9 +567,12 @@ export class FaultRun {
         continue;
       }
       if (held.updatedAt < owed) this.violation(`${name}: the server lost an acknowledged write (holds ${held.updatedAt}, owed ${owed})`);
-      const source = writes.find((w) => w.time === held.updatedAt);
-      const matches = source && (held.deleted ? source.deleted : !source.deleted && sameJson(source.data, withoutTime(held.record)));
+      // Corrected clocks of two phones may stamp two writes alike: any of them may be the source.
+      const sources = writes.filter((w) => w.time === held.updatedAt);
+      const matches = sources.some((source) => (held.deleted ? source.deleted : !source.deleted && sameJson(source.data, withoutTime(held.record))));
       if (!matches) this.violation(`${name}: the server holds a version no phone wrote`);
+      // The record is held under a member who wrote it: never under another member's session.
+      if (!writes.some((w) => w.userId === held.authorId)) this.violation(`${name}: the server holds it under a member who never wrote it`);
     }
 
     // Every phone holds exactly what its member may see, and nothing waits or is stuck.
@@ -626,7 +652,9 @@ function randomPlan(seed: number): FaultPlan {
   return (request, phone) => {
     const r = seededRandom(mix(seed, phone.index, phone.runCount, request.index));
     // Slow pulls leave time for edits that the pulled page then meets.
-    const kind = request.path.includes('/sync/pull') && r() < 0.2 ? 'delayAnswer' : pickWeighted(r, faultWeights);
+    let kind = request.path.includes('/sync/pull') && r() < 0.2 ? 'delayAnswer' : pickWeighted(r, faultWeights);
+    // Answers of other requests only for the sync: a refresh answer carries a pair that is used once.
+    if ((kind === 'staleAnswer' || kind === 'swapAnswer') && !request.path.includes('/sync/')) kind = 'pass';
     if (kind !== 'delayRequest' && kind !== 'delayAnswer') return { kind };
     // Most delays end before the phone's time-out (the user keeps working meanwhile); some outlast it.
     return { kind, ms: r() < 0.8 ? Math.floor(30 + r() * 400) : Math.floor(HEADERS_LIMIT_MS + r() * 400) };
@@ -643,6 +671,10 @@ const faultWeights: Readonly<Record<FaultKind, number>> = {
   delayRequest: 6,
   delayAnswer: 10,
   truncate: 5,
+  cleanCut: 3,
+  portal: 2,
+  staleAnswer: 4,
+  swapAnswer: 4,
 };
 
 /** One seeded scenario: faults and offline work, then healing and the checks. */
@@ -656,7 +688,9 @@ export async function runFaultScenario(world: FaultWorld, seed: number): Promise
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const work = (async () => {
-      for (const role of roles) await run.addPhone(userOf(role), Math.round((r() - 0.5) * 10) * 1000, plan);
+      // Clocks a few seconds off, or up to fifteen minutes either way.
+      const skew = () => (r() < 0.5 ? Math.round((r() - 0.5) * 10) * 1000 : Math.round((r() - 0.5) * 2 * 15 * 60_000));
+      for (const role of roles) await run.addPhone(userOf(role), skew(), plan);
       let counter = 0;
       const steps = 60 + Math.floor(r() * 30);
       /**

@@ -58,6 +58,8 @@ describe('sync push and pull', () => {
       changes: [{ entity: 'kick_session', id: 'b', op: 'upsert', record: { id: 'b', kicks: 4, clientUpdatedAt: '2026-11-01T10:06:00.000Z' } }],
       nextCursor: expect.any(String),
       hasMore: false,
+      // The cursor this page answers, so a phone can tell it from the answer to another pull.
+      cursor: first.nextCursor,
     });
 
     const empty = (await pull(`?cursor=${second.nextCursor}`)).json().data;
@@ -76,7 +78,7 @@ describe('sync push and pull', () => {
     await push([change('a', '2026-11-01T10:00:00.000Z', { kicks: 9 })]);
     const res = (await push([change('a', '2026-11-01T09:00:00.000Z', { kicks: 1 })])).json().data;
     expect(res.results).toEqual([
-      { entity: 'kick_session', id: 'a', status: 'stale', record: { id: 'a', kicks: 9, clientUpdatedAt: '2026-11-01T10:00:00.000Z' } },
+      { entity: 'kick_session', id: 'a', status: 'stale', record: { id: 'a', kicks: 9, clientUpdatedAt: '2026-11-01T10:00:00.000Z' }, clientUpdatedAt: '2026-11-01T09:00:00.000Z' },
     ]);
     // The older version did not reach the log.
     expect((await pull()).json().data.changes).toHaveLength(1);
@@ -88,7 +90,7 @@ describe('sync push and pull', () => {
   ])('answers stale with "deleted" to %s older than the delete it holds', async (_name, op) => {
     await push([change('a', '2026-11-01T10:00:00.000Z', { kicks: 9 }), change('a', '2026-11-01T10:05:00.000Z', {}, 'delete')]);
     const res = (await push([change('a', '2026-11-01T10:01:00.000Z', { kicks: 1 }, op)])).json().data;
-    expect(res.results).toEqual([{ entity: 'kick_session', id: 'a', status: 'stale', deleted: true }]);
+    expect(res.results).toEqual([{ entity: 'kick_session', id: 'a', status: 'stale', deleted: true, clientUpdatedAt: '2026-11-01T10:01:00.000Z' }]);
   });
 
   it.each([

@@ -294,7 +294,10 @@ export const syncRoutes: RouteModule = (app, ctx) => {
       const { switches } = stateOf(ctx.store);
       const counts = pushCounts(ctx.store);
       const results = request.body.changes.map((change) => {
-        const result = applyChange(caller, switches, change);
+        // Each result names the version it answers (the change's own time), so that a phone can
+        // tell an answer to this request from one to an earlier push of the same record.
+        const result: Json = applyChange(caller, switches, change);
+        if (typeof change.clientUpdatedAt === 'string') result.clientUpdatedAt = change.clientUpdatedAt;
         if (typeof result.id === 'string' && result.id !== '') counts.set(result.id, (counts.get(result.id) ?? 0) + 1);
         return result;
       });
@@ -354,7 +357,8 @@ export const syncRoutes: RouteModule = (app, ctx) => {
       const hasMore = end < log.entries.length;
       // Once the phone has come to the end, it holds nothing from its earlier levels.
       const tail = hasMore && earlier.length > 0 ? `.${reached}.${earlier.join('-')}` : '';
-      return ok({ changes, nextCursor: `${state.epoch}.${end}.${tag}${tail}`, hasMore });
+      // The cursor asked for goes back with the page: the phone checks that the page answers its pull.
+      return ok({ changes, nextCursor: `${state.epoch}.${end}.${tag}${tail}`, hasMore, cursor: request.query.cursor ?? null });
     },
   );
 

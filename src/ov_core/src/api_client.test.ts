@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { InMemorySecureStorage } from '../../platform/secure_storage';
 import { ApiClient, pathSegment, v1 } from './api_client';
 import { ApiException } from './api_exception';
+import { ServerClock } from './server_clock';
 import { AuthTokens, TokenStore } from './token_store';
 
 const base = 'http://api.test';
@@ -172,6 +173,7 @@ describe('ApiClient token refresh', () => {
       return HttpResponse.json({});
     }, 'NETWORK', undefined],
     ['a 503 answer', () => new HttpResponse('down', { status: 503 }), 'UNKNOWN', 503],
+    ['a 200 page that is not JSON', () => new HttpResponse('<html>portal</html>', { status: 200, headers: { 'Content-Type': 'text/html' } }), 'NETWORK', undefined],
   ])('keeps the session when the refresh gets %s, and fails the calls with it', async (_name, answer, code, status) => {
     const { client, tokens, storage, onSessionExpired } = await setup({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
     let oldServed = 0;
@@ -198,6 +200,41 @@ describe('ApiClient token refresh', () => {
     expect(onSessionExpired).not.toHaveBeenCalled();
     expect(tokens.current).toEqual(new AuthTokens('old', 'r1'));
     expect(storage.values.get('ov.refreshToken')).toBe('r1');
+  });
+
+  it('never replays her request with the token of the member who signed in while her refresh ran', async () => {
+    const { client, tokens } = await setup();
+    let answerRefresh!: () => void;
+    const refreshAsked = new Promise<void>((arrived) => {
+      server.use(
+        http.post(`${base}/v1/a`, ({ request }) =>
+          request.headers.get('authorization') === 'Bearer old' ? expired() : HttpResponse.json({ data: { stored: true } }),
+        ),
+        http.post(`${base}/v1/auth/refresh`, async () => {
+          arrived();
+          await new Promise<void>((r) => (answerRefresh = r));
+          return HttpResponse.json({ data: { accessToken: 'new', refreshToken: 'r2' } });
+        }),
+      );
+    });
+    const push = failureOf(client.post('/v1/a', { body: { memory: 'hers' } }));
+    await refreshAsked;
+    await tokens.clear();
+    await tokens.save(new AuthTokens('his', 'h1'), { persist: true });
+    answerRefresh();
+    expect((await push).code).toBe('SESSION_ENDED');
+    expect(callsTo('/v1/a').map((r) => r.headers.get('authorization'))).toEqual(['Bearer old']);
+    expect(tokens.current).toEqual(new AuthTokens('his', 'h1'));
+  });
+
+  it('never sends a request made for a session that has ended', async () => {
+    const { client, tokens } = await setup();
+    server.use(http.get(`${base}/v1/a`, () => HttpResponse.json({ data: {} })));
+    const hers = client.session;
+    await tokens.save(new AuthTokens('his', 'h1'), { persist: true });
+    expect((await failureOf(client.get('/v1/a', { session: hers }))).code).toBe('SESSION_ENDED');
+    expect(await client.get('/v1/a', { session: client.session })).toEqual({});
+    expect(callsTo('/v1/a').map((r) => r.headers.get('authorization'))).toEqual(['Bearer his']);
   });
 
   it('tries again on a later expiry after a refresh that got no answer', async () => {
@@ -273,6 +310,23 @@ describe('ApiClient requests', () => {
     );
     const failure = await failureOf(client.get('/v1/slow'));
     expect(failure.code).toBe('NETWORK');
+  });
+
+  it.each([
+    ['a successful answer', 200],
+    ['a failure', 404],
+  ])('learns the offset to the server\'s clock from the Date header of %s', async (_name, status) => {
+    const clock = new ServerClock();
+    const tokens = new TokenStore(new InMemorySecureStorage());
+    const client = new ApiClient({ baseUrl: base, tokenStore: tokens, getLocale: () => 'bn', onSessionExpired: () => {}, platform: 'android', clock });
+    const ahead = 12 * 60_000;
+    server.use(
+      http.get(`${base}/v1/x`, () =>
+        HttpResponse.json(status === 200 ? { data: {} } : { error: { code: 'NOT_FOUND' } }, { status, headers: { Date: new Date(Date.now() + ahead).toUTCString() } }),
+      ),
+    );
+    await client.get('/v1/x').catch(() => undefined);
+    expect(Math.abs(clock.offsetMs - ahead)).toBeLessThanOrEqual(1500);
   });
 
   it('sends method, query, body and caller headers; no bearer when signed out', async () => {

@@ -10,6 +10,7 @@ import axios, {
 import { ApiException, toApiException, type JsonMap } from './api_exception';
 import { AuthTokens, type TokenStore } from './token_store';
 import { isJsonObject } from './json';
+import { appServerClock, type ServerClock } from './server_clock';
 
 /** Per-request flags that travel with a request through the auth interceptor. */
 export interface ApiRequestExtra {
@@ -17,6 +18,23 @@ export interface ApiRequestExtra {
   auth?: boolean;
   /** Set on a request replayed after a refresh; it is never refreshed again. */
   retried?: boolean;
+  /** The sign-in session the request belongs to (`TokenStore.session`). */
+  session?: number;
+}
+
+/**
+ * The code of a request refused because its sign-in session is over (a sign-out, or another
+ * member's sign-in, since it was made): it never goes out, nor is it replayed, under the new one.
+ */
+export const SESSION_ENDED = 'SESSION_ENDED';
+
+function sessionEnded(): ApiException {
+  return new ApiException({ code: SESSION_ENDED, message: 'the sign-in session of this request is over' });
+}
+
+/** No usable answer came: the body was cut, or it is not what this API sends (a login portal's page). */
+function noAnswer(message: string): ApiException {
+  return new ApiException({ code: 'NETWORK', message });
 }
 
 declare module 'axios' {
@@ -129,7 +147,9 @@ export function timedFetch(connectMs: number, receiveMs: number): typeof fetch {
         } catch (error) {
           if (finished) return;
           finish();
-          streamController.error(controller.signal.aborted ? controller.signal.reason : error);
+          // The connection broke in the middle of the body: no answer came, as for a lost one.
+          const cut = new AxiosError(`the answer was cut off: ${error instanceof Error ? error.message : String(error)}`, AxiosError.ERR_NETWORK);
+          streamController.error(controller.signal.aborted ? controller.signal.reason : cut);
         }
       },
       cancel(reason) {
@@ -170,6 +190,8 @@ export interface ApiClientOptions {
   platform: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** Learns the offset to the server's clock from the answers; the app's one clock unless given. */
+  clock?: ServerClock;
 }
 
 /**
@@ -184,6 +206,7 @@ export class ApiClient {
   private readonly _getLocale: () => string;
   private readonly _onSessionExpired: () => unknown;
   private readonly _platform: string;
+  private readonly _clock: ServerClock;
   private readonly _requests = new SerialQueue();
   private readonly _failures = new SerialQueue();
   /** Counts expired-token failures as they arrive, to tell which ones a refresh attempt covered. */
@@ -196,6 +219,7 @@ export class ApiClient {
     this._getLocale = options.getLocale;
     this._onSessionExpired = options.onSessionExpired;
     this._platform = options.platform;
+    this._clock = options.clock ?? appServerClock;
     const fetchWithTimeouts = timedFetch(
       options.connectTimeoutMs ?? connectTimeoutMs,
       options.receiveTimeoutMs ?? receiveTimeoutMs,
@@ -218,18 +242,23 @@ export class ApiClient {
     this._http.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
   }
 
-  get(path: string, options: { query?: Record<string, unknown> } = {}): Promise<JsonMap> {
-    return this._send('GET', path, { params: options.query });
+  /** The sign-in session now; a request given it is sent only while that session lasts. */
+  get session(): number {
+    return this._tokens.session;
+  }
+
+  get(path: string, options: { query?: Record<string, unknown>; session?: number } = {}): Promise<JsonMap> {
+    return this._send('GET', path, { params: options.query, ovExtra: { session: options.session } });
   }
 
   post(
     path: string,
-    options: { body?: JsonMap; headers?: Record<string, string>; auth?: boolean } = {},
+    options: { body?: JsonMap; headers?: Record<string, string>; auth?: boolean; session?: number } = {},
   ): Promise<JsonMap> {
     return this._send('POST', path, {
       data: options.body,
       headers: options.headers,
-      ovExtra: { auth: options.auth ?? true },
+      ovExtra: { auth: options.auth ?? true, session: options.session },
     });
   }
 
@@ -251,16 +280,24 @@ export class ApiClient {
     config: { params?: Record<string, unknown>; data?: JsonMap; headers?: Record<string, string>; ovExtra?: ApiRequestExtra },
   ): Promise<JsonMap> {
     checkApiPath(path);
+    // Tied to the session it is made in, unless the caller names an earlier one.
+    const ovExtra = { ...config.ovExtra, session: config.ovExtra?.session ?? this._tokens.session };
     let response: AxiosResponse;
+    const sentAt = this._clock.local();
     try {
       // Without a body, claim none: axios would otherwise label a bodiless POST as a form.
       const headers = config.data === undefined ? { 'Content-Type': false, ...config.headers } : config.headers;
-      response = await this._http.request({ method, url: path, ...config, headers });
+      response = await this._http.request({ method, url: path, ...config, headers, ovExtra });
     } catch (error) {
+      if (isAxiosError(error) && error.response) this._clock.observe(error.response.headers?.['date'], sentAt, this._clock.local());
       throw isAxiosError(error) ? toApiException(error) : error;
     }
+    this._clock.observe(response.headers?.['date'], sentAt, this._clock.local());
     const body: unknown = response.data;
     if (body === null || body === undefined || body === '') return {};
+    // Text that is not JSON (axios hands it over unparsed): a body cut short, or a page that is
+    // not this API's (a Wi-Fi login portal answers 200 with HTML). Either way no answer came.
+    if (typeof body === 'string') throw noAnswer('the answer is not JSON');
     if (!isJsonObject(body)) throw new TypeError('the answer is not a JSON object');
     return isJsonObject(body.data) ? body.data : body;
   }
@@ -272,6 +309,7 @@ export class ApiClient {
   private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     for (const [name, value] of Object.entries(this._baseHeaders())) config.headers.set(name, value);
     if (config.ovExtra?.auth !== false) {
+      if (config.ovExtra?.session !== undefined && config.ovExtra.session !== this._tokens.session) throw sessionEnded();
       const pair = this._tokens.current ?? (await this._tokens.load());
       if (pair) config.headers.set('Authorization', `Bearer ${pair.accessToken}`);
       else config.headers.delete('Authorization');
@@ -288,6 +326,9 @@ export class ApiClient {
 
     const arrival = ++this._failuresSeen;
     await this._failures.run(() => this._settleExpiry(error, config, arrival));
+    // Signed out, or another member signed in, while the refresh ran: the request was hers, and
+    // the token now held is not.
+    if (config.ovExtra?.session !== undefined && config.ovExtra.session !== this._tokens.session) throw sessionEnded();
 
     const replay: InternalAxiosRequestConfig = {
       ...config,
@@ -340,8 +381,13 @@ export class ApiClient {
         { headers: this._baseHeaders() },
       );
     } catch (error) {
-      if (isAxiosError(error) && error.response && error.response.status < 500) return { kind: 'refused' };
-      return { kind: 'unavailable', error: toApiException(error) };
+      const failure = toApiException(error);
+      if (!failure.isNetwork && isAxiosError(error) && error.response && error.response.status < 500) return { kind: 'refused' };
+      return { kind: 'unavailable', error: failure };
+    }
+    // Not JSON at all (a cut body, a login portal's page): no answer, so nothing was refused.
+    if (typeof response.data === 'string' && response.data !== '') {
+      return { kind: 'unavailable', error: noAnswer('the refresh answer is not JSON') };
     }
     const data = isJsonObject(response.data) ? response.data.data : undefined;
     if (!isJsonObject(data)) return { kind: 'refused' };

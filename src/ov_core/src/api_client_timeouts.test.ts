@@ -31,6 +31,18 @@ const behaviours: Record<string, Behaviour> = {
     }
     res.end();
   },
+  async cutWithLength(res) {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(body.length) });
+    res.write(body.slice(0, 20), () => res.destroy());
+  },
+  async cutWithoutLength(res) {
+    // Chunked, and the last chunk comes early: the body ends cleanly, half of it missing.
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(body.slice(0, 20));
+  },
+  async portal(res) {
+    res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html><body>Sign in to the Wi-Fi</body></html>');
+  },
   async stall(res) {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.write(body.slice(0, 10));
@@ -76,6 +88,9 @@ describe('time-outs', () => {
     ['no headers within connect + receive', 'noHeaders', 'NETWORK'],
     ['a body that trickles for longer than the receive limit, piece by piece', 'trickle', 'answer'],
     ['a body that stops arriving', 'stall', 'NETWORK'],
+    ['a body cut short of its length', 'cutWithLength', 'NETWORK'],
+    ['a body without a length that ends early', 'cutWithoutLength', 'NETWORK'],
+    ['a 200 page that is not JSON (a login portal)', 'portal', 'NETWORK'],
   ])('%s', async (_name, path, expected) => {
     const outcome = await client()
       .get(`/v1/${path}`)

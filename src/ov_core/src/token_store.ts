@@ -25,9 +25,19 @@ export class TokenStore {
   private _pair: AuthTokens | null = null;
   /** Bumped by every change of the in-memory pair; a `load` that lost the race keeps its hands off. */
   private _generation = 0;
+  /** Bumped by every sign-in (`save`) and sign-out (`clear`); a refresh stays in its session. */
+  private _session = 0;
   private _chain: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly _storage: SecureStorage) {}
+
+  /**
+   * Which sign-in session is current. Requests are tied to the session they started in, so a
+   * request of one member is never sent, or replayed, with the next member's token.
+   */
+  get session(): number {
+    return this._session;
+  }
 
   /** The in-memory pair, if any. */
   get current(): AuthTokens | null {
@@ -51,6 +61,7 @@ export class TokenStore {
 
   /** Sets the in-memory pair, then stores it (`persist`) or removes any stored pair. */
   save(tokens: AuthTokens, options: { persist: boolean }): Promise<void> {
+    this._session++;
     this._set(tokens);
     return this._enqueue(() => (options.persist ? this._writeStored(tokens) : this._deleteStored()));
   }
@@ -64,8 +75,18 @@ export class TokenStore {
     });
   }
 
+  /**
+   * Forgets the pair in memory only, ending this tab's session: another tab has already changed
+   * what storage holds (a sign-out, or another member's sign-in), and `load` reads it afresh.
+   */
+  forget(): void {
+    this._session++;
+    this._set(null);
+  }
+
   /** Forgets the pair in memory and in storage. */
   clear(): Promise<void> {
+    this._session++;
     this._set(null);
     return this._enqueue(() => this._deleteStored());
   }

@@ -20,7 +20,7 @@ interface Setup {
 }
 
 async function setup(
-  options: { engine?: MemoryEngine; storage?: InMemorySecureStorage; locks?: OvLocks; channel?: () => OvChannel } = {},
+  options: { engine?: MemoryEngine; storage?: InMemorySecureStorage; locks?: OvLocks; channel?: () => OvChannel; clockOffsetMs?: () => number } = {},
 ): Promise<Setup> {
   const engine = options.engine ?? (await createMemoryEngine());
   const storage = options.storage ?? new InMemorySecureStorage();
@@ -39,7 +39,7 @@ async function setup(
       close: () => transport.close(),
     };
   };
-  const db = new OvDatabase(storage, { connect, locks: options.locks ?? null, channel: options.channel ?? null });
+  const db = new OvDatabase(storage, { connect, locks: options.locks ?? null, channel: options.channel ?? null, clockOffsetMs: options.clockOffsetMs ?? (() => 0) });
   return { db, engine, storage, calls, failing, core: () => local.transports[0].core };
 }
 
@@ -278,6 +278,41 @@ describe('record store', () => {
     expect(await db.recordById('water', 'new')).not.toBeNull();
     expect(await db.readState('cursor:f')).toBe('c1');
     await expect(db.applyPullPage('f', [{ id: 'x' }], null)).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it.each([
+    ['older than the held row', '2026-11-01T09:59:59.999Z', 'newer'],
+    ['as old as the held row', '2026-11-01T10:00:00.000Z', 'pulled'],
+    ['newer than the held row', '2026-11-01T10:00:00.001Z', 'pulled'],
+  ])('a pulled version %s is kept only when it is not older', async (_name, time, kept) => {
+    const { db } = await setup();
+    await db.applyRemote('f', 'water', { id: 'w1', v: 'newer', clientUpdatedAt: '2026-11-01T10:00:00.000Z' });
+    // A late answer to an earlier pull brings an older version, beside a record it did not know.
+    await db.applyPullPage('f', [
+      { entity: 'water', id: 'w1', op: 'upsert', record: { id: 'w1', v: 'pulled', clientUpdatedAt: time } },
+      { entity: 'water', id: 'w2', op: 'upsert', record: { id: 'w2', clientUpdatedAt: '2026-11-01T08:00:00.000Z' } },
+    ], 'c1');
+    expect(JSON.parse((await db.recordById('water', 'w1'))!.data).v).toBe(kept);
+    expect(await db.recordById('water', 'w2')).not.toBeNull();
+  });
+
+  it.each([
+    ['an edit', (db: OvDatabase) => db.writeLocal('f', 'water', { id: 'w1', v: 2 }, T1)],
+    ['a delete', (db: OvDatabase) => db.deleteLocal('f', 'water', 'w1', T1)],
+  ])('stamps %s made with a clock behind the version it changes just after that version', async (_name, edit) => {
+    const { db } = await setup();
+    await db.applyRemote('f', 'water', { id: 'w1', v: 1, clientUpdatedAt: T2.toISOString() });
+    await edit(db);
+    expect((await db.recordById('water', 'w1'))?.clientUpdatedAt).toBe(T2.getTime() + 1);
+  });
+
+  it('corrects the time of every local edit by the offset to the server\'s clock', async () => {
+    const { db } = await setup({ clockOffsetMs: () => -90_000 });
+    await db.writeLocal('f', 'water', { id: 'w1' }, T1);
+    await db.writeLocalOnly('f', 'water', { id: 'w2' }, T1);
+    await db.deleteLocal('f', 'water', 'w2', T2);
+    expect((await db.recordById('water', 'w1'))?.clientUpdatedAt).toBe(T1.getTime() - 90_000);
+    expect((await db.recordById('water', 'w2'))?.clientUpdatedAt).toBe(T2.getTime() - 90_000);
   });
 
   it('wipes records, outbox and state together', async () => {

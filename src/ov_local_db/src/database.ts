@@ -1,6 +1,7 @@
 // The app-side face of the local database. Every operation is one message
 // to the database (in a worker in the browser); the database runs it under
 // its own lock, so the statements of two callers never interleave.
+import { appServerClock } from '../../ov_core/src/server_clock';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { LocalRecord, type LocalRecordFields, OutboxData } from './database_tables';
 import {
@@ -64,6 +65,11 @@ export interface OvDatabaseOptions {
   locks?: OvLocks | null;
   /** Reaches the other tabs; a `BroadcastChannel` by default (made when first needed), null for none. */
   channel?: (() => OvChannel) | null;
+  /**
+   * The offset from this phone's clock to the server's, added to the time of every local edit so
+   * that edits of different phones compare by the server's clock; the app's one clock by default.
+   */
+  clockOffsetMs?: () => number;
 }
 
 const WIPE_MESSAGE = 'wipe';
@@ -149,6 +155,7 @@ export class OvDatabase {
   readonly #connect: OvConnector;
   readonly #locks: OvLocks | null;
   readonly #makeChannel: (() => OvChannel) | null;
+  readonly #clockOffsetMs: () => number;
   #channel: OvChannel | null = null;
   /** The generation an owed wipe must reach before the next statement runs; null when none. */
   #owed: number | null = null;
@@ -171,6 +178,7 @@ export class OvDatabase {
     this.#connect = options.connect ?? defaultConnector;
     this.#locks = options.locks === undefined ? defaultLocks() : options.locks;
     this.#makeChannel = options.channel === undefined ? defaultChannel() : options.channel;
+    this.#clockOffsetMs = options.clockOffsetMs ?? (() => appServerClock.offsetMs);
   }
 
   get state(): OvDatabaseState {
@@ -198,17 +206,22 @@ export class OvDatabase {
 
   /** Upserts the record and appends an "upsert" outbox row, in one transaction. */
   writeLocal(familyId: string, entity: string, record: OvRecord, time: Date): Promise<void> {
-    return this.#call('writeLocal', [familyId, entity, record, millisOf(time)]);
+    return this.#call('writeLocal', [familyId, entity, record, this.#stamp(time)]);
   }
 
   /** Marks the record deleted and appends a "delete" outbox row, in one transaction. */
   deleteLocal(familyId: string, entity: string, id: string, time: Date): Promise<void> {
-    return this.#call('deleteLocal', [familyId, entity, id, millisOf(time)]);
+    return this.#call('deleteLocal', [familyId, entity, id, this.#stamp(time)]);
   }
 
   /** Upserts the record without queuing anything for the server. */
   writeLocalOnly(familyId: string, entity: string, record: OvRecord, time: Date): Promise<void> {
-    return this.#call('writeLocalOnly', [familyId, entity, record, millisOf(time)]);
+    return this.#call('writeLocalOnly', [familyId, entity, record, this.#stamp(time)]);
+  }
+
+  /** An edit's time on the server's clock, as far as this phone can tell. */
+  #stamp(time: Date): number {
+    return millisOf(time) + this.#clockOffsetMs();
   }
 
   /** Live list of the family's records of the entity that are not marked deleted (unordered). */

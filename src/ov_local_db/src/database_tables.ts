@@ -61,6 +61,7 @@ ON CONFLICT (entity, id) DO UPDATE SET
   deleted = 0,
   sync_error = NULL`,
   familyOfRecord: 'SELECT family_id FROM records WHERE entity = ? AND id = ?',
+  timeOfRecord: 'SELECT client_updated_at FROM records WHERE entity = ? AND id = ?',
   markDeleted:
     'UPDATE records SET client_updated_at = ?, deleted = 1 WHERE entity = ? AND id = ? RETURNING family_id',
   removeRecord: 'DELETE FROM records WHERE entity = ? AND id = ? RETURNING family_id',

@@ -210,6 +210,16 @@ export class DbCore implements CoreOps {
     pairs.add(familyId, entity);
   }
 
+  /**
+   * The time of an edit: never older than the version it edits. Clocks of phones differ by a
+   * little even when corrected, and an edit stamped before the version the user saw would lose
+   * to that version and be reverted.
+   */
+  async #editTime(s: Session, entity: string, id: string, ms: number): Promise<number> {
+    const held = await s.query(SQL.timeOfRecord, [entity, id]);
+    return held.length > 0 ? Math.max(ms, Number(held[0][0]) + 1) : ms;
+  }
+
   async #remove(s: Session, pairs: PairSet, entity: string, id: string): Promise<void> {
     for (const [familyId] of await s.query(SQL.removeRecord, [entity, id])) {
       pairs.add(String(familyId), entity);
@@ -227,7 +237,7 @@ export class DbCore implements CoreOps {
     return this.connection.exclusive(async (s) => {
       const pairs = new PairSet();
       await s.transaction(async () => {
-        await this.#upsert(s, pairs, familyId, entity, id, data, ms);
+        await this.#upsert(s, pairs, familyId, entity, id, data, await this.#editTime(s, entity, id, ms));
         await s.run(SQL.appendOutbox, [entity, id, familyId, 'upsert']);
       });
       this.#emit(pairs);
@@ -242,7 +252,7 @@ export class DbCore implements CoreOps {
     return this.connection.exclusive(async (s) => {
       const pairs = new PairSet();
       await s.transaction(async () => {
-        for (const [owner] of await s.query(SQL.markDeleted, [ms, entity, id])) {
+        for (const [owner] of await s.query(SQL.markDeleted, [await this.#editTime(s, entity, id, ms), entity, id])) {
           pairs.add(String(owner), entity);
         }
         await s.run(SQL.appendOutbox, [entity, id, familyId, 'delete']);
@@ -440,7 +450,11 @@ export class DbCore implements CoreOps {
           } else {
             if (!isObject(change.record)) throw new TypeError('a pulled change needs a "record" object');
             const record = recordOf(change.record);
-            await this.#upsert(s, pairs, familyId, entity, record.id, record.data, remoteTime(change.record));
+            const time = remoteTime(change.record);
+            // A late or reordered answer to an earlier pull must not undo a newer version.
+            const held = await s.query(SQL.timeOfRecord, [entity, record.id]);
+            if (held.length > 0 && Number(held[0][0]) > time) continue;
+            await this.#upsert(s, pairs, familyId, entity, record.id, record.data, time);
           }
         }
         if (nextCursor !== null && nextCursor !== undefined) {

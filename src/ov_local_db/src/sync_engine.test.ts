@@ -4,6 +4,7 @@ import { buildDevServer, type DevServer } from '../../../dev-backend/src/server'
 import { DEMO_MOTHER } from '../../../dev-backend/src/store';
 import { ApiClient } from '../../ov_core/src/api_client';
 import { ApiException } from '../../ov_core/src/api_exception';
+import { ServerClock } from '../../ov_core/src/server_clock';
 import { AuthTokens, TokenStore } from '../../ov_core/src/token_store';
 import { InMemorySecureStorage } from '../../platform/secure_storage';
 import { localConnector } from './connection/local';
@@ -107,19 +108,26 @@ interface Call {
   path: string;
   body?: Json;
   query?: Record<string, string>;
+  session?: number;
+}
+
+/** The answer of a server that applied every change of the push. */
+function applied(body: Json): Json {
+  return { results: (body.changes as Json[]).map((c) => ({ entity: c.entity, id: (c.record as Json).id, status: 'applied' })) };
 }
 
 /** A scripted server: `push` and `pull` decide each answer; every call is recorded. */
 function fakeApi(handlers: { push?: (body: Json) => Json | Promise<Json>; pull?: (query?: Record<string, unknown>) => Json | Promise<Json> } = {}) {
   const calls: Call[] = [];
-  const api: SyncApi = {
+  const api: SyncApi & { session: number } = {
+    session: 1,
     async get(path, opts) {
-      calls.push({ method: 'get', path, query: opts?.query as Record<string, string> | undefined });
+      calls.push({ method: 'get', path, query: opts?.query as Record<string, string> | undefined, session: opts?.session });
       return handlers.pull ? handlers.pull(opts?.query) : { changes: [], nextCursor: null, hasMore: false };
     },
     async post(path, opts) {
-      calls.push({ method: 'post', path, body: opts?.body });
-      return handlers.push ? handlers.push(opts?.body ?? {}) : { results: [] };
+      calls.push({ method: 'post', path, body: opts?.body, session: opts?.session });
+      return handlers.push ? handlers.push(opts?.body ?? {}) : applied(opts?.body ?? {});
     },
   };
   return { api, calls, pushes: () => calls.filter((c) => c.method === 'post') };
@@ -189,7 +197,9 @@ describe('SyncEngine push', () => {
   });
 
   it.each([
-    ['an answer without results', {}, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBeNull()],
+    ['an applied result', { results: [{ entity: KS, id: 'a', status: 'applied' }] }, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBeNull()],
+    ['an applied result naming the version sent', { results: [{ entity: KS, id: 'a', status: 'applied', clientUpdatedAt: '2026-11-01T10:00:00Z' }] }, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBeNull()],
+    ['a result for a change not sent beside its own', { results: [{ entity: KS, id: 'zz', status: 'stale', record: { id: 'zz' } }, { entity: KS, id: 'a', status: 'applied' }] }, (db: FakeDb) => expect(db.records.has(`${KS}/zz`)).toBe(false)],
     ['rejected without error', { results: [{ entity: KS, id: 'a', status: 'rejected' }] }, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBe('REJECTED: ')],
     ['rejected with error', { results: [{ entity: KS, id: 'a', status: 'rejected', error: { code: 'VALIDATION_FAILED', message: 'bad kicks' } }] }, (db: FakeDb) => expect(db.records.get(`${KS}/a`)!.syncError).toBe('VALIDATION_FAILED: bad kicks')],
     ['stale without record', { results: [{ entity: KS, id: 'a', status: 'stale' }] }, (db: FakeDb) => expect(db.data(KS, 'a')).toEqual({ id: 'a', kicks: 1 })],
@@ -216,7 +226,7 @@ describe('SyncEngine push', () => {
     const { api } = fakeApi({
       push: (body) => {
         bodies.push(body);
-        if (bodies.length > 1) return { results: [] };
+        if (bodies.length > 1) return applied(body);
         // The user edits both records while the first request is out.
         db.writeLocal(F, KS, { id: 'a', kicks: 2 });
         db.writeLocal(F, KS, { id: 'b', kicks: 2 });
@@ -247,6 +257,61 @@ describe('SyncEngine push', () => {
   });
 });
 
+describe('SyncEngine push answers that do not fit the request', () => {
+  const b = { entity: KS, id: 'b', status: 'stale', record: { id: 'b', kicks: 99 } };
+  it.each<[string, Json]>([
+    ['no results', {}],
+    ['an empty list', { results: [] }],
+    ['results for another request only', { results: [{ entity: KS, id: 'other', status: 'applied' }] }],
+    ['a result for one of the two changes', { results: [b] }],
+    ['a result under another entity', { results: [{ entity: 'memory', id: 'a', status: 'applied' }, b] }],
+    ['a result for an earlier version of the change', { results: [{ entity: KS, id: 'a', status: 'applied', clientUpdatedAt: '2026-11-01T09:59:59.999Z' }, b] }],
+  ])('keeps the whole batch and writes nothing on an answer with %s, then sends it again', async (_name, answer) => {
+    const db = new FakeDb();
+    db.writeLocal(F, KS, { id: 'a', kicks: 1 });
+    db.writeLocal(F, KS, { id: 'b', kicks: 1 });
+    let next: Json | null = answer;
+    const { api, pushes } = fakeApi({ push: (body) => next ?? applied(body) });
+    const engine = new SyncEngine(api, db);
+    await engine.sync(F);
+    expect(engine.current).toMatchObject({ phase: 'error', error: 'UNKNOWN' });
+    expect(db.outbox).toHaveLength(2);
+    expect(db.data(KS, 'b')).toEqual({ id: 'b', kicks: 1 });
+
+    next = null;
+    await engine.sync(F);
+    expect(engine.current.phase).toBe('idle');
+    expect((pushes()[1].body!.changes as Json[]).map((c) => (c.record as Json).id)).toEqual(['a', 'b']);
+    expect(db.outbox).toEqual([]);
+  });
+});
+
+describe('SyncEngine and the sign-in session', () => {
+  it('sends every request of a run under the session it started in', async () => {
+    const db = new FakeDb();
+    db.writeLocal(F, KS, { id: 'a' });
+    const { api, calls } = fakeApi({
+      push: (body) => {
+        // Another member signs in while the push is out.
+        api.session = 2;
+        return applied(body);
+      },
+    });
+    await new SyncEngine(api, db).sync(F);
+    expect(calls.map((c) => [c.method, c.session])).toEqual([['post', 1], ['get', 1]]);
+  });
+
+  it('ends quietly, keeping the outbox, when the session ends during the run', async () => {
+    const db = new FakeDb();
+    db.writeLocal(F, KS, { id: 'a' });
+    const ended = new ApiException({ code: 'SESSION_ENDED', message: 'signed out' });
+    const engine = new SyncEngine(fakeApi({ push: () => Promise.reject(ended) }).api, db);
+    await engine.sync(F);
+    expect(engine.current).toMatchObject({ phase: 'idle', error: undefined });
+    expect(db.outbox).toHaveLength(1);
+  });
+});
+
 describe('SyncEngine push results over the real database', () => {
   const memoryDb = () =>
     new OvDatabase(new InMemorySecureStorage(), { connect: localConnector({ engine: () => createMemoryEngine() }), locks: null });
@@ -265,7 +330,7 @@ describe('SyncEngine push results over the real database', () => {
     await expect(engine.sync(F)).rejects.toBeInstanceOf(TypeError);
     expect(OvDatabase.decode((await db.recordById(KS, 'a'))!)).toEqual({ id: 'a', kicks: 1 });
 
-    answer = { results: [] };
+    answer = applied({ changes: [{ entity: KS, record: { id: 'a' } }] });
     await engine.sync(F);
     expect(pushes().map((c) => (c.body!.changes as Json[]).map((ch) => ch.record))).toEqual([[{ id: 'a', kicks: 1 }], [{ id: 'a', kicks: 1 }]]);
     expect(await db.outboxBatch(F, 10)).toEqual([]);
@@ -289,6 +354,30 @@ describe('SyncEngine pull', () => {
     expect(db.state.get(`cursor:${F}`)).toBe('c2');
     expect(db.data(KS, 'a')).toBeUndefined();
     expect(db.records.get(`${KS}/b`)!.familyId).toBe(F);
+  });
+
+  it.each<[string, string | null, unknown]>([
+    ['another cursor', 'c0', 'c7'],
+    ['no cursor, to a pull with one', 'c0', null],
+    ['a cursor, to a pull without one', null, 'c7'],
+  ])('applies nothing of a page that answers %s, and keeps the cursor', async (_name, stored, answered) => {
+    const db = new FakeDb();
+    if (stored !== null) db.state.set(`cursor:${F}`, stored);
+    const page = { changes: [{ entity: KS, id: 'a', op: 'upsert', record: { id: 'a' } }], nextCursor: 'c9', hasMore: false, cursor: answered };
+    const engine = new SyncEngine(fakeApi({ pull: () => page }).api, db);
+    await engine.sync(F);
+    expect(engine.current).toMatchObject({ phase: 'error', error: 'UNKNOWN' });
+    expect(db.data(KS, 'a')).toBeUndefined();
+    expect(db.state.get(`cursor:${F}`)).toBe(stored ?? undefined);
+  });
+
+  it('applies a page that names the cursor it answers', async () => {
+    const db = new FakeDb();
+    db.state.set(`cursor:${F}`, 'c0');
+    const page = { changes: [{ entity: KS, id: 'a', op: 'upsert', record: { id: 'a' } }], nextCursor: 'c9', hasMore: false, cursor: 'c0' };
+    await new SyncEngine(fakeApi({ pull: () => page }).api, db).sync(F);
+    expect(db.data(KS, 'a')).toEqual({ id: 'a' });
+    expect(db.state.get(`cursor:${F}`)).toBe('c9');
   });
 
   it('asks without a cursor when none is stored', async () => {
@@ -500,20 +589,51 @@ describe('SyncEngine against the database and the dev backend', () => {
     expect(await b.db.recordById(KS, 'r449')).not.toBeNull();
     expect(await b.db.readState('cursor:' + familyId)).not.toBeNull();
 
-    // An edit older than the server's version comes back as the server's version.
+    // An edit of a version older than the server's (the other phone changed it since) comes back
+    // as the server's version.
+    await a.db.writeLocal(familyId, KS, { id: 'r0', n: 2000 }, T(4));
+    await a.engine.sync(familyId);
     await b.db.writeLocal(familyId, KS, { id: 'r0', n: -1 }, T(0));
     // A rejected record keeps its local data and shows the server's verdict.
     await b.db.writeLocal(familyId, KS, { id: 'bad', n: 1 }, T(5));
     await server.app.inject({ method: 'POST', url: '/__dev/sync', payload: { rejectedIds: ['bad'] } });
     await b.engine.sync(familyId);
     await server.app.inject({ method: 'DELETE', url: '/__dev/sync' });
-    expect(OvDatabase.decode((await b.db.recordById(KS, 'r0'))!)).toMatchObject({ n: 1000 });
+    expect(OvDatabase.decode((await b.db.recordById(KS, 'r0'))!)).toMatchObject({ n: 2000 });
     expect(OvDatabase.decode((await b.db.recordById(KS, 'bad'))!)).toEqual({ id: 'bad', n: 1, _syncError: 'REJECTED: rejected by the dev switch' });
 
     // After a wipe the next pull starts from the beginning.
     await b.db.wipe();
     await b.engine.sync(familyId);
     expect(await b.db.recordById(KS, 'r449')).not.toBeNull();
+  });
+
+  it('lets the later edit win when one phone\'s clock runs ten minutes ahead', async () => {
+    /** A phone whose own clock is `skewMs` off; it stamps edits with it, as the app does. */
+    async function skewed(skewMs: number) {
+      const storage = new InMemorySecureStorage();
+      const tokens = new TokenStore(storage);
+      const issued = server.ctx.sessions.issue(motherId);
+      await tokens.save(new AuthTokens(issued.accessToken, issued.refreshToken), { persist: false });
+      const clock = new ServerClock(() => Date.now() + skewMs);
+      const api = new ApiClient({ baseUrl: server.url, tokenStore: tokens, getLocale: () => 'bn', onSessionExpired: () => {}, platform: 'android', clock });
+      const db = new OvDatabase(storage, { connect: localConnector({ engine: () => createMemoryEngine() }), locks: null, clockOffsetMs: () => clock.offsetMs });
+      return { db, engine: new SyncEngine(api, db), now: () => new Date(clock.local()) };
+    }
+    const ahead = await skewed(10 * 60_000);
+    const right = await skewed(0);
+    await ahead.engine.sync(familyId);
+    await right.engine.sync(familyId);
+    // Both edit the record, neither having seen the other's edit; the second phone edits later.
+    await ahead.db.writeLocal(familyId, KS, { id: 'skew', n: 1 }, ahead.now());
+    await ahead.engine.sync(familyId);
+    // A Date header has whole seconds: after a single answer each phone knows the server's time
+    // to within a second, so the later edit comes more than a second later.
+    await new Promise((r) => setTimeout(r, 1100));
+    await right.db.writeLocal(familyId, KS, { id: 'skew', n: 2 }, right.now());
+    await right.engine.sync(familyId);
+    await ahead.engine.sync(familyId);
+    for (const phone of [right, ahead]) expect(OvDatabase.decode((await phone.db.recordById(KS, 'skew'))!)).toMatchObject({ n: 2 });
   });
 
   it('reports FAMILY_NOT_FOUND for a family the user is not in', async () => {

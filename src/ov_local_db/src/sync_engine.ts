@@ -1,4 +1,4 @@
-import { v1 } from '../../ov_core/src/api_client';
+import { SESSION_ENDED, v1 } from '../../ov_core/src/api_client';
 import { ApiException } from '../../ov_core/src/api_exception';
 import { isJsonObject } from '../../ov_core/src/json';
 import { SYNC_ERROR_KEY } from './db_core';
@@ -7,8 +7,13 @@ type JsonMap = Record<string, unknown>;
 
 /** What the engine asks of the REST client (`ApiClient`). */
 export interface SyncApi {
-  get(path: string, options?: { query?: Record<string, unknown> }): Promise<JsonMap>;
-  post(path: string, options?: { body?: JsonMap }): Promise<JsonMap>;
+  /**
+   * The sign-in session now (see `ApiClient.session`). A run reads it once and sends every request
+   * under it, so an outbox read in one member's session never goes out in the next one's.
+   */
+  readonly session?: number;
+  get(path: string, options?: { query?: Record<string, unknown>; session?: number }): Promise<JsonMap>;
+  post(path: string, options?: { body?: JsonMap; session?: number }): Promise<JsonMap>;
 }
 
 /** One outbox row as the engine reads it. */
@@ -224,11 +229,13 @@ export class SyncEngine {
     const lastSyncedAt = this._current.lastSyncedAt;
     this._set(new SyncStatus(SyncPhase.syncing, lastSyncedAt));
     const generation = this._db.generation;
+    const session = this._api.session;
     try {
-      await this._push(familyId, generation);
-      await this._pull(familyId, generation);
+      await this._push(familyId, generation, session);
+      await this._pull(familyId, generation, session);
     } catch (e) {
-      if (e instanceof WipedDuringSync) {
+      // A sign-out (or another member's sign-in) ends the run: nothing more goes out or is written.
+      if (e instanceof WipedDuringSync || (e instanceof ApiException && e.code === SESSION_ENDED)) {
         this._set(new SyncStatus(SyncPhase.idle, lastSyncedAt));
         return;
       }
@@ -247,7 +254,7 @@ export class SyncEngine {
     if (this._db.generation !== generation) throw new WipedDuringSync();
   }
 
-  private async _push(familyId: string, generation: number): Promise<void> {
+  private async _push(familyId: string, generation: number, session: number | undefined): Promise<void> {
     for (;;) {
       this._checkGeneration(generation);
       const rows = await this._db.outboxBatch(familyId, this.batchSize);
@@ -261,22 +268,52 @@ export class SyncEngine {
       }
 
       const changes: JsonMap[] = [];
-      for (const { entity, id } of pairs.values()) {
+      /** The changes sent, by entity and id, with the version each one carries. */
+      const sent = new Map<string, string>();
+      for (const [key, { entity, id }] of pairs) {
         const row = await this._db.recordById(entity, id);
         if (!row) continue;
-        changes.push(this._changeOf(row));
+        const change = this._changeOf(row);
+        changes.push(change);
+        sent.set(key, change.clientUpdatedAt as string);
       }
 
       if (changes.length > 0) {
-        const answer = await this._api.post(familyPath(familyId, 'push'), { body: { changes } });
+        const answer = await this._api.post(familyPath(familyId, 'push'), { body: { changes }, session });
         const results = answer.results ?? [];
         if (!Array.isArray(results)) throw new TypeError('sync: push "results" is not a list');
-        for (const result of results) await this._handleResult(familyId, result, lastSeq, generation);
+        const mine = this._resultsFor(sent, results);
+        for (const result of mine) await this._handleResult(familyId, result, lastSeq, generation);
       }
 
       this._checkGeneration(generation);
       await this._db.deleteOutboxThrough(familyId, lastSeq, { generation });
     }
+  }
+
+  /**
+   * The results that answer the changes sent, one per change. An answer meant for another request
+   * (a proxy or a retry can mix them up) may name other records or none: results for changes not
+   * sent are ignored, and a change without a result fails the sync before anything is written, so
+   * the whole batch stays in the outbox and goes out again. A result that names the version it
+   * answers ("clientUpdatedAt") must name the one sent: the answer to an earlier push of the same
+   * record, before the user's last edit, does not answer this one.
+   */
+  private _resultsFor(sent: ReadonlyMap<string, string>, results: readonly unknown[]): JsonMap[] {
+    const byKey = new Map<string, JsonMap>();
+    for (const result of results) {
+      if (!isJsonObject(result)) throw new TypeError('sync: push result is not an object');
+      const key = `${requireText(result.entity, 'result "entity"')}\u0000${requireText(result.id, 'result "id"')}`;
+      const version = sent.get(key);
+      if (version === undefined || byKey.has(key)) continue;
+      if (typeof result.clientUpdatedAt === 'string' && Date.parse(result.clientUpdatedAt) !== Date.parse(version)) continue;
+      byKey.set(key, result);
+    }
+    const missing = [...sent.keys()].filter((key) => !byKey.has(key)).length;
+    if (missing > 0) {
+      throw new ApiException({ code: 'UNKNOWN', message: `sync: the push answer has no result for ${missing} of the changes sent` });
+    }
+    return [...byKey.values()];
   }
 
   private _changeOf(row: SyncRecordRow): JsonMap {
@@ -328,11 +365,16 @@ export class SyncEngine {
     await this._db.setSyncError(entity, id, `${code}: ${message}`, options);
   }
 
-  private async _pull(familyId: string, generation: number): Promise<void> {
+  private async _pull(familyId: string, generation: number, session: number | undefined): Promise<void> {
     let cursor = await this._db.readState(syncCursorKey(familyId));
     for (;;) {
       this._checkGeneration(generation);
-      const answer = await this._api.get(familyPath(familyId, 'pull'), cursor === null ? undefined : { query: { cursor } });
+      const answer = await this._api.get(familyPath(familyId, 'pull'), cursor === null ? { session } : { query: { cursor }, session });
+      // A page that names the cursor it answers must name this one: the answer to another pull (an
+      // earlier page, or the pull before a wipe) would store its cursor and skip what lies between.
+      if ('cursor' in answer && answer.cursor !== cursor && !(answer.cursor === undefined && cursor === null)) {
+        throw new ApiException({ code: 'UNKNOWN', message: 'sync: the pull answer is for another cursor' });
+      }
       const raw = answer.changes ?? [];
       if (!Array.isArray(raw)) throw new TypeError('sync: pull "changes" is not a list');
       // Checked whole before anything is written, so a malformed page leaves no trace.

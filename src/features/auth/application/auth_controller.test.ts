@@ -9,7 +9,7 @@ import { AuthSession, MeInfo } from '../domain/auth_models';
 import { AppUser, AuthUnknown, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../domain/auth_state';
 import { queryClientAtom } from '../../../app_kit/providers';
 import { reloadUserAtom } from './auth_controller_provider';
-import { AuthController, authControllerAtom, cachedUserKey, keptChangesKey } from './auth_controller';
+import { AuthController, authControllerAtom, cachedUserKey, keptChangesKey, type SessionChannel } from './auth_controller';
 import { authControllerProvider } from './auth_controller_provider';
 
 const mother = new AppUser('u1', '+8801711000001', 'Ayesha', true);
@@ -26,10 +26,19 @@ const cacheOf = (familyId: string | null) =>
 
 /** A controller over fakes; `log` records the order of the side effects that matter. */
 function setup(
-  options: { tokens?: boolean; cache?: string; me?: () => Promise<MeInfo>; unsynced?: boolean | null; pushWorks?: boolean } = {},
+  options: {
+    tokens?: boolean;
+    cache?: string;
+    me?: () => Promise<MeInfo>;
+    unsynced?: boolean | null;
+    pushWorks?: boolean;
+    /** Shared by the tabs of one device. */
+    storage?: InMemorySecureStorage;
+    channel?: SessionChannel;
+  } = {},
 ) {
   const log: string[] = [];
-  const storage = new InMemorySecureStorage();
+  const storage = options.storage ?? new InMemorySecureStorage();
   if (options.tokens !== false) {
     storage.values.set('ov.accessToken', 'at0');
     storage.values.set('ov.refreshToken', 'rt0');
@@ -73,6 +82,7 @@ function setup(
     unsyncedChanges,
     pushChanges,
     queryClient: () => queries,
+    sessionChannel: options.channel,
     backgroundRetryMs: 1000,
   });
   return { controller, storage, tokens, repo, wipe, pushChanges, social, queries, log, state: () => state };
@@ -98,11 +108,16 @@ describe('restoring the session', () => {
     );
   });
 
+  const serverFault = () => new ApiException({ code: 'INTERNAL', status: 503 });
+  const unknownFault = () => new ApiException({ code: 'UNKNOWN', status: 502 });
   it.each([
-    ['with a cached user: signed in from the cache', cacheOf('f1'), 'f1'],
-    ['without a cached user: signed out', undefined, null],
-  ])('offline %s, tokens kept', async (_name, cache, familyId) => {
-    const t = setup({ cache, me: async () => Promise.reject(network()) });
+    ['offline with a cached user: signed in from the cache', network, cacheOf('f1'), 'f1'],
+    ['offline without a cached user: signed out', network, undefined, null],
+    ['on a 503 with a cached user: signed in from the cache', serverFault, cacheOf('f1'), 'f1'],
+    ['on a 503 without a cached user: signed out', serverFault, undefined, null],
+    ['on a 502 without the envelope: signed in from the cache', unknownFault, cacheOf('f1'), 'f1'],
+  ])('%s, tokens kept', async (_name, failure, cache, familyId) => {
+    const t = setup({ cache, me: async () => Promise.reject(failure()) });
     await t.controller._restore();
     if (familyId === null) expect(t.state()).toBe(SignedOut.instance);
     else expect((t.state() as SignedIn).membership?.familyId).toBe(familyId);
@@ -113,7 +128,6 @@ describe('restoring the session', () => {
   it.each([
     ['a refused token', new ApiException({ code: 'TOKEN_EXPIRED', status: 401 })],
     ['an unknown user', new ApiException({ code: 'INVALID_TOKEN', status: 401 })],
-    ['a server fault', new ApiException({ code: 'INTERNAL', status: 503 })],
   ])('%s signs out and clears only the tokens', async (_name, failure) => {
     const t = setup({ cache: cacheOf('f1'), me: async () => Promise.reject(failure) });
     await t.controller._restore();
@@ -389,6 +403,54 @@ describe('signing out with changes not yet sent', () => {
     expect(t.wipe.mock.calls.length > 0).toBe(answer);
     expect(t.repo.logout.mock.calls.length > 0).toBe(answer);
     expect(t.storage.values.has(keptChangesKey)).toBe(false);
+  });
+});
+
+describe('two tabs of one device', () => {
+  /** A channel per tab over one hub: what a tab posts, every other tab hears. */
+  function hub() {
+    const tabs: Array<Set<() => void>> = [];
+    return () => {
+      const mine = new Set<() => void>();
+      tabs.push(mine);
+      const channel: SessionChannel = {
+        post: () => tabs.filter((t) => t !== mine).forEach((t) => t.forEach((fn) => fn())),
+        listen: (fn) => {
+          mine.add(fn);
+          return () => mine.delete(fn);
+        },
+      };
+      return channel;
+    };
+  }
+  const father = new AppUser('u3', '+8801711000003', 'Karim');
+
+  it('the other tab follows a sign-out and then another member\'s sign-in at once', async () => {
+    const storage = new InMemorySecureStorage();
+    const channel = hub();
+    let who = mother;
+    const me = async () => meIn(who === mother ? 'f1' : 'f2', who);
+    const one = setup({ storage, channel: channel(), me });
+    const two = setup({ storage, channel: channel(), me });
+    one.controller.build();
+    two.controller.build();
+    await vi.waitFor(() => expect((two.state() as SignedIn).user?.id).toBe('u1'));
+    await vi.waitFor(() => expect((one.state() as SignedIn).user?.id).toBe('u1'));
+
+    await one.controller.logout();
+    expect(two.state()).not.toBeInstanceOf(SignedIn);
+    expect(two.tokens.current).toBeNull();
+    expect(two.queries.clear).toHaveBeenCalled();
+    await vi.waitFor(() => expect(two.state()).toBe(SignedOut.instance));
+
+    who = father;
+    two.queries.clear.mockClear();
+    await one.controller.signedIn(new AuthSession('at9', 'rt9', father));
+    expect(two.queries.clear).toHaveBeenCalled();
+    await vi.waitFor(() => expect((two.state() as SignedIn).user?.id).toBe('u3'));
+    expect(two.tokens.current).toEqual(new AuthTokens('at9', 'rt9'));
+    // The tab that signed out wiped the data; the one that follows leaves that to it.
+    expect(two.wipe).not.toHaveBeenCalled();
   });
 });
 

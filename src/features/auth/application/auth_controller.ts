@@ -86,12 +86,38 @@ export function parseCachedUser(text: string): SignedIn | null {
   return new SignedIn(user, flag(json.onboardingRequired), flag(json.healthDataConsent), membership);
 }
 
+/**
+ * How the tabs of the app on one device tell each other that the sign-in changed (a sign-out, an
+ * expired session, another member's sign-in). A message is never heard by the tab that sent it.
+ */
+export interface SessionChannel {
+  post(): void;
+  /** Returns the function that stops listening. */
+  listen(onChange: () => void): () => void;
+}
+
+const sessionChannelName = 'ov.session';
+
+/** A `BroadcastChannel` between the tabs, or null where there is none. */
+export function broadcastSessionChannel(): SessionChannel | null {
+  if (typeof BroadcastChannel !== 'function') return null;
+  const channel = new BroadcastChannel(sessionChannelName);
+  return {
+    post: () => channel.postMessage('changed'),
+    listen: (onChange) => {
+      const handler = () => onChange();
+      channel.addEventListener('message', handler);
+      return () => channel.removeEventListener('message', handler);
+    },
+  };
+}
+
 /** What the controller works with; the app builds it over its store, tests hand in fakes. */
 export interface AuthControllerDeps {
   getState(): AuthState;
   setState(state: AuthState): void;
   repository(): Pick<AuthRepository, 'me' | 'logout' | 'grantHealthDataConsent'>;
-  tokenStore(): Pick<TokenStore, 'load' | 'save' | 'clear'>;
+  tokenStore(): Pick<TokenStore, 'load' | 'save' | 'clear' | 'forget'>;
   secureStorage(): SecureStorage;
   socialSignIn(): SocialSignIn;
   /** Empties the local database, without waiting for another tab (see `wipeLocalData`). */
@@ -102,6 +128,8 @@ export interface AuthControllerDeps {
   pushChanges(familyId: string): Promise<void>;
   /** The answers cache of the screens, emptied whenever the user changes or signs out. */
   queryClient(): Pick<QueryClient, 'clear'> | null;
+  /** Reaches the app's other tabs; none unless given. */
+  sessionChannel?: SessionChannel | null;
   /** Wait before the background reload after a write whose reload failed; 5 s unless set. */
   backgroundRetryMs?: number;
 }
@@ -131,6 +159,9 @@ export class AuthController {
 
   /** The initial state; restoring starts right after, in a microtask. */
   build(): AuthState {
+    this._deps.sessionChannel?.listen(() => {
+      this._followOtherTab().catch((error: unknown) => reportFailure('following the other tab failed', error));
+    });
     queueMicrotask(() => {
       this._restore().catch((error: unknown) => reportFailure('restoring the session failed', error));
     });
@@ -166,12 +197,14 @@ export class AuthController {
         await this._loadMe();
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        if (error.code === 'NETWORK') {
-          // The tokens stay: the next start with a network checks them again.
+        if (error.code === 'NETWORK' || (error.status ?? 0) >= 500) {
+          // No answer, or a server fault: neither says anything of the session. The tokens stay,
+          // and the next start that reaches the server checks them again. Only the server's
+          // refusal (or a refused refresh, which the REST client reports) ends the session.
           const cached = await this._readCachedUser();
           if (session === this._session) this._set(cached ?? SignedOut.instance);
         } else {
-          // Refused, unknown to the server, or a server fault: this sign-in is over.
+          // Refused, or unknown to the server: this sign-in is over.
           await this._deps.tokenStore().clear();
           if (session === this._session) this._set(SignedOut.instance);
         }
@@ -181,6 +214,27 @@ export class AuthController {
       // app on the splash: sign out here and keep the tokens for the next start.
       if (session === this._session && this.state instanceof AuthUnknown) this._set(SignedOut.instance);
       throw error;
+    }
+  }
+
+  /**
+   * Another tab signed out, or signed another member in: this tab drops at once what it shows of
+   * the old member (its screens, answers, socket and in-memory tokens) and starts again from what
+   * storage holds now: the welcome page, or the new member's app.
+   */
+  private async _followOtherTab(): Promise<void> {
+    this._session++;
+    this._deps.tokenStore().forget();
+    this._set(AuthUnknown.instance);
+    this._clearQueries();
+    await this._restore();
+  }
+
+  private _announce(): void {
+    try {
+      this._deps.sessionChannel?.post();
+    } catch (error) {
+      reportFailure('telling the other tabs failed', error);
     }
   }
 
@@ -197,6 +251,8 @@ export class AuthController {
       // Signed in all the same; the router leads to the health-data consent, and the next
       // successful reload replaces this state.
       this._set(new SignedIn(session.user, true, false, null));
+    } finally {
+      this._announce();
     }
   }
 
@@ -323,6 +379,7 @@ export class AuthController {
     }
     this._set(SignedOut.instance);
     this._clearQueries();
+    this._announce();
     if (owner === null) {
       await step(() => this._deps.wipeLocalData());
       await step(() => this._deps.secureStorage().delete(keptChangesKey));
@@ -411,6 +468,7 @@ export function createAuthController(store: AppStore): AuthController {
       }
     },
     queryClient: () => store.get(queryClientAtom),
+    sessionChannel: broadcastSessionChannel(),
   });
   // Queued before restoring begins, so the REST client can end the session from its first
   // request on. Done in a microtask: the controller is created while an atom is being read.

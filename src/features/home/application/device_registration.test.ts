@@ -34,6 +34,20 @@ describe('device registration', () => {
     ]);
   });
 
+  it('makes one id for two signed-in states in a row on a fresh install', async () => {
+    const { store, storage, registerDevice } = setup();
+    store.set(authControllerProvider, signedIn('u1', true));
+    const status = store.get(deviceRegistrationProvider);
+    const first = status.current;
+    store.set(authControllerProvider, signedIn('u1'));
+    await Promise.all([first, status.current]);
+    const id = await storage.read(deviceIdKey);
+    expect(registerDevice.mock.calls).toEqual([
+      [id, 'android'],
+      [id, 'android'],
+    ]);
+  });
+
   it('a failed request is swallowed and the id stays', async () => {
     const { store, storage } = setup(vi.fn(async () => Promise.reject(new Error('offline'))));
     store.set(authControllerProvider, signedIn('u1'));

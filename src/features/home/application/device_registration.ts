@@ -17,14 +17,26 @@ export const _uuidV4 = newRecordId;
  */
 export const deviceRegistrationProvider = serviceAtom((store) => {
   const status: { lastError: unknown; runs: number; current: Promise<void> } = { lastError: null, runs: 0, current: Promise.resolve() };
+  // One read-or-create for all runs: two signed-in states in a row on a fresh install would
+  // otherwise both find no id and each make (and send) their own.
+  let installId: Promise<string> | null = null;
+  const readOrCreateId = () => {
+    installId ??= (async () => {
+      const storage = store.get(secureStorageProvider);
+      const stored = await storage.read(deviceIdKey);
+      if (stored !== null) return stored;
+      const id = _uuidV4();
+      await storage.write(deviceIdKey, id);
+      return id;
+    })().catch((error: unknown) => {
+      installId = null;
+      throw error;
+    });
+    return installId;
+  };
   const run = async () => {
     if (!(store.get(authControllerProvider) instanceof SignedIn)) return;
-    const storage = store.get(secureStorageProvider);
-    let id = await storage.read(deviceIdKey);
-    if (id === null) {
-      id = _uuidV4();
-      await storage.write(deviceIdKey, id);
-    }
+    const id = await readOrCreateId();
     try {
       await store.get(notificationsRepositoryProvider).registerDevice(id, 'android');
     } catch {
