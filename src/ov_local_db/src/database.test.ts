@@ -375,7 +375,7 @@ describe('watchEntity', () => {
       expect(first.ids()).toEqual(['k1']);
       expect(second.ids()).toEqual(['k1']);
     });
-    const queries = () => calls.filter((c) => c === 'queryEntity').length;
+    const queries = () => calls.filter((c) => c === 'queryEntity' || c === 'recordsByIds').length;
     expect(queries()).toBe(1);
 
     await db.writeLocal('f', 'kick_session', { id: 'k2' }, T1);
@@ -383,7 +383,9 @@ describe('watchEntity', () => {
       expect(first.ids()).toEqual(['k1', 'k2']);
       expect(second.ids()).toEqual(['k1', 'k2']);
     });
+    // The write is read back on its own, once for both subscribers.
     expect(queries()).toBe(2);
+    expect(calls.filter((c) => c === 'queryEntity')).toHaveLength(1);
     // Each subscriber gets maps of its own.
     expect(first.values.at(-1)).not.toBe(second.values.at(-1));
 
@@ -397,6 +399,102 @@ describe('watchEntity', () => {
     await until(() => expect(second.ids()).toEqual(['k1', 'k2', 'k4']));
     expect(first.ids()).toEqual(['k1', 'k2']);
     second.stop();
+  });
+});
+
+describe('live lists at size', () => {
+  /** Writes records of the entity straight into the table (as a long history would be). */
+  async function fill(s: Setup, familyId: string, entity: string, ids: readonly string[]): Promise<void> {
+    await s.db.readState('open');
+    await s.core().connection.exclusive((x) =>
+      x.transaction(async () => {
+        for (const id of ids) {
+          await x.run('INSERT INTO records (entity, id, family_id, data, client_updated_at) VALUES (?, ?, ?, ?, 0)', [entity, id, familyId, JSON.stringify({ id, n: 0 })]);
+        }
+      }),
+    );
+  }
+
+  const many = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
+
+  it('reads a long list in turns, each id once, while other work runs between the turns', async () => {
+    const s = await setup();
+    const ids = many('k', 1234);
+    await fill(s, 'f', 'kick_session', ids);
+    // Rows of another family and marked deleted ones sit among them and stay out.
+    await fill(s, 'g', 'kick_session', many('k0', 300).map((id) => id + 'g'));
+    await s.db.deleteLocal('f', 'kick_session', 'k00007', T1);
+    const order: string[] = [];
+    const read = s.core().queryEntity('f', 'kick_session').then((rows) => {
+      order.push('list');
+      return rows;
+    });
+    const state = s.core().readState('x').then(() => order.push('state'));
+    const [rows] = await Promise.all([read, state]);
+    expect(order).toEqual(['state', 'list']);
+    expect(rows.map((r) => r.id)).toEqual(ids.filter((id) => id !== 'k00007'));
+  });
+
+  it('applies a change by re-reading only the records it names, keeping the others as they were', async () => {
+    const s = await setup();
+    await fill(s, 'f', 'dose', many('d', 50));
+    const w = watch(s.db, 'f', 'dose');
+    await until(() => expect(w.values).toHaveLength(1));
+    const first = new Map(w.values[0].map((r) => [r.id, r]));
+    const reads: unknown[][] = [];
+    const core = s.core();
+    const some = core.recordsByIds.bind(core);
+    core.recordsByIds = (entity, ids) => {
+      reads.push([...ids]);
+      return some(entity, ids);
+    };
+
+    await s.db.writeLocal('f', 'dose', { id: 'd00003', n: 1 }, T1);
+    await until(() => expect(w.values).toHaveLength(2));
+    expect(reads).toEqual([['d00003']]);
+    const second = new Map(w.values[1].map((r) => [r.id, r]));
+    expect(second.get('d00003')).toEqual({ id: 'd00003', n: 1 });
+    expect(second.get('d00004')).toBe(first.get('d00004'));
+
+    const cases: Array<[string, () => Promise<unknown>, (ids: string[]) => void]> = [
+      ['a local deletion', () => s.db.deleteLocal('f', 'dose', 'd00001', T2), (ids) => expect(ids).not.toContain('d00001')],
+      ['a move to another family', () => s.db.applyRemote('g', 'dose', { id: 'd00002' }), (ids) => expect(ids).not.toContain('d00002')],
+      ['a removal by the server', () => s.db.removeRemote('dose', 'd00005'), (ids) => expect(ids).not.toContain('d00005')],
+      [
+        'a pulled page',
+        () => s.db.applyPullPage('f', [{ entity: 'dose', id: 'd00006', op: 'delete' }, { entity: 'dose', id: 'n1', record: { id: 'n1' } }], null),
+        (ids) => expect(ids.filter((id) => id === 'n1' || id === 'd00006')).toEqual(['n1']),
+      ],
+    ];
+    for (const [, change, check] of cases) {
+      const seen = w.values.length;
+      await change();
+      await until(() => expect(w.values.length).toBeGreaterThan(seen));
+      check(w.values.at(-1)!.map((r) => r.id as string));
+    }
+    await s.db.setSyncError('dose', 'd00009', 'refused');
+    await until(() => expect(w.values.at(-1)!.find((r) => r.id === 'd00009')).toEqual({ id: 'd00009', n: 0, _syncError: 'refused' }));
+    expect(w.values.at(-1)).toHaveLength(47);
+    // Every change was one small read; the whole list was read once.
+    expect(s.calls.filter((c) => c === 'queryEntity')).toHaveLength(1);
+    expect(reads.every((ids) => ids.length <= 2)).toBe(true);
+    w.stop();
+  });
+
+  it('reads the whole list again after a wipe and after a failed read', async () => {
+    const s = await setup();
+    await fill(s, 'f', 'dose', ['a', 'b']);
+    const w = watch(s.db, 'f', 'dose');
+    await until(() => expect(w.ids()).toEqual(['a', 'b']));
+    s.failing.add('recordsByIds');
+    await s.db.writeLocal('f', 'dose', { id: 'c' }, T1);
+    await until(() => expect(w.errors).toHaveLength(1));
+    s.failing.delete('recordsByIds');
+    await s.db.writeLocal('f', 'dose', { id: 'd' }, T1);
+    await until(() => expect(w.ids()).toEqual(['a', 'b', 'c', 'd']));
+    await s.db.wipe();
+    await until(() => expect(w.ids()).toEqual([]));
+    w.stop();
   });
 });
 

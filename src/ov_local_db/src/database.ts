@@ -218,7 +218,10 @@ export class OvDatabase {
         const key = JSON.stringify([familyId, entity]);
         let query = this.#live.get(key);
         if (!query) {
-          query = new LiveQuery(() => this.#call('queryEntity', [familyId, entity]));
+          query = new LiveQuery(familyId, {
+            all: () => this.#call('queryEntity', [familyId, entity]),
+            some: (ids) => this.#call('recordsByIds', [entity, ids]),
+          });
           this.#live.set(key, query);
         }
         const live = query;
@@ -480,8 +483,8 @@ export class OvDatabase {
       for (const query of this.#live.values()) query.refresh();
       return;
     }
-    for (const [familyId, entity] of change.pairs) {
-      this.#live.get(JSON.stringify([familyId, entity]))?.refresh();
+    for (const [familyId, entity, ids] of change.pairs) {
+      this.#live.get(JSON.stringify([familyId, entity]))?.refresh(ids);
     }
   }
 
@@ -558,16 +561,33 @@ export class OvDatabase {
   }
 }
 
-/** One shared query of a (family, entity) list and its subscribers. */
-class LiveQuery {
-  readonly #run: () => Promise<LocalRecordFields[]>;
-  readonly #subscribers = new Set<Subscriber>();
-  #last: LocalRecordFields[] | null = null;
-  #running = false;
-  #dirty = false;
+/** How a live list reads its rows: all of them, or again just the rows of some ids. */
+interface LiveReads {
+  all(): Promise<LocalRecordFields[]>;
+  some(ids: string[]): Promise<LocalRecordFields[]>;
+}
 
-  constructor(run: () => Promise<LocalRecordFields[]>) {
-    this.#run = run;
+/** What a subscriber was last given: the decoded record of each row it saw. */
+type Decoded = Map<string, { row: LocalRecordFields; record: OvRecord }>;
+
+/**
+ * One shared list of a (family, entity) and its subscribers. The first delivery reads the whole
+ * list; after that a change re-reads only the records it names and applies them to the rows held,
+ * so one write costs one record whatever the size of the list. A subscriber's unchanged records
+ * are handed over again as the same maps, decoded once.
+ */
+class LiveQuery {
+  readonly #familyId: string;
+  readonly #reads: LiveReads;
+  readonly #subscribers = new Map<Subscriber, Decoded>();
+  #rows: Map<string, LocalRecordFields> | null = null;
+  /** Ids changed since the rows were read; 'all' when the whole list must be read again. */
+  #stale: Set<string> | 'all' = 'all';
+  #running = false;
+
+  constructor(familyId: string, reads: LiveReads) {
+    this.#familyId = familyId;
+    this.#reads = reads;
   }
 
   get isEmpty(): boolean {
@@ -575,13 +595,12 @@ class LiveQuery {
   }
 
   add(subscriber: Subscriber): () => void {
-    this.#subscribers.add(subscriber);
+    this.#subscribers.set(subscriber, new Map());
     if (this.#running) {
-      // The running query's answer reaches this subscriber too.
-    } else if (this.#last) {
-      const rows = this.#last;
+      // The running read's answer reaches this subscriber too.
+    } else if (this.#rows && !this.#pending()) {
       queueMicrotask(() => {
-        if (this.#subscribers.has(subscriber)) deliver(subscriber, rows);
+        if (this.#subscribers.has(subscriber) && this.#rows) this.#deliver(subscriber, this.#rows);
       });
     } else {
       this.refresh();
@@ -589,27 +608,43 @@ class LiveQuery {
     return () => this.#subscribers.delete(subscriber);
   }
 
-  /** Runs the query again (once more after the running one, when one runs). */
-  refresh(): void {
-    if (this.#running) {
-      this.#dirty = true;
-      return;
-    }
+  /** Reads the list again: only `ids` when given and the rows are held, else all of it. */
+  refresh(ids?: readonly string[]): void {
+    if (ids === undefined || this.#stale === 'all') this.#stale = 'all';
+    else for (const id of ids) this.#stale.add(id);
+    if (this.#running) return;
     this.#running = true;
     void this.#loop();
   }
 
+  #pending(): boolean {
+    return this.#stale === 'all' || this.#stale.size > 0;
+  }
+
   async #loop(): Promise<void> {
-    do {
-      this.#dirty = false;
-      if (this.#subscribers.size === 0) break;
+    while (this.#subscribers.size > 0 && this.#pending()) {
+      const stale = this.#stale;
+      this.#stale = new Set();
       try {
-        const rows = await this.#run();
-        this.#last = rows;
-        for (const subscriber of [...this.#subscribers]) deliver(subscriber, rows);
+        if (stale === 'all' || this.#rows === null) {
+          const rows = new Map<string, LocalRecordFields>();
+          for (const row of await this.#reads.all()) rows.set(row.id, row);
+          this.#rows = rows;
+        } else {
+          const rows = new Map(this.#rows);
+          const found = new Map((await this.#reads.some([...stale])).map((row) => [row.id, row]));
+          for (const id of stale) {
+            const row = found.get(id);
+            // A row of another family, or one marked deleted, has left this list.
+            if (row && row.familyId === this.#familyId && !row.deleted) rows.set(id, row);
+            else rows.delete(id);
+          }
+          this.#rows = rows;
+        }
       } catch (e) {
-        this.#last = null;
-        for (const subscriber of [...this.#subscribers]) {
+        this.#rows = null;
+        this.#stale = 'all';
+        for (const subscriber of [...this.#subscribers.keys()]) {
           try {
             subscriber.error?.(e);
           } catch (thrown) {
@@ -618,28 +653,40 @@ class LiveQuery {
             });
           }
         }
+        // The next change (or subscriber) reads the whole list again.
+        break;
       }
-    } while (this.#dirty);
+      for (const subscriber of [...this.#subscribers.keys()]) this.#deliver(subscriber, this.#rows);
+    }
     this.#running = false;
   }
-}
 
-/** Each subscriber gets maps of its own; a row that does not decode fails the emission. */
-function deliver(subscriber: Subscriber, rows: readonly LocalRecordFields[]): void {
-  let records: OvRecord[];
-  try {
-    records = rows.map((row) => OvDatabase.decode(row));
-  } catch (e) {
-    subscriber.error?.(e);
-    return;
-  }
-  try {
-    subscriber.next(records);
-  } catch (e) {
-    // A failing subscriber must not starve the others.
-    queueMicrotask(() => {
-      throw e;
-    });
+  /** Each subscriber gets maps of its own; a row that does not decode fails the emission. */
+  #deliver(subscriber: Subscriber, rows: ReadonlyMap<string, LocalRecordFields>): void {
+    const before = this.#subscribers.get(subscriber);
+    if (!before) return;
+    const decoded: Decoded = new Map();
+    const records: OvRecord[] = [];
+    try {
+      for (const [id, row] of rows) {
+        const seen = before.get(id);
+        const record = seen && seen.row === row ? seen.record : OvDatabase.decode(row);
+        decoded.set(id, { row, record });
+        records.push(record);
+      }
+    } catch (e) {
+      subscriber.error?.(e);
+      return;
+    }
+    this.#subscribers.set(subscriber, decoded);
+    try {
+      subscriber.next(records);
+    } catch (e) {
+      // A failing subscriber must not starve the others.
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
   }
 }
 

@@ -68,7 +68,11 @@ ON CONFLICT (entity, id) DO UPDATE SET
     'UPDATE records SET sync_error = ? WHERE entity = ? AND id = ? RETURNING family_id',
   appendOutbox:
     'INSERT INTO outbox (entity, record_id, family_id, op) VALUES (?, ?, ?, ?)',
-  entityRecords: `SELECT ${RECORD_COLUMNS} FROM records WHERE family_id = ? AND entity = ? AND deleted = 0`,
+  /** The first page of a list read, and the pages after an id: walks the primary key in order. */
+  entityRecordsFirst: `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND deleted = 0 ORDER BY id LIMIT ?`,
+  entityRecordsAfter: `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND id > ? AND family_id = ? AND deleted = 0 ORDER BY id LIMIT ?`,
+  /** The rows of a JSON list of ids. */
+  recordsByIds: `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND id IN (SELECT value FROM json_each(?))`,
   recordById: `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND id = ?`,
   hasPending: 'SELECT EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND record_id = ?)',
   hasPendingAfter: 'SELECT EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND record_id = ? AND seq > ?)',
@@ -277,7 +281,7 @@ function int(row: readonly SqlValue[], i: number, table: string, column: string)
   throw fault(table, column);
 }
 
-/** Maps a row of `SQL.entityRecords` / `SQL.recordById` to its fields. */
+/** Maps a row of the record statements (`RECORD_COLUMNS`) to its fields. */
 export function readRecordRow(row: readonly SqlValue[]): LocalRecordFields {
   const syncError = row[6];
   if (syncError !== null && typeof syncError !== 'string') throw fault('records', 'sync_error');

@@ -14,10 +14,20 @@ import type { NativeConnection, Session } from './connection/native';
 
 export type OvRecord = Record<string, unknown>;
 
-/** Which live lists a committed write may have changed. */
+/**
+ * Which live lists a committed write may have changed, and which of their records: a list that
+ * holds its records re-reads just those ids (any of them may have left the list).
+ */
 export type RecordsChange =
   | { all: true }
-  | { all: false; pairs: Array<[familyId: string, entity: string]> };
+  | { all: false; pairs: Array<[familyId: string, entity: string, ids: string[]]> };
+
+/**
+ * How many rows one turn of a list read takes. A long read is made of such turns, and an
+ * operation asked for meanwhile (the page the user opened) runs between two of them instead of
+ * waiting for the whole list.
+ */
+export const READ_PAGE_ROWS = 500;
 
 export const MEMORY_ENTITY = 'memory';
 /** The key a decoded record gets while its row has a sync error; it is never stored in `data`. */
@@ -51,6 +61,7 @@ export interface CoreOps {
   deleteLocal(familyId: string, entity: string, id: string, time: number): Promise<void>;
   writeLocalOnly(familyId: string, entity: string, record: OvRecord, time: number): Promise<void>;
   queryEntity(familyId: string, entity: string): Promise<LocalRecordFields[]>;
+  recordsByIds(entity: string, ids: readonly string[]): Promise<LocalRecordFields[]>;
   recordById(entity: string, id: string): Promise<LocalRecordFields | null>;
   entityRows(familyId: string): Promise<LocalRecordFields[]>;
   queue(familyId: string, recordId: string): Promise<void>;
@@ -129,14 +140,20 @@ function remoteTime(record: OvRecord): number {
 }
 
 class PairSet {
-  readonly #keys = new Set<string>();
-  readonly pairs: Array<[string, string]> = [];
+  readonly #ids = new Map<string, Set<string>>();
+  readonly pairs: Array<[string, string, string[]]> = [];
 
-  add(familyId: string, entity: string): void {
+  add(familyId: string, entity: string, id: string): void {
     const k = JSON.stringify([familyId, entity]);
-    if (this.#keys.has(k)) return;
-    this.#keys.add(k);
-    this.pairs.push([familyId, entity]);
+    let ids = this.#ids.get(k);
+    if (!ids) {
+      ids = new Set();
+      this.#ids.set(k, ids);
+      this.pairs.push([familyId, entity, []]);
+    }
+    if (ids.has(id)) return;
+    ids.add(id);
+    this.pairs.find(([f, e]) => f === familyId && e === entity)![2].push(id);
   }
 }
 
@@ -204,14 +221,14 @@ export class DbCore implements CoreOps {
     time: number,
   ): Promise<void> {
     const before = await s.query(SQL.familyOfRecord, [entity, id]);
-    if (before.length && before[0][0] !== familyId) pairs.add(String(before[0][0]), entity);
+    if (before.length && before[0][0] !== familyId) pairs.add(String(before[0][0]), entity, id);
     await s.run(SQL.upsertRecord, [entity, id, familyId, data, time]);
-    pairs.add(familyId, entity);
+    pairs.add(familyId, entity, id);
   }
 
   async #remove(s: Session, pairs: PairSet, entity: string, id: string): Promise<void> {
     for (const [familyId] of await s.query(SQL.removeRecord, [entity, id])) {
-      pairs.add(String(familyId), entity);
+      pairs.add(String(familyId), entity, id);
     }
   }
 
@@ -242,7 +259,7 @@ export class DbCore implements CoreOps {
       const pairs = new PairSet();
       await s.transaction(async () => {
         for (const [owner] of await s.query(SQL.markDeleted, [ms, entity, id])) {
-          pairs.add(String(owner), entity);
+          pairs.add(String(owner), entity, id);
         }
         await s.run(SQL.appendOutbox, [entity, id, familyId, 'delete']);
       });
@@ -273,11 +290,33 @@ export class DbCore implements CoreOps {
   // -------------------------------------------------------------------------
   // Reads
 
+  /**
+   * The family's records of the entity that are not marked deleted, in order of id. Read in
+   * turns of `READ_PAGE_ROWS` rows: what others ask for meanwhile runs between two turns, and a
+   * write between them reaches the caller as a change (its live list reads that record again).
+   */
   async queryEntity(familyId: string, entity: string): Promise<LocalRecordFields[]> {
     text(familyId, 'family id');
     text(entity, 'entity');
+    const records: LocalRecordFields[] = [];
+    for (;;) {
+      const page = await this.connection.exclusive(async (s) =>
+        records.length === 0
+          ? s.query(SQL.entityRecordsFirst, [entity, familyId, READ_PAGE_ROWS])
+          : s.query(SQL.entityRecordsAfter, [entity, records[records.length - 1].id, familyId, READ_PAGE_ROWS]),
+      );
+      for (const row of page) records.push(readRecordRow(row));
+      if (page.length < READ_PAGE_ROWS) return records;
+    }
+  }
+
+  /** The rows of these ids of the entity, of any family, deleted or not (an id without a row is left out). */
+  async recordsByIds(entity: string, ids: readonly string[]): Promise<LocalRecordFields[]> {
+    text(entity, 'entity');
+    if (!Array.isArray(ids)) throw new TypeError('ids must be a list');
+    for (const id of ids) text(id, 'id');
     return this.connection.exclusive(async (s) =>
-      (await s.query(SQL.entityRecords, [familyId, entity])).map(readRecordRow),
+      (await s.query(SQL.recordsByIds, [entity, JSON.stringify(ids)])).map(readRecordRow),
     );
   }
 
@@ -395,7 +434,7 @@ export class DbCore implements CoreOps {
       if (await this.#skip(s, generation, guard)) return false;
       const pairs = new PairSet();
       for (const [owner] of await s.query(SQL.setSyncError, [error, entity, id])) {
-        pairs.add(String(owner), entity);
+        pairs.add(String(owner), entity, id);
       }
       this.#emit(pairs);
       return true;
@@ -477,6 +516,7 @@ const OPS: Record<CoreOpName, true> = {
   deleteLocal: true,
   writeLocalOnly: true,
   queryEntity: true,
+  recordsByIds: true,
   recordById: true,
   entityRows: true,
   queue: true,
