@@ -47,19 +47,30 @@ export function defineEntity<T extends { readonly id: string }>(definition: Enti
     write: (db, familyId, value, time = new Date()) => db.writeLocal(familyId, name, { ...toJson(value), id: value.id }, time),
     remove: (db, familyId, id, time = new Date()) => db.deleteLocal(familyId, name, id, time),
     watch: (db, familyId) => ({
-      subscribe: (next, error) =>
-        db.watchEntity(familyId, name).subscribe((records) => {
+      subscribe: (next, error) => {
+        // The database hands an unchanged record over as the same map: its value is made once.
+        const values = new WeakMap<OvRecord, T>();
+        const valueOf = (record: OvRecord): T => {
+          let value = values.get(record);
+          if (value === undefined) {
+            value = fromJson(record);
+            values.set(record, value);
+          }
+          return value;
+        };
+        return db.watchEntity(familyId, name).subscribe((records) => {
           // A record that cannot be read (a strict fromJson throws) turns this delivery into an
           // error; the next one is read afresh.
-          let values: T[];
+          let list: T[];
           try {
-            values = records.map(fromJson);
+            list = records.map(valueOf);
           } catch (e) {
             error?.(e);
             return;
           }
-          next(values);
-        }, error),
+          next(list);
+        }, error);
+      },
     }),
   };
 }
