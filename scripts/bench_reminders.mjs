@@ -59,12 +59,20 @@ try {
   const page = await context.newPage();
   await signInDemoMother(page, app);
   await page.evaluate(pushScript, '/trackers/appointments');
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="appointment-tile"]').length >= 1900 && document.querySelector('[data-testid="sync-hint"]')?.getAttribute('data-phase') === 'idle', null, { timeout: 600000 });
+  await page.waitForFunction(() => Number(document.querySelector('[data-testid="upcoming-list"]')?.getAttribute('data-count')) >= 1900 && document.querySelector('[data-testid="sync-hint"]')?.getAttribute('data-phase') === 'idle', null, { timeout: 600000 });
   await page.evaluate(pushScript, '/emergency');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="hospital-row"]').length >= 10 && document.querySelector('[data-testid="call-primary"]') !== null, null, { timeout: 60000 });
 
-  const medicinesShown = () => document.querySelector('[data-testid="dose-week"]') !== null && document.querySelectorAll('[data-testid="dose-slot"]').length >= 800;
-  const appointmentsShown = () => document.querySelectorAll('[data-testid="appointment-tile"]').length >= 1900;
+  // The complete pages: today's 800 slots with every dose of the day read (the taken ones
+  // counted in the summary), and the upcoming list holding its 1,900-odd appointments. The long
+  // lists draw only the rows on screen, so their lengths are read off the lists.
+  // (The seed takes today's doses but every seventh: 685 of the 800.)
+  const medicinesShown = () =>
+    document.querySelector('[data-testid="dose-week"]') !== null &&
+    Number(document.querySelector('[data-testid="dose-list"]')?.getAttribute('data-count')) >= 800 &&
+    document.querySelectorAll('[data-testid="dose-slot"]').length > 0 &&
+    Number(document.querySelector('[data-testid="dose-summary"]')?.getAttribute('data-taken')) === 685;
+  const appointmentsShown = () => Number(document.querySelector('[data-testid="upcoming-list"]')?.getAttribute('data-count')) >= 1900 && document.querySelectorAll('[data-testid="appointment-tile"]').length > 0;
   const emergencyShown = () => document.querySelectorAll('[data-testid="hospital-row"]').length >= 10 && document.querySelector('[data-testid="call-primary"]') !== null;
 
   const medicines = [];
