@@ -4,7 +4,7 @@ import { InMemorySecureStorage } from '../../platform/secure_storage';
 import { localConnector } from './connection/local';
 import { createMemoryEngine, type MemoryEngine } from './connection/memory_engine';
 import { DB_KEY_STORAGE_KEY, DB_WIPE_PENDING_KEY, type OvChannel, type OvLocks, OvDatabase, type OvRecord } from './database';
-import type { CoreOpName, DbCore, OvConnector } from './db_core';
+import { type CoreOpName, type DbCore, type OvConnector, type OvWindow, recordsInWindow } from './db_core';
 
 const T1 = new Date(Date.UTC(2026, 10, 1, 10, 0, 0));
 const T2 = new Date(Date.UTC(2026, 10, 1, 11, 0, 0));
@@ -495,6 +495,59 @@ describe('live lists at size', () => {
     await s.db.wipe();
     await until(() => expect(w.ids()).toEqual([]));
     w.stop();
+  });
+});
+
+describe('bounded lists', () => {
+  const sessions: OvRecord[] = [
+    { id: 'old', startedAt: '2026-10-01T08:00:00.000Z', endedAt: '2026-10-01T08:30:00.000Z' },
+    { id: 'week', startedAt: '2026-10-28T08:00:00.000Z', endedAt: '2026-10-28T08:30:00.000Z' },
+    { id: 'today', startedAt: '2026-11-01T09:00:00+06:00', endedAt: '2026-11-01T09:20:00+06:00' },
+    { id: 'running', startedAt: '2026-09-01T08:00:00.000Z', endedAt: null },
+    { id: 'undated', endedAt: '2026-10-30T08:00:00.000Z' },
+    { id: 'numbered', startedAt: 5, endedAt: 6 },
+  ];
+
+  it.each<[string, OvWindow, string[]]>([
+    ['since a day', { field: 'startedAt', since: '2026-10-27' }, ['week', 'today']],
+    ['the newest two', { field: 'startedAt', newest: 2 }, ['week', 'today']],
+    ['since a day, or still running', { field: 'startedAt', since: '2026-10-27', orWithout: 'endedAt' }, ['week', 'today', 'running']],
+    ['since, or the newest three', { field: 'startedAt', since: '2026-11-01', newest: 3 }, ['old', 'week', 'today']],
+    ['only the running', { field: 'startedAt', orWithout: 'endedAt' }, ['running']],
+  ])('reads %s, as the store selects it and as recordsInWindow does', async (_, window, expected) => {
+    const s = await setup();
+    for (const r of sessions) await s.db.writeLocal('f', 'kick_session', r, T1);
+    await s.db.writeLocal('g', 'kick_session', { id: 'other', startedAt: '2026-11-01T10:00:00.000Z', endedAt: null }, T1);
+    const read = (await s.core().queryWindow('f', 'kick_session', window)).map((r) => r.id).sort();
+    expect(read).toEqual([...expected].sort());
+    expect(recordsInWindow(sessions, window).map((r) => r.id).sort()).toEqual([...expected].sort());
+  });
+
+  it('refuses a key that is not a plain name, before any SQL is made of it', async () => {
+    const s = await setup();
+    await s.db.readState('open');
+    await expect(s.core().queryWindow('f', 'kick_session', { field: "x') OR 1 --", since: '' })).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('follows the writes of its entity and keeps the unchanged records as they were', async () => {
+    const s = await setup();
+    for (const r of sessions) await s.db.writeLocal('f', 'kick_session', r, T1);
+    const values: OvRecord[][] = [];
+    const stop = s.db.watchEntity('f', 'kick_session', { field: 'startedAt', since: '2026-10-27', orWithout: 'endedAt' }).subscribe((v) => values.push(v));
+    const ids = () => (values.at(-1) ?? []).map((r) => r.id).sort();
+    await until(() => expect(ids()).toEqual(['running', 'today', 'week']));
+    const before = values.at(-1)!.find((r) => r.id === 'week');
+    await s.db.writeLocal('f', 'kick_session', { id: 'running', startedAt: '2026-09-01T08:00:00.000Z', endedAt: '2026-09-01T09:00:00.000Z' }, T2);
+    await until(() => expect(ids()).toEqual(['today', 'week']));
+    await s.db.writeLocal('f', 'kick_session', { id: 'new', startedAt: '2026-11-01T11:00:00.000Z', endedAt: null }, T2);
+    await s.db.writeLocal('f', 'kick_session', { id: 'older', startedAt: '2026-10-02T11:00:00.000Z', endedAt: 'x' }, T2);
+    await until(() => expect(ids()).toEqual(['new', 'today', 'week']));
+    expect(values.at(-1)!.find((r) => r.id === 'week')).toBe(before);
+    // The whole list, watched beside it, keeps its own reads.
+    const all = watch(s.db, 'f', 'kick_session');
+    await until(() => expect(all.ids()).toHaveLength(8));
+    all.stop();
+    stop();
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type OvConnector,
   type OvRecord,
   type OvTransport,
+  type OvWindow,
   type RecordsChange,
   SYNC_ERROR_KEY,
 } from './db_core';
@@ -211,17 +212,22 @@ export class OvDatabase {
     return this.#call('writeLocalOnly', [familyId, entity, record, millisOf(time)]);
   }
 
-  /** Live list of the family's records of the entity that are not marked deleted (unordered). */
-  watchEntity(familyId: string, entity: string): OvLiveList<OvRecord[]> {
+  /**
+   * Live list of the family's records of the entity that are not marked deleted (unordered); with
+   * a window, only the records it holds (read again after a change of the entity).
+   */
+  watchEntity(familyId: string, entity: string, window?: OvWindow): OvLiveList<OvRecord[]> {
     return {
       subscribe: (next, error) => {
-        const key = JSON.stringify([familyId, entity]);
+        const key = JSON.stringify(window === undefined ? [familyId, entity] : [familyId, entity, window]);
         let query = this.#live.get(key);
         if (!query) {
-          query = new LiveQuery(familyId, {
-            all: () => this.#call('queryEntity', [familyId, entity]),
-            some: (ids) => this.#call('recordsByIds', [entity, ids]),
-          });
+          query = new LiveQuery(
+            familyId,
+            window === undefined
+              ? { all: () => this.#call('queryEntity', [familyId, entity]), some: (ids) => this.#call('recordsByIds', [entity, ids]) }
+              : { all: () => this.#call('queryWindow', [familyId, entity, window]) },
+          );
           this.#live.set(key, query);
         }
         const live = query;
@@ -484,7 +490,11 @@ export class OvDatabase {
       return;
     }
     for (const [familyId, entity, ids] of change.pairs) {
-      this.#live.get(JSON.stringify([familyId, entity]))?.refresh(ids);
+      const list = JSON.stringify([familyId, entity]);
+      for (const [key, query] of this.#live) {
+        if (key === list) query.refresh(ids);
+        else if (key.startsWith(list.slice(0, -1) + ',')) query.refresh();
+      }
     }
   }
 
@@ -561,10 +571,13 @@ export class OvDatabase {
   }
 }
 
-/** How a live list reads its rows: all of them, or again just the rows of some ids. */
+/**
+ * How a live list reads its rows: all of them, or again just the rows of some ids (a bounded
+ * list without `some` reads its window again after every change).
+ */
 interface LiveReads {
   all(): Promise<LocalRecordFields[]>;
-  some(ids: string[]): Promise<LocalRecordFields[]>;
+  some?(ids: string[]): Promise<LocalRecordFields[]>;
 }
 
 /** What a subscriber was last given: the decoded record of each row it saw. */
@@ -610,7 +623,7 @@ class LiveQuery {
 
   /** Reads the list again: only `ids` when given and the rows are held, else all of it. */
   refresh(ids?: readonly string[]): void {
-    if (ids === undefined || this.#stale === 'all') this.#stale = 'all';
+    if (ids === undefined || this.#stale === 'all' || !this.#reads.some) this.#stale = 'all';
     else for (const id of ids) this.#stale.add(id);
     if (this.#running) return;
     this.#running = true;
@@ -632,7 +645,7 @@ class LiveQuery {
           this.#rows = rows;
         } else {
           const rows = new Map(this.#rows);
-          const found = new Map((await this.#reads.some([...stale])).map((row) => [row.id, row]));
+          const found = new Map((await this.#reads.some!([...stale])).map((row) => [row.id, row]));
           for (const id of stale) {
             const row = found.get(id);
             // A row of another family, or one marked deleted, has left this list.
@@ -670,7 +683,8 @@ class LiveQuery {
     try {
       for (const [id, row] of rows) {
         const seen = before.get(id);
-        const record = seen && seen.row === row ? seen.record : OvDatabase.decode(row);
+        const same = seen !== undefined && (seen.row === row || (seen.row.data === row.data && seen.row.syncError === row.syncError));
+        const record = same ? seen.record : OvDatabase.decode(row);
         decoded.set(id, { row, record });
         records.push(record);
       }

@@ -15,6 +15,38 @@ import type { NativeConnection, Session } from './connection/native';
 export type OvRecord = Record<string, unknown>;
 
 /**
+ * A bounded read of an entity's records by one key holding a time text (compared as text, so a
+ * caller whose texts may carry other offsets asks for a margin and selects exactly itself): the
+ * records whose `field` is at or after `since`, together with the `newest` ones by it, together
+ * with those that have no `orWithout` (a session still running). A window without `since` and
+ * `newest` holds only the `orWithout` ones.
+ */
+export interface OvWindow {
+  field: string;
+  since?: string;
+  newest?: number;
+  orWithout?: string;
+}
+
+/** The records of `records` that the window holds (what the store's bounded read selects). */
+export function recordsInWindow<T extends OvRecord>(records: readonly T[], window: OvWindow): T[] {
+  const keep = new Set<T>();
+  const text = (r: T, key: string) => (typeof r[key] === 'string' ? (r[key] as string) : null);
+  const { field, since, newest } = window;
+  const dated = records.flatMap((r) => {
+    const value = text(r, field);
+    return value === null ? [] : [{ r, value }];
+  });
+  if (since !== undefined) for (const { r, value } of dated) if (value >= since) keep.add(r);
+  if (newest !== undefined) {
+    dated.sort((a, b) => (a.value < b.value ? 1 : a.value > b.value ? -1 : 0));
+    for (const { r } of dated.slice(0, newest)) keep.add(r);
+  }
+  if (window.orWithout !== undefined) for (const r of records) if (r[window.orWithout] === null || r[window.orWithout] === undefined) keep.add(r);
+  return records.filter((r) => keep.has(r));
+}
+
+/**
  * Which live lists a committed write may have changed, and which of their records: a list that
  * holds its records re-reads just those ids (any of them may have left the list).
  */
@@ -62,6 +94,7 @@ export interface CoreOps {
   writeLocalOnly(familyId: string, entity: string, record: OvRecord, time: number): Promise<void>;
   queryEntity(familyId: string, entity: string): Promise<LocalRecordFields[]>;
   recordsByIds(entity: string, ids: readonly string[]): Promise<LocalRecordFields[]>;
+  queryWindow(familyId: string, entity: string, window: OvWindow): Promise<LocalRecordFields[]>;
   recordById(entity: string, id: string): Promise<LocalRecordFields | null>;
   entityRows(familyId: string): Promise<LocalRecordFields[]>;
   queue(familyId: string, recordId: string): Promise<void>;
@@ -310,6 +343,31 @@ export class DbCore implements CoreOps {
     }
   }
 
+  /** The family's records of the entity in the window, not marked deleted, in one turn. */
+  async queryWindow(familyId: string, entity: string, window: OvWindow): Promise<LocalRecordFields[]> {
+    text(familyId, 'family id');
+    text(entity, 'entity');
+    if (!isObject(window)) throw new TypeError('a window must be an object');
+    const field = text(window.field, 'a window\'s field');
+    const since = window.since === undefined ? undefined : text(window.since, 'a window\'s since');
+    const newest = window.newest;
+    if (newest !== undefined && (!Number.isSafeInteger(newest) || newest < 0)) throw new TypeError('a window\'s newest must be a count');
+    const without = window.orWithout === undefined ? undefined : text(window.orWithout, 'a window\'s orWithout');
+    return this.connection.exclusive(async (s) => {
+      const rows = new Map<string, LocalRecordFields>();
+      const add = (found: Awaited<ReturnType<Session['query']>>) => {
+        for (const row of found) {
+          const record = readRecordRow(row);
+          rows.set(record.id, record);
+        }
+      };
+      if (since !== undefined) add(await s.query(SQL.windowSince(field), [entity, familyId, since]));
+      if (newest !== undefined) add(await s.query(SQL.windowNewest(field), [entity, familyId, newest]));
+      if (without !== undefined) add(await s.query(SQL.windowWithout(without), [entity, familyId]));
+      return [...rows.values()];
+    });
+  }
+
   /** The rows of these ids of the entity, of any family, deleted or not (an id without a row is left out). */
   async recordsByIds(entity: string, ids: readonly string[]): Promise<LocalRecordFields[]> {
     text(entity, 'entity');
@@ -517,6 +575,7 @@ const OPS: Record<CoreOpName, true> = {
   writeLocalOnly: true,
   queryEntity: true,
   recordsByIds: true,
+  queryWindow: true,
   recordById: true,
   entityRows: true,
   queue: true,
