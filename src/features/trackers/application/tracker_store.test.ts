@@ -10,7 +10,7 @@ import { SyncEngine } from '../../../ov_local_db/src/sync_engine';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { InMemorySecureStorage, secureStorageProvider } from '../../../platform/secure_storage';
 import { AppUser, authControllerProvider, FamilyMembership, SignedIn, SignedOut } from '../../auth';
-import { Contraction, KickSession, WaterDay } from '../domain/tracker_records';
+import { Contraction, Dose, KickSession, OwnAppointment, WaterDay } from '../domain/tracker_records';
 import { SerialRecords } from './serial_records';
 import { checklistTemplateProvider, kicksProvider, trackerApiProvider, trackerConfigProvider, trackerStoreProvider, waterProvider, type TrackerList } from './tracker_providers';
 import { TrackerStore } from './tracker_store';
@@ -122,6 +122,25 @@ describe('TrackerStore and its stream providers', () => {
     await vi.waitFor(() => expect(contractions.at(-1)).toHaveLength(40));
     expect(contractions.at(-1)!.slice(0, 3)).toEqual(['recent', 'c0', 'c1']);
     stopC();
+  });
+
+  it('gives reminder planning the doses and appointments from a day before now on', async () => {
+    const { store } = setup();
+    const db = await store.get(localDatabaseProvider);
+    const hour = 60 * min;
+    const s = new TrackerStore(db, { schedule: () => {} }, 'fam-1', () => T);
+    for (const [id, at] of [['three days ago', T - 72 * hour], ['this morning', T - 2 * hour], ['tonight', T + 5 * hour]] as const) {
+      await s.saveDose(new Dose(id, 'm1', at, 'taken', at));
+      await s.saveAppointment(OwnAppointment.fromJson({ id, type: 'checkup', title: id, startsAt: new Date(at / 1000).toISOString(), reminderOffsets: [60], status: 'scheduled' }));
+    }
+    const doses: string[][] = [];
+    const appointments: string[][] = [];
+    const stops = [s.plannedDoses().subscribe((l) => doses.push(l.map((d) => d.id).sort())), s.plannedAppointments().subscribe((l) => appointments.push(l.map((a) => a.id)))];
+    await vi.waitFor(() => {
+      expect(doses.at(-1)).toEqual(['this morning', 'tonight']);
+      expect(appointments.at(-1)).toEqual(['this morning', 'tonight']);
+    });
+    for (const stop of stops) stop();
   });
 
   it('keeps the last good list beside the error of a delivery that cannot be read', async () => {

@@ -145,6 +145,18 @@ export class TrackerStore {
     return sorted(this._watch(appointmentEntity), (a, b) => a.startsAt - b.startsAt);
   }
 
+  /**
+   * What reminder planning reads: the doses and the appointments from a day before now on (a
+   * superset of any plan's window, also as the clock moves on; the plan selects its own hours).
+   */
+  plannedDoses(): OvLiveList<Dose[]> {
+    return this._watch(doseEntity, { field: 'scheduledFor', since: isoUtcOfMicros(this.now() - dayMicros) });
+  }
+
+  plannedAppointments(): OvLiveList<OwnAppointment[]> {
+    return sorted(this._watch(appointmentEntity, { field: 'startsAt', since: isoUtcOfMicros(this.now() - dayMicros) }), (a, b) => a.startsAt - b.startsAt);
+  }
+
   checklist(): OvLiveList<ChecklistTick[]> {
     return this._watch(checklistTickEntity);
   }
