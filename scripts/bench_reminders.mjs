@@ -3,7 +3,8 @@
 // headless Chromium at a 4x CPU slowdown (median of 5) with 200 medicines of 4 times, 20,000
 // doses and 2,000 appointments in the browser's database: the medicines page painted with its
 // slots and week strip, the appointments page with its tiles, the p95 frame while scrolling
-// that list, and the emergency page painted from its cache with every /v1/ request failing.
+// that list, the emergency page painted from its cache with every /v1/ request failing, and a
+// dose's undo tapped to its paint.
 // Uses the production build in dist/ (built when missing).
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -113,7 +114,33 @@ try {
     emergency.push((await timePush(page, '/emergency', emergencyShown, emergencyShown)).filled);
     await page.unroute('**/v1/**');
   }
+  // A dose answered again with the 20,000 held: from the tap on a taken slot (its undo) to the
+  // slot drawn without its dose.
+  await restartAtHomeSlowed(page, app);
+  await timePush(page, '/trackers/medicines', medicinesShown, medicinesShown);
+  const doseTaps = [];
+  for (let i = 0; i < RUNS; i++) {
+    doseTaps.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const slot = [...document.querySelectorAll('[data-testid="dose-slot"][data-status="taken"]')][0];
+            const button = slot.querySelector('button');
+            const start = performance.now();
+            const observer = new MutationObserver(() => {
+              if (slot.isConnected && slot.getAttribute('data-status') === 'taken') return;
+              observer.disconnect();
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+            });
+            observer.observe(document.querySelector('[data-testid="dose-list"]'), { attributes: true, subtree: true, childList: true });
+            button.click();
+          }),
+      ),
+    );
+    await page.waitForTimeout(800);
+  }
   console.log(`medicines_first_render_ms_cpu4x: ${median(medicines).toFixed(0)}`);
+  console.log(`dose_tap_to_paint_ms_cpu4x: ${median(doseTaps).toFixed(0)}`);
   console.log(`appointments_first_render_ms_cpu4x: ${median(appointments).toFixed(0)}`);
   console.log(`appointments_scroll_p95_frame_ms_cpu4x: ${median(scroll).toFixed(1)}`);
   console.log(`emergency_first_paint_cached_ms_cpu4x: ${median(emergency).toFixed(0)}`);
