@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { InMemorySecureStorage } from '../../platform/secure_storage';
 import { localConnector } from './connection/local';
 import { createMemoryEngine, type MemoryEngine } from './connection/memory_engine';
+import { SQL } from './database_tables';
 import { DB_KEY_STORAGE_KEY, DB_WIPE_PENDING_KEY, type OvChannel, type OvLocks, OvDatabase, type OvRecord } from './database';
 import { type CoreOpName, type DbCore, type OvConnector, type OvWindow, recordsInWindow } from './db_core';
 
@@ -433,6 +434,10 @@ describe('live lists at size', () => {
     const [rows] = await Promise.all([read, state]);
     expect(order).toEqual(['state', 'list']);
     expect(rows.map((r) => r.id)).toEqual(ids.filter((id) => id !== 'k00007'));
+    // Each turn walks the rows in the file's order, not the ids' (random ids would read the
+    // file's pages in a random order, each of them again and again).
+    const plan = await s.core().connection.exclusive((x) => x.query(`EXPLAIN QUERY PLAN ${SQL.entityRecordsAfter}`, ['f', 'kick_session', 1, 500]));
+    expect(plan.map((r) => String(r[3])).join(' ')).toMatch(/USING INDEX records_family_entity \(family_id=\? AND entity=\? AND rowid>\?\)$/);
   });
 
   it('applies a change by re-reading only the records it names, keeping the others as they were', async () => {

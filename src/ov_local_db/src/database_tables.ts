@@ -91,9 +91,13 @@ ON CONFLICT (entity, id) DO UPDATE SET
     'UPDATE records SET sync_error = ? WHERE entity = ? AND id = ? RETURNING family_id',
   appendOutbox:
     'INSERT INTO outbox (entity, record_id, family_id, op) VALUES (?, ?, ?, ?)',
-  /** The first page of a list read, and the pages after an id: walks the primary key in order. */
-  entityRecordsFirst: `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND deleted = 0 ORDER BY id LIMIT ?`,
-  entityRecordsAfter: `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND id > ? AND family_id = ? AND deleted = 0 ORDER BY id LIMIT ?`,
+  /**
+   * The first page of a list read, and the pages after a row: in the order of the rows in the
+   * file (the family-and-entity index holds it), so each page of the file is read once; the row's
+   * number comes last, after the record columns.
+   */
+  entityRecordsFirst: `SELECT ${RECORD_COLUMNS}, rowid FROM records WHERE family_id = ? AND entity = ? AND deleted = 0 ORDER BY rowid LIMIT ?`,
+  entityRecordsAfter: `SELECT ${RECORD_COLUMNS}, rowid FROM records WHERE family_id = ? AND entity = ? AND rowid > ? AND deleted = 0 ORDER BY rowid LIMIT ?`,
   /** The rows of a bounded read: a key's value at or after a text, the newest by it, or without it. */
   windowSince: (field: string) =>
     `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND ${fieldExpression(field)} >= ? AND deleted = 0`,

@@ -10,7 +10,7 @@ import {
   SQL,
 } from './database_tables';
 import { parseIsoMillis } from './iso_time';
-import type { NativeConnection, Session } from './connection/native';
+import type { NativeConnection, Session, SqlValue } from './connection/native';
 
 export type OvRecord = Record<string, unknown>;
 
@@ -324,7 +324,7 @@ export class DbCore implements CoreOps {
   // Reads
 
   /**
-   * The family's records of the entity that are not marked deleted, in order of id. Read in
+   * The family's records of the entity that are not marked deleted, in the file's order. Read in
    * turns of `READ_PAGE_ROWS` rows: what others ask for meanwhile runs between two turns, and a
    * write between them reaches the caller as a change (its live list reads that record again).
    */
@@ -332,14 +332,16 @@ export class DbCore implements CoreOps {
     text(familyId, 'family id');
     text(entity, 'entity');
     const records: LocalRecordFields[] = [];
+    let after: SqlValue | null = null;
     for (;;) {
       const page = await this.connection.exclusive(async (s) =>
-        records.length === 0
-          ? s.query(SQL.entityRecordsFirst, [entity, familyId, READ_PAGE_ROWS])
-          : s.query(SQL.entityRecordsAfter, [entity, records[records.length - 1].id, familyId, READ_PAGE_ROWS]),
+        after === null
+          ? s.query(SQL.entityRecordsFirst, [familyId, entity, READ_PAGE_ROWS])
+          : s.query(SQL.entityRecordsAfter, [familyId, entity, after, READ_PAGE_ROWS]),
       );
       for (const row of page) records.push(readRecordRow(row));
       if (page.length < READ_PAGE_ROWS) return records;
+      after = page[page.length - 1][7];
     }
   }
 
