@@ -486,6 +486,22 @@ describe('live lists at size', () => {
     w.stop();
   });
 
+  it('serves a subscriber that another one makes as it hears the list', async () => {
+    const s = await setup();
+    await s.db.writeLocal('f', 'dose', { id: 'a' }, T1);
+    const late: OvRecord[][] = [];
+    let stopLate = () => {};
+    const stop = s.db.watchEntity('f', 'dose').subscribe(() => {
+      stopLate();
+      stopLate = s.db.watchEntity('f', 'dose').subscribe((v) => late.push(v));
+    });
+    await until(() => expect(late.at(-1)).toEqual([{ id: 'a' }]));
+    await s.db.writeLocal('f', 'dose', { id: 'b' }, T1);
+    await until(() => expect(late.at(-1)?.map((r) => r.id).sort()).toEqual(['a', 'b']));
+    stopLate();
+    stop();
+  });
+
   it('reads the whole list again after a wipe and after a failed read', async () => {
     const s = await setup();
     await fill(s, 'f', 'dose', ['a', 'b']);

@@ -597,6 +597,8 @@ class LiveQuery {
   /** Ids changed since the rows were read; 'all' when the whole list must be read again. */
   #stale: Set<string> | 'all' = 'all';
   #running = false;
+  /** Subscribers that came while a read ran and have had no delivery yet. */
+  readonly #waiting = new Set<Subscriber>();
 
   constructor(familyId: string, reads: LiveReads) {
     this.#familyId = familyId;
@@ -610,7 +612,9 @@ class LiveQuery {
   add(subscriber: Subscriber): () => void {
     this.#subscribers.set(subscriber, new Map());
     if (this.#running) {
-      // The running read's answer reaches this subscriber too.
+      // The running read's answer reaches this subscriber too, also when it came while that
+      // answer was being handed out (a subscriber may subscribe another as it hears of it).
+      this.#waiting.add(subscriber);
     } else if (this.#rows && !this.#pending()) {
       queueMicrotask(() => {
         if (this.#subscribers.has(subscriber) && this.#rows) this.#deliver(subscriber, this.#rows);
@@ -618,7 +622,10 @@ class LiveQuery {
     } else {
       this.refresh();
     }
-    return () => this.#subscribers.delete(subscriber);
+    return () => {
+      this.#subscribers.delete(subscriber);
+      this.#waiting.delete(subscriber);
+    };
   }
 
   /** Reads the list again: only `ids` when given and the rows are held, else all of it. */
@@ -669,9 +676,21 @@ class LiveQuery {
         // The next change (or subscriber) reads the whole list again.
         break;
       }
+      this.#waiting.clear();
       for (const subscriber of [...this.#subscribers.keys()]) this.#deliver(subscriber, this.#rows);
     }
+    while (this.#waiting.size > 0 && this.#rows !== null && !this.#pending()) {
+      const late = [...this.#waiting];
+      this.#waiting.clear();
+      for (const subscriber of late) this.#deliver(subscriber, this.#rows);
+    }
+    this.#waiting.clear();
     this.#running = false;
+    // A change that came while the late ones were served.
+    if (this.#subscribers.size > 0 && this.#pending()) {
+      this.#running = true;
+      void this.#loop();
+    }
   }
 
   /** Each subscriber gets maps of its own; a row that does not decode fails the emission. */
