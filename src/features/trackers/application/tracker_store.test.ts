@@ -124,12 +124,12 @@ describe('TrackerStore and its stream providers', () => {
     stopC();
   });
 
-  it('gives reminder planning the doses and appointments from a day before now on', async () => {
+  it('gives reminder planning the doses and appointments from a day before now on, and the medicines page its week of doses', async () => {
     const { store } = setup();
     const db = await store.get(localDatabaseProvider);
     const hour = 60 * min;
     const s = new TrackerStore(db, { schedule: () => {} }, 'fam-1', () => T);
-    for (const [id, at] of [['three days ago', T - 72 * hour], ['this morning', T - 2 * hour], ['tonight', T + 5 * hour]] as const) {
+    for (const [id, at] of [['ten days ago', T - 240 * hour], ['three days ago', T - 72 * hour], ['this morning', T - 2 * hour], ['tonight', T + 5 * hour]] as const) {
       await s.saveDose(new Dose(id, 'm1', at, 'taken', at));
       await s.saveAppointment(OwnAppointment.fromJson({ id, type: 'checkup', title: id, startsAt: new Date(at / 1000).toISOString(), reminderOffsets: [60], status: 'scheduled' }));
     }
@@ -141,6 +141,11 @@ describe('TrackerStore and its stream providers', () => {
       expect(appointments.at(-1)).toEqual(['this morning', 'tonight']);
     });
     for (const stop of stops) stop();
+    // The medicines page reads the doses of its seven days.
+    const week: string[][] = [];
+    const stopWeek = s.doses().subscribe((l) => week.push(l.map((d) => d.id).sort()));
+    await vi.waitFor(() => expect(week.at(-1)).toEqual(['this morning', 'three days ago', 'tonight']));
+    stopWeek();
   });
 
   it('keeps the last good list beside the error of a delivery that cannot be read', async () => {

@@ -136,8 +136,12 @@ export class TrackerStore {
     return sorted(this._watch(medicineEntity), (a, b) => byCodes(a.name, b.name));
   }
 
+  /**
+   * The doses of the seven days the medicines page shows, ending today (from a day before them,
+   * as times may be written with another offset; the page selects its slots itself).
+   */
   doses(): OvLiveList<Dose[]> {
-    return this._watch(doseEntity);
+    return this._watch(doseEntity, { field: 'scheduledFor', since: isoUtcOfMicros(localMidnightMicros(this.now()) - 7 * dayMicros) });
   }
 
   /** Earliest first. */
