@@ -3,7 +3,8 @@
 // headless Chromium at a 4x CPU slowdown (median of 5) with 200 medicines of 4 times, 20,000
 // doses and 2,000 appointments in the browser's database: the medicines page painted with its
 // slots and week strip, the appointments page with its tiles, the p95 frame while scrolling
-// that list, and the emergency page painted from its cache with every /v1/ request failing.
+// that list, the emergency page painted from its cache with every /v1/ request failing, and a
+// dose's undo tapped to its paint.
 // Uses the production build in dist/ (built when missing).
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -59,12 +60,20 @@ try {
   const page = await context.newPage();
   await signInDemoMother(page, app);
   await page.evaluate(pushScript, '/trackers/appointments');
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="appointment-tile"]').length >= 1900 && document.querySelector('[data-testid="sync-hint"]')?.getAttribute('data-phase') === 'idle', null, { timeout: 600000 });
+  await page.waitForFunction(() => Number(document.querySelector('[data-testid="upcoming-list"]')?.getAttribute('data-count')) >= 1900 && document.querySelector('[data-testid="sync-hint"]')?.getAttribute('data-phase') === 'idle', null, { timeout: 600000 });
   await page.evaluate(pushScript, '/emergency');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="hospital-row"]').length >= 10 && document.querySelector('[data-testid="call-primary"]') !== null, null, { timeout: 60000 });
 
-  const medicinesShown = () => document.querySelector('[data-testid="dose-week"]') !== null && document.querySelectorAll('[data-testid="dose-slot"]').length >= 800;
-  const appointmentsShown = () => document.querySelectorAll('[data-testid="appointment-tile"]').length >= 1900;
+  // The complete pages: today's 800 slots with every dose of the day read (the taken ones
+  // counted in the summary), and the upcoming list holding its 1,900-odd appointments. The long
+  // lists draw only the rows on screen, so their lengths are read off the lists.
+  // (The seed takes today's doses but every seventh: 685 of the 800.)
+  const medicinesShown = () =>
+    document.querySelector('[data-testid="dose-week"]') !== null &&
+    Number(document.querySelector('[data-testid="dose-list"]')?.getAttribute('data-count')) >= 800 &&
+    document.querySelectorAll('[data-testid="dose-slot"]').length > 0 &&
+    Number(document.querySelector('[data-testid="dose-summary"]')?.getAttribute('data-taken')) === 685;
+  const appointmentsShown = () => Number(document.querySelector('[data-testid="upcoming-list"]')?.getAttribute('data-count')) >= 1900 && document.querySelectorAll('[data-testid="appointment-tile"]').length > 0;
   const emergencyShown = () => document.querySelectorAll('[data-testid="hospital-row"]').length >= 10 && document.querySelector('[data-testid="call-primary"]') !== null;
 
   const medicines = [];
@@ -105,7 +114,33 @@ try {
     emergency.push((await timePush(page, '/emergency', emergencyShown, emergencyShown)).filled);
     await page.unroute('**/v1/**');
   }
+  // A dose answered again with the 20,000 held: from the tap on a taken slot (its undo) to the
+  // slot drawn without its dose.
+  await restartAtHomeSlowed(page, app);
+  await timePush(page, '/trackers/medicines', medicinesShown, medicinesShown);
+  const doseTaps = [];
+  for (let i = 0; i < RUNS; i++) {
+    doseTaps.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const slot = [...document.querySelectorAll('[data-testid="dose-slot"][data-status="taken"]')][0];
+            const button = slot.querySelector('button');
+            const start = performance.now();
+            const observer = new MutationObserver(() => {
+              if (slot.isConnected && slot.getAttribute('data-status') === 'taken') return;
+              observer.disconnect();
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+            });
+            observer.observe(document.querySelector('[data-testid="dose-list"]'), { attributes: true, subtree: true, childList: true });
+            button.click();
+          }),
+      ),
+    );
+    await page.waitForTimeout(800);
+  }
   console.log(`medicines_first_render_ms_cpu4x: ${median(medicines).toFixed(0)}`);
+  console.log(`dose_tap_to_paint_ms_cpu4x: ${median(doseTaps).toFixed(0)}`);
   console.log(`appointments_first_render_ms_cpu4x: ${median(appointments).toFixed(0)}`);
   console.log(`appointments_scroll_p95_frame_ms_cpu4x: ${median(scroll).toFixed(1)}`);
   console.log(`emergency_first_paint_cached_ms_cpu4x: ${median(emergency).toFixed(0)}`);

@@ -37,7 +37,8 @@ try {
   await seed();
 
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
+  // In Dhaka, as the family is: "today" is their day whatever the machine's zone and hour.
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block', timezoneId: 'Asia/Dhaka' });
   // Marks the start of every one-second timer task, so a tick's cost can be read off its commit.
   await context.addInitScript(() => {
     const original = window.setInterval;

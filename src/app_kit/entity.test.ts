@@ -68,4 +68,29 @@ describe('an entity over the record store', () => {
     stop();
     await db.close();
   });
+
+  it('makes the value of a record once: a change of one record reads only that one', async () => {
+    const db = await database();
+    const made: string[] = [];
+    const counted = defineEntity<Water>({
+      name: 'water_day',
+      fromJson: (json) => {
+        made.push(String(json.id));
+        return waterEntity.fromJson(json);
+      },
+      toJson: waterEntity.toJson,
+    });
+    for (const id of ['w1', 'w2', 'w3']) await counted.write(db, 'fam-1', { id, glasses: 1 });
+    const seen: (readonly Water[])[] = [];
+    const stop = counted.watch(db, 'fam-1').subscribe((list) => seen.push(list));
+    await expect.poll(() => seen.at(-1)?.length).toBe(3);
+    made.length = 0;
+    const before = seen.at(-1)!;
+    await counted.write(db, 'fam-1', { id: 'w2', glasses: 5 });
+    await expect.poll(() => seen.at(-1)?.find((w) => w.id === 'w2')?.glasses).toBe(5);
+    expect(made).toEqual(['w2']);
+    expect(seen.at(-1)!.find((w) => w.id === 'w1')).toBe(before.find((w) => w.id === 'w1'));
+    stop();
+    await db.close();
+  });
 });

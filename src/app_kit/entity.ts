@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import type { OvDatabase, OvLiveList, OvRecord } from '../ov_local_db';
+import type { OvDatabase, OvLiveList, OvRecord, OvWindow } from '../ov_local_db';
 import { localDatabaseProvider } from './offline';
 
 /**
@@ -34,8 +34,11 @@ export interface Entity<T extends { readonly id: string }> extends EntityDefinit
   write(db: Pick<OvDatabase, 'writeLocal'>, familyId: string, value: T, time?: Date): Promise<void>;
   /** Marks the record deleted and queues the deletion. */
   remove(db: Pick<OvDatabase, 'deleteLocal'>, familyId: string, id: string, time?: Date): Promise<void>;
-  /** The family's records of this entity, now and after every change (in no defined order). */
-  watch(db: Pick<OvDatabase, 'watchEntity'>, familyId: string): OvLiveList<T[]>;
+  /**
+   * The family's records of this entity, now and after every change (in no defined order); with
+   * a window, only the records it holds.
+   */
+  watch(db: Pick<OvDatabase, 'watchEntity'>, familyId: string, window?: OvWindow): OvLiveList<T[]>;
 }
 
 export function defineEntity<T extends { readonly id: string }>(definition: EntityDefinition<T>): Entity<T> {
@@ -46,20 +49,31 @@ export function defineEntity<T extends { readonly id: string }>(definition: Enti
     toJson,
     write: (db, familyId, value, time = new Date()) => db.writeLocal(familyId, name, { ...toJson(value), id: value.id }, time),
     remove: (db, familyId, id, time = new Date()) => db.deleteLocal(familyId, name, id, time),
-    watch: (db, familyId) => ({
-      subscribe: (next, error) =>
-        db.watchEntity(familyId, name).subscribe((records) => {
+    watch: (db, familyId, window) => ({
+      subscribe: (next, error) => {
+        // The database hands an unchanged record over as the same map: its value is made once.
+        const values = new WeakMap<OvRecord, T>();
+        const valueOf = (record: OvRecord): T => {
+          let value = values.get(record);
+          if (value === undefined) {
+            value = fromJson(record);
+            values.set(record, value);
+          }
+          return value;
+        };
+        return db.watchEntity(familyId, name, window).subscribe((records) => {
           // A record that cannot be read (a strict fromJson throws) turns this delivery into an
           // error; the next one is read afresh.
-          let values: T[];
+          let list: T[];
           try {
-            values = records.map(fromJson);
+            list = records.map(valueOf);
           } catch (e) {
             error?.(e);
             return;
           }
-          next(values);
-        }, error),
+          next(list);
+        }, error);
+      },
     }),
   };
 }

@@ -16,7 +16,8 @@ export {
   DB_LOCK_NAME,
   cursorKey,
 } from './src/database';
-export type { OvConnector, OvTransport, RecordsChange, CoreOps } from './src/db_core';
+export type { OvConnector, OvTransport, OvWindow, RecordsChange, CoreOps } from './src/db_core';
+export { recordsInWindow } from './src/db_core';
 export {
   LocalRecord,
   OutboxData,

@@ -1,4 +1,4 @@
-import type { OvLiveList, OvRecord } from '../ov_local_db';
+import { recordsInWindow, type OvLiveList, type OvRecord, type OvWindow } from '../ov_local_db';
 import { TrackerStore, type TrackerDatabase } from '../features/trackers/application/tracker_store';
 import type { Micros } from '../features/trackers/domain/tracker_time';
 
@@ -38,10 +38,13 @@ export class MemoryTrackerDatabase implements TrackerDatabase {
     for (const l of [...this.listeners]) l();
   }
 
-  watchEntity(_familyId: string, entity: string): OvLiveList<OvRecord[]> {
+  watchEntity(_familyId: string, entity: string, window?: OvWindow): OvLiveList<OvRecord[]> {
     return {
       subscribe: (next) => {
-        const deliver = () => next([...this.table(entity).values()].map((r) => structuredClone(r)));
+        const deliver = () => {
+          const rows = [...this.table(entity).values()];
+          next((window ? recordsInWindow(rows, window) : rows).map((r) => structuredClone(r)));
+        };
         this.listeners.add(deliver);
         queueMicrotask(deliver);
         return () => this.listeners.delete(deliver);

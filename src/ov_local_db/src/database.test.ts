@@ -3,8 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { InMemorySecureStorage } from '../../platform/secure_storage';
 import { localConnector } from './connection/local';
 import { createMemoryEngine, type MemoryEngine } from './connection/memory_engine';
+import { SQL } from './database_tables';
 import { DB_KEY_STORAGE_KEY, DB_WIPE_PENDING_KEY, type OvChannel, type OvLocks, OvDatabase, type OvRecord } from './database';
-import type { CoreOpName, DbCore, OvConnector } from './db_core';
+import { type CoreOpName, type DbCore, type OvConnector, type OvWindow, recordsInWindow } from './db_core';
 
 const T1 = new Date(Date.UTC(2026, 10, 1, 10, 0, 0));
 const T2 = new Date(Date.UTC(2026, 10, 1, 11, 0, 0));
@@ -410,7 +411,7 @@ describe('watchEntity', () => {
       expect(first.ids()).toEqual(['k1']);
       expect(second.ids()).toEqual(['k1']);
     });
-    const queries = () => calls.filter((c) => c === 'queryEntity').length;
+    const queries = () => calls.filter((c) => c === 'queryEntity' || c === 'recordsByIds').length;
     expect(queries()).toBe(1);
 
     await db.writeLocal('f', 'kick_session', { id: 'k2' }, T1);
@@ -418,7 +419,9 @@ describe('watchEntity', () => {
       expect(first.ids()).toEqual(['k1', 'k2']);
       expect(second.ids()).toEqual(['k1', 'k2']);
     });
+    // The write is read back on its own, once for both subscribers.
     expect(queries()).toBe(2);
+    expect(calls.filter((c) => c === 'queryEntity')).toHaveLength(1);
     // Each subscriber gets maps of its own.
     expect(first.values.at(-1)).not.toBe(second.values.at(-1));
 
@@ -432,6 +435,175 @@ describe('watchEntity', () => {
     await until(() => expect(second.ids()).toEqual(['k1', 'k2', 'k4']));
     expect(first.ids()).toEqual(['k1', 'k2']);
     second.stop();
+  });
+});
+
+describe('live lists at size', () => {
+  /** Writes records of the entity straight into the table (as a long history would be). */
+  async function fill(s: Setup, familyId: string, entity: string, ids: readonly string[]): Promise<void> {
+    await s.db.readState('open');
+    await s.core().connection.exclusive((x) =>
+      x.transaction(async () => {
+        for (const id of ids) {
+          await x.run('INSERT INTO records (entity, id, family_id, data, client_updated_at) VALUES (?, ?, ?, ?, 0)', [entity, id, familyId, JSON.stringify({ id, n: 0 })]);
+        }
+      }),
+    );
+  }
+
+  const many = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
+
+  it('reads a long list in turns, each id once, while other work runs between the turns', async () => {
+    const s = await setup();
+    const ids = many('k', 1234);
+    await fill(s, 'f', 'kick_session', ids);
+    // Rows of another family and marked deleted ones sit among them and stay out.
+    await fill(s, 'g', 'kick_session', many('k0', 300).map((id) => id + 'g'));
+    await s.db.deleteLocal('f', 'kick_session', 'k00007', T1);
+    const order: string[] = [];
+    const read = s.core().queryEntity('f', 'kick_session').then((rows) => {
+      order.push('list');
+      return rows;
+    });
+    const state = s.core().readState('x').then(() => order.push('state'));
+    const [rows] = await Promise.all([read, state]);
+    expect(order).toEqual(['state', 'list']);
+    expect(rows.map((r) => r.id)).toEqual(ids.filter((id) => id !== 'k00007'));
+    // Each turn walks the rows in the file's order, not the ids' (random ids would read the
+    // file's pages in a random order, each of them again and again).
+    const plan = await s.core().connection.exclusive((x) => x.query(`EXPLAIN QUERY PLAN ${SQL.entityRecordsAfter}`, ['f', 'kick_session', 1, 500]));
+    expect(plan.map((r) => String(r[3])).join(' ')).toMatch(/USING INDEX records_family_entity \(family_id=\? AND entity=\? AND rowid>\?\)$/);
+  });
+
+  it('applies a change by re-reading only the records it names, keeping the others as they were', async () => {
+    const s = await setup();
+    await fill(s, 'f', 'dose', many('d', 50));
+    const w = watch(s.db, 'f', 'dose');
+    await until(() => expect(w.values).toHaveLength(1));
+    const first = new Map(w.values[0].map((r) => [r.id, r]));
+    const reads: unknown[][] = [];
+    const core = s.core();
+    const some = core.recordsByIds.bind(core);
+    core.recordsByIds = (entity, ids) => {
+      reads.push([...ids]);
+      return some(entity, ids);
+    };
+
+    await s.db.writeLocal('f', 'dose', { id: 'd00003', n: 1 }, T1);
+    await until(() => expect(w.values).toHaveLength(2));
+    expect(reads).toEqual([['d00003']]);
+    const second = new Map(w.values[1].map((r) => [r.id, r]));
+    expect(second.get('d00003')).toEqual({ id: 'd00003', n: 1 });
+    expect(second.get('d00004')).toBe(first.get('d00004'));
+
+    const cases: Array<[string, () => Promise<unknown>, (ids: string[]) => void]> = [
+      ['a local deletion', () => s.db.deleteLocal('f', 'dose', 'd00001', T2), (ids) => expect(ids).not.toContain('d00001')],
+      ['a move to another family', () => s.db.applyRemote('g', 'dose', { id: 'd00002' }), (ids) => expect(ids).not.toContain('d00002')],
+      ['a removal by the server', () => s.db.removeRemote('dose', 'd00005'), (ids) => expect(ids).not.toContain('d00005')],
+      [
+        'a pulled page',
+        () => s.db.applyPullPage('f', [{ entity: 'dose', id: 'd00006', op: 'delete' }, { entity: 'dose', id: 'n1', record: { id: 'n1' } }], null),
+        (ids) => expect(ids.filter((id) => id === 'n1' || id === 'd00006')).toEqual(['n1']),
+      ],
+    ];
+    for (const [, change, check] of cases) {
+      const seen = w.values.length;
+      await change();
+      await until(() => expect(w.values.length).toBeGreaterThan(seen));
+      check(w.values.at(-1)!.map((r) => r.id as string));
+    }
+    await s.db.setSyncError('dose', 'd00009', 'refused');
+    await until(() => expect(w.values.at(-1)!.find((r) => r.id === 'd00009')).toEqual({ id: 'd00009', n: 0, _syncError: 'refused' }));
+    expect(w.values.at(-1)).toHaveLength(47);
+    // Every change was one small read; the whole list was read once.
+    expect(s.calls.filter((c) => c === 'queryEntity')).toHaveLength(1);
+    expect(reads.every((ids) => ids.length <= 2)).toBe(true);
+    w.stop();
+  });
+
+  it('serves a subscriber that another one makes as it hears the list', async () => {
+    const s = await setup();
+    await s.db.writeLocal('f', 'dose', { id: 'a' }, T1);
+    const late: OvRecord[][] = [];
+    let stopLate = () => {};
+    const stop = s.db.watchEntity('f', 'dose').subscribe(() => {
+      stopLate();
+      stopLate = s.db.watchEntity('f', 'dose').subscribe((v) => late.push(v));
+    });
+    await until(() => expect(late.at(-1)).toEqual([{ id: 'a' }]));
+    await s.db.writeLocal('f', 'dose', { id: 'b' }, T1);
+    await until(() => expect(late.at(-1)?.map((r) => r.id).sort()).toEqual(['a', 'b']));
+    stopLate();
+    stop();
+  });
+
+  it('reads the whole list again after a wipe and after a failed read', async () => {
+    const s = await setup();
+    await fill(s, 'f', 'dose', ['a', 'b']);
+    const w = watch(s.db, 'f', 'dose');
+    await until(() => expect(w.ids()).toEqual(['a', 'b']));
+    s.failing.add('recordsByIds');
+    await s.db.writeLocal('f', 'dose', { id: 'c' }, T1);
+    await until(() => expect(w.errors).toHaveLength(1));
+    s.failing.delete('recordsByIds');
+    await s.db.writeLocal('f', 'dose', { id: 'd' }, T1);
+    await until(() => expect(w.ids()).toEqual(['a', 'b', 'c', 'd']));
+    await s.db.wipe();
+    await until(() => expect(w.ids()).toEqual([]));
+    w.stop();
+  });
+});
+
+describe('bounded lists', () => {
+  const sessions: OvRecord[] = [
+    { id: 'old', startedAt: '2026-10-01T08:00:00.000Z', endedAt: '2026-10-01T08:30:00.000Z' },
+    { id: 'week', startedAt: '2026-10-28T08:00:00.000Z', endedAt: '2026-10-28T08:30:00.000Z' },
+    { id: 'today', startedAt: '2026-11-01T09:00:00+06:00', endedAt: '2026-11-01T09:20:00+06:00' },
+    { id: 'running', startedAt: '2026-09-01T08:00:00.000Z', endedAt: null },
+    { id: 'undated', endedAt: '2026-10-30T08:00:00.000Z' },
+    { id: 'numbered', startedAt: 5, endedAt: 6 },
+  ];
+
+  it.each<[string, OvWindow, string[]]>([
+    ['since a day', { field: 'startedAt', since: '2026-10-27' }, ['week', 'today']],
+    ['the newest two', { field: 'startedAt', newest: 2 }, ['week', 'today']],
+    ['since a day, or still running', { field: 'startedAt', since: '2026-10-27', orWithout: 'endedAt' }, ['week', 'today', 'running']],
+    ['since, or the newest three', { field: 'startedAt', since: '2026-11-01', newest: 3 }, ['old', 'week', 'today']],
+    ['only the running', { field: 'startedAt', orWithout: 'endedAt' }, ['running']],
+  ])('reads %s, as the store selects it and as recordsInWindow does', async (_, window, expected) => {
+    const s = await setup();
+    for (const r of sessions) await s.db.writeLocal('f', 'kick_session', r, T1);
+    await s.db.writeLocal('g', 'kick_session', { id: 'other', startedAt: '2026-11-01T10:00:00.000Z', endedAt: null }, T1);
+    const read = (await s.core().queryWindow('f', 'kick_session', window)).map((r) => r.id).sort();
+    expect(read).toEqual([...expected].sort());
+    expect(recordsInWindow(sessions, window).map((r) => r.id).sort()).toEqual([...expected].sort());
+  });
+
+  it('refuses a key that is not a plain name, before any SQL is made of it', async () => {
+    const s = await setup();
+    await s.db.readState('open');
+    await expect(s.core().queryWindow('f', 'kick_session', { field: "x') OR 1 --", since: '' })).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('follows the writes of its entity and keeps the unchanged records as they were', async () => {
+    const s = await setup();
+    for (const r of sessions) await s.db.writeLocal('f', 'kick_session', r, T1);
+    const values: OvRecord[][] = [];
+    const stop = s.db.watchEntity('f', 'kick_session', { field: 'startedAt', since: '2026-10-27', orWithout: 'endedAt' }).subscribe((v) => values.push(v));
+    const ids = () => (values.at(-1) ?? []).map((r) => r.id).sort();
+    await until(() => expect(ids()).toEqual(['running', 'today', 'week']));
+    const before = values.at(-1)!.find((r) => r.id === 'week');
+    await s.db.writeLocal('f', 'kick_session', { id: 'running', startedAt: '2026-09-01T08:00:00.000Z', endedAt: '2026-09-01T09:00:00.000Z' }, T2);
+    await until(() => expect(ids()).toEqual(['today', 'week']));
+    await s.db.writeLocal('f', 'kick_session', { id: 'new', startedAt: '2026-11-01T11:00:00.000Z', endedAt: null }, T2);
+    await s.db.writeLocal('f', 'kick_session', { id: 'older', startedAt: '2026-10-02T11:00:00.000Z', endedAt: 'x' }, T2);
+    await until(() => expect(ids()).toEqual(['new', 'today', 'week']));
+    expect(values.at(-1)!.find((r) => r.id === 'week')).toBe(before);
+    // The whole list, watched beside it, keeps its own reads.
+    const all = watch(s.db, 'f', 'kick_session');
+    await until(() => expect(all.ids()).toHaveLength(8));
+    all.stop();
+    stop();
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type OvConnector,
   type OvRecord,
   type OvTransport,
+  type OvWindow,
   type RecordsChange,
   SYNC_ERROR_KEY,
 } from './db_core';
@@ -224,14 +225,22 @@ export class OvDatabase {
     return millisOf(time) + this.#clockOffsetMs();
   }
 
-  /** Live list of the family's records of the entity that are not marked deleted (unordered). */
-  watchEntity(familyId: string, entity: string): OvLiveList<OvRecord[]> {
+  /**
+   * Live list of the family's records of the entity that are not marked deleted (unordered); with
+   * a window, only the records it holds (read again after a change of the entity).
+   */
+  watchEntity(familyId: string, entity: string, window?: OvWindow): OvLiveList<OvRecord[]> {
     return {
       subscribe: (next, error) => {
-        const key = JSON.stringify([familyId, entity]);
+        const key = JSON.stringify(window === undefined ? [familyId, entity] : [familyId, entity, window]);
         let query = this.#live.get(key);
         if (!query) {
-          query = new LiveQuery(() => this.#call('queryEntity', [familyId, entity]));
+          query = new LiveQuery(
+            familyId,
+            window === undefined
+              ? { all: () => this.#call('queryEntity', [familyId, entity]), some: (ids) => this.#call('recordsByIds', [entity, ids]) }
+              : { all: () => this.#call('queryWindow', [familyId, entity, window]) },
+          );
           this.#live.set(key, query);
         }
         const live = query;
@@ -498,8 +507,12 @@ export class OvDatabase {
       for (const query of this.#live.values()) query.refresh();
       return;
     }
-    for (const [familyId, entity] of change.pairs) {
-      this.#live.get(JSON.stringify([familyId, entity]))?.refresh();
+    for (const [familyId, entity, ids] of change.pairs) {
+      const list = JSON.stringify([familyId, entity]);
+      for (const [key, query] of this.#live) {
+        if (key === list) query.refresh(ids);
+        else if (key.startsWith(list.slice(0, -1) + ',')) query.refresh();
+      }
     }
   }
 
@@ -576,16 +589,38 @@ export class OvDatabase {
   }
 }
 
-/** One shared query of a (family, entity) list and its subscribers. */
-class LiveQuery {
-  readonly #run: () => Promise<LocalRecordFields[]>;
-  readonly #subscribers = new Set<Subscriber>();
-  #last: LocalRecordFields[] | null = null;
-  #running = false;
-  #dirty = false;
+/**
+ * How a live list reads its rows: all of them, or again just the rows of some ids (a bounded
+ * list without `some` reads its window again after every change).
+ */
+interface LiveReads {
+  all(): Promise<LocalRecordFields[]>;
+  some?(ids: string[]): Promise<LocalRecordFields[]>;
+}
 
-  constructor(run: () => Promise<LocalRecordFields[]>) {
-    this.#run = run;
+/** What a subscriber was last given: the decoded record of each row it saw. */
+type Decoded = Map<string, { row: LocalRecordFields; record: OvRecord }>;
+
+/**
+ * One shared list of a (family, entity) and its subscribers. The first delivery reads the whole
+ * list; after that a change re-reads only the records it names and applies them to the rows held,
+ * so one write costs one record whatever the size of the list. A subscriber's unchanged records
+ * are handed over again as the same maps, decoded once.
+ */
+class LiveQuery {
+  readonly #familyId: string;
+  readonly #reads: LiveReads;
+  readonly #subscribers = new Map<Subscriber, Decoded>();
+  #rows: Map<string, LocalRecordFields> | null = null;
+  /** Ids changed since the rows were read; 'all' when the whole list must be read again. */
+  #stale: Set<string> | 'all' = 'all';
+  #running = false;
+  /** Subscribers that came while a read ran and have had no delivery yet. */
+  readonly #waiting = new Set<Subscriber>();
+
+  constructor(familyId: string, reads: LiveReads) {
+    this.#familyId = familyId;
+    this.#reads = reads;
   }
 
   get isEmpty(): boolean {
@@ -593,41 +628,61 @@ class LiveQuery {
   }
 
   add(subscriber: Subscriber): () => void {
-    this.#subscribers.add(subscriber);
+    this.#subscribers.set(subscriber, new Map());
     if (this.#running) {
-      // The running query's answer reaches this subscriber too.
-    } else if (this.#last) {
-      const rows = this.#last;
+      // The running read's answer reaches this subscriber too, also when it came while that
+      // answer was being handed out (a subscriber may subscribe another as it hears of it).
+      this.#waiting.add(subscriber);
+    } else if (this.#rows && !this.#pending()) {
       queueMicrotask(() => {
-        if (this.#subscribers.has(subscriber)) deliver(subscriber, rows);
+        if (this.#subscribers.has(subscriber) && this.#rows) this.#deliver(subscriber, this.#rows);
       });
     } else {
       this.refresh();
     }
-    return () => this.#subscribers.delete(subscriber);
+    return () => {
+      this.#subscribers.delete(subscriber);
+      this.#waiting.delete(subscriber);
+    };
   }
 
-  /** Runs the query again (once more after the running one, when one runs). */
-  refresh(): void {
-    if (this.#running) {
-      this.#dirty = true;
-      return;
-    }
+  /** Reads the list again: only `ids` when given and the rows are held, else all of it. */
+  refresh(ids?: readonly string[]): void {
+    if (ids === undefined || this.#stale === 'all' || !this.#reads.some) this.#stale = 'all';
+    else for (const id of ids) this.#stale.add(id);
+    if (this.#running) return;
     this.#running = true;
     void this.#loop();
   }
 
+  #pending(): boolean {
+    return this.#stale === 'all' || this.#stale.size > 0;
+  }
+
   async #loop(): Promise<void> {
-    do {
-      this.#dirty = false;
-      if (this.#subscribers.size === 0) break;
+    while (this.#subscribers.size > 0 && this.#pending()) {
+      const stale = this.#stale;
+      this.#stale = new Set();
       try {
-        const rows = await this.#run();
-        this.#last = rows;
-        for (const subscriber of [...this.#subscribers]) deliver(subscriber, rows);
+        if (stale === 'all' || this.#rows === null) {
+          const rows = new Map<string, LocalRecordFields>();
+          for (const row of await this.#reads.all()) rows.set(row.id, row);
+          this.#rows = rows;
+        } else {
+          const rows = new Map(this.#rows);
+          const found = new Map((await this.#reads.some!([...stale])).map((row) => [row.id, row]));
+          for (const id of stale) {
+            const row = found.get(id);
+            // A row of another family, or one marked deleted, has left this list.
+            if (row && row.familyId === this.#familyId && !row.deleted) rows.set(id, row);
+            else rows.delete(id);
+          }
+          this.#rows = rows;
+        }
       } catch (e) {
-        this.#last = null;
-        for (const subscriber of [...this.#subscribers]) {
+        this.#rows = null;
+        this.#stale = 'all';
+        for (const subscriber of [...this.#subscribers.keys()]) {
           try {
             subscriber.error?.(e);
           } catch (thrown) {
@@ -636,28 +691,53 @@ class LiveQuery {
             });
           }
         }
+        // The next change (or subscriber) reads the whole list again.
+        break;
       }
-    } while (this.#dirty);
+      this.#waiting.clear();
+      for (const subscriber of [...this.#subscribers.keys()]) this.#deliver(subscriber, this.#rows);
+    }
+    while (this.#waiting.size > 0 && this.#rows !== null && !this.#pending()) {
+      const late = [...this.#waiting];
+      this.#waiting.clear();
+      for (const subscriber of late) this.#deliver(subscriber, this.#rows);
+    }
+    this.#waiting.clear();
     this.#running = false;
+    // A change that came while the late ones were served.
+    if (this.#subscribers.size > 0 && this.#pending()) {
+      this.#running = true;
+      void this.#loop();
+    }
   }
-}
 
-/** Each subscriber gets maps of its own; a row that does not decode fails the emission. */
-function deliver(subscriber: Subscriber, rows: readonly LocalRecordFields[]): void {
-  let records: OvRecord[];
-  try {
-    records = rows.map((row) => OvDatabase.decode(row));
-  } catch (e) {
-    subscriber.error?.(e);
-    return;
-  }
-  try {
-    subscriber.next(records);
-  } catch (e) {
-    // A failing subscriber must not starve the others.
-    queueMicrotask(() => {
-      throw e;
-    });
+  /** Each subscriber gets maps of its own; a row that does not decode fails the emission. */
+  #deliver(subscriber: Subscriber, rows: ReadonlyMap<string, LocalRecordFields>): void {
+    const before = this.#subscribers.get(subscriber);
+    if (!before) return;
+    const decoded: Decoded = new Map();
+    const records: OvRecord[] = [];
+    try {
+      for (const [id, row] of rows) {
+        const seen = before.get(id);
+        const same = seen !== undefined && (seen.row === row || (seen.row.data === row.data && seen.row.syncError === row.syncError));
+        const record = same ? seen.record : OvDatabase.decode(row);
+        decoded.set(id, { row, record });
+        records.push(record);
+      }
+    } catch (e) {
+      subscriber.error?.(e);
+      return;
+    }
+    this.#subscribers.set(subscriber, decoded);
+    try {
+      subscriber.next(records);
+    } catch (e) {
+      // A failing subscriber must not starve the others.
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
   }
 }
 

@@ -3,7 +3,7 @@
 
 import { OvDatabaseError, OvDatabaseErrorCode } from './errors';
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 export const DATABASE_FILE = 'oravelle.sqlite';
 
 // ---------------------------------------------------------------------------
@@ -36,13 +36,36 @@ export const CREATE_SYNC_STATE = `CREATE TABLE "sync_state" (
 export const CREATE_RECORDS_FAMILY_ENTITY =
   'CREATE INDEX records_family_entity ON records (family_id, entity)';
 
+/**
+ * The record keys that bounded reads select on (time texts: the start of a session or a
+ * contraction, its end, a dose's moment, an appointment's start), each with an index over the
+ * stored record's value, so a read of the last days finds its rows without decoding the rest.
+ */
+export const INDEXED_FIELDS = ['startedAt', 'endedAt', 'scheduledFor', 'startsAt'] as const;
+
+/** The expression of a record key's value, as the indexes and the bounded reads spell it. */
+export function fieldExpression(field: string): string {
+  if (!/^[A-Za-z][A-Za-z0-9]*$/.test(field)) throw new TypeError(`${field} is not a record key the store can select on`);
+  return `json_extract(data, '$.${field}')`;
+}
+
+export const CREATE_FIELD_INDEXES = INDEXED_FIELDS.map(
+  (field) => `CREATE INDEX IF NOT EXISTS records_${field.replace(/[A-Z]/g, (c) => '_' + c.toLowerCase())} ON records (entity, family_id, ${fieldExpression(field)})`,
+);
+
 /** The creation step, in this order. */
 export const CREATE_SCHEMA = [
   CREATE_RECORDS,
   CREATE_OUTBOX,
   CREATE_SYNC_STATE,
   CREATE_RECORDS_FAMILY_ENTITY,
+  ...CREATE_FIELD_INDEXES,
 ] as const;
+
+/** What brings a file of each older version to the next one; the rows stay as they are. */
+export const MIGRATIONS: Readonly<Record<number, readonly string[]>> = {
+  1: CREATE_FIELD_INDEXES,
+};
 
 // ---------------------------------------------------------------------------
 // Statements
@@ -69,7 +92,22 @@ ON CONFLICT (entity, id) DO UPDATE SET
     'UPDATE records SET sync_error = ? WHERE entity = ? AND id = ? RETURNING family_id',
   appendOutbox:
     'INSERT INTO outbox (entity, record_id, family_id, op) VALUES (?, ?, ?, ?)',
-  entityRecords: `SELECT ${RECORD_COLUMNS} FROM records WHERE family_id = ? AND entity = ? AND deleted = 0`,
+  /**
+   * The first page of a list read, and the pages after a row: in the order of the rows in the
+   * file (the family-and-entity index holds it), so each page of the file is read once; the row's
+   * number comes last, after the record columns.
+   */
+  entityRecordsFirst: `SELECT ${RECORD_COLUMNS}, rowid FROM records WHERE family_id = ? AND entity = ? AND deleted = 0 ORDER BY rowid LIMIT ?`,
+  entityRecordsAfter: `SELECT ${RECORD_COLUMNS}, rowid FROM records WHERE family_id = ? AND entity = ? AND rowid > ? AND deleted = 0 ORDER BY rowid LIMIT ?`,
+  /** The rows of a bounded read: a key's value at or after a text, the newest by it, or without it. */
+  windowSince: (field: string) =>
+    `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND ${fieldExpression(field)} >= ? AND deleted = 0`,
+  windowNewest: (field: string) =>
+    `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND typeof(${fieldExpression(field)}) = 'text' AND deleted = 0 ORDER BY ${fieldExpression(field)} DESC LIMIT ?`,
+  windowWithout: (field: string) =>
+    `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND ${fieldExpression(field)} IS NULL AND deleted = 0`,
+  /** The rows of a JSON list of ids. */
+  recordsByIds: `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND id IN (SELECT value FROM json_each(?))`,
   recordById: `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND id = ?`,
   hasPending: 'SELECT EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND record_id = ?)',
   hasPendingAfter: 'SELECT EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND record_id = ? AND seq > ?)',
@@ -281,7 +319,7 @@ function int(row: readonly SqlValue[], i: number, table: string, column: string)
   throw fault(table, column);
 }
 
-/** Maps a row of `SQL.entityRecords` / `SQL.recordById` to its fields. */
+/** Maps a row of the record statements (`RECORD_COLUMNS`) to its fields. */
 export function readRecordRow(row: readonly SqlValue[]): LocalRecordFields {
   const syncError = row[6];
   if (syncError !== null && typeof syncError !== 'string') throw fault('records', 'sync_error');

@@ -10,14 +10,56 @@ import {
   SQL,
 } from './database_tables';
 import { parseIsoMillis } from './iso_time';
-import type { NativeConnection, Session } from './connection/native';
+import type { NativeConnection, Session, SqlValue } from './connection/native';
 
 export type OvRecord = Record<string, unknown>;
 
-/** Which live lists a committed write may have changed. */
+/**
+ * A bounded read of an entity's records by one key holding a time text (compared as text, so a
+ * caller whose texts may carry other offsets asks for a margin and selects exactly itself): the
+ * records whose `field` is at or after `since`, together with the `newest` ones by it, together
+ * with those that have no `orWithout` (a session still running). A window without `since` and
+ * `newest` holds only the `orWithout` ones.
+ */
+export interface OvWindow {
+  field: string;
+  since?: string;
+  newest?: number;
+  orWithout?: string;
+}
+
+/** The records of `records` that the window holds (what the store's bounded read selects). */
+export function recordsInWindow<T extends OvRecord>(records: readonly T[], window: OvWindow): T[] {
+  const keep = new Set<T>();
+  const text = (r: T, key: string) => (typeof r[key] === 'string' ? (r[key] as string) : null);
+  const { field, since, newest } = window;
+  const dated = records.flatMap((r) => {
+    const value = text(r, field);
+    return value === null ? [] : [{ r, value }];
+  });
+  if (since !== undefined) for (const { r, value } of dated) if (value >= since) keep.add(r);
+  if (newest !== undefined) {
+    dated.sort((a, b) => (a.value < b.value ? 1 : a.value > b.value ? -1 : 0));
+    for (const { r } of dated.slice(0, newest)) keep.add(r);
+  }
+  if (window.orWithout !== undefined) for (const r of records) if (r[window.orWithout] === null || r[window.orWithout] === undefined) keep.add(r);
+  return records.filter((r) => keep.has(r));
+}
+
+/**
+ * Which live lists a committed write may have changed, and which of their records: a list that
+ * holds its records re-reads just those ids (any of them may have left the list).
+ */
 export type RecordsChange =
   | { all: true }
-  | { all: false; pairs: Array<[familyId: string, entity: string]> };
+  | { all: false; pairs: Array<[familyId: string, entity: string, ids: string[]]> };
+
+/**
+ * How many rows one turn of a list read takes. A long read is made of such turns, and an
+ * operation asked for meanwhile (the page the user opened) runs between two of them instead of
+ * waiting for the whole list.
+ */
+export const READ_PAGE_ROWS = 500;
 
 export const MEMORY_ENTITY = 'memory';
 /** The key a decoded record gets while its row has a sync error; it is never stored in `data`. */
@@ -51,6 +93,8 @@ export interface CoreOps {
   deleteLocal(familyId: string, entity: string, id: string, time: number): Promise<void>;
   writeLocalOnly(familyId: string, entity: string, record: OvRecord, time: number): Promise<void>;
   queryEntity(familyId: string, entity: string): Promise<LocalRecordFields[]>;
+  recordsByIds(entity: string, ids: readonly string[]): Promise<LocalRecordFields[]>;
+  queryWindow(familyId: string, entity: string, window: OvWindow): Promise<LocalRecordFields[]>;
   recordById(entity: string, id: string): Promise<LocalRecordFields | null>;
   entityRows(familyId: string): Promise<LocalRecordFields[]>;
   queue(familyId: string, recordId: string): Promise<void>;
@@ -130,14 +174,20 @@ function remoteTime(record: OvRecord): number {
 }
 
 class PairSet {
-  readonly #keys = new Set<string>();
-  readonly pairs: Array<[string, string]> = [];
+  readonly #ids = new Map<string, Set<string>>();
+  readonly pairs: Array<[string, string, string[]]> = [];
 
-  add(familyId: string, entity: string): void {
+  add(familyId: string, entity: string, id: string): void {
     const k = JSON.stringify([familyId, entity]);
-    if (this.#keys.has(k)) return;
-    this.#keys.add(k);
-    this.pairs.push([familyId, entity]);
+    let ids = this.#ids.get(k);
+    if (!ids) {
+      ids = new Set();
+      this.#ids.set(k, ids);
+      this.pairs.push([familyId, entity, []]);
+    }
+    if (ids.has(id)) return;
+    ids.add(id);
+    this.pairs.find(([f, e]) => f === familyId && e === entity)![2].push(id);
   }
 }
 
@@ -205,9 +255,9 @@ export class DbCore implements CoreOps {
     time: number,
   ): Promise<void> {
     const before = await s.query(SQL.familyOfRecord, [entity, id]);
-    if (before.length && before[0][0] !== familyId) pairs.add(String(before[0][0]), entity);
+    if (before.length && before[0][0] !== familyId) pairs.add(String(before[0][0]), entity, id);
     await s.run(SQL.upsertRecord, [entity, id, familyId, data, time]);
-    pairs.add(familyId, entity);
+    pairs.add(familyId, entity, id);
   }
 
   /**
@@ -222,7 +272,7 @@ export class DbCore implements CoreOps {
 
   async #remove(s: Session, pairs: PairSet, entity: string, id: string): Promise<void> {
     for (const [familyId] of await s.query(SQL.removeRecord, [entity, id])) {
-      pairs.add(String(familyId), entity);
+      pairs.add(String(familyId), entity, id);
     }
   }
 
@@ -253,7 +303,7 @@ export class DbCore implements CoreOps {
       const pairs = new PairSet();
       await s.transaction(async () => {
         for (const [owner] of await s.query(SQL.markDeleted, [await this.#editTime(s, entity, id, ms), entity, id])) {
-          pairs.add(String(owner), entity);
+          pairs.add(String(owner), entity, id);
         }
         await s.run(SQL.appendOutbox, [entity, id, familyId, 'delete']);
       });
@@ -284,11 +334,60 @@ export class DbCore implements CoreOps {
   // -------------------------------------------------------------------------
   // Reads
 
+  /**
+   * The family's records of the entity that are not marked deleted, in the file's order. Read in
+   * turns of `READ_PAGE_ROWS` rows: what others ask for meanwhile runs between two turns, and a
+   * write between them reaches the caller as a change (its live list reads that record again).
+   */
   async queryEntity(familyId: string, entity: string): Promise<LocalRecordFields[]> {
     text(familyId, 'family id');
     text(entity, 'entity');
+    const records: LocalRecordFields[] = [];
+    let after: SqlValue | null = null;
+    for (;;) {
+      const page = await this.connection.exclusive(async (s) =>
+        after === null
+          ? s.query(SQL.entityRecordsFirst, [familyId, entity, READ_PAGE_ROWS])
+          : s.query(SQL.entityRecordsAfter, [familyId, entity, after, READ_PAGE_ROWS]),
+      );
+      for (const row of page) records.push(readRecordRow(row));
+      if (page.length < READ_PAGE_ROWS) return records;
+      after = page[page.length - 1][7];
+    }
+  }
+
+  /** The family's records of the entity in the window, not marked deleted, in one turn. */
+  async queryWindow(familyId: string, entity: string, window: OvWindow): Promise<LocalRecordFields[]> {
+    text(familyId, 'family id');
+    text(entity, 'entity');
+    if (!isObject(window)) throw new TypeError('a window must be an object');
+    const field = text(window.field, 'a window\'s field');
+    const since = window.since === undefined ? undefined : text(window.since, 'a window\'s since');
+    const newest = window.newest;
+    if (newest !== undefined && (!Number.isSafeInteger(newest) || newest < 0)) throw new TypeError('a window\'s newest must be a count');
+    const without = window.orWithout === undefined ? undefined : text(window.orWithout, 'a window\'s orWithout');
+    return this.connection.exclusive(async (s) => {
+      const rows = new Map<string, LocalRecordFields>();
+      const add = (found: Awaited<ReturnType<Session['query']>>) => {
+        for (const row of found) {
+          const record = readRecordRow(row);
+          rows.set(record.id, record);
+        }
+      };
+      if (since !== undefined) add(await s.query(SQL.windowSince(field), [entity, familyId, since]));
+      if (newest !== undefined) add(await s.query(SQL.windowNewest(field), [entity, familyId, newest]));
+      if (without !== undefined) add(await s.query(SQL.windowWithout(without), [entity, familyId]));
+      return [...rows.values()];
+    });
+  }
+
+  /** The rows of these ids of the entity, of any family, deleted or not (an id without a row is left out). */
+  async recordsByIds(entity: string, ids: readonly string[]): Promise<LocalRecordFields[]> {
+    text(entity, 'entity');
+    if (!Array.isArray(ids)) throw new TypeError('ids must be a list');
+    for (const id of ids) text(id, 'id');
     return this.connection.exclusive(async (s) =>
-      (await s.query(SQL.entityRecords, [familyId, entity])).map(readRecordRow),
+      (await s.query(SQL.recordsByIds, [entity, JSON.stringify(ids)])).map(readRecordRow),
     );
   }
 
@@ -413,7 +512,7 @@ export class DbCore implements CoreOps {
       if (await this.#skip(s, generation, guard)) return false;
       const pairs = new PairSet();
       for (const [owner] of await s.query(SQL.setSyncError, [error, entity, id])) {
-        pairs.add(String(owner), entity);
+        pairs.add(String(owner), entity, id);
       }
       this.#emit(pairs);
       return true;
@@ -499,6 +598,8 @@ const OPS: Record<CoreOpName, true> = {
   deleteLocal: true,
   writeLocalOnly: true,
   queryEntity: true,
+  recordsByIds: true,
+  queryWindow: true,
   recordById: true,
   entityRows: true,
   queue: true,

@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { newDatabaseKey } from '../index';
 import { createMemoryEngine } from './connection/memory_engine';
 import { openEncrypted } from './connection/native';
-import { CREATE_SCHEMA } from './database_tables';
+import { CREATE_SCHEMA, SCHEMA_VERSION } from './database_tables';
 import { DbCore } from './db_core';
 
 const dir = mkdtempSync(join(tmpdir(), 'ov-sqlcipher-'));
@@ -57,7 +57,7 @@ describe('SQLCipher compatibility', () => {
         },
       ]);
       expect(db.prepare('SELECT op FROM outbox ORDER BY seq').all()).toEqual([{ op: 'upsert' }, { op: 'upsert' }]);
-      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     } finally {
       db.close();
     }

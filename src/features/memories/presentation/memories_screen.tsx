@@ -11,6 +11,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { scrollParentOf } from '../../../app_kit/virtual_column';
 import { formatLongDate, localDayOf, localDigits } from '../../../app_kit/format';
 import { useNavigation } from '../../../app_kit/page_stack';
 import { OvBackButton, OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
@@ -37,15 +38,6 @@ function typeEmoji(memory: Memory): string {
     default:
       return '💛';
   }
-}
-
-/** The nearest ancestor that scrolls (the page's own scroll view). */
-function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
-  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
-    const o = getComputedStyle(p).overflowY;
-    if (o === 'auto' || o === 'scroll') return p;
-  }
-  return document.scrollingElement as HTMLElement | null;
 }
 
 interface ItemProps {

@@ -3,23 +3,23 @@ import { formatDateTime } from '../../../app_kit/format';
 import { dateOfMicros } from '../../../ov_core/src/iso_instant';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { ReminderSyncController, reminderSchedulerProvider } from './reminders';
-import { appointmentsProvider, dosesProvider, medicinesProvider } from './tracker_providers';
+import { medicinesProvider, plannedAppointmentsProvider, plannedDosesProvider } from './tracker_providers';
 
 type Store = ReturnType<typeof createStore>;
 
 /** Subscribes the reminder planning to the three record streams of `store`; returns its stop. */
 export function startReminderSync(store: Store): () => void {
   const controller = new ReminderSyncController({
-    read: () => ({ medicines: store.get(medicinesProvider), doses: store.get(dosesProvider), appointments: store.get(appointmentsProvider) }),
+    read: () => ({ medicines: store.get(medicinesProvider), doses: store.get(plannedDosesProvider), appointments: store.get(plannedAppointmentsProvider) }),
     scheduler: { replaceAll: (...args) => store.get(reminderSchedulerProvider).replaceAll(...args) },
     language: () => (store.get(localeProvider) === 'en' ? 'en' : 'bn'),
     formatWhen: (language, at) => formatDateTime(language, dateOfMicros(at)),
   });
   const schedule = () => controller.schedule();
-  const stops = [store.sub(medicinesProvider, schedule), store.sub(dosesProvider, schedule), store.sub(appointmentsProvider, schedule)];
+  const stops = [store.sub(medicinesProvider, schedule), store.sub(plannedDosesProvider, schedule), store.sub(plannedAppointmentsProvider, schedule)];
   // A page opened over the shell may have brought the lists before this code arrived: that
   // delivery counts as the change this sync missed.
-  if (store.get(medicinesProvider).deliveries + store.get(dosesProvider).deliveries + store.get(appointmentsProvider).deliveries > 0) schedule();
+  if (store.get(medicinesProvider).deliveries + store.get(plannedDosesProvider).deliveries + store.get(plannedAppointmentsProvider).deliveries > 0) schedule();
   return () => {
     for (const stop of stops) stop();
     controller.dispose();

@@ -94,6 +94,9 @@ export const healthProvider = streamProvider<HealthEntry>((s) => s.health());
 export const medicinesProvider = streamProvider<Medicine>((s) => s.medicines());
 export const dosesProvider = streamProvider<Dose>((s) => s.doses());
 export const appointmentsProvider = streamProvider<OwnAppointment>((s) => s.appointments());
+/** The doses and appointments reminder planning reads (see `TrackerStore.plannedDoses`). */
+export const plannedDosesProvider = streamProvider<Dose>((s) => s.plannedDoses());
+export const plannedAppointmentsProvider = streamProvider<OwnAppointment>((s) => s.plannedAppointments());
 export const checklistTicksProvider = streamProvider<ChecklistTick>((s) => s.checklist());
 export const waterProvider = streamProvider<WaterDay>((s) => s.water());
 

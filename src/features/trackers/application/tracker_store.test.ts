@@ -10,7 +10,7 @@ import { SyncEngine } from '../../../ov_local_db/src/sync_engine';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { InMemorySecureStorage, secureStorageProvider } from '../../../platform/secure_storage';
 import { AppUser, authControllerProvider, FamilyMembership, SignedIn, SignedOut } from '../../auth';
-import { KickSession, WaterDay } from '../domain/tracker_records';
+import { Contraction, Dose, KickSession, OwnAppointment, WaterDay } from '../domain/tracker_records';
 import { SerialRecords } from './serial_records';
 import { checklistTemplateProvider, kicksProvider, trackerApiProvider, trackerConfigProvider, trackerStoreProvider, waterProvider, type TrackerList } from './tracker_providers';
 import { TrackerStore } from './tracker_store';
@@ -86,8 +86,10 @@ describe('TrackerStore and its stream providers', () => {
   it('lists sessions newest first, hides a removed one at once, and follows a switch of family', async () => {
     const { store } = setup();
     const s = await trackerStore(store);
-    await s.saveKicks(new KickSession('old', T - 60 * min, T, [], 10));
-    await s.saveKicks(new KickSession('new', T, null, [], 10));
+    // The store of the provider runs on the real clock: sessions of this morning.
+    const now = Date.now() * 1000;
+    await s.saveKicks(new KickSession('old', now - 60 * min, now - 30 * min, [], 10));
+    await s.saveKicks(new KickSession('new', now - 10 * min, null, [], 10));
     const kicks = watch(store, kicksProvider);
     await vi.waitFor(() => expect(kicks.value().list?.map((k) => k.id)).toEqual(['new', 'old']));
     await s.removeKicks('new');
@@ -99,6 +101,51 @@ describe('TrackerStore and its stream providers', () => {
     signIn(store, 'fam-1');
     await vi.waitFor(() => expect(kicks.value().list?.map((k) => k.id)).toEqual(['old']));
     kicks.stop();
+  });
+
+  it('reads the kicks of the running session and the last seven days, and the contractions of the last day or the latest', async () => {
+    const { store } = setup();
+    const db = await store.get(localDatabaseProvider);
+    const day = 24 * 60 * min;
+    const s = new TrackerStore(db, { schedule: () => {} }, 'fam-1', () => T);
+    const ended = (id: string, start: number) => new KickSession(id, start, start + 20 * min, [], 10);
+    for (const k of [ended('today', T - 60 * min), ended('six days ago', T - 6 * day), ended('a month ago', T - 30 * day), new KickSession('running since long', T - 40 * day, null, [], 10)]) await s.saveKicks(k);
+    const ids: string[][] = [];
+    const stop = s.kicks().subscribe((list) => ids.push(list.map((k) => k.id)));
+    await vi.waitFor(() => expect(ids.at(-1)).toEqual(['today', 'six days ago', 'running since long']));
+    stop();
+
+    for (let i = 0; i < 45; i++) await s.saveContraction(new Contraction(`c${i}`, T - (i + 1) * day, T - (i + 1) * day + min));
+    await s.saveContraction(new Contraction('recent', T - 10 * min, T - 9 * min));
+    const contractions: string[][] = [];
+    const stopC = s.contractions().subscribe((list) => contractions.push(list.map((c) => c.id)));
+    await vi.waitFor(() => expect(contractions.at(-1)).toHaveLength(40));
+    expect(contractions.at(-1)!.slice(0, 3)).toEqual(['recent', 'c0', 'c1']);
+    stopC();
+  });
+
+  it('gives reminder planning the doses and appointments from a day before now on, and the medicines page its week of doses', async () => {
+    const { store } = setup();
+    const db = await store.get(localDatabaseProvider);
+    const hour = 60 * min;
+    const s = new TrackerStore(db, { schedule: () => {} }, 'fam-1', () => T);
+    for (const [id, at] of [['ten days ago', T - 240 * hour], ['three days ago', T - 72 * hour], ['this morning', T - 2 * hour], ['tonight', T + 5 * hour]] as const) {
+      await s.saveDose(new Dose(id, 'm1', at, 'taken', at));
+      await s.saveAppointment(OwnAppointment.fromJson({ id, type: 'checkup', title: id, startsAt: new Date(at / 1000).toISOString(), reminderOffsets: [60], status: 'scheduled' }));
+    }
+    const doses: string[][] = [];
+    const appointments: string[][] = [];
+    const stops = [s.plannedDoses().subscribe((l) => doses.push(l.map((d) => d.id).sort())), s.plannedAppointments().subscribe((l) => appointments.push(l.map((a) => a.id)))];
+    await vi.waitFor(() => {
+      expect(doses.at(-1)).toEqual(['this morning', 'tonight']);
+      expect(appointments.at(-1)).toEqual(['this morning', 'tonight']);
+    });
+    for (const stop of stops) stop();
+    // The medicines page reads the doses of its seven days.
+    const week: string[][] = [];
+    const stopWeek = s.doses().subscribe((l) => week.push(l.map((d) => d.id).sort()));
+    await vi.waitFor(() => expect(week.at(-1)).toEqual(['this morning', 'three days ago', 'tonight']));
+    stopWeek();
   });
 
   it('keeps the last good list beside the error of a delivery that cannot be read', async () => {

@@ -1,6 +1,6 @@
-import { dateOfMicros, localMidnightMicros, type Micros } from '../../../ov_core/src/iso_instant';
+import { dateOfMicros, isoUtcOfMicros, localMidnightMicros, microsPerMinute, type Micros } from '../../../ov_core/src/iso_instant';
 import type { Entity } from '../../../app_kit/entity';
-import { newRecordId, type OvLiveList, type OvRecord } from '../../../ov_local_db';
+import { newRecordId, type OvLiveList, type OvRecord, type OvWindow } from '../../../ov_local_db';
 import {
   appointmentEntity,
   checklistTickEntity,
@@ -15,7 +15,7 @@ import { WaterDay, type ChecklistTick, type Contraction, type Dose, type HealthE
 
 /** What the store needs of the local database. */
 export interface TrackerDatabase {
-  watchEntity(familyId: string, entity: string): OvLiveList<OvRecord[]>;
+  watchEntity(familyId: string, entity: string, window?: OvWindow): OvLiveList<OvRecord[]>;
   readonly generation: number;
   writeLocal(familyId: string, entity: string, record: OvRecord, time: Date): Promise<void>;
   deleteLocal(familyId: string, entity: string, id: string, time: Date): Promise<void>;
@@ -31,6 +31,24 @@ export interface TrackerSync {
 /** A live list, sorted after every delivery. */
 function sorted<T>(live: OvLiveList<T[]>, compare: (a: T, b: T) => number): OvLiveList<T[]> {
   return { subscribe: (next, error) => live.subscribe((list) => next(list.sort(compare)), error) };
+}
+
+const dayMicros = 24 * 60 * microsPerMinute;
+
+/**
+ * The kick sessions the counter draws: the running one and those of the seven days ending today
+ * (a day more, as times may be written with another offset; the screen selects its days itself).
+ */
+export function kickWindow(now: Micros): OvWindow {
+  return { field: 'startedAt', since: isoUtcOfMicros(localMidnightMicros(now) - 7 * dayMicros), orWithout: 'endedAt' };
+}
+
+/**
+ * The contractions the timer draws: the running one, the 20 latest completed (read with room to
+ * spare) and all of the last day, which holds the recent ones its figures are made of.
+ */
+export function contractionWindow(now: Micros): OvWindow {
+  return { field: 'startedAt', since: isoUtcOfMicros(now - 2 * dayMicros), newest: 40, orWithout: 'endedAt' };
 }
 
 const newestStart = (a: { startedAt: Micros }, b: { startedAt: Micros }) => b.startedAt - a.startedAt;
@@ -79,8 +97,8 @@ export class TrackerStore {
   }
 
   /** The entity's records; a record that cannot be read turns that delivery into an error. */
-  _watch<T extends { readonly id: string }>(entity: Entity<T>): OvLiveList<T[]> {
-    return entity.watch(this.database, this.familyId);
+  _watch<T extends { readonly id: string }>(entity: Entity<T>, window?: OvWindow): OvLiveList<T[]> {
+    return entity.watch(this.database, this.familyId, window);
   }
 
   saveKicks = (s: KickSession) => this._save(kickSessionEntity, s);
@@ -98,14 +116,14 @@ export class TrackerStore {
   saveTick = (t: ChecklistTick) => this._save(checklistTickEntity, t);
   removeTick = (id: string) => this._remove(checklistTickEntity, id);
 
-  /** Newest start first. */
+  /** The running session and those of the last seven days (see `kickWindow`), newest start first. */
   kicks(): OvLiveList<KickSession[]> {
-    return sorted(this._watch(kickSessionEntity), newestStart);
+    return sorted(this._watch(kickSessionEntity, kickWindow(this.now())), newestStart);
   }
 
-  /** Newest start first. */
+  /** The running contraction, the latest ones and those of the last day (see `contractionWindow`), newest start first. */
   contractions(): OvLiveList<Contraction[]> {
-    return sorted(this._watch(contractionEntity), newestStart);
+    return sorted(this._watch(contractionEntity, contractionWindow(this.now())), newestStart);
   }
 
   /** Newest measurement first. */
@@ -118,13 +136,29 @@ export class TrackerStore {
     return sorted(this._watch(medicineEntity), (a, b) => byCodes(a.name, b.name));
   }
 
+  /**
+   * The doses of the seven days the medicines page shows, ending today (from a day before them,
+   * as times may be written with another offset; the page selects its slots itself).
+   */
   doses(): OvLiveList<Dose[]> {
-    return this._watch(doseEntity);
+    return this._watch(doseEntity, { field: 'scheduledFor', since: isoUtcOfMicros(localMidnightMicros(this.now()) - 7 * dayMicros) });
   }
 
   /** Earliest first. */
   appointments(): OvLiveList<OwnAppointment[]> {
     return sorted(this._watch(appointmentEntity), (a, b) => a.startsAt - b.startsAt);
+  }
+
+  /**
+   * What reminder planning reads: the doses and the appointments from a day before now on (a
+   * superset of any plan's window, also as the clock moves on; the plan selects its own hours).
+   */
+  plannedDoses(): OvLiveList<Dose[]> {
+    return this._watch(doseEntity, { field: 'scheduledFor', since: isoUtcOfMicros(this.now() - dayMicros) });
+  }
+
+  plannedAppointments(): OvLiveList<OwnAppointment[]> {
+    return sorted(this._watch(appointmentEntity, { field: 'startsAt', since: isoUtcOfMicros(this.now() - dayMicros) }), (a, b) => a.startsAt - b.startsAt);
   }
 
   checklist(): OvLiveList<ChecklistTick[]> {

@@ -12,6 +12,7 @@ import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { formatLongDate, formatTime, formatWeekdayDate, localDayOf, localDigits } from '../../../app_kit/format';
 import { useNavigation } from '../../../app_kit/page_stack';
 import { useShownRef } from '../../../app_kit/submission';
+import { VirtualColumn } from '../../../app_kit/virtual_column';
 import { dateOfMicros, microsOfDate, microsPerMinute, nowMicros, type Micros } from '../../../ov_core/src/iso_instant';
 import { OvOutlineButton, OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
@@ -164,6 +165,9 @@ function Tile({ a, faded }: { a: OwnAppointment; faded?: boolean }): ReactNode {
   );
 }
 
+const appointmentKey = (a: OwnAppointment) => a.id;
+const renderTile = (a: OwnAppointment) => <Tile a={a} />;
+
 /** `AppointmentsScreen` at `/trackers/appointments`: the next one, the upcoming ones and the 20 latest past ones. */
 export function AppointmentsScreen(): ReactNode {
   const t = useT();
@@ -178,11 +182,7 @@ export function AppointmentsScreen(): ReactNode {
       {next && <NextCard a={next} now={now} />}
       <SectionTitle title={t('Upcoming', 'আসন্ন')} />
       {upcoming.length === 0 && <EmptyNote emoji="📅" message={t('No appointments', 'কোনো অ্যাপয়েন্টমেন্ট নেই')} />}
-      <Box data-testid="upcoming-list" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {upcoming.slice(1).map((a) => (
-          <Tile key={a.id} a={a} />
-        ))}
-      </Box>
+      <VirtualColumn testId="upcoming-list" items={upcoming.slice(1)} itemKey={appointmentKey} estimate={72} gap={8} render={renderTile} />
       {past.length > 0 && (
         <>
           <SectionTitle title={t('Past', 'আগের')} />

@@ -16,6 +16,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { formatLongDate, formatTime, localDayOf, localDigits, formatWeekdayDate } from '../../../app_kit/format';
 import { useNavigation } from '../../../app_kit/page_stack';
+import { VirtualColumn } from '../../../app_kit/virtual_column';
 import { useShownRef } from '../../../app_kit/submission';
 import { dateOfMicros, microsOfDate, microsPerMinute, nowMicros, type Micros } from '../../../ov_core/src/iso_instant';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
@@ -182,6 +183,9 @@ function WeekStrip({ week }: { week: readonly WeekDay[] }): ReactNode {
   );
 }
 
+const slotKey = (slot: DoseSlot) => doseKey(slot.medicine.id, slot.at);
+const medicineKey = (m: Medicine) => m.id;
+
 function Medicines({ store }: { store: TrackerStore | null }): ReactNode {
   const t = useT();
   const locale = useLocale();
@@ -218,7 +222,7 @@ function Medicines({ store }: { store: TrackerStore | null }): ReactNode {
     <>
       {today.length > 0 && (
         <OvCardBox color={`${c.mint}99`}>
-          <Box data-testid="dose-summary" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <Box data-testid="dose-summary" data-taken={takenToday} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
             <Box sx={{ flex: 1 }}>
               <Typography variant="labelMedium" sx={{ color: c.muted }}>
                 {t('Today', 'আজ')}
@@ -238,11 +242,14 @@ function Medicines({ store }: { store: TrackerStore | null }): ReactNode {
       )}
       <SectionTitle title={t("Today's schedule", 'আজকের সময়সূচি')} />
       {medicines.length === 0 && <EmptyNote emoji="💊" message={t('No medicines added yet', 'এখনো কোনো ওষুধ যোগ করা হয়নি')} />}
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {today.map((slot) => (
-          <SlotCard key={doseKey(slot.medicine.id, slot.at)} slot={slot} now={now} onRecord={(s) => record(slot, s)} onUndo={() => undo(slot)} />
-        ))}
-      </Box>
+      <VirtualColumn
+        testId="dose-list"
+        items={today}
+        itemKey={slotKey}
+        estimate={70}
+        gap={8}
+        render={(slot) => <SlotCard slot={slot} now={now} onRecord={(s) => record(slot, s)} onUndo={() => undo(slot)} />}
+      />
       {weekTotal > 0 && (
         <>
           <SectionTitle title={t('Reminder history · 7 days', 'রিমাইন্ডার ইতিহাস · ৭ দিন')} />
@@ -252,9 +259,14 @@ function Medicines({ store }: { store: TrackerStore | null }): ReactNode {
       {medicines.length > 0 && (
         <>
           <SectionTitle title={t('Medicines', 'ওষুধ')} />
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            {medicines.map((m) => (
-              <OvCardBox key={m.id} padding="12px 8px 12px 14px" onTap={() => navigation.push(`/trackers/medicines/${encodeURIComponent(m.id)}`)}>
+          <VirtualColumn
+            testId="medicine-list"
+            items={medicines}
+            itemKey={medicineKey}
+            estimate={68}
+            gap={8}
+            render={(m) => (
+              <OvCardBox padding="12px 8px 12px 14px" onTap={() => navigation.push(`/trackers/medicines/${encodeURIComponent(m.id)}`)}>
                 <Box data-testid="medicine-row" sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
                   <Dot color={medicineColor(m.color)} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -272,8 +284,8 @@ function Medicines({ store }: { store: TrackerStore | null }): ReactNode {
                   <ChevronRight aria-hidden sx={{ color: c.muted }} />
                 </Box>
               </OvCardBox>
-            ))}
-          </Box>
+            )}
+          />
         </>
       )}
       <Typography variant="bodySmall" sx={{ color: c.muted, textAlign: 'center', mt: '20px' }}>

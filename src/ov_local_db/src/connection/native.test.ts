@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CREATE_RECORDS, CREATE_RECORDS_FAMILY_ENTITY, CREATE_OUTBOX, CREATE_SYNC_STATE } from '../database_tables';
 import { DbCore } from '../db_core';
 import { OvDatabaseError } from '../errors';
 import { createMemoryEngine, type MemoryEngine } from './memory_engine';
@@ -24,7 +25,7 @@ async function rows(c: NativeConnection, sql: string, params: unknown[] = []) {
 }
 
 describe('openEncrypted', () => {
-  it('creates the three tables, the index and schema version 1 on first open', async () => {
+  it('creates the three tables, the indexes and schema version 2 on first open', async () => {
     const engine = await createMemoryEngine();
     const c = open(engine);
     expect(engine.fileNames()).toEqual([]); // nothing happens before the first statement
@@ -34,8 +35,12 @@ describe('openEncrypted', () => {
       ['table', 'outbox'],
       ['table', 'sync_state'],
       ['index', 'records_family_entity'],
+      ['index', 'records_started_at'],
+      ['index', 'records_ended_at'],
+      ['index', 'records_scheduled_for'],
+      ['index', 'records_starts_at'],
     ]);
-    expect(await rows(c, 'PRAGMA user_version')).toEqual([[1]]);
+    expect(await rows(c, 'PRAGMA user_version')).toEqual([[2]]);
     // Durable commits: the write-ahead log is flushed at every commit.
     expect(await rows(c, 'PRAGMA journal_mode')).toEqual([['wal']]);
     expect(await rows(c, 'PRAGMA synchronous')).toEqual([[2]]);
@@ -43,11 +48,30 @@ describe('openEncrypted', () => {
       ['CREATE INDEX records_family_entity ON records (family_id, entity)'],
     ]);
     await c.close();
-    // Reopening a version-1 file leaves it as it is.
+    // Reopening a version-2 file leaves it as it is.
     const again = open(engine);
-    expect(await rows(again, 'PRAGMA user_version')).toEqual([[1]]);
+    expect(await rows(again, 'PRAGMA user_version')).toEqual([[2]]);
     expect(await rows(again, "SELECT count(*) FROM sqlite_master WHERE name = 'records_family_entity'")).toEqual([[1]]);
     await again.close();
+  });
+
+  it('brings a version-1 file to version 2 with the indexes of the bounded reads, keeping its rows', async () => {
+    const engine = await createMemoryEngine();
+    const first = open(engine);
+    await first.exclusive(async (s) => {
+      // A file as the first version made it: its own schema and one record.
+      await s.exec('DROP TABLE records; DROP TABLE outbox; DROP TABLE sync_state');
+      for (const statement of [CREATE_RECORDS, CREATE_OUTBOX, CREATE_SYNC_STATE, CREATE_RECORDS_FAMILY_ENTITY]) await s.exec(statement);
+      await s.exec(`INSERT INTO records (entity, id, family_id, data, client_updated_at) VALUES ('kick_session', 'k1', 'f', '{"id":"k1","startedAt":"2026-11-01T10:00:00.000Z"}', 0); PRAGMA user_version = 1`);
+    });
+    await first.close();
+    const core = new DbCore(open(engine));
+    expect((await core.queryEntity('f', 'kick_session')).map((r) => r.id)).toEqual(['k1']);
+    expect((await core.queryWindow('f', 'kick_session', { field: 'startedAt', since: '2026-11-01' })).map((r) => r.id)).toEqual(['k1']);
+    expect(await rows(core.connection, 'PRAGMA user_version')).toEqual([[2]]);
+    const plan = await rows(core.connection, "EXPLAIN QUERY PLAN SELECT id FROM records WHERE entity = 'kick_session' AND family_id = 'f' AND json_extract(data, '$.startedAt') >= '2026'");
+    expect(String(plan.map((r) => r[3]))).toContain('records_started_at');
+    await core.close();
   });
 
   it.each([

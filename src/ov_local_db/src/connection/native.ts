@@ -1,8 +1,8 @@
 // The encrypted connection: opens the database file at its first statement,
 // unlocks it with the raw key, checks the key and brings the schema to
-// version 1. All statements of one connection are serialised by its lock.
+// its current version. All statements of one connection are serialised by its lock.
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { CREATE_SCHEMA, DATABASE_FILE, SCHEMA_VERSION } from '../database_tables';
+import { CREATE_SCHEMA, DATABASE_FILE, MIGRATIONS, SCHEMA_VERSION } from '../database_tables';
 import { OvDatabaseError, OvDatabaseErrorCode, SQLITE_NOTADB, toDatabaseError } from '../errors';
 import { isDatabaseKey } from '../key';
 import type { OvEngine } from './engine';
@@ -230,7 +230,7 @@ export class NativeConnection {
   /** The schema step; a file of a foreign version is refused before anything is written to it. */
   async #schemaStep(s: Session, settings: OvEngine['settings']): Promise<void> {
     const [[version]] = await s.query('PRAGMA user_version');
-    if (version !== 0 && version !== SCHEMA_VERSION) {
+    if (typeof version !== 'number' || !Number.isInteger(version) || version < 0 || version > SCHEMA_VERSION) {
       throw new OvDatabaseError(
         `the database file has schema version ${String(version)}; this app reads version ${SCHEMA_VERSION}`,
         OvDatabaseErrorCode.schemaVersion,
@@ -243,6 +243,12 @@ export class NativeConnection {
     if (version === 0) {
       await s.transaction(async () => {
         for (const statement of CREATE_SCHEMA) await s.exec(statement);
+        await s.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      });
+    } else if (version < SCHEMA_VERSION) {
+      // An older file is brought up to date in one transaction: all steps or none.
+      await s.transaction(async () => {
+        for (let v = version; v < SCHEMA_VERSION; v++) for (const statement of MIGRATIONS[v]) await s.exec(statement);
         await s.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
     }

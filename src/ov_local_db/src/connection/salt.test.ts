@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { Database } from '@signalapp/sqlcipher';
 import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { CREATE_SCHEMA } from '../database_tables';
+import { CREATE_SCHEMA, SCHEMA_VERSION } from '../database_tables';
 import { DbCore } from '../db_core';
 import { createMemoryEngine, type MemoryEngine } from './memory_engine';
 import { openEncrypted } from './native';
@@ -101,7 +101,7 @@ describe('a file with a salt of zeros', () => {
       db.exec(`PRAGMA key = "x'${KEY}'"`);
       expect(db.prepare('SELECT count(*) AS n FROM records').get()).toEqual({ n: 40 });
       expect(db.prepare('PRAGMA cipher_integrity_check').all()).toEqual([]);
-      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     } finally {
       db.close();
     }
