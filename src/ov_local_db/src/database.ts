@@ -660,6 +660,7 @@ class LiveQuery {
   }
 
   async #loop(): Promise<void> {
+    let failed = false;
     while (this.#subscribers.size > 0 && this.#pending()) {
       const stale = this.#stale;
       this.#stale = new Set();
@@ -691,21 +692,23 @@ class LiveQuery {
             });
           }
         }
-        // The next change (or subscriber) reads the whole list again.
+        // The next change (or subscriber) reads the whole list again; not this loop, which would
+        // fail the same read again and again.
+        failed = true;
         break;
       }
       this.#waiting.clear();
       for (const subscriber of [...this.#subscribers.keys()]) this.#deliver(subscriber, this.#rows);
     }
-    while (this.#waiting.size > 0 && this.#rows !== null && !this.#pending()) {
-      const late = [...this.#waiting];
-      this.#waiting.clear();
-      for (const subscriber of late) this.#deliver(subscriber, this.#rows);
-    }
+    // One pass over the late ones: a subscriber that comes while they are served finds the read
+    // done and is served on its own turn.
+    const late = this.#rows !== null && !this.#pending() ? [...this.#waiting] : [];
     this.#waiting.clear();
     this.#running = false;
+    const rows = this.#rows;
+    if (rows !== null) for (const subscriber of late) this.#deliver(subscriber, rows);
     // A change that came while the late ones were served.
-    if (this.#subscribers.size > 0 && this.#pending()) {
+    if (!failed && !this.#running && this.#subscribers.size > 0 && this.#pending()) {
       this.#running = true;
       void this.#loop();
     }
