@@ -2,12 +2,13 @@ import type { createStore } from 'jotai';
 import { formatDateTime } from '../../../app_kit/format';
 import { dateOfMicros } from '../../../ov_core/src/iso_instant';
 import { localeProvider } from '../../../ov_l10n/locale';
+import { onAppResumed } from '../../../platform/lifecycle';
 import { ReminderSyncController, reminderSchedulerProvider } from './reminders';
 import { appointmentsProvider, dosesProvider, medicinesProvider } from './tracker_providers';
 
 type Store = ReturnType<typeof createStore>;
 
-/** Subscribes the reminder planning to the three record streams of `store`; returns its stop. */
+/** Subscribes the reminder planning to the three record streams of `store` and to the app's returns; returns its stop. */
 export function startReminderSync(store: Store): () => void {
   const controller = new ReminderSyncController({
     read: () => ({ medicines: store.get(medicinesProvider), doses: store.get(dosesProvider), appointments: store.get(appointmentsProvider) }),
@@ -16,7 +17,8 @@ export function startReminderSync(store: Store): () => void {
     formatWhen: (language, at) => formatDateTime(language, dateOfMicros(at)),
   });
   const schedule = () => controller.schedule();
-  const stops = [store.sub(medicinesProvider, schedule), store.sub(dosesProvider, schedule), store.sub(appointmentsProvider, schedule)];
+  // Back after a while (the planning timer may not have run while the device slept): plan again.
+  const stops = [store.sub(medicinesProvider, schedule), store.sub(dosesProvider, schedule), store.sub(appointmentsProvider, schedule), onAppResumed(schedule)];
   // A page opened over the shell may have brought the lists before this code arrived: that
   // delivery counts as the change this sync missed.
   if (store.get(medicinesProvider).deliveries + store.get(dosesProvider).deliveries + store.get(appointmentsProvider).deliveries > 0) schedule();

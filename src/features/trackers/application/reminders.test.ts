@@ -244,4 +244,32 @@ describe('ReminderSyncController', () => {
     await controller.apply();
     expect(replaceAll).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['a daily medicine', () => ({ medicines: list([medicine('m')]), doses: list<Dose>([]), appointments: list<OwnAppointment>([]) })],
+    ['an appointment four days ahead', () => ({ medicines: list<Medicine>([]), doses: list<Dose>([]), appointments: list([new OwnAppointment({ id: 'a', title: 'Scan', startsAt: at(2026, 3, 5, 10), reminderOffsets: [60] })]) })],
+  ])('with nothing changing, %s is pending 48 hours ahead of its moment, and no earlier', async (_, make) => {
+    let clock = now;
+    const wanted = make();
+    const due = wanted.medicines.list!.length > 0 ? at(2026, 3, 3, 8) : at(2026, 3, 5, 9);
+    const replace = vi.fn(async (_plan: readonly Reminder[], _m: string, _a: string) => {});
+    const c = new ReminderSyncController({ read: () => wanted, scheduler: { replaceAll: replace }, language: () => 'en', formatWhen: () => 'when', now: () => clock });
+    try {
+      await c.apply();
+      const planned = () => (replace.mock.lastCall?.[0] ?? []).map((r) => r.at);
+      expect(planned()).not.toContain(due);
+      const step = async (to: Micros) => {
+        const ms = (to - clock) / 1000;
+        clock = to;
+        await vi.advanceTimersByTimeAsync(ms);
+      };
+      await step(due - 48 * 3600e6 - 60e6);
+      expect(planned()).not.toContain(due);
+      await step(due - 48 * 3600e6);
+      expect(planned()).toContain(due);
+    } finally {
+      c.dispose();
+    }
+  });
 });
+

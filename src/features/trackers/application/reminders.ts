@@ -97,6 +97,17 @@ export function planReminders({ medicines, doses, appointments, now, medicineTit
   return planned.slice(0, maxReminders);
 }
 
+/**
+ * The next moment after `now` at which a reminder enters the 48-hour window (the earliest one
+ * after the horizon, less 48 hours), so a plan made then holds it; null when none enters within
+ * the next 48 hours.
+ */
+export function nextReminderEntry(input: PlanInput): Micros | null {
+  const horizon = input.now + reminderHorizon;
+  const later = planReminders({ ...input, now: horizon });
+  return later.length === 0 ? null : later[0].at - reminderHorizon;
+}
+
 /** What the sync compares plans by: id, instant in milliseconds and body of each reminder. */
 export function reminderSignature(plan: readonly Reminder[]): string {
   return plan.map((r) => `${r.id}@${Math.floor(r.at / microsPerMilli)}:${r.body}`).join('|');
@@ -203,14 +214,21 @@ export interface ReminderSyncDeps {
   debounceMs?: number;
 }
 
+/** The longest wait for the next planning by the clock (a timer further out may not be kept). */
+const maxReplanMs = 24 * 60 * 60_000;
+
 /**
- * What `ReminderSync` does: 800 ms after the last change of the records it plans again and, when
- * the plan's signature differs from the one last handed over, replaces the pending notifications.
- * While any of the three lists has not arrived yet nothing is planned: an empty plan would cancel
- * reminders that are still wanted.
+ * What `ReminderSync` does: 800 ms after the last change of the records (and at every start and
+ * return to the app) it plans again and, when the plan's signature differs from the one last
+ * handed over, replaces the pending notifications. It also plans again by the clock when the next
+ * reminder enters the 48-hour window, so a reminder due within 48 hours is always pending, also
+ * while nothing changes and the app stays open (or is not opened). While any of the three lists
+ * has not arrived yet nothing is planned: an empty plan would cancel reminders that are still
+ * wanted.
  */
 export class ReminderSyncController {
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private replan: ReturnType<typeof setTimeout> | null = null;
   private signature: string | null = null;
   private disposed = false;
 
@@ -231,7 +249,7 @@ export class ReminderSyncController {
     if (medicines.list === null || doses.list === null || appointments.list === null) return;
     const language = this.deps.language();
     const texts = reminderTexts[language];
-    const plan = planReminders({
+    const input: PlanInput = {
       medicines: medicines.list,
       doses: doses.list,
       appointments: appointments.list,
@@ -239,7 +257,9 @@ export class ReminderSyncController {
       medicineTitle: texts.medicineTitle,
       appointmentTitle: texts.appointmentTitle,
       formatWhen: (at) => this.deps.formatWhen(language, at),
-    });
+    };
+    const plan = planReminders(input);
+    this.armReplan(nextReminderEntry(input), input.now);
     const signature = reminderSignature(plan);
     if (signature === this.signature) return;
     this.signature = signature;
@@ -251,9 +271,23 @@ export class ReminderSyncController {
     }
   }
 
+  private armReplan(entry: Micros | null, now: Micros): void {
+    if (this.replan !== null) clearTimeout(this.replan);
+    this.replan = null;
+    if (this.disposed) return;
+    // Nothing enters within the next 48 hours: look again a day later.
+    const ms = entry === null ? maxReplanMs : Math.min(maxReplanMs, Math.max(0, Math.ceil((entry - now) / microsPerMilli)));
+    this.replan = setTimeout(() => {
+      this.replan = null;
+      void this.apply();
+    }, ms);
+  }
+
   dispose(): void {
     this.disposed = true;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    if (this.replan !== null) clearTimeout(this.replan);
+    this.replan = null;
   }
 }
