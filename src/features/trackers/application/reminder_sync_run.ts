@@ -12,7 +12,10 @@ type Store = ReturnType<typeof createStore>;
 export function startReminderSync(store: Store): () => void {
   const controller = new ReminderSyncController({
     read: () => ({ medicines: store.get(medicinesProvider), doses: store.get(dosesProvider), appointments: store.get(appointmentsProvider) }),
-    scheduler: { replaceAll: (...args) => store.get(reminderSchedulerProvider).replaceAll(...args) },
+    scheduler: {
+      replaceAll: (...args) => store.get(reminderSchedulerProvider).replaceAll(...args),
+      addAll: (...args) => store.get(reminderSchedulerProvider).addAll(...args),
+    },
     language: () => (store.get(localeProvider) === 'en' ? 'en' : 'bn'),
     formatWhen: (language, at) => formatDateTime(language, dateOfMicros(at)),
   });

@@ -271,5 +271,30 @@ describe('ReminderSyncController', () => {
       c.dispose();
     }
   });
+
+  it('by the clock adds the reminder that enters beside the pending ones; a record change still replaces', async () => {
+    let clock = now;
+    let wanted: ReminderSources = { medicines: list([medicine('m')]), doses: list([]), appointments: list([]) };
+    const replace = vi.fn(async (_plan: readonly Reminder[], _m: string, _a: string) => {});
+    const add = vi.fn(async (_plan: readonly Reminder[], _m: string, _a: string) => {});
+    const c = new ReminderSyncController({ read: () => wanted, scheduler: { replaceAll: replace, addAll: add }, language: () => 'en', formatWhen: () => 'when', now: () => clock });
+    try {
+      await c.apply();
+      expect(replace).toHaveBeenCalledOnce();
+      // 08:00 on the first: the dose of that moment rings, the one two days later enters.
+      const entry = at(2026, 3, 1, 8);
+      const ms = (entry - clock) / 1000;
+      clock = entry;
+      await vi.advanceTimersByTimeAsync(ms);
+      expect(replace).toHaveBeenCalledOnce();
+      expect(add.mock.calls.map(([plan]) => plan.map((r) => r.at))).toEqual([[at(2026, 3, 3, 8)]]);
+      wanted = { ...wanted, medicines: list([]) };
+      await c.apply();
+      expect(replace).toHaveBeenCalledTimes(2);
+      expect(replace.mock.lastCall?.[0]).toEqual([]);
+    } finally {
+      c.dispose();
+    }
+  });
 });
 
