@@ -109,10 +109,13 @@ export const sameGestureMs = 500;
  */
 function useSettledTaps(state: string | null): () => boolean {
   const changedAt = useRef<number | null>(null);
-  const first = useRef(true);
+  // Compared with the answer last seen, not counted in runs: a page hidden and shown again runs
+  // its effects again without any change.
+  const seen = useRef(state);
   useLayoutEffect(() => {
-    if (first.current) first.current = false;
-    else changedAt.current = performance.now();
+    if (seen.current === state) return;
+    seen.current = state;
+    changedAt.current = performance.now();
   }, [state]);
   return () => changedAt.current === null || performance.now() - changedAt.current >= sameGestureMs;
 }

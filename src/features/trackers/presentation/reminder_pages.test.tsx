@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../testing/render_screen';
 import { MemoryTrackerDatabase, memoryTrackerStore } from '../../../testing/memory_tracker_store';
@@ -72,6 +73,24 @@ describe('MedicinesScreen', () => {
       act(() => screen.getByRole('button', { name: '✓ Taken' }).click());
       await waitFor(() => expect(screen.getAllByTestId('dose-slot')[0].dataset.status).toBe(status));
       await waitFor(() => expect(db.rows.get('medicine_dose')?.size ?? 0).toBe(status === 'taken' ? 1 : 0));
+    } finally {
+      vi.mocked(performance.now).mockRestore();
+    }
+  });
+
+  it('a first tap right after the slot appears counts, also when its effects run twice (strict mode)', async () => {
+    // The clock stands still: the tap comes at the instant the slot appeared.
+    vi.spyOn(performance, 'now').mockImplementation(() => 10_000);
+    const { db } = renderTracker(
+      <StrictMode>
+        <MedicinesScreen />
+      </StrictMode>,
+      { medicine: [medicine] },
+    );
+    try {
+      await screen.findByText('0 of 2 taken');
+      act(() => screen.getByRole('button', { name: 'Take' }).click());
+      await waitFor(() => expect(db.rows.get('medicine_dose')?.size ?? 0).toBe(1));
     } finally {
       vi.mocked(performance.now).mockRestore();
     }
