@@ -35,17 +35,16 @@ describe('MedicinesScreen', () => {
     expect(screen.getAllByRole('button', { name: 'Take' })).toHaveLength(1);
     let release!: () => void;
     db.hold = new Promise((r) => (release = r));
-    // Each tap a gesture of its own, however fast the writes behind them.
+    // Each tap a gesture of its own, however fast the writes behind them: every reading of the
+    // clock is a gesture later than the one before.
     let clock = 10_000;
-    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += sameGestureMs));
     act(() => {
       screen.getByRole('button', { name: 'Take' }).click();
     });
-    clock += sameGestureMs;
     act(() => {
       screen.getByRole('button', { name: '✓ Taken' }).click();
     });
-    clock += sameGestureMs;
     act(() => {
       screen.getByRole('button', { name: 'Take' }).click();
     });
