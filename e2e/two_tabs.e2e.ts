@@ -117,4 +117,49 @@ describe('two tabs of the app', () => {
     await other.waitForURL((url) => url.pathname.startsWith('/onboarding'), { timeout: 5_000 });
     await context.close();
   });
+
+  it('keeps one list of reminders: a cancelled one rings in no tab, a due one in one', async () => {
+    const context = await newContext();
+    // Each tab's notifications are counted, with the permission granted.
+    await context.addInitScript(() => {
+      const shown: string[] = [];
+      Object.assign(window, { ovShown: shown });
+      class Counted {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        constructor(_title: string, options?: { tag?: string }) {
+          shown.push(options?.tag ?? '');
+        }
+        close() {}
+      }
+      Object.assign(window, { Notification: Counted });
+    });
+    type Notifications = { schedule(r: object): Promise<void>; cancelAll(): Promise<void>; pending(): Promise<{ id: number }[]> };
+    const tabs = [await newPage(context), await newPage(context)];
+    for (const tab of tabs) {
+      await tab.goto(`${appUrl()}/`);
+      await tab.waitForURL((url) => url.pathname === '/welcome');
+    }
+    const [a, b] = tabs;
+    const schedule = (page: Page, id: number, inMs: number) =>
+      page.evaluate(
+        ([id, inMs]) => (window as unknown as { ovNotifications: Notifications }).ovNotifications.schedule({ id, title: 'Medicine time', body: 'Iron', at: new Date(Date.now() + inMs), channel: { id: 'medicine', name: 'Medicine reminders' } }),
+        [id, inMs] as const,
+      );
+    const pending = (page: Page) => page.evaluate(async () => (await (window as unknown as { ovNotifications: Notifications }).ovNotifications.pending()).map((p) => p.id));
+    const shown = (page: Page) => page.evaluate(() => (window as unknown as { ovShown: string[] }).ovShown);
+
+    await schedule(a, 11, 4_000);
+    await schedule(b, 12, 4_000);
+    expect((await pending(a)).sort()).toEqual([11, 12]);
+    expect((await pending(b)).sort()).toEqual([11, 12]);
+    // The first tab plans again without 11 (a dose taken there).
+    await a.evaluate(() => (window as unknown as { ovNotifications: Notifications }).ovNotifications.cancelAll());
+    await schedule(a, 12, 3_000);
+    await expect.poll(async () => [...(await shown(a)), ...(await shown(b))], { timeout: 10_000 }).toEqual(['12']);
+    await new Promise((r) => setTimeout(r, 2_000));
+    expect([...(await shown(a)), ...(await shown(b))]).toEqual(['12']);
+    await context.close();
+  });
 });
+

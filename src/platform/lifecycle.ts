@@ -23,6 +23,13 @@ export function onAppPaused(cb: () => void): () => void {
   return onVisibility('hidden', cb);
 }
 
+/** Calls `cb` each time the browser reports the network is back; returns the function that stops it. */
+export function onNetworkBack(cb: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('online', cb);
+  return () => window.removeEventListener('online', cb);
+}
+
 /** Calls the latest `cb` on every return to the foreground while the component is mounted. */
 export function useOnResume(cb: () => void): void {
   const latest = useRef(cb);

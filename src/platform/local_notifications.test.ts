@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { askNotificationPermission, BrowserLocalNotifications, lateLimitMs, pendingStorageKey, type NotificationApi } from './local_notifications';
+import {
+  askNotificationPermission,
+  BrowserLocalNotifications,
+  lateLimitMs,
+  pendingStorageKey,
+  type NotificationApi,
+  type PendingListChannel,
+  type PendingListLocks,
+} from './local_notifications';
 import { InMemorySecureStorage } from './secure_storage';
 
 type Permission = { permission?: string; requestPermission: NotificationApi['requestPermission'] };
@@ -60,6 +68,8 @@ function fakePage(permission = 'granted') {
     },
     clearTimer: (id: unknown) => void timers.delete(id as number),
     events: { addEventListener: (_: string, listener: () => void) => (visibility = listener) } as unknown as Pick<Document, 'addEventListener'>,
+    locks: null,
+    channel: null,
   };
   return {
     deps,
@@ -158,3 +168,64 @@ describe('BrowserLocalNotifications', () => {
     expect(storage.values.has(pendingStorageKey)).toBe(false);
   });
 });
+
+/** The tabs of one browser: a lock they share and a channel that reaches every tab but the sender. */
+function browserTabs() {
+  let held: Promise<unknown> = Promise.resolve();
+  const locks: PendingListLocks = {
+    request: <T,>(_name: string, run: () => Promise<T>) => {
+      const next = held.then(run);
+      held = next.catch(() => undefined);
+      return next;
+    },
+  };
+  const listeners: { tab: number; listener: (event: { data: unknown }) => void }[] = [];
+  const channel = (tab: number): PendingListChannel => ({
+    postMessage: (data) => {
+      for (const l of listeners) if (l.tab !== tab) setTimeout(() => l.listener({ data }), 0);
+    },
+    addEventListener: (_type, listener) => void listeners.push({ tab, listener }),
+  });
+  return { deps: (tab: number) => ({ locks, channel: channel(tab) }) };
+}
+
+describe('BrowserLocalNotifications in several tabs', () => {
+  async function twoTabs() {
+    const page = fakePage();
+    const storage = new InMemorySecureStorage();
+    const tabs = browserTabs();
+    const a = new BrowserLocalNotifications({ storage, ...page.deps, ...tabs.deps(1) });
+    const b = new BrowserLocalNotifications({ storage, ...page.deps, ...tabs.deps(2) });
+    await a.init();
+    await b.init();
+    return { page, a, b };
+  }
+
+  it('a notification due in both tabs is shown by one', async () => {
+    const { page, a, b } = await twoTabs();
+    await a.schedule(request(1, page.now + 60_000));
+    await b.schedule(request(2, page.now + 60_000, 'Iron'));
+    expect((await a.pending()).map((p) => p.id)).toEqual([1, 2]);
+    await page.advance(60_000);
+    await page.advance(0);
+    expect(page.shown.map((n) => n.tag).sort()).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['cancelled there (a sign-out)', async (n: BrowserLocalNotifications) => n.cancelAll()],
+    ['replaced there by a plan without it (a dose taken)', async (n: BrowserLocalNotifications, at: number) => {
+      await n.cancelAll();
+      await n.schedule(request(2, at + 120_000, 'Iron'));
+    }],
+  ])('a notification %s is not shown by the other tab', async (_name, change) => {
+    const { page, a, b } = await twoTabs();
+    await a.schedule(request(1, page.now + 60_000));
+    expect((await b.pending()).map((p) => p.id)).toEqual([1]);
+    await change(a, page.now);
+    await page.advance(60_000);
+    await page.advance(0);
+    expect(page.shown).toEqual([]);
+    expect((await b.pending()).map((p) => p.id)).toEqual((await a.pending()).map((p) => p.id));
+  });
+});
+

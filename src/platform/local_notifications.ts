@@ -7,8 +7,12 @@ import { secureStorageProvider, type SecureStorage } from './secure_storage';
  * Browser: one timer for the next due notification, checked again when the page becomes visible
  * (a phone or laptop that slept fires its timers late). A notification found up to 15 minutes
  * late is still shown; a later one is dropped, as a missed reminder is no longer useful. The
- * pending list lives in the encrypted secure storage (bodies name medicines) and is loaded again
- * by `init` at start, so a reload keeps the reminders.
+ * pending list lives in the encrypted secure storage (bodies name medicines), so a reload keeps
+ * the reminders. It is one list for all the app's tabs: every operation reads it afresh and
+ * changes it under a lock the tabs share (Web Locks), and tells the other tabs (a broadcast
+ * channel), which read it again and re-arm their timers. A due notification is taken off the list
+ * under that lock by the tab that shows it, so only one tab shows it, and one cancelled in any tab
+ * (a dose taken, a sign-out) is shown by none.
  *
  * Android: the same interface over the native bridge, which schedules on channels of high
  * importance at a UTC instant, allowed while idle.
@@ -95,6 +99,33 @@ export interface BrowserNotificationDeps {
   clearTimer?: (timer: unknown) => void;
   /** Where visibility changes are heard; none in tests without a page. */
   events?: Pick<Document, 'addEventListener'> | null;
+  /** The lock shared by the tabs; none: the tab is alone. */
+  locks?: PendingListLocks | null;
+  /** Tells the other tabs of a change of the list; none: the tab is alone. */
+  channel?: PendingListChannel | null;
+}
+
+/** The part of `navigator.locks` the list uses. */
+export interface PendingListLocks {
+  request<T>(name: string, run: () => Promise<T>): Promise<T>;
+}
+
+/** The part of a `BroadcastChannel` the list uses. */
+export interface PendingListChannel {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
+/** What one tab tells the others: the list changed, or it was emptied (close what is shown). */
+type PendingListMessage = 'changed' | 'cancelled';
+
+function runtimeLocks(): PendingListLocks | null {
+  const locks = (globalThis as { navigator?: { locks?: PendingListLocks } }).navigator?.locks;
+  return locks && typeof locks.request === 'function' ? locks : null;
+}
+
+function runtimeChannel(): PendingListChannel | null {
+  return typeof BroadcastChannel === 'function' ? new BroadcastChannel(pendingStorageKey) : null;
 }
 
 function isPending(value: unknown): value is PendingNotification {
@@ -122,46 +153,82 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private readonly now: () => number;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
+  private readonly locks: PendingListLocks | null;
+  private channel: PendingListChannel | null | undefined;
 
   constructor(private readonly deps: BrowserNotificationDeps) {
     this.notification = deps.notification ?? runtimeNotification;
     this.now = deps.now ?? (() => Date.now());
     this.setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
+    this.locks = deps.locks === undefined ? runtimeLocks() : deps.locks;
   }
 
-  /** Runs operations one after another, each after the list is loaded. */
+  /**
+   * Runs operations one after another, each under the tabs' lock on the list just read from
+   * storage; the first also starts listening to the page and to the other tabs.
+   */
   private serial<T>(run: () => Promise<T>): Promise<T> {
-    const next = this.chain.then(() => this.load()).then(run);
+    const next = this.chain.then(() => {
+      this.listen();
+      const locked = async () => {
+        await this.read();
+        return run();
+      };
+      return this.locks ? this.locks.request(pendingStorageKey, locked) : locked();
+    });
     this.chain = next.catch(() => undefined);
     return next;
   }
 
-  private load(): Promise<void> {
-    if (this.loaded) return this.loaded;
-    this.loaded = (async () => {
-      let text: string | null = null;
-      try {
-        text = await this.deps.storage.read(pendingStorageKey);
-      } catch {
-        text = null;
-      }
-      try {
-        const parsed: unknown = text === null ? [] : JSON.parse(text);
-        this.list = Array.isArray(parsed) ? parsed.filter(isPending) : [];
-      } catch {
-        this.list = [];
-      }
-      const events = this.deps.events === undefined ? (typeof document !== 'undefined' ? document : null) : this.deps.events;
-      events?.addEventListener('visibilitychange', () => void this.check());
-      if (this.fireDue()) await this.persist().catch(() => undefined);
-    })();
-    return this.loaded;
+  private listen(): void {
+    if (this.loaded) return;
+    this.loaded = Promise.resolve();
+    const events = this.deps.events === undefined ? (typeof document !== 'undefined' ? document : null) : this.deps.events;
+    events?.addEventListener('visibilitychange', () => void this.check());
+    this.channel = this.deps.channel === undefined ? runtimeChannel() : this.deps.channel;
+    this.channel?.addEventListener('message', (event) => {
+      if ((event.data as PendingListMessage) === 'cancelled') this.closeShown();
+      // Read again and re-arm (or show what another tab left due).
+      void this.check();
+    });
   }
 
-  private async persist(): Promise<void> {
+  private async read(): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = await this.deps.storage.read(pendingStorageKey);
+    } catch {
+      // Unreadable now: keep the list this tab last knew.
+      return;
+    }
+    try {
+      const parsed: unknown = text === null ? [] : JSON.parse(text);
+      this.list = Array.isArray(parsed) ? parsed.filter(isPending) : [];
+    } catch {
+      this.list = [];
+    }
+  }
+
+  private async persist(message: PendingListMessage = 'changed'): Promise<void> {
     if (this.list.length === 0) await this.deps.storage.delete(pendingStorageKey);
     else await this.deps.storage.write(pendingStorageKey, JSON.stringify(this.list));
+    try {
+      this.channel?.postMessage(message);
+    } catch {
+      // A closed channel: the other tabs read the list at their next operation.
+    }
+  }
+
+  private closeShown(): void {
+    for (const n of this.shown) {
+      try {
+        n.close();
+      } catch {
+        // Already gone.
+      }
+    }
+    this.shown.clear();
   }
 
   /** Shows what is due (if not too late), drops it, and arms the timer for the next one. */
@@ -197,15 +264,21 @@ export class BrowserLocalNotifications implements LocalNotifications {
     }, delay);
   }
 
-  /** Checks the list against the clock now (after a timer, a wake-up or the page showing again). */
+  /**
+   * Checks the list against the clock now (after a timer, a wake-up, the page showing again or
+   * another tab's change) and re-arms the timer.
+   */
   check(): Promise<void> {
     return this.serial(async () => {
       if (this.fireDue()) await this.persist();
     });
   }
 
+  /** Loads the list, shows what is due and arms the timer. */
   init(): Promise<void> {
-    return this.serial(async () => {});
+    return this.serial(async () => {
+      if (this.fireDue()) await this.persist().catch(() => undefined);
+    });
   }
 
   requestPermission(): Promise<boolean> {
@@ -216,15 +289,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
     return this.serial(async () => {
       this.list = [];
       this.arm();
-      for (const n of this.shown) {
-        try {
-          n.close();
-        } catch {
-          // Already gone.
-        }
-      }
-      this.shown.clear();
-      await this.persist();
+      this.closeShown();
+      await this.persist('cancelled');
     });
   }
 
@@ -243,7 +309,10 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   pending(): Promise<PendingNotification[]> {
-    return this.serial(async () => this.list.map((n) => ({ ...n })));
+    return this.serial(async () => {
+      this.arm();
+      return this.list.map((n) => ({ ...n }));
+    });
   }
 }
 

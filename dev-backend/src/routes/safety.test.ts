@@ -12,7 +12,11 @@ afterEach(() => server.close());
 function as(phone: string, lang = 'en') {
   const user = server.ctx.store.userByPhone(phone)!;
   const headers = { authorization: `Bearer ${server.ctx.sessions.issue(user.id).accessToken}`, 'accept-language': lang };
-  return { user, call: (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) => server.app.inject({ method, url, headers, ...(payload ? { payload } : {}) }) };
+  return {
+    user,
+    call: (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object, extra: Record<string, string> = {}) =>
+      server.app.inject({ method, url, headers: { ...headers, ...extra }, ...(payload ? { payload } : {}) }),
+  };
 }
 
 const path = (familyId: string, id = '') => `/v1/families/${familyId}/emergency-contacts${id ? '/' + id : ''}`;
@@ -81,5 +85,18 @@ describe('facilities, warning signs and the emergency numbers', () => {
     const en = (await server.app.inject({ method: 'GET', url: '/v1/config', headers: { 'accept-language': 'en' } })).json().data['emergency.numbers'];
     const bn = (await server.app.inject({ method: 'GET', url: '/v1/config' })).json().data['emergency.numbers'];
     expect([en.length, en[0].number, en[0].label === bn[0].label]).toEqual([3, '999', false]);
+  });
+
+  it('adds one contact for a key sent twice, and refuses the key with another contact', async () => {
+    const m = as(DEMO_MOTHER.phone);
+    const fam = m.user.familyId!;
+    const key = { 'idempotency-key': 'a'.repeat(32) };
+    const first = await m.call('POST', path(fam), { name: 'Nila', phone: '123', isPrimary: false }, key);
+    const again = await m.call('POST', path(fam), { name: 'Nila', phone: '123', isPrimary: false }, key);
+    expect(again.json().data.id).toBe(first.json().data.id);
+    expect((await m.call('GET', path(fam))).json().data).toHaveLength(3);
+    const other = await m.call('POST', path(fam), { name: 'Mita', phone: '123', isPrimary: false }, key);
+    expect([other.statusCode, other.json().error.code]).toEqual([409, 'IDEMPOTENCY_KEY_REUSED']);
+    expect((await m.call('POST', path(fam), { name: 'X', phone: '123', isPrimary: false }, { 'idempotency-key': 'nope' })).statusCode).toBe(400);
   });
 });

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
@@ -16,12 +16,14 @@ interface Contact {
 interface SafetyState {
   /** By family id, in the order they were added. */
   contacts: Map<string, Contact[]>;
+  /** Contacts added with an Idempotency-Key, by family and key: the body's digest and the contact's id. */
+  added: Map<string, { digest: string; id: string }>;
   seeded: boolean;
   /** Set by `/__dev/safety`: the warning signs answer an empty list. */
   noSigns: boolean;
 }
 
-const stateOf = perStore<SafetyState>(() => ({ contacts: new Map(), seeded: false, noSigns: false }));
+const stateOf = perStore<SafetyState>(() => ({ contacts: new Map(), added: new Map(), seeded: false, noSigns: false }));
 
 export const maxContacts = 10;
 
@@ -87,10 +89,29 @@ function listContacts(ctx: DevContext, request: ContactsRequest) {
   return ok(familyContacts(ctx, request, false));
 }
 
+/**
+ * A new contact. A request with an Idempotency-Key already used for this family answers the
+ * contact that key added (a repeat after a lost answer adds nothing), or 409 when the key went
+ * with another body. A request without a key adds a contact each time.
+ */
 function addContact(ctx: DevContext, request: ContactsRequest) {
   const list = familyContacts(ctx, request, true);
+  const header = request.headers['idempotency-key'];
+  let slot: { key: string; digest: string } | null = null;
+  if (header !== undefined) {
+    if (typeof header !== 'string' || !/^[0-9a-f]{32}$/.test(header)) throw new ApiError(400, 'IDEMPOTENCY_KEY_INVALID', 'an Idempotency-Key is 32 lower-case hex digits');
+    slot = { key: `${request.params.familyId}:${header}`, digest: createHash('sha256').update(JSON.stringify(request.body)).digest('hex') };
+    const seen = stateOf(ctx.store).added.get(slot.key);
+    if (seen) {
+      if (seen.digest !== slot.digest) throw new ApiError(409, 'IDEMPOTENCY_KEY_REUSED', 'this key went with another contact');
+      const earlier = list.find((c) => c.id === seen.id);
+      if (earlier) return ok(earlier);
+      throw new ApiError(404, 'NOT_FOUND', 'the contact this key added was removed');
+    }
+  }
   if (list.length >= maxContacts) throw new ApiError(409, 'CONTACT_LIMIT', `at most ${maxContacts} contacts`);
   const contact = contactOf(randomUUID(), request.body as ContactBody);
+  if (slot) stateOf(ctx.store).added.set(slot.key, { digest: slot.digest, id: contact.id });
   list.push(contact);
   markPrimary(list, contact);
   return ok(contact);

@@ -24,6 +24,7 @@ const memories = vi.hoisted(() => ({ store: null as null | { syncNow: () => Prom
 function testTimers() {
   const frames: (() => void)[] = [];
   const resumes = new Set<() => void>();
+  const onlines = new Set<() => void>();
   const timers: SyncTriggerTimers = {
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
@@ -35,12 +36,17 @@ function testTimers() {
       resumes.add(fn);
       return () => resumes.delete(fn);
     },
+    onOnline: (fn) => {
+      onlines.add(fn);
+      return () => onlines.delete(fn);
+    },
   };
   return {
     timers,
     drawFrame: () => frames.splice(0).forEach((f) => f()),
     resume: () => resumes.forEach((f) => f()),
-    listeners: () => resumes.size,
+    online: () => onlines.forEach((f) => f()),
+    listeners: () => resumes.size + onlines.size,
   };
 }
 
@@ -122,11 +128,24 @@ describe('SyncTrigger', () => {
     await finishRuns();
   });
 
-  it('stops its timer and its resume listener when it goes', async () => {
+  it('syncs when the network comes back, joining a run in flight', async () => {
+    const t = mount();
+    t.drawFrame();
+    t.online();
+    expect(runs).toEqual(['fam-1']);
+    await finishRuns();
+    t.online();
+    expect(runs).toEqual(['fam-1', 'fam-1']);
+    expect(homeRefreshes()).toBe(0);
+    await finishRuns();
+  });
+
+  it('stops its timer and its resume and network listeners when it goes', async () => {
     const t = mount();
     t.view.unmount();
     t.drawFrame();
     t.resume();
+    t.online();
     await vi.advanceTimersByTimeAsync(periodicSyncMs * 3);
     expect(runs).toEqual([]);
     expect(t.listeners()).toBe(0);

@@ -1,8 +1,14 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { createElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { createAppQueryClient } from '../../../app_kit/providers';
+import { localeProvider } from '../../../ov_l10n/locale';
 import { OfflineCopy, type OfflineCopyDatabase } from '../../../app_kit/offline';
 import { ApiException, type JsonMap } from '../../../ov_core/src/api_exception';
 import { AcademyOverview, CourseDetail, CourseSummary, LessonResult } from '../domain/academy_models';
-import { AcademyRepository } from './academy_providers';
+import { academySourceProvider, AcademyRepository, useCourse, useMarkLesson } from './academy_providers';
 
 describe('academy records', () => {
   it('counts the done courses when the answer has no completed, and takes the server\'s number when it has', () => {
@@ -75,5 +81,35 @@ describe('AcademyRepository', () => {
     expect((await repo('en').courses()).courses.map((c) => c.id)).toEqual(['a']);
     await expect(repo('bn').courses()).rejects.toMatchObject({ code: 'NETWORK' });
     await expect(repo('en').complete('a', 'l')).rejects.toThrow();
+  });
+});
+
+describe('useMarkLesson', () => {
+  function setup(reload: 'ok' | 'fails') {
+    const store = createStore();
+    store.set(localeProvider, 'en');
+    let gets = 0;
+    const api = {
+      get: vi.fn(async (): Promise<JsonMap> => {
+        if (gets++ > 0 && reload === 'fails') throw new ApiException({ code: 'BAD_REQUEST', status: 400 });
+        return { id: 'c', lessons: [{ id: 'l1', slug: 's', done: gets > 1 }] };
+      }),
+      post: vi.fn(async (): Promise<JsonMap> => ({ course: { id: 'c' }, courseDone: true })),
+      delete: vi.fn(async (): Promise<JsonMap> => ({ course: { id: 'c' } })),
+    };
+    store.set(academySourceProvider, { api, offlineCopy: null });
+    const client = createAppQueryClient();
+    const wrapper = ({ children }: { children: ReactNode }) => createElement(Provider, { store }, createElement(QueryClientProvider, { client }, children));
+    const view = renderHook(() => ({ course: useCourse('c'), mark: useMarkLesson() }), { wrapper });
+    return { ...view, client };
+  }
+
+  it.each(['ok', 'fails'] as const)('a lesson the server marked done shows done and is no failure when the reload is %s', async (reload) => {
+    const { result, client } = setup(reload);
+    await waitFor(() => expect(result.current.course.data?.lessons[0].done).toBe(false));
+    await expect(act(() => result.current.mark('c', 'l1', true))).resolves.toBe(true);
+    await waitFor(() => expect(result.current.course.data?.lessons[0].done).toBe(true));
+    // After a failed reload the course is asked again when next shown.
+    expect(client.getQueryCache().findAll({ queryKey: ['academy'] }).every((q) => q.state.isInvalidated)).toBe(reload === 'fails');
   });
 });

@@ -73,7 +73,9 @@ export function useRefreshCourse(courseId: string): () => Promise<void> {
 
 /**
  * Marks a lesson done (true) or not done (false) on the server, then loads the list and the
- * course again. Fails as the request or the reload fails; nothing is kept offline.
+ * course again. Fails only as the request fails: once the server has the mark, a failed reload
+ * leaves the held copies of the course showing the lesson's new state, and every academy answer
+ * is asked again the next time it is shown. Nothing is kept offline.
  */
 export function useMarkLesson(): (courseId: string, lessonId: string, done: boolean) => Promise<boolean> {
   const client = useQueryClient();
@@ -82,7 +84,12 @@ export function useMarkLesson(): (courseId: string, lessonId: string, done: bool
   return async (courseId, lessonId, done) => {
     const repo = repositoryFor(locale);
     const result = done ? await repo.complete(courseId, lessonId) : await repo.undo(courseId, lessonId);
-    await refreshAcademy(client, courseId);
+    try {
+      await refreshAcademy(client, courseId);
+    } catch {
+      client.setQueriesData<CourseDetail>({ queryKey: [...courseRoot, courseId] }, (held) => held?.withLessonDone(lessonId, done));
+      void client.invalidateQueries({ queryKey: academyRoot, refetchType: 'none' });
+    }
     return result.courseDone;
   };
 }

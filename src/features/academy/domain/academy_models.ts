@@ -101,6 +101,13 @@ export class CourseDetail extends CourseSummary {
     return new CourseDetail(CourseSummary.fields(j), objectList(j, 'lessons', what, Lesson.fromJson), optionalText(j, 'nextLessonId', what));
   }
 
+  /** The same course with the lesson `lessonId` done or not; the course's own figures are kept. */
+  withLessonDone(lessonId: string, done: boolean): CourseDetail {
+    const lessons = this.lessons.map((l) => (l.id === lessonId ? new Lesson(l.id, l.title, l.slug, l.summary, l.readMinutes, done, l.appLink) : l));
+    const summary: SummaryFields = [this.id, this.title, this.icon, this.description, this.lessonCount, this.completedCount, this.state, this.lockReason, this.afterCourseTitle];
+    return new CourseDetail(summary, lessons, this.nextLessonId);
+  }
+
   /** The lesson after `lessonId`; none after the last one or for an id not in the course. */
   after(lessonId: string): Lesson | null {
     const i = this.lessons.findIndex((l) => l.id === lessonId);

@@ -47,6 +47,22 @@ const feedKey = postListKey('feed', { sort: 'hot' });
 const ids = (posts: readonly Post[]) => posts.map((p) => p.id);
 
 describe('PostListController', () => {
+  it('a list met in a render asks for its first page once, when watched, however late the watch', async () => {
+    const feed = vi.fn(async () => page(['a'], null));
+    const { registry } = setup({ feed });
+    const rendered = registry.controller(feedKey);
+    registry.controller(feedKey);
+    await tick();
+    await tick();
+    expect(feed).not.toHaveBeenCalled();
+    const stop = registry.watch(feedKey);
+    await tick();
+    expect(feed).toHaveBeenCalledTimes(1);
+    expect(registry.live(feedKey)).toBe(rendered);
+    expect(ids(rendered.state.posts)).toEqual(['a']);
+    stop();
+  });
+
   it('two refreshes: only the second answer counts, even when the first arrives last', async () => {
     const answers = [deferred<PostPage>(), deferred<PostPage>(), deferred<PostPage>()];
     let n = 0;

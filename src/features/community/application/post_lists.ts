@@ -204,9 +204,17 @@ export class PostListController {
   }
 }
 
+interface ListSlot {
+  controller: PostListController;
+  watchers: number;
+  drop: ReturnType<typeof setTimeout> | null;
+  /** Whether its first page was asked for. */
+  built: boolean;
+}
+
 /** The live lists of one app store. */
 export class PostListRegistry {
-  private readonly _lists = new Map<string, { controller: PostListController; watchers: number; drop: ReturnType<typeof setTimeout> | null }>();
+  private readonly _lists = new Map<string, ListSlot>();
 
   constructor(private readonly _store: AppStore) {
     // A change of language rebuilds every live list.
@@ -219,21 +227,18 @@ export class PostListRegistry {
     });
   }
 
-  private _slot(key: PostListKey) {
+  // Made without asking for anything: a render may make it and be dropped before it commits.
+  private _slot(key: PostListKey): ListSlot {
     const id = serialisePostListKey(key);
     let slot = this._lists.get(id);
     if (!slot) {
-      const controller = new PostListController(key, this._store);
-      slot = { controller, watchers: 0, drop: null };
+      slot = { controller: new PostListController(key, this._store), watchers: 0, drop: null, built: false };
       this._lists.set(id, slot);
-      controller.build();
-      // Nobody may ever watch it: drop it after a tick unless someone does.
-      this._scheduleDrop(id, slot);
     }
     return slot;
   }
 
-  private _scheduleDrop(id: string, slot: { controller: PostListController; watchers: number; drop: ReturnType<typeof setTimeout> | null }): void {
+  private _scheduleDrop(id: string, slot: ListSlot): void {
     if (slot.drop !== null) clearTimeout(slot.drop);
     slot.drop = setTimeout(() => {
       slot.drop = null;
@@ -243,7 +248,7 @@ export class PostListRegistry {
     }, 0);
   }
 
-  /** The controller of the key (made, and its first page asked for, when new). */
+  /** The controller of the key (made when new; its first page is asked for by its first watcher). */
   controller(key: PostListKey): PostListController {
     return this._slot(key).controller;
   }
@@ -253,7 +258,10 @@ export class PostListRegistry {
     return this._lists.get(serialisePostListKey(key))?.controller;
   }
 
-  /** Keeps the list alive until the returned function is called; dropped a tick after the last. */
+  /**
+   * Keeps the list alive until the returned function is called; dropped a tick after the last.
+   * The first watcher asks for the first page, once.
+   */
   watch(key: PostListKey): () => void {
     const id = serialisePostListKey(key);
     const slot = this._slot(key);
@@ -261,6 +269,10 @@ export class PostListRegistry {
     if (slot.drop !== null) {
       clearTimeout(slot.drop);
       slot.drop = null;
+    }
+    if (!slot.built) {
+      slot.built = true;
+      slot.controller.build();
     }
     let done = false;
     return () => {
@@ -271,14 +283,15 @@ export class PostListRegistry {
     };
   }
 
-  /** Rebuilds one live list (its first page again, from an empty state). */
+  /** Rebuilds one live list (its first page again, from an empty state); one not yet watched builds when it is. */
   invalidate(key: PostListKey): void {
-    this.live(key)?.build();
+    const slot = this._lists.get(serialisePostListKey(key));
+    if (slot?.built) slot.controller.build();
   }
 
   /** Rebuilds every live list. */
   invalidateAll(): void {
-    for (const slot of this._lists.values()) slot.controller.build();
+    for (const slot of this._lists.values()) if (slot.built) slot.controller.build();
   }
 
   get size(): number {

@@ -15,7 +15,7 @@ const thread = () => [
   PostComment.fromJson({ id: 'c2', body: 'Top two', author }),
 ];
 
-function setup(following = false) {
+function setup(following = false, locale = 'en') {
   const repo = {
     post: vi.fn(async () => Post.fromJson({ id: 'p1', body: 'Hello there', author, commentCount: 4, group: { id: 'g', name: 'G', icon: '🌿' } })),
     comments: vi.fn(async () => thread()),
@@ -24,7 +24,7 @@ function setup(following = false) {
     profile: vi.fn(async () => CommunityProfile.fromJson({ id: 'u2', name: 'Sumaiya', following })),
     setFollow: vi.fn(async () => {}),
   };
-  renderScreen(<PostDetailScreen id="p1" />, { setup: (s) => s.set(communityRepositoryProvider, repo as unknown as CommunityRepository) });
+  renderScreen(<PostDetailScreen id="p1" />, { locale, setup: (s) => s.set(communityRepositoryProvider, repo as unknown as CommunityRepository) });
   return repo;
 }
 
@@ -68,5 +68,14 @@ describe('PostDetailScreen', () => {
     await screen.findByRole('button', { name: 'Following' });
     expect(repo.setFollow).toHaveBeenCalledWith('u2', true);
     expect(repo.profile).toHaveBeenCalledTimes(1);
+  });
+
+  it("the post's report button reads the short word; the comment menu keeps the long one", async () => {
+    setup(false, 'bn');
+    await screen.findByText('Top two');
+    expect(screen.getByRole('button', { name: 'রিপোর্ট' })).toBeTruthy();
+    const tile = screen.getByText('Top two').closest('[data-testid="comment-tile"]') as HTMLElement;
+    fireEvent.click(within(tile).getByRole('button', { name: 'মন্তব্যের অপশন' }));
+    await screen.findByRole('menuitem', { name: 'রিপোর্ট করুন' });
   });
 });

@@ -168,7 +168,7 @@ function PostFull({ post, onReact, onComment, onSave, onReport }: { post: Post; 
         <ActionButton emoji={post.myReaction ? ReactionType.emoji[post.myReaction] : '❤️'} label={t('React', 'রিঅ্যাক্ট')} on={post.myReaction !== null} onClick={onReact} />
         <ActionButton emoji="💬" label={t('Comment', 'মন্তব্য')} on={false} onClick={onComment} />
         <ActionButton testId="save-button" emoji="🔖" label={post.bookmarked ? t('Saved', 'সেভ করা') : t('Save', 'সেভ')} on={post.bookmarked} onClick={onSave} />
-        {onReport && <ActionButton emoji="🚩" label={t('Report', 'রিপোর্ট করুন')} on={false} onClick={onReport} />}
+        {onReport && <ActionButton emoji="🚩" label={t('Report', 'রিপোর্ট')} on={false} onClick={onReport} />}
       </Box>
     </OvCardBox>
   );

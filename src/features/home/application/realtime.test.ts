@@ -11,7 +11,8 @@ import type { JsonMap } from '../../../ov_core/src/json';
 import { AppUser, authControllerProvider, SignedIn } from '../../auth';
 import { inboxProvider, notificationsRepositoryProvider, unreadCountProvider, type NotificationsRepository } from '../../notifications';
 import { NotificationPage } from '../../notifications';
-import { handleRealtimeEvent, reconnectDelayMs, SocketConnection, type ReconnectTimer } from './realtime';
+import { InMemorySecureStorage, secureStorageProvider } from '../../../platform/secure_storage';
+import { handleRealtimeEvent, realtimeConnectorProvider, realtimeProvider, reconnectDelayMs, SocketConnection, type RealtimeConnector, type ReconnectTimer, type TokenGetter } from './realtime';
 
 let http: HttpServer;
 let server: Server;
@@ -187,3 +188,28 @@ describe('the event table', () => {
     expect([inbox.value!.items.map((n) => n.id), count.value]).toEqual([['n', 'a'], 4]);
   });
 });
+
+describe('realtimeProvider', () => {
+  it('asks for the unread count once at start, again at a reconnect and for a new connection', async () => {
+    const store = createStore();
+    store.set(secureStorageProvider, new InMemorySecureStorage());
+    const member = () => new SignedIn(new AppUser('u1', '+8801711000001', 'A', true), false, true, null);
+    store.set(authControllerProvider, member());
+    const unreadCount = vi.fn(async () => 1);
+    store.set(notificationsRepositoryProvider, { unreadCount } as unknown as NotificationsRepository);
+    const tokens: TokenGetter[] = [];
+    const connector: RealtimeConnector = { connect: (_onEvent, token) => (tokens.push(token), { close: () => {} }) };
+    store.set(realtimeConnectorProvider, connector);
+    // The bell asks first; then the tabs open the live connection.
+    store.get(unreadCountProvider);
+    store.get(realtimeProvider);
+    await tokens[0]();
+    expect(unreadCount).toHaveBeenCalledTimes(1);
+    await tokens[0]();
+    expect(unreadCount).toHaveBeenCalledTimes(2);
+    store.set(authControllerProvider, member());
+    await tokens[1]();
+    expect(unreadCount).toHaveBeenCalledTimes(3);
+  });
+});
+

@@ -232,9 +232,16 @@ export const realtimeConnectorProvider = atom<RealtimeConnector>(SocketRealtimeC
  */
 export const realtimeProvider = serviceAtom((store) => {
   let connection: RealtimeConnection | null = null;
+  // Since when live events may have been missed: the count asked after it is current. A new
+  // connection missed what came since the one before it closed (nothing before the first: the
+  // count asks when it is made); a reconnect may have missed anything.
+  let missedSince = 0;
   const token: TokenGetter = async () => {
+    const since = missedSince;
+    missedSince = Infinity;
     try {
-      await store.get(unreadCountProvider)?.reload();
+      const count = store.get(unreadCountProvider);
+      if (count && count.askedAt < since) await count.reload();
     } catch {
       // The count is only a courtesy here.
     }
@@ -242,6 +249,7 @@ export const realtimeProvider = serviceAtom((store) => {
     return pair?.accessToken ?? null;
   };
   const rebuild = () => {
+    if (connection) missedSince = performance.now();
     connection?.close();
     connection = null;
     const auth = store.get(authControllerProvider);

@@ -75,7 +75,19 @@ describe('AppNotification', () => {
     ['https://example.com', false],
     ['javascript:alert(1)', false],
     [null, false],
+    ['/timeline/../settings/delete-account', false],
+    ['/trackers/%2e%2e/settings', false],
+    ['/help/..\\settings', false],
+    ['/learn/./../../settings', false],
+    ['//evil.example/timeline', false],
+    ['/shop/../timeline', true],
   ])('the link %s opens: %s', (link, opens) => expect(notificationRoute(link) !== null).toBe(opens));
+
+  it.each([
+    ['/learn/x?from=inbox#top', '/learn/x?from=inbox#top'],
+    ['/shop/../timeline', '/timeline'],
+    ['/trackers/./kicks', '/trackers/kicks'],
+  ])('the link %s opens the route %s', (link, route) => expect(notificationRoute(link)).toBe(route));
 });
 
 describe('UnreadCount', () => {

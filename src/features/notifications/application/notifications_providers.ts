@@ -33,8 +33,12 @@ class Observable<T> {
 /** The unread count: null while loading or after a failed load; never below 0. */
 export class UnreadCount extends Observable<number | null> {
   private _generation = 0;
+  private _askedAt = -Infinity;
 
-  constructor(private readonly _repo: () => NotificationsRepository) {
+  constructor(
+    private readonly _repo: () => NotificationsRepository,
+    private readonly _clock: () => number = () => performance.now(),
+  ) {
     super(null);
     void this.reload();
   }
@@ -43,9 +47,15 @@ export class UnreadCount extends Observable<number | null> {
     return this._value;
   }
 
+  /** When the server was last asked (on the clock given), or -Infinity. */
+  get askedAt(): number {
+    return this._askedAt;
+  }
+
   /** Asks the server again; a failure leaves the count without a value. */
   async reload(): Promise<void> {
     const generation = ++this._generation;
+    this._askedAt = this._clock();
     try {
       const count = await this._repo().unreadCount();
       if (generation === this._generation) this.set(count);

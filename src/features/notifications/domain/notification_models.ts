@@ -88,8 +88,22 @@ export class InboxState {
 /** The app pages a notification may open, compared as plain text at the start of the link. */
 export const openableLinkPrefixes = ['/bookings', '/missions', '/trackers/', '/baby-voice/', '/learn/', '/memories', '/help/', '/shop/', '/timeline'] as const;
 
-/** The route a tapped notification opens, or null when its link is missing or not one of the app's pages. */
+const linkBase = 'https://app.invalid';
+
+/**
+ * The route a tapped notification opens, or null when its link is missing or not one of the app's
+ * pages. The path is resolved first ("..", ".", their encoded forms, backslashes), so a link cannot
+ * begin with an allowed prefix and still lead elsewhere.
+ */
 export function notificationRoute(link: string | null): string | null {
-  if (link === null) return null;
-  return openableLinkPrefixes.some((p) => link.startsWith(p)) ? link : null;
+  if (link === null || !link.startsWith('/')) return null;
+  let url: URL;
+  try {
+    url = new URL(link, linkBase);
+  } catch {
+    return null;
+  }
+  if (url.origin !== linkBase) return null;
+  const route = url.pathname + url.search + url.hash;
+  return openableLinkPrefixes.some((p) => route.startsWith(p)) ? route : null;
 }

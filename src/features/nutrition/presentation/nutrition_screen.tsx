@@ -211,7 +211,7 @@ function SummaryCard({ plan, day, entries, trackerStore, water, waterModel, toda
     waterModel.write({ save: (r) => trackerStore.setWater(r.date, r.waterMl, r), remove: async () => {} }, (latest) => {
       const at = trackerStore.now();
       const record = waterOfDay(latest, dayString(localDayOf(dateOfMicros(at))));
-      return { save: waterDayFor(at, (record?.waterMl ?? 0) + w.glassMl, record) };
+      return { save: waterDayFor(trackerStore.familyId, at, (record?.waterMl ?? 0) + w.glassMl, record) };
     });
 
   return (

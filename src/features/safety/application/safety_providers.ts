@@ -22,6 +22,8 @@ import {
   type LocationState,
 } from '../domain/safety_models';
 
+export { SafetyRepository };
+
 /** What a safety stream holds: its latest list (null before the first), and how its last run ended. */
 export interface SafetyList<T> {
   readonly list: readonly T[] | null;
@@ -204,13 +206,15 @@ export interface ContactInput {
   phone: string;
   relation: string | null;
   isPrimary: boolean;
+  /** The key of this save of a new contact; a retry of the same contents sends the same one. */
+  idempotencyKey: string;
 }
 
 /** Saves a contact on the server, then the list runs again. No family counts as a failure. */
 export const saveContactAtom = atom(null, async (get, set, c: ContactInput) => {
   const familyId = get(familyIdProvider);
   if (familyId === null) throw new Error('no family');
-  await get(safetyRepositoryProvider).saveContact(familyId, c.id, c.name, c.phone, c.relation, c.isPrimary);
+  await get(safetyRepositoryProvider).saveContact(familyId, c.id, c.name, c.phone, c.relation, c.isPrimary, c.idempotencyKey);
   set(contactsRevision, (n) => n + 1);
 });
 

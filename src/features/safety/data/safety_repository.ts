@@ -19,11 +19,15 @@ export class SafetyRepository {
     return listOf(await this.api.get(v1`/v1/families/${familyId}/emergency-contacts`), EmergencyContact.fromJson);
   }
 
-  /** POST for a new contact, PATCH with its id for an existing one; no relation leaves the key out. */
-  async saveContact(familyId: string, id: string | null, name: string, phone: string, relation: string | null, isPrimary: boolean): Promise<void> {
+  /**
+   * POST for a new contact, with `idempotencyKey` as its "Idempotency-Key" header (a repeat with
+   * the same key adds nothing); PATCH with its id for an existing one. No relation leaves the key
+   * out.
+   */
+  async saveContact(familyId: string, id: string | null, name: string, phone: string, relation: string | null, isPrimary: boolean, idempotencyKey: string): Promise<void> {
     const body: JsonMap = { name, phone, isPrimary };
     if (relation !== null) body.relation = relation;
-    if (id === null) await this.api.post(v1`/v1/families/${familyId}/emergency-contacts`, { body });
+    if (id === null) await this.api.post(v1`/v1/families/${familyId}/emergency-contacts`, { body, headers: { 'Idempotency-Key': idempotencyKey } });
     else await this.api.patch(v1`/v1/families/${familyId}/emergency-contacts/${id}`, body);
   }
 

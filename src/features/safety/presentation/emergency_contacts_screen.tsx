@@ -17,6 +17,7 @@ import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvForm, OvTextField, useOvForm } from '../../../ov_design_system/src/ov_fields';
+import { newIdempotencyKey } from '../../../ov_core/src/idempotency_key';
 import { OvSwitchTile } from '../../../ov_design_system/src/ov_onboarding';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { AddFab, useConfirmDelete } from '../../trackers';
@@ -44,12 +45,18 @@ function ContactForm({ existing, isFirst, open, close, onExited }: { existing: E
   const [busy, setBusy] = useState(false);
   const openRef = useRef(open);
   openRef.current = open;
+  // The key of the last save and the contents it went with: a save whose answer was lost is
+  // repeated with the same key, so the server adds the contact once; other contents get a new key.
+  const sent = useRef<{ contents: string; key: string } | null>(null);
 
   const submit = async () => {
     if (!form.validate()) return;
     setBusy(true);
+    const contact = { id: existing?.id ?? null, name: name.trim(), phone: phone.trim(), relation: relation.trim() || null, isPrimary: primary };
+    const contents = JSON.stringify(contact);
+    if (sent.current?.contents !== contents) sent.current = { contents, key: newIdempotencyKey() };
     try {
-      await save({ id: existing?.id ?? null, name: name.trim(), phone: phone.trim(), relation: relation.trim() || null, isPrimary: primary });
+      await save({ ...contact, idempotencyKey: sent.current.key });
       close();
     } catch {
       if (openRef.current) {

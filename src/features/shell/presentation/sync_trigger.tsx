@@ -2,7 +2,7 @@ import { QueryClientContext } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { useContext, useEffect, type ReactNode } from 'react';
 import type { AppStore } from '../../../app_kit/providers';
-import { onAppResumed } from '../../../platform/lifecycle';
+import { onAppResumed, onNetworkBack } from '../../../platform/lifecycle';
 import { authControllerProvider, familyIdOf, reloadUserAtom } from '../../auth';
 import { invalidateHome } from '../../../app_kit/shared_query_keys';
 import { familySyncRunner, syncRunnerAtom } from '../../../app_kit/sync_runner';
@@ -18,6 +18,8 @@ export interface SyncTriggerTimers {
   afterNextFrame(fn: () => void): () => void;
   /** Calls `fn` on every return to the foreground; returns the function that stops it. */
   onResume(fn: () => void): () => void;
+  /** Calls `fn` each time the network comes back; returns the function that stops it. */
+  onOnline(fn: () => void): () => void;
 }
 
 export const browserSyncTimers: SyncTriggerTimers = {
@@ -39,6 +41,7 @@ export const browserSyncTimers: SyncTriggerTimers = {
     };
   },
   onResume: onAppResumed,
+  onOnline: onNetworkBack,
 };
 
 /**
@@ -72,7 +75,9 @@ export async function syncSignedInFamily(store: AppStore, stillShown: () => bool
 
 /**
  * Keeps the family's local records synchronised while the tabs are shown: after the first frame,
- * every five minutes and on every return to the foreground. Overlapping triggers share one run.
+ * every five minutes, on every return to the foreground and whenever the network comes back (so
+ * what was written offline goes up, and the offline strip goes, without waiting for the timer).
+ * Overlapping triggers share one run.
  */
 export function SyncTrigger({ children, timers = browserSyncTimers }: { children?: ReactNode; timers?: SyncTriggerTimers }): ReactNode {
   const store = useStore();
@@ -93,6 +98,7 @@ export function SyncTrigger({ children, timers = browserSyncTimers }: { children
       if (queryClient) void invalidateHome(queryClient).catch(() => {});
       void sync();
     });
+    const stopOnline = timers.onOnline(() => void sync());
     const interval = timers.setInterval(() => void sync(), periodicSyncMs);
     const cancelFrame = timers.afterNextFrame(() => void sync());
     return () => {
@@ -100,6 +106,7 @@ export function SyncTrigger({ children, timers = browserSyncTimers }: { children
       cancelFrame();
       timers.clearInterval(interval);
       stopResume();
+      stopOnline();
     };
   }, [store, timers, queryClient]);
   return children;

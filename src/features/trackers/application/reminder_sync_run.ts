@@ -2,21 +2,26 @@ import type { createStore } from 'jotai';
 import { formatDateTime } from '../../../app_kit/format';
 import { dateOfMicros } from '../../../ov_core/src/iso_instant';
 import { localeProvider } from '../../../ov_l10n/locale';
+import { onAppResumed } from '../../../platform/lifecycle';
 import { ReminderSyncController, reminderSchedulerProvider } from './reminders';
 import { medicinesProvider, plannedAppointmentsProvider, plannedDosesProvider } from './tracker_providers';
 
 type Store = ReturnType<typeof createStore>;
 
-/** Subscribes the reminder planning to the three record streams of `store`; returns its stop. */
+/** Subscribes the reminder planning to the three record streams of `store` and to the app's returns; returns its stop. */
 export function startReminderSync(store: Store): () => void {
   const controller = new ReminderSyncController({
     read: () => ({ medicines: store.get(medicinesProvider), doses: store.get(plannedDosesProvider), appointments: store.get(plannedAppointmentsProvider) }),
-    scheduler: { replaceAll: (...args) => store.get(reminderSchedulerProvider).replaceAll(...args) },
+    scheduler: {
+      replaceAll: (...args) => store.get(reminderSchedulerProvider).replaceAll(...args),
+      addAll: (...args) => store.get(reminderSchedulerProvider).addAll(...args),
+    },
     language: () => (store.get(localeProvider) === 'en' ? 'en' : 'bn'),
     formatWhen: (language, at) => formatDateTime(language, dateOfMicros(at)),
   });
   const schedule = () => controller.schedule();
-  const stops = [store.sub(medicinesProvider, schedule), store.sub(plannedDosesProvider, schedule), store.sub(plannedAppointmentsProvider, schedule)];
+  // Back after a while (the planning timer may not have run while the device slept): plan again.
+  const stops = [store.sub(medicinesProvider, schedule), store.sub(plannedDosesProvider, schedule), store.sub(plannedAppointmentsProvider, schedule), onAppResumed(schedule)];
   // A page opened over the shell may have brought the lists before this code arrived: that
   // delivery counts as the change this sync missed.
   if (store.get(medicinesProvider).deliveries + store.get(plannedDosesProvider).deliveries + store.get(plannedAppointmentsProvider).deliveries > 0) schedule();

@@ -244,4 +244,57 @@ describe('ReminderSyncController', () => {
     await controller.apply();
     expect(replaceAll).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['a daily medicine', () => ({ medicines: list([medicine('m')]), doses: list<Dose>([]), appointments: list<OwnAppointment>([]) })],
+    ['an appointment four days ahead', () => ({ medicines: list<Medicine>([]), doses: list<Dose>([]), appointments: list([new OwnAppointment({ id: 'a', title: 'Scan', startsAt: at(2026, 3, 5, 10), reminderOffsets: [60] })]) })],
+  ])('with nothing changing, %s is pending 48 hours ahead of its moment, and no earlier', async (_, make) => {
+    let clock = now;
+    const wanted = make();
+    const due = wanted.medicines.list!.length > 0 ? at(2026, 3, 3, 8) : at(2026, 3, 5, 9);
+    const replace = vi.fn(async (_plan: readonly Reminder[], _m: string, _a: string) => {});
+    const c = new ReminderSyncController({ read: () => wanted, scheduler: { replaceAll: replace }, language: () => 'en', formatWhen: () => 'when', now: () => clock });
+    try {
+      await c.apply();
+      const planned = () => (replace.mock.lastCall?.[0] ?? []).map((r) => r.at);
+      expect(planned()).not.toContain(due);
+      const step = async (to: Micros) => {
+        const ms = (to - clock) / 1000;
+        clock = to;
+        await vi.advanceTimersByTimeAsync(ms);
+      };
+      await step(due - 48 * 3600e6 - 60e6);
+      expect(planned()).not.toContain(due);
+      await step(due - 48 * 3600e6);
+      expect(planned()).toContain(due);
+    } finally {
+      c.dispose();
+    }
+  });
+
+  it('by the clock adds the reminder that enters beside the pending ones; a record change still replaces', async () => {
+    let clock = now;
+    let wanted: ReminderSources = { medicines: list([medicine('m')]), doses: list([]), appointments: list([]) };
+    const replace = vi.fn(async (_plan: readonly Reminder[], _m: string, _a: string) => {});
+    const add = vi.fn(async (_plan: readonly Reminder[], _m: string, _a: string) => {});
+    const c = new ReminderSyncController({ read: () => wanted, scheduler: { replaceAll: replace, addAll: add }, language: () => 'en', formatWhen: () => 'when', now: () => clock });
+    try {
+      await c.apply();
+      expect(replace).toHaveBeenCalledOnce();
+      // 08:00 on the first: the dose of that moment rings, the one two days later enters.
+      const entry = at(2026, 3, 1, 8);
+      const ms = (entry - clock) / 1000;
+      clock = entry;
+      await vi.advanceTimersByTimeAsync(ms);
+      expect(replace).toHaveBeenCalledOnce();
+      expect(add.mock.calls.map(([plan]) => plan.map((r) => r.at))).toEqual([[at(2026, 3, 3, 8)]]);
+      wanted = { ...wanted, medicines: list([]) };
+      await c.apply();
+      expect(replace).toHaveBeenCalledTimes(2);
+      expect(replace.mock.lastCall?.[0]).toEqual([]);
+    } finally {
+      c.dispose();
+    }
+  });
 });
+

@@ -97,9 +97,22 @@ export function planReminders({ medicines, doses, appointments, now, medicineTit
   return planned.slice(0, maxReminders);
 }
 
+/**
+ * The next moment after `now` at which a reminder enters the 48-hour window (the earliest one
+ * after the horizon, less 48 hours), so a plan made then holds it; null when none enters within
+ * the next 48 hours.
+ */
+export function nextReminderEntry(input: PlanInput): Micros | null {
+  const horizon = input.now + reminderHorizon;
+  const later = planReminders({ ...input, now: horizon });
+  return later.length === 0 ? null : later[0].at - reminderHorizon;
+}
+
+const reminderText = (r: Reminder) => `${r.id}@${Math.floor(r.at / microsPerMilli)}:${r.body}`;
+
 /** What the sync compares plans by: id, instant in milliseconds and body of each reminder. */
 export function reminderSignature(plan: readonly Reminder[]): string {
-  return plan.map((r) => `${r.id}@${Math.floor(r.at / microsPerMilli)}:${r.body}`).join('|');
+  return plan.map(reminderText).join('|');
 }
 
 export const reminderTexts = {
@@ -157,11 +170,23 @@ export class ReminderScheduler {
    * others from being scheduled; the refusals are reported together at the end.
    */
   replaceAll(reminders: readonly Reminder[], medicineChannelName: string, appointmentChannelName: string): Promise<void> {
-    const ticket = ++this.requested;
+    return this._hand(reminders, medicineChannelName, appointmentChannelName, true);
+  }
+
+  /**
+   * Schedules the reminders beside the pending ones (a reminder of the same id is replaced), in
+   * turn with the replacements; skipped when a newer replacement is waiting.
+   */
+  addAll(reminders: readonly Reminder[], medicineChannelName: string, appointmentChannelName: string): Promise<void> {
+    return this._hand(reminders, medicineChannelName, appointmentChannelName, false);
+  }
+
+  private _hand(reminders: readonly Reminder[], medicineChannelName: string, appointmentChannelName: string, replace: boolean): Promise<void> {
+    const ticket = replace ? ++this.requested : this.requested;
     const run = this.chain.then(async () => {
       if (ticket !== this.requested) return;
       await this._init();
-      await this.service.cancelAll();
+      if (replace) await this.service.cancelAll();
       const failures: unknown[] = [];
       for (const r of reminders) {
         if (ticket !== this.requested) return;
@@ -196,21 +221,32 @@ export interface ReminderSources {
 
 export interface ReminderSyncDeps {
   read(): ReminderSources;
-  scheduler: Pick<ReminderScheduler, 'replaceAll'>;
+  /** Without `addAll`, every new plan replaces. */
+  scheduler: Pick<ReminderScheduler, 'replaceAll'> & Partial<Pick<ReminderScheduler, 'addAll'>>;
   language(): 'en' | 'bn';
   formatWhen(language: 'en' | 'bn', startsAt: Micros): string;
   now?: () => Micros;
   debounceMs?: number;
 }
 
+/** The longest wait for the next planning by the clock (a timer further out may not be kept). */
+const maxReplanMs = 24 * 60 * 60_000;
+
 /**
- * What `ReminderSync` does: 800 ms after the last change of the records it plans again and, when
- * the plan's signature differs from the one last handed over, replaces the pending notifications.
- * While any of the three lists has not arrived yet nothing is planned: an empty plan would cancel
- * reminders that are still wanted.
+ * What `ReminderSync` does: 800 ms after the last change of the records (and at every start and
+ * return to the app) it plans again and, when the plan's signature differs from the one last
+ * handed over, replaces the pending notifications. It also plans again by the clock when the next
+ * reminder enters the 48-hour window, so a reminder due within 48 hours is always pending, also
+ * while nothing changes and the app stays open (or is not opened). A plan that only adds to the
+ * one handed over (the usual case by the clock) is scheduled beside the pending reminders:
+ * replacing them could cancel one due at that very moment before it is shown. While any of the
+ * three lists has not arrived yet nothing is planned: an empty plan would cancel reminders that
+ * are still wanted.
  */
 export class ReminderSyncController {
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private replan: ReturnType<typeof setTimeout> | null = null;
+  private handed: readonly Reminder[] = [];
   private signature: string | null = null;
   private disposed = false;
 
@@ -231,7 +267,7 @@ export class ReminderSyncController {
     if (medicines.list === null || doses.list === null || appointments.list === null) return;
     const language = this.deps.language();
     const texts = reminderTexts[language];
-    const plan = planReminders({
+    const input: PlanInput = {
       medicines: medicines.list,
       doses: doses.list,
       appointments: appointments.list,
@@ -239,21 +275,45 @@ export class ReminderSyncController {
       medicineTitle: texts.medicineTitle,
       appointmentTitle: texts.appointmentTitle,
       formatWhen: (at) => this.deps.formatWhen(language, at),
-    });
+    };
+    const plan = planReminders(input);
+    this.armReplan(nextReminderEntry(input), input.now);
     const signature = reminderSignature(plan);
     if (signature === this.signature) return;
+    const before = this.signature === null ? null : this.handed;
     this.signature = signature;
+    this.handed = plan;
     try {
-      await this.deps.scheduler.replaceAll(plan, texts.medicineChannel, texts.appointmentChannel);
+      const { scheduler } = this.deps;
+      const planned = new Set(plan.map(reminderText));
+      const known = new Set((before ?? []).map(reminderText));
+      // Nothing still ahead was left out: only new reminders to add.
+      const onlyAdds = before !== null && before.every((r) => r.at <= input.now || planned.has(reminderText(r)));
+      if (onlyAdds && scheduler.addAll) await scheduler.addAll(plan.filter((r) => !known.has(reminderText(r))), texts.medicineChannel, texts.appointmentChannel);
+      else await scheduler.replaceAll(plan, texts.medicineChannel, texts.appointmentChannel);
     } catch {
       // Planned again at the next change.
       if (this.signature === signature) this.signature = null;
     }
   }
 
+  private armReplan(entry: Micros | null, now: Micros): void {
+    if (this.replan !== null) clearTimeout(this.replan);
+    this.replan = null;
+    if (this.disposed) return;
+    // Nothing enters within the next 48 hours: look again a day later.
+    const ms = entry === null ? maxReplanMs : Math.min(maxReplanMs, Math.max(0, Math.ceil((entry - now) / microsPerMilli)));
+    this.replan = setTimeout(() => {
+      this.replan = null;
+      void this.apply();
+    }, ms);
+  }
+
   dispose(): void {
     this.disposed = true;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    if (this.replan !== null) clearTimeout(this.replan);
+    this.replan = null;
   }
 }

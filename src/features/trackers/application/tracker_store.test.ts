@@ -13,7 +13,7 @@ import { AppUser, authControllerProvider, FamilyMembership, SignedIn, SignedOut 
 import { Contraction, Dose, KickSession, OwnAppointment, WaterDay } from '../domain/tracker_records';
 import { SerialRecords } from './serial_records';
 import { checklistTemplateProvider, kicksProvider, trackerApiProvider, trackerConfigProvider, trackerStoreProvider, waterProvider, type TrackerList } from './tracker_providers';
-import { TrackerStore } from './tracker_store';
+import { TrackerStore, waterDayFor } from './tracker_store';
 
 const T = Date.UTC(2026, 10, 1, 4) * 1000;
 const min = 60_000_000;
@@ -176,6 +176,23 @@ describe('TrackerStore and its stream providers', () => {
     const day = water.value().list![0];
     expect([day.waterMl, day.waterGoalMl, existing ? day.id : day.id.length]).toEqual([ml, goal, existing ? existing.id : 36]);
     water.stop();
+  });
+});
+
+describe('waterDayFor', () => {
+  const evening = T + 10 * 60 * min;
+  it.each([
+    ['another time of the same day', 'fam-1', evening, true],
+    ['the next day', 'fam-1', T + 24 * 60 * min, false],
+    ['another family', 'fam-2', T, false],
+  ])('a new day record has the id of the family and the day: %s gives the same id: %s', (_name, familyId, at, same) => {
+    const first = waterDayFor('fam-1', T + 5 * min, 250, null);
+    expect(first.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(waterDayFor(familyId, at, 500, null).id === first.id).toBe(same);
+  });
+
+  it('keeps the id of a day record the family already has', () => {
+    expect(waterDayFor('fam-1', T, 500, new WaterDay('w-old', T, 250, null)).id).toBe('w-old');
   });
 });
 

@@ -1,6 +1,7 @@
+import { v5 as nameBasedUuid } from 'uuid';
 import { dateOfMicros, isoUtcOfMicros, localMidnightMicros, microsPerMinute, type Micros } from '../../../ov_core/src/iso_instant';
 import type { Entity } from '../../../app_kit/entity';
-import { newRecordId, type OvLiveList, type OvRecord, type OvWindow } from '../../../ov_local_db';
+import { type OvLiveList, type OvRecord, type OvWindow } from '../../../ov_local_db';
 import {
   appointmentEntity,
   checklistTickEntity,
@@ -11,6 +12,7 @@ import {
   medicineEntity,
   waterEntity,
 } from '../data/tracker_entities';
+import { dayOf } from '../domain/tracker_time';
 import { WaterDay, type ChecklistTick, type Contraction, type Dose, type HealthEntry, type KickSession, type Medicine, type OwnAppointment } from '../domain/tracker_records';
 
 /** What the store needs of the local database. */
@@ -58,13 +60,25 @@ function byCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+// The namespace of the water records' name-based ids.
+const waterDayNamespace = '7d9fc5e7-0245-4c68-be3a-1af2dd7cc410';
+
+/**
+ * The id of a family's water record of the calendar day at local midnight `midnight`: the same on
+ * every phone, so two phones that log water on one day write one record.
+ */
+export function waterDayId(familyId: string, midnight: Micros): string {
+  return nameBasedUuid(`${familyId}/${dayOf(midnight)}`, waterDayNamespace);
+}
+
 /**
  * The water record `setWater` writes: local midnight of `day`, the amount limited to 0..10000 ml,
- * the existing record's id and goal (a new id and no goal without one).
+ * the existing record's id and goal (the family's id of that day and no goal without one).
  */
-export function waterDayFor(day: Micros, amountMl: number, existing: WaterDay | null): WaterDay {
+export function waterDayFor(familyId: string, day: Micros, amountMl: number, existing: WaterDay | null): WaterDay {
   const ml = Math.min(10_000, Math.max(0, Math.round(amountMl)));
-  return new WaterDay(existing?.id ?? newRecordId(), localMidnightMicros(day), ml, existing?.waterGoalMl ?? null);
+  const midnight = localMidnightMicros(day);
+  return new WaterDay(existing?.id ?? waterDayId(familyId, midnight), midnight, ml, existing?.waterGoalMl ?? null);
 }
 
 /** The state-row key of a checklist template's last server answer (the same in every language). */
@@ -171,10 +185,10 @@ export class TrackerStore {
 
   /**
    * Writes the water of `day`: `amountMl` limited to 0..10000, under the existing record's id and
-   * goal (a new id and no goal without one). The caller computes the new total.
+   * goal (the family's id of that day and no goal without one). The caller computes the new total.
    */
   setWater(day: Micros, amountMl: number, existing: WaterDay | null): Promise<void> {
-    return this._save(waterEntity, waterDayFor(day, amountMl, existing));
+    return this._save(waterEntity, waterDayFor(this.familyId, day, amountMl, existing));
   }
 
   cachedTemplate(key: string): Promise<string | null> {

@@ -145,6 +145,16 @@ describe('hospital bag', () => {
     expect(screen.getByTestId('bag-count').textContent).toBe('0 / 1');
   });
 
+  it('shows the loading state, not a count of the own items alone, while the template loads', async () => {
+    let answer!: (json: Record<string, unknown>) => void;
+    renderTracker(<HospitalBagScreen />, { checklist_item: [{ id: 'o1', customTitle: 'Shawl', section: 'My items', checked: true }] }, 'en', () => new Promise((r) => (answer = r)));
+    await waitFor(() => expect(answer).toBeDefined());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByTestId('bag-count')).toBeNull();
+    act(() => answer({ id: 'tpl', key: 'hospital_bag', title: 'Hospital bag', items: [{ id: 'i0', section: 'For the mother', title: 'Slippers' }] }));
+    await waitFor(() => expect(screen.getByTestId('bag-count').textContent).toBe('1 / 2'));
+  });
+
   it('shows the empty note when there is no template and no own item', async () => {
     renderTracker(<HospitalBagScreen />, {}, 'en', async () => {
       throw new Error('offline');

@@ -148,7 +148,8 @@ function Bag({ store, ticksList, template }: { store: TrackerStore | null; ticks
   };
 
   let body: ReactNode;
-  if (template === undefined && f.own.length === 0) {
+  // Until the template answers, the own items alone would show a wrong count.
+  if (template === undefined) {
     body = <LoadingState />;
   } else if (template || f.own.length > 0) {
     body = (

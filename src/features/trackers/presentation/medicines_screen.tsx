@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { formatLongDate, formatTime, localDayOf, localDigits, formatWeekdayDate } from '../../../app_kit/format';
 import { useNavigation } from '../../../app_kit/page_stack';
@@ -100,10 +100,34 @@ function Dot({ color }: { color: string }): ReactNode {
   return <Box aria-hidden sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />;
 }
 
-function SlotCard({ slot, now, onRecord, onUndo }: { slot: DoseSlot; now: Micros; onRecord: (status: DoseStatus) => void; onUndo: () => void }): ReactNode {
+/** Taps this soon after a slot's buttons changed belong to the gesture made on the ones before. */
+export const sameGestureMs = 500;
+
+/**
+ * Whether a tap now acts on what the member saw: false within `sameGestureMs` of the slot's
+ * answer changing, so the second tap of a double tap on "Take" does not press the undo button
+ * that took its place.
+ */
+function useSettledTaps(state: string | null): () => boolean {
+  const changedAt = useRef<number | null>(null);
+  // Compared with the answer last seen, not counted in runs: a page hidden and shown again runs
+  // its effects again without any change.
+  const seen = useRef(state);
+  useLayoutEffect(() => {
+    if (seen.current === state) return;
+    seen.current = state;
+    changedAt.current = performance.now();
+  }, [state]);
+  return () => changedAt.current === null || performance.now() - changedAt.current >= sameGestureMs;
+}
+
+function SlotCard({ slot, now, onRecord: record, onUndo: undo }: { slot: DoseSlot; now: Micros; onRecord: (status: DoseStatus) => void; onUndo: () => void }): ReactNode {
   const t = useT();
   const locale = useLocale();
   const c = useOvColors();
+  const settled = useSettledTaps(slot.dose?.status ?? null);
+  const onRecord = (status: DoseStatus) => settled() && record(status);
+  const onUndo = () => settled() && undo();
   const m = slot.medicine;
   const time = formatTime(locale, dateOfMicros(slot.at));
   let end: ReactNode = null;

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../testing/render_screen';
 import { MemoryTrackerDatabase, memoryTrackerStore } from '../../../testing/memory_tracker_store';
@@ -6,7 +7,7 @@ import { reminderSchedulerProvider, ReminderScheduler } from '../application/rem
 import { trackerApiProvider, trackerStoreProvider } from '../application/tracker_providers';
 import { _iso } from '../domain/tracker_time';
 import { AppointmentFormScreen } from './appointments_screen';
-import { MedicineFormScreen, MedicinesScreen } from './medicines_screen';
+import { MedicineFormScreen, MedicinesScreen, sameGestureMs } from './medicines_screen';
 
 const at = (h: number, m = 0) => new Date(2025, 2, 5, h, m).getTime() * 1000;
 
@@ -34,6 +35,10 @@ describe('MedicinesScreen', () => {
     expect(screen.getAllByRole('button', { name: 'Take' })).toHaveLength(1);
     let release!: () => void;
     db.hold = new Promise((r) => (release = r));
+    // Each tap a gesture of its own, however fast the writes behind them: every reading of the
+    // clock is a gesture later than the one before.
+    let clock = 10_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += sameGestureMs));
     act(() => {
       screen.getByRole('button', { name: 'Take' }).click();
     });
@@ -43,12 +48,51 @@ describe('MedicinesScreen', () => {
     act(() => {
       screen.getByRole('button', { name: 'Take' }).click();
     });
+    vi.mocked(performance.now).mockRestore();
     db.hold = null;
     release();
     await waitFor(() => expect(db.writes).toHaveLength(2));
     await screen.findByText('1 of 2 taken');
     expect([...(db.rows.get('medicine_dose')?.values() ?? [])]).toHaveLength(1);
     expect(screen.getByText("You're keeping up, wonderful 💛")).toBeInTheDocument();
+  });
+
+  it.each([
+    ['within the same gesture: the dose stays taken', sameGestureMs - 1, 'taken'],
+    ['as a gesture of its own: it undoes', sameGestureMs, ''],
+  ])('a second tap on the spot of Take %s', async (_name, after, status) => {
+    const { db } = renderTracker(<MedicinesScreen />, { medicine: [medicine] });
+    await screen.findByText('0 of 2 taken');
+    let clock = 10_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    try {
+      act(() => screen.getByRole('button', { name: 'Take' }).click());
+      await screen.findByRole('button', { name: '✓ Taken' });
+      clock += after;
+      act(() => screen.getByRole('button', { name: '✓ Taken' }).click());
+      await waitFor(() => expect(screen.getAllByTestId('dose-slot')[0].dataset.status).toBe(status));
+      await waitFor(() => expect(db.rows.get('medicine_dose')?.size ?? 0).toBe(status === 'taken' ? 1 : 0));
+    } finally {
+      vi.mocked(performance.now).mockRestore();
+    }
+  });
+
+  it('a first tap right after the slot appears counts, also when its effects run twice (strict mode)', async () => {
+    // The clock stands still: the tap comes at the instant the slot appeared.
+    vi.spyOn(performance, 'now').mockImplementation(() => 10_000);
+    const { db } = renderTracker(
+      <StrictMode>
+        <MedicinesScreen />
+      </StrictMode>,
+      { medicine: [medicine] },
+    );
+    try {
+      await screen.findByText('0 of 2 taken');
+      act(() => screen.getByRole('button', { name: 'Take' }).click());
+      await waitFor(() => expect(db.rows.get('medicine_dose')?.size ?? 0).toBe(1));
+    } finally {
+      vi.mocked(performance.now).mockRestore();
+    }
   });
 
   it('skips times it cannot read; the page and the other times go on', async () => {

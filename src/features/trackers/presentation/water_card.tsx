@@ -50,7 +50,7 @@ function Card({ store }: { store: TrackerStore }): ReactNode {
     model.write({ save: (r) => store.setWater(r.date, r.waterMl, r), remove: async () => {} }, (latest) => {
       const at = store.now();
       const day = todayOf(latest, at);
-      return { save: waterDayFor(at, (day?.waterMl ?? 0) + by, day) };
+      return { save: waterDayFor(store.familyId, at, (day?.waterMl ?? 0) + by, day) };
     });
 
   return (
