@@ -135,13 +135,14 @@ describe('confirmDelete', () => {
 });
 
 describe('SwipeToDelete', () => {
-  function renderRow(answer: boolean, text = 'row') {
+  function renderRow(answer: boolean, text = 'row', locale = 'en') {
     const confirm = vi.fn(async () => answer);
     const onDelete = vi.fn();
     renderScreen(
-      <SwipeToDelete testId="row" confirm={confirm} onDelete={onDelete}>
+      <SwipeToDelete testId="row" label={text} confirm={confirm} onDelete={onDelete}>
         <div>{text}</div>
       </SwipeToDelete>,
+      { locale },
     );
     const row = screen.getByText(text).parentElement!;
     return { confirm, onDelete, row };
@@ -153,6 +154,16 @@ describe('SwipeToDelete', () => {
     fireEvent.pointerMove(row, { pointerId: 1, clientX: 300 + dx, clientY: 12, pointerType: 'touch' });
     fireEvent.pointerUp(row, { pointerId: 1, clientX: 300 + dx, clientY: 12, pointerType: 'touch' });
   }
+
+  it.each([
+    ['en', 'Water bottle', 'Water bottle; Delete'],
+    ['bn', 'পানির বোতল', 'পানির বোতল; মুছুন'],
+  ])('is a focus stop named by its content and its delete action (%s)', (locale, text, name) => {
+    renderRow(false, text, locale);
+    const row = screen.getByRole('group', { name });
+    expect(row.tabIndex).toBe(0);
+    expect(row.getAttribute('aria-keyshortcuts')).toBe('Delete');
+  });
 
   it('snaps back when the removal is refused', async () => {
     const { confirm, onDelete, row } = renderRow(false);
