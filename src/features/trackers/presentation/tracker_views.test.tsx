@@ -35,10 +35,11 @@ describe('TrackersGrid', () => {
   });
 });
 
-function renderWater(seed: Record<string, unknown>[] = [], config: Record<string, unknown> = {}) {
+function renderWater(seed: Record<string, unknown>[] = [], config: Record<string, unknown> = {}, locale = 'en') {
   const db = new MemoryTrackerDatabase({ daily_intake: seed.map((r, i) => ({ id: `w${i}`, ...r })) });
   const { store } = memoryTrackerStore(db, { now: NOW });
   const view = renderScreen(<WaterCard />, {
+    locale,
     setup: (s: ReturnType<typeof createStore>) => {
       s.set(trackerStoreProvider, Promise.resolve(store));
       s.set(trackerApiProvider, { get: async () => config });
@@ -71,9 +72,18 @@ describe('WaterCard', () => {
     await waitFor(() => expect([segments(), filled()]).toEqual([count, full]));
   });
 
+  it.each([
+    ['en', 'One glass less'],
+    ['bn', 'এক গ্লাস কমান'],
+  ])('names the minus button for what it does (%s)', async (locale, name) => {
+    renderWater([{ date: today, waterMl: 500 }], {}, locale);
+    const minus = await screen.findByRole('button', { name });
+    await waitFor(() => expect(minus).toBeEnabled());
+  });
+
   it('disables minus at 0 ml, and writes 0 from 100 ml', async () => {
     const { db } = renderWater([{ date: today, waterMl: 100 }]);
-    const minus = await screen.findByRole('button', { name: '−' });
+    const minus = await screen.findByRole('button', { name: 'One glass less' });
     await waitFor(() => expect(minus).toBeEnabled());
     await userEvent.click(minus);
     await waitFor(() => expect(db.writes.map((w) => w.record.waterMl)).toEqual([0]));
