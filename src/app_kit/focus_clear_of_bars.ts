@@ -18,16 +18,20 @@ const gap = 8;
 
 /**
  * How far to scroll (positive: down) so that `field` shows between the bars, within the visible
- * `view`; 0 when it already does. A bar whose middle is above the field's middle covers from the
- * top, any other from the bottom; a bar beside the field does not count. A field taller than the
+ * `view`; 0 when it already does. A bar in the upper half of the view covers from the top, any
+ * other from the bottom; a bar beside the field, or one taller than half the view (a
+ * layer rather than a bar), does not count. A field taller than the
  * room left shows its top.
  */
 export function scrollToClear(field: Box, bars: readonly Box[], view: { top: number; bottom: number }): number {
   let top = view.top;
   let bottom = view.bottom;
-  const middle = (field.top + field.bottom) / 2;
+  const middle = (view.top + view.bottom) / 2;
+  const half = (view.bottom - view.top) / 2;
   for (const b of bars) {
     if (b.bottom <= b.top || b.right <= b.left) continue;
+    // A fixed layer over the whole page (an overlay, a page kept under this one) is no bar.
+    if (b.bottom - b.top > half) continue;
     if (b.right <= field.left || b.left >= field.right) continue;
     if ((b.top + b.bottom) / 2 < middle) top = Math.max(top, b.bottom);
     else bottom = Math.min(bottom, b.top);
