@@ -7,6 +7,8 @@ import { isAcceptedContrastPair } from '../src/ov_design_system/src/contrast_pai
 const require = createRequire(import.meta.url);
 // The installed axe-core, not the older copy the Playwright adapter carries.
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+// The second rule engine, as a script for the page: it defines the global `ace`.
+const aceSource = readFileSync(require.resolve('accessibility-checker-engine/ace.js'), 'utf8');
 
 /** The smallest hit area a control may have, in CSS px, across and down. */
 export const MIN_TARGET = 48;
@@ -32,6 +34,8 @@ export interface A11yScan {
   screen: string;
   lang: string;
   findings: A11yFinding[];
+  /** The second engine's violations (WCAG 2.1 A and AA) over the whole page. */
+  aceFindings: A11yFinding[];
   smallTargets: SmallTarget[];
 }
 
@@ -65,6 +69,68 @@ async function axeFindings(page: Page, options: A11yOptions): Promise<A11yFindin
     }
   }
   return findings;
+}
+
+interface AceFailure {
+  rule: string;
+  target: string;
+  message: string;
+  /** For a contrast failure: the text and background colours, as "#rrggbb". */
+  fg?: string;
+  bg?: string;
+}
+
+/**
+ * The violations the Equal Access engine finds over the whole page with its WCAG 2.1 A/AA
+ * policy (failures of violation-level rules; its "potential" and "manual" results are leads
+ * for a person, not findings), less text contrast on the accepted colour pairs. A snack bar is
+ * left out for the reason given for axe.
+ */
+async function aceFindings(page: Page): Promise<A11yFinding[]> {
+  const loaded = await page.evaluate(() => typeof (window as unknown as { ace?: unknown }).ace === 'object');
+  // Evaluated rather than added as a script tag, so that no content policy of the page stops it.
+  if (!loaded) await page.evaluate(`${aceSource};window.ace = ace;`);
+  const failures = await page.evaluate(async (): Promise<AceFailure[]> => {
+    interface AceResult {
+      ruleId: string;
+      value: [string, string];
+      path: { dom: string };
+      message: string;
+      messageArgs?: unknown[];
+    }
+    interface AceChecker {
+      check(scope: Document | Element, policies: string[]): Promise<{ results: AceResult[] }>;
+    }
+    const ace = (window as unknown as { ace: { Checker: new () => AceChecker } }).ace;
+    // The dev gallery lays many screens side by side on one page, each with its own main
+    // landmark, which no single screen does; those screens are read by this engine where the
+    // journeys show them, and the gallery is left to axe.
+    if (document.querySelector('[data-gallery]') !== null) return [];
+    const report = await new ace.Checker().check(document, ['WCAG_2_1']);
+    const out: AceFailure[] = [];
+    for (const r of report.results) {
+      if (r.value[0] !== 'VIOLATION' || r.value[1] !== 'FAIL') continue;
+      const node = document.evaluate(r.path.dom, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+      if (node instanceof Element && node.closest('.MuiSnackbar-root')) continue;
+      // What an open sheet makes inert is out of reach of every user and out of the
+      // accessibility tree; the engine still asks its labels for text it cannot read there.
+      // (Content that is only aria-hidden is still read, so focusable controls behind a sheet
+      // that is not inert are still found.)
+      if (node instanceof Element && node.closest('[inert]')) continue;
+      const args = r.messageArgs ?? [];
+      const contrast = r.ruleId === 'text_contrast_sufficient';
+      out.push({
+        rule: r.ruleId,
+        target: r.path.dom,
+        message: r.message,
+        ...(contrast ? { fg: String(args[3]), bg: String(args[4]) } : {}),
+      });
+    }
+    return out;
+  });
+  return failures
+    .filter((f) => !(f.fg && f.bg && isAcceptedContrastPair(f.fg, f.bg)))
+    .map((f) => ({ rule: f.rule, impact: 'violation', target: f.target, summary: f.fg ? `${f.message} (${f.fg} on ${f.bg})` : f.message }));
 }
 
 /**
@@ -176,12 +242,19 @@ export async function setLanguage(page: Page, lang: string): Promise<void> {
 async function scanOnce(page: Page, screen: string, options: A11yOptions): Promise<A11yScan> {
   await settle(page);
   const lang = await page.evaluate(() => document.documentElement.lang);
-  return { screen, lang, findings: await axeFindings(page, options), smallTargets: await smallTargets(page, options) };
+  return {
+    screen,
+    lang,
+    findings: await axeFindings(page, options),
+    aceFindings: await aceFindings(page),
+    smallTargets: await smallTargets(page, options),
+  };
 }
 
 function describeScan(scan: A11yScan): string {
   const lines = [
     ...scan.findings.map((f) => `  ${f.impact} ${f.rule}: ${f.target}\n    ${f.summary.replace(/\n/g, '\n    ')}`),
+    ...scan.aceFindings.map((f) => `  equal access ${f.rule}: ${f.target}\n    ${f.summary}`),
     ...scan.smallTargets.map((t) => `  small target ${t.width}×${t.height}: ${t.target} "${t.name}"`),
   ];
   return `${scan.screen} [${scan.lang}]\n${lines.join('\n')}`;
@@ -189,9 +262,11 @@ function describeScan(scan: A11yScan): string {
 
 /**
  * The accessibility check of one screen, called by every journey on every screen it shows:
- * axe-core (WCAG 2.1 A and AA) and the 48 px hit-area check, at 360 × 740, in the language
- * shown and then in the other one. Fails on any serious or critical finding (colour contrast
- * of the accepted colour pairs aside) and on any control with a smaller hit area. The page is
+ * axe-core (WCAG 2.1 A and AA), the Equal Access engine (WCAG 2.1 A and AA, over the whole page
+ * so that what a sheet covers still counts; not on the dev gallery) and the 48 px hit-area check, at 360 × 740, in
+ * the language shown and then in the other one. Fails on any serious or critical axe finding,
+ * on any violation of the second engine (colour contrast of the accepted colour pairs aside in
+ * both) and on any control with a smaller hit area. The page is
  * left as it was found: same size, same language.
  *
  * With OV_A11Y_REPORT set to a file, each scan is appended to it as a JSON line and nothing
@@ -216,6 +291,6 @@ export async function checkA11y(page: Page, screen: string, options: A11yOptions
     for (const s of scans) appendFileSync(report, JSON.stringify(s) + '\n');
     return;
   }
-  const failed = scans.filter((s) => s.findings.length > 0 || s.smallTargets.length > 0);
+  const failed = scans.filter((s) => s.findings.length > 0 || s.aceFindings.length > 0 || s.smallTargets.length > 0);
   if (failed.length > 0) throw new Error(`accessibility check failed:\n${failed.map(describeScan).join('\n')}`);
 }

@@ -109,6 +109,20 @@ describe('the shop', () => {
     await visible(mother, 'chosen-address').waitFor();
     await visible(mother, 'pay-cod').click();
     await checkA11y(mother, 'checkout');
+    // The note field reached from the top of the page with the keyboard is scrolled clear of the
+    // sticky total bar instead of being left under it.
+    await mother.evaluate(() => document.querySelectorAll('*').forEach((el) => el.scrollTop > 0 && el.scrollTo(0, 0)));
+    const note = mother.getByLabel('ডেলিভারির জন্য কোনো নির্দেশনা (ঐচ্ছিক)', { exact: true });
+    await note.focus();
+    const noteClearOfBar = () =>
+      note.evaluate((field) => {
+        const place = Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.includes('অর্ডার নিশ্চিত করুন'));
+        let fixed = place?.parentElement;
+        while (fixed && getComputedStyle(fixed).position !== 'fixed') fixed = fixed.parentElement;
+        const drawn = field.closest('.MuiFormControl-root') ?? field;
+        return fixed ? drawn.getBoundingClientRect().bottom <= fixed.getBoundingClientRect().top : 'no bar';
+      });
+    await expect.poll(noteClearOfBar).toBe(true);
     await screenshot(mother, 'shop-checkout-bn');
     await button(mother, 'অর্ডার নিশ্চিত করুন').click();
 

@@ -3,6 +3,8 @@
 // the accessibility check in counting mode (OV_A11Y_REPORT), which records each scan instead of
 // failing. Prints "name: value" lines:
 //   a11y_serious_critical_bn / _en  serious and critical axe findings (accepted colour pairs aside)
+//   a11y_equal_access_bn / _en      violations of the Equal Access engine (WCAG 2.1 A/AA, whole
+//                                   page; accepted colour pairs aside)
 //   a11y_small_targets              controls with a hit area under 48 × 48 px, both languages
 //   a11y_screens_checked            screen states scanned (each in both languages)
 import { spawnSync } from 'node:child_process';
@@ -34,14 +36,18 @@ rmSync(dir, { recursive: true, force: true });
 
 // A screen visited twice in the same state counts once.
 const findings = { bn: new Set(), en: new Set() };
+const ace = { bn: new Set(), en: new Set() };
 const small = new Set();
 const screens = new Set();
 for (const s of scans) {
   screens.add(s.screen);
   for (const f of s.findings) (findings[s.lang] ??= new Set()).add(`${s.screen}|${f.rule}|${f.target}`);
+  for (const f of s.aceFindings ?? []) (ace[s.lang] ??= new Set()).add(`${s.screen}|${f.rule}|${f.target}`);
   for (const t of s.smallTargets) small.add(`${s.screen}|${s.lang}|${t.target}|${t.name}`);
 }
 console.log(`a11y_serious_critical_bn: ${findings.bn.size}`);
 console.log(`a11y_serious_critical_en: ${findings.en.size}`);
+console.log(`a11y_equal_access_bn: ${ace.bn.size}`);
+console.log(`a11y_equal_access_en: ${ace.en.size}`);
 console.log(`a11y_small_targets: ${small.size}`);
 console.log(`a11y_screens_checked: ${screens.size}`);

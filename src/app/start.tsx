@@ -3,6 +3,8 @@ import { Provider as JotaiProvider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OravelleApp } from './app';
+import { installFocusClearOfBars } from '../app_kit/focus_clear_of_bars';
+import { installInertBehindModals } from '../app_kit/inert_behind_modals';
 import { createAppContainer, type AppStore } from '../app_kit/providers';
 import { memorySyncSourceAtom } from '../app_kit/sync_runner';
 import { fetchHomeAheadAtStart } from '../features/home/routes';
@@ -22,6 +24,11 @@ void fetchHomeAheadAtStart(container.store, container.queryClient, location.path
 void container.store.get(localNotificationsProvider).init();
 // Dev and end-to-end builds let a test read what is pending; a release build has no such door.
 if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') Object.assign(window, { ovNotifications: container.store.get(localNotificationsProvider) });
+
+// What a sheet or dialog covers is inert while it is open; a focused field is never left under a
+// bar fixed over the page.
+installInertBehindModals();
+installFocusClearOfBars();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

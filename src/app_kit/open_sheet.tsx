@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { createRoot } from 'react-dom/client';
 import { OvColors } from '../ov_design_system/src/ov_colors';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
+import { installInertBehindModals, uncoverForClosing } from './inert_behind_modals';
 import type { AppStore } from './providers';
 
 /** Where a sheet is opened from: the page's provider access and, for drawing, its theme and lifetime. */
@@ -34,6 +35,9 @@ export interface SheetControls<R> {
  */
 export function openSheet<R>(host: SheetHost, view: (controls: SheetControls<R>) => ReactNode, dismissed: R): Promise<R> {
   const theme = host.theme && host.theme.ovColors instanceof OvColors ? host.theme : OvTheme.light();
+  installInertBehindModals();
+  // The control that opened the sheet, which gets the focus back when it closes.
+  const opener = document.activeElement;
   return new Promise<R>((resolve) => {
     const container = document.createElement('div');
     document.body.appendChild(container);
@@ -52,6 +56,7 @@ export function openSheet<R>(host: SheetHost, view: (controls: SheetControls<R>)
     const settle = (result: R) => {
       if (settled) return;
       settled = true;
+      uncoverForClosing(opener);
       resolve(result);
       // Should the exit transition never report back, still clean up.
       setTimeout(remove, 1000);

@@ -3,12 +3,15 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { OvBrand } from '../ov_design_system/src/ov_colors';
+import { useT } from '../ov_l10n/locale';
 
 /** How long the row takes to close up after a confirmed removal. */
 export const collapseMs = 300;
 
 export interface SwipeToDeleteProps {
   children: ReactNode;
+  /** What the row shows, in words: with the delete action it names the row for screen readers. */
+  label: string;
   /** Asked once the row is swiped far enough (or Delete is pressed on it): true removes it. */
   confirm: () => Promise<boolean>;
   /** Runs once the confirmed row has closed up. */
@@ -22,9 +25,11 @@ type Phase = 'idle' | 'dragging' | 'asking' | 'settling' | 'collapsing';
  * A list row that is removed by a swipe from the end side to the start side (right to left in a
  * left-to-right layout) over a red background with a delete icon, or by the Delete key while it
  * has the focus. The confirmation decides: refused, the row slides back; confirmed, it closes up
- * in 300 ms and then `onDelete` runs.
+ * in 300 ms and then `onDelete` runs. The row is a focus stop named by its content and its
+ * delete action, with the Delete key as its shortcut.
  */
-export function SwipeToDelete({ children, confirm, onDelete, testId }: SwipeToDeleteProps): ReactNode {
+export function SwipeToDelete({ children, label, confirm, onDelete, testId }: SwipeToDeleteProps): ReactNode {
+  const t = useT();
   const rtl = useTheme().direction === 'rtl';
   const row = useRef<HTMLDivElement>(null);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
@@ -127,6 +132,7 @@ export function SwipeToDelete({ children, confirm, onDelete, testId }: SwipeToDe
         data-offset={offset}
         tabIndex={0}
         role="group"
+        aria-label={`${label}; ${t('Delete', 'মুছুন')}`}
         aria-keyshortcuts="Delete"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

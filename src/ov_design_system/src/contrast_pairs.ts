@@ -69,6 +69,9 @@ export const acceptedContrastPairs: readonly ContrastPair[] = [
   ...['#B8862F', '#2E8B62', '#C8553D'].map((status) => ({ fg: status, bg: over(status, 31 / 255, white), where: `booking status pills in ${status} on their pale tint, on white cards` })),
   { fg: white, bg: OvBrand.alertRed, where: 'the discount chip of a product tile and the cart count badge' },
   { fg: OvBrand.alertRed, bg: white, where: 'out-of-stock lines, coupon errors and money taken out on white cards' },
+  { fg: OvBrand.deepGreen, bg: over(c.mint, 0.45, OvBrand.cream), where: 'the status line of a done mission on its card tinted with mint at 45 %' },
+  { fg: over(white, 0.54, '#1F4A3A'), bg: '#1F4A3A', where: 'the bonding line (white at 54 %) under the baby voice player' },
+  { fg: '#4285F4', bg: white, where: 'the blue "G" mark of the Google sign-in button (a logo, drawn as a letter)' },
 ];
 
 /** True when the pair (in any letter case) is one of the accepted ones. */

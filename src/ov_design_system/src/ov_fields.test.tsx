@@ -130,6 +130,12 @@ function Phone() {
 }
 
 describe('OvPhoneField', () => {
+  it('asks for the national number on a text field with the phone keypad, the type its autofill token is for', () => {
+    wrap(<Phone />);
+    const input = screen.getByLabelText('Phone number');
+    expect([input.getAttribute('type'), input.getAttribute('inputmode'), input.getAttribute('autocomplete')]).toEqual(['text', 'tel', 'tel-national']);
+  });
+
   it('drops letters and other characters and stops at 16 characters', async () => {
     const user = userEvent.setup();
     wrap(<Phone />);

@@ -180,7 +180,9 @@ const keyboards: Record<OvKeyboardType, { inputMode?: 'numeric' | 'decimal' | 't
   name: {},
   number: { inputMode: 'numeric' },
   decimal: { inputMode: 'decimal' },
-  phone: { inputMode: 'tel', type: 'tel' },
+  // The phone keypad on a text field: the national number's autofill token ("tel-national")
+  // belongs to text fields, a tel field takes only the full number ("tel").
+  phone: { inputMode: 'tel' },
   email: { inputMode: 'email', type: 'email' },
   url: { inputMode: 'url', type: 'url' },
 };

@@ -208,7 +208,8 @@ export default function CommunityHomeScreen(): ReactNode {
         </Menu>
       </Box>
       <PullToRefresh onRefresh={refresh}>
-        <Box component="main" sx={{ display: 'flex', flexDirection: 'column', gap: '14px', px: '16px', pb: '120px' }}>
+        {/* The tab shell holds the page's one main landmark. */}
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', px: '16px', pb: '120px' }}>
           <GroupsRow />
           <TrendingCard />
           <SortTabs selected={sort} onChange={setSort} />

@@ -35,6 +35,7 @@ import { avatarLetter, compactCount, hashtagLabel, useSheetHost } from './commun
 import { CommunityAuthor } from '../domain/community_models';
 import { openComposer, SortTabs } from './community_home_screen';
 import { PostFeedSliver } from './post_feed_sliver';
+import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 
 /** `_keyFor`: one hashtag without spaces searches the tag; any other text searches words; nothing for blanks. */
 export function searchKeyFor(text: string): PostListKey | null {
@@ -204,7 +205,7 @@ function BlockedRow({ member }: { member: BlockedMember }): ReactNode {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="bodyMedium" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {member.name}
+            <OvLangText text={member.name} />
           </Typography>
           {member.blockedAt && (
             <Typography variant="bodySmall" sx={{ color: c.muted }}>

@@ -154,6 +154,20 @@ describe('PostCard menu', () => {
   });
 });
 
+describe('user text carries its language', () => {
+  it.each([
+    ['a Bengali post in the English UI', 'en', { body: 'সোনা ঘুমায়', author: { id: 'u2', name: 'Mitu' } }, [['সোনা ঘুমায়', 'bn'], ['Mitu', null]]],
+    ['an English hashtag in the Bengali UI', 'bn', { body: 'সোনা #sleep', author: { id: 'u2', name: 'আম্মু' } }, [['#sleep', 'en'], ['আম্মু', null]]],
+    ['a Latin name in the Bengali UI', 'bn', { body: 'সোনা', author: { id: 'u2', name: 'Mitu' } }, [['Mitu', 'en']]],
+  ])('%s', (_n, locale, extra, expected) => {
+    renderScreen(<PostCard post={post('p', extra)} />, { locale });
+    for (const [text, lang] of expected as [string, string | null][]) {
+      const node = within(screen.getByTestId('post-card')).getByText(text, { exact: false });
+      expect([text, node.closest('[lang]:not(html)')?.getAttribute('lang') ?? null]).toEqual([text, lang]);
+    }
+  });
+});
+
 describe('member profile sheet', () => {
   const profile = (extra: object) => CommunityProfile.fromJson({ id: 'u2', name: 'Rafiq Ahmed', role: 'father', week: 20, posts: 3, followers: 1200, ...extra });
 

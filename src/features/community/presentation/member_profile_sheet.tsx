@@ -15,6 +15,7 @@ import { useAtomValue } from 'jotai';
 import { communityRepositoryProvider, useCommunityActions, useCommunityProfile, useCommunityReloads } from '../application/community_providers';
 import { CommunityAuthor, type CommunityProfile } from '../domain/community_models';
 import { CommunityAvatar, compactCount, confirmBlock, useSheetHost } from './community_display';
+import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 
 /** "Mother" / "Father", and the week unless a father: the line under the name. */
 export function profileRoleLine(t: (en: string, bn: string) => string, locale: string, p: CommunityProfile): string {
@@ -96,7 +97,7 @@ function MemberProfileSheet({ id, open, close, onExited }: { id: string; open: b
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
         <CommunityAvatar author={author} radius={36} />
         <Typography id={titleId} variant="titleLarge" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere', textAlign: 'center' }}>
-          {profile.name}
+          <OvLangText text={profile.name} />
         </Typography>
         <Typography variant="bodySmall" sx={{ color: c.muted, minHeight: 18 }}>
           {profileRoleLine(t, locale, profile)}

@@ -15,6 +15,7 @@ import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { useCommunityActions } from '../application/community_providers';
 import type { PollOption, Post } from '../domain/community_models';
+import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 
 /** The percent figure of an option: its share of the total, rounded, halves away from zero. */
 export function pollPercent(votes: number, totalVotes: number): number {
@@ -31,7 +32,7 @@ function ResultBar({ option, totalVotes }: { option: PollOption; totalVotes: num
       {share > 0 && <Box aria-hidden sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${share * 100}%`, bgcolor: c.mint }} />}
       {option.mine && <CheckCircle sx={{ position: 'relative', color: OvBrand.deepGreen, fontSize: 18 }} />}
       <Typography variant="bodyMedium" sx={{ position: 'relative', flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-        {option.text}
+        <OvLangText text={option.text} />
       </Typography>
       <Typography variant="bodyMedium" sx={{ position: 'relative', fontWeight: 700 }}>
         {localDigits(locale, pollPercent(option.votes, totalVotes))}%
@@ -89,7 +90,7 @@ export const PollView = memo(function PollView({ post }: { post: Post }): ReactN
           >
             <Icon sx={{ color: OvBrand.deepGreen, fontSize: 20 }} />
             <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
-              {o.text}
+              <OvLangText text={o.text} />
             </Typography>
           </ButtonBase>
         );

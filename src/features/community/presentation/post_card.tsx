@@ -21,6 +21,7 @@ import { showMemberProfile } from './member_profile_sheet';
 import { PollView } from './poll_view';
 import { showPostNotice } from './post_notice';
 import { pickReaction, reactTo, reportThanks, showCommunityReportSheet } from './reactions';
+import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 
 /** The app location of a post: its id as one encoded segment. */
 export const postLocation = (id: string) => `/community/posts/${encodeURIComponent(id)}`;
@@ -48,10 +49,10 @@ export function PostBody({ text, maxLines }: { text: string; maxLines?: number }
       {splitHashtags(text).map((p, i) =>
         p.tag ? (
           <Box key={i} component="span" sx={{ color: OvBrand.deepGreen, fontWeight: 600 }}>
-            {p.text}
+            <OvLangText text={p.text} />
           </Box>
         ) : (
-          p.text
+          <OvLangText key={i} text={p.text} />
         ),
       )}
     </Typography>
@@ -98,7 +99,7 @@ export function AuthorHeader({ author, subtitle, trailing, status }: { author: C
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
           <Typography variant="bodyMedium" sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
-            {authorName(t, author)}
+            <OvLangText text={authorName(t, author)} />
             {badge && (
               <Box component="span" sx={{ color: c.muted, fontWeight: 400 }}>
                 {' · '}

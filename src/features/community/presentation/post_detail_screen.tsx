@@ -43,6 +43,7 @@ import { PollView } from './poll_view';
 import { AuthorHeader, PostBody, PostMenuButton, PostPhotos } from './post_card';
 import { showPostNotice } from './post_notice';
 import { pickReaction, reportThanks, showCommunityReportSheet } from './reactions';
+import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 
 /** How many comments a list holds: the top-level ones and all their replies. */
 export function commentTotal(comments: readonly PostComment[]): number {
@@ -146,7 +147,7 @@ function PostFull({ post, onReact, onComment, onSave, onReport }: { post: Post; 
       {post.hashtags.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '8px' }}>
           {post.hashtags.map((tag) => (
-            <Chip key={tag} label={hashtagLabel(tag)} onClick={() => void openHashtag(navigation, tag)} sx={{ height: 40, borderRadius: '20px', bgcolor: c.mint, color: inkGreen, fontWeight: 600 }} />
+            <Chip key={tag} label={<OvLangText text={hashtagLabel(tag)} />} onClick={() => void openHashtag(navigation, tag)} sx={{ height: 40, borderRadius: '20px', bgcolor: c.mint, color: inkGreen, fontWeight: 600 }} />
           ))}
         </Box>
       )}
@@ -246,13 +247,13 @@ function CommentTile({ post, comment, onReply, indent }: { post: Post; comment: 
         <Box sx={{ bgcolor: c.mint, borderRadius: '14px', px: '12px', py: '8px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
             <Typography variant="bodySmall" sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
-              {authorName(t, a)}
+              <OvLangText text={authorName(t, a)} />
               {badge && <Box component="span" sx={{ color: c.muted, fontWeight: 400 }}>{` · ${badge}`}</Box>}
             </Typography>
             <StatusBadge status={comment.status} />
           </Box>
           <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-            {comment.body}
+            <OvLangText text={comment.body} />
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: c.muted }}>

@@ -105,8 +105,8 @@ export default function MyBookingsScreen(): ReactNode {
   return (
     <AppBarPage title={t('My appointments', 'আমার অ্যাপয়েন্টমেন্ট')} testId="my-bookings">
       <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" slotProps={{ indicator: { sx: { bgcolor: OvBrand.deepGreen } } }} sx={{ minHeight: 52, '& .MuiTabs-indicator': { pointerEvents: 'none' } }}>
-        <Tab label={t('Upcoming', 'আসন্ন')} id="bookings-tab-0" aria-controls="bookings-panel-0" sx={{ minHeight: 52, textTransform: 'none' }} />
-        <Tab label={t('Past', 'আগের')} id="bookings-tab-1" aria-controls="bookings-panel-1" sx={{ minHeight: 52, textTransform: 'none' }} />
+        <Tab label={t('Upcoming', 'আসন্ন')} id="bookings-tab-0" aria-controls={tab === 0 ? 'bookings-panel-0' : undefined} sx={{ minHeight: 52, textTransform: 'none' }} />
+        <Tab label={t('Past', 'আগের')} id="bookings-tab-1" aria-controls={tab === 1 ? 'bookings-panel-1' : undefined} sx={{ minHeight: 52, textTransform: 'none' }} />
       </Tabs>
       <Box role="tabpanel" id={`bookings-panel-${tab}`} aria-labelledby={`bookings-tab-${tab}`} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         <BookingList key={tab} upcoming={tab === 0} />

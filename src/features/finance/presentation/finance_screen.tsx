@@ -123,6 +123,9 @@ export function GoalRow({ goal, onTap }: { goal: SavingsGoal; onTap?: () => void
             variant="determinate"
             value={Math.max(0, Math.min(100, goal.percent))}
             aria-label={goal.title}
+            // Inside the tappable row (a button) the bar would be lost; the percentage beside the
+            // title says the same.
+            aria-hidden={onTap ? true : undefined}
             sx={{ mt: '6px', height: 6, borderRadius: 3, bgcolor: '#EDE3D6', '& .MuiLinearProgress-bar': { bgcolor: '#3FAE7C' } }}
           />
         </Box>

@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { localeProvider } from '../../../ov_l10n/locale';
@@ -7,7 +7,8 @@ import { AppUser, authControllerProvider, FamilyMembership, SignedIn } from '../
 import { financeRepositoryOverride } from '../application/finance_providers';
 import type { FinanceRepository } from '../application/finance_providers';
 import { SavingsGoal } from '../domain/finance_models';
-import { showEntrySheet, showGoalSheet } from './finance_screen';
+import { renderScreen } from '../../../testing/render_screen';
+import { GoalRow, showEntrySheet, showGoalSheet } from './finance_screen';
 
 function host(repo: object) {
   const store = createStore();
@@ -50,5 +51,20 @@ describe('the savings sheets', () => {
     await closed;
     await waitFor(() => expect(addEntry).toHaveBeenCalled());
     expect(addEntry.mock.calls[0]).toEqual(['g1', -50_000, expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), '']);
+  });
+});
+
+describe('GoalRow', () => {
+  const goal = new SavingsGoal('g1', '🏥', 'Hospital', 10_000, 4_000, 40, null);
+
+  it('as a tappable row is one button named with the share saved, with no progress bar lost inside it', () => {
+    renderScreen(<GoalRow goal={goal} onTap={() => {}} />);
+    const row = screen.getByRole('button', { name: /Hospital.*40%/ });
+    expect(within(row).queryByRole('progressbar')).toBeNull();
+  });
+
+  it('as a plain row keeps its progress bar, named by the goal', () => {
+    renderScreen(<GoalRow goal={goal} />);
+    expect(screen.getByRole('progressbar', { name: 'Hospital' })).toHaveAttribute('aria-valuenow', '40');
   });
 });

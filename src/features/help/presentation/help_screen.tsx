@@ -134,8 +134,10 @@ export default function HelpScreen(): ReactNode {
             input: {
               disableUnderline: true,
               startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
+                // The adornment carries an invisible spacer character in its own colour; in the
+                // ink colour it is no text of too low a contrast. The icon keeps its grey.
+                <InputAdornment position="start" sx={{ color: c.ink }}>
+                  <SearchRounded sx={{ color: 'action.active' }} />
                 </InputAdornment>
               ),
             },

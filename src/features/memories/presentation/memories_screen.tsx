@@ -24,6 +24,7 @@ import { MemoryType, type Memory } from '../domain/memory_models';
 import { milestoneEmoji } from '../domain/milestones';
 import { MemoryPhoto, showAddMemorySheet, showMemoryEditor, UploadStatusLine, useMilestoneLabel } from './memory_widgets';
 import { VoicePlayButton } from './voice_play_button';
+import { OvLangText } from '../../../ov_design_system/src/ov_lang_text';
 
 function typeEmoji(memory: Memory): string {
   if (memory.milestoneKey !== null) return milestoneEmoji(memory.milestoneKey);
@@ -77,7 +78,7 @@ const TimelineItem = memo(function TimelineItem({ memory, last, onOpen }: ItemPr
         <Box sx={{ position: 'relative', zIndex: 1, pointerEvents: 'none' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <Typography variant="titleSmall" component="h3" sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-            {heading}
+            <OvLangText text={heading} />
           </Typography>
           {memory.isPrivate && <LockOutlined aria-label={t('Only my diary', 'শুধু আমার ডায়েরি')} sx={{ fontSize: 16, color: c.muted }} />}
           {memory.isFavorite && (
@@ -89,7 +90,7 @@ const TimelineItem = memo(function TimelineItem({ memory, last, onOpen }: ItemPr
         </Box>
         {meta.length > 0 && (
           <Typography variant="bodySmall" sx={{ color: c.gold, display: 'block', mt: '2px' }}>
-            {meta.join(' · ')}
+            <OvLangText text={meta.join(' · ')} />
           </Typography>
         )}
         {(memory.type === MemoryType.photo || memory.type === MemoryType.scan) && media !== undefined && (

@@ -142,6 +142,13 @@ describe('score and badges', () => {
     expect(screen.getByTestId('score-card').textContent).not.toMatch(/[0-9]/);
   });
 
+  it('ScoreCard is one button whose name carries the way to the next level, with no progress bar lost inside it', () => {
+    const stats = Gamification.fromJson({ points: 120, level: { level: 2, nextAt: 250, toNext: 130, progress: 0.4 } });
+    renderScreen(<ScoreCard stats={stats} onTap={() => {}} />);
+    const card = screen.getByRole('button', { name: /130 points to the next level/ });
+    expect(within(card).queryByRole('progressbar')).toBeNull();
+  });
+
   it('PartnerMissionsCard with 2 done of 0 says so and shows no ring', () => {
     renderScreen(<PartnerMissionsCard missions={{ callName: '', doneToday: 2, totalToday: 0, lastDoneTitle: 'Tea', lastDoneIcon: null }} />);
     expect(screen.getByText('Dad has done 2 of 0 missions today')).toBeInTheDocument();

@@ -63,7 +63,9 @@ export function ScoreCard({ stats, onTap }: { stats: Gamification; onTap: () => 
           </Typography>
         </Box>
       </Box>
-      <Box role="progressbar" aria-label={toNext} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(Math.min(1, Math.max(0, level.progress)) * 100)} sx={{ height: 8, borderRadius: '4px', bgcolor: 'rgba(255,255,255,0.3)', overflow: 'hidden' }}>
+      {/* A button's content is read as its name and a progress bar inside it is lost; the way to
+          the next level is read from the text under the bar, so the bar is only drawn. */}
+      <Box aria-hidden sx={{ height: 8, borderRadius: '4px', bgcolor: 'rgba(255,255,255,0.3)', overflow: 'hidden' }}>
         <Box sx={{ height: '100%', width: `${Math.min(1, Math.max(0, level.progress)) * 100}%`, bgcolor: OvBrand.honey, borderRadius: '4px' }} />
       </Box>
       <Typography variant="bodySmall" sx={{ color: '#FFFFFF' }}>

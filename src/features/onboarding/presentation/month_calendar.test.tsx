@@ -7,13 +7,13 @@ import { OvTheme } from '../../../ov_design_system/src/ov_theme';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { MonthCalendar } from './month_calendar';
 
-function renderCalendar(locale: string, onPick = vi.fn()) {
+function renderCalendar(locale: string, onPick = vi.fn(), yearPicker = false) {
   const store = createStore();
   store.set(localeProvider, locale);
   render(
     <Provider store={store}>
       <ThemeProvider theme={OvTheme.light()}>
-        <MonthCalendar value={calendarDate(2027, 1, 15)} initialMonth={calendarDate(2027, 1, 1)} min={calendarDate(2027, 1, 10)} max={calendarDate(2027, 3, 1)} onPick={onPick} />
+        <MonthCalendar yearPicker={yearPicker} value={calendarDate(2027, 1, 15)} initialMonth={calendarDate(2027, 1, 1)} min={calendarDate(2027, 1, 10)} max={calendarDate(2027, 3, 1)} onPick={onPick} />
       </ThemeProvider>
     </Provider>,
   );
@@ -35,5 +35,13 @@ describe('MonthCalendar for screen readers', () => {
     expect(within(days).getByRole('button', { name: early })).toBeDisabled();
     fireEvent.click(day);
     expect(onPick).toHaveBeenCalledWith(calendarDate(2027, 1, 15));
+  });
+
+  it.each([
+    ['en', 'January 2027, Choose the year'],
+    ['bn', 'জানুয়ারি ২০২৭, বছর বেছে নিন'],
+  ])('in %s names the year button starting with the month it shows', (locale, name) => {
+    renderCalendar(locale, vi.fn(), true);
+    expect(screen.getByRole('button', { name })).toHaveAttribute('aria-expanded', 'false');
   });
 });

@@ -100,7 +100,9 @@ export function MonthCalendar({ value, initialMonth, min, max, onPick, yearPicke
         {yearPicker ? (
           <ButtonBase
             onClick={() => setPickingYear((v) => !v)}
-            aria-label={t('Choose the year', 'বছর বেছে নিন')}
+            // The name starts with the month shown on the button, so that a member who says what
+            // they see (voice control) reaches it.
+            aria-label={`${monthTitle(locale, month)}, ${t('Choose the year', 'বছর বেছে নিন')}`}
             aria-expanded={pickingYear}
             sx={{ ...ovHitArea, borderRadius: '8px', px: '6px', py: '4px' }}
           >

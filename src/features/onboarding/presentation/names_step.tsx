@@ -142,7 +142,8 @@ function WishlistRow({ entry, onRemove }: { entry: WishlistName; onRemove: (entr
           justifyContent: 'center',
           ...theme.typography.titleSmall,
           fontWeight: 700,
-          color: OvBrand.deepGreen,
+          // Ink, not the deep green, which falls short of 4.5:1 on mint.
+          color: c.ink,
           flexShrink: 0,
         }}
       >

@@ -37,6 +37,7 @@ export function SuccessScreen(): ReactNode {
 
   return (
     <Box
+      component="main"
       sx={{
         height: '100dvh',
         display: 'flex',

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -134,5 +134,21 @@ describe('placing an order', () => {
     const { place } = checkout([() => refusal(code)]);
     await place();
     await screen.findByText(text);
+  });
+});
+
+describe('the delivery and payment choices', () => {
+  it('are single choices: radios of a named group, the chosen one checked', async () => {
+    checkout([]);
+    const delivery = await screen.findByRole('radiogroup', { name: 'Delivery' });
+    expect(within(delivery).getByRole('radio', { name: /Standard/ })).toHaveAttribute('aria-checked', 'true');
+    const payment = screen.getByRole('radiogroup', { name: 'Payment' });
+    const online = within(payment).getByRole('radio', { name: /Pay online/ });
+    const cod = within(payment).getByRole('radio', { name: /Cash on delivery/ });
+    expect([online.getAttribute('aria-checked'), cod.getAttribute('aria-checked')]).toEqual(['true', 'false']);
+    fireEvent.keyDown(online, { key: 'ArrowDown' });
+    await waitFor(() => expect(cod).toHaveAttribute('aria-checked', 'true'));
+    expect(online).toHaveAttribute('aria-checked', 'false');
+    expect(screen.queryByRole('button', { pressed: true })).toBeNull();
   });
 });

@@ -18,6 +18,7 @@ import { useShownRef } from '../../../app_kit/submission';
 import { localDigits, money } from '../../../ov_core/src/bn_format';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { OvOutlineButton, OvPrimaryButton, OvTextLink } from '../../../ov_design_system/src/ov_buttons';
+import { OvRadioGroup, radioTabIndex } from '../../../ov_design_system/src/ov_radio_group';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvTextField } from '../../../ov_design_system/src/ov_fields';
@@ -96,12 +97,34 @@ const repriceCodes = new Set(['PRICE_CHANGED', 'OUT_OF_STOCK', 'CART_EMPTY']);
 /** The address's phone without its first "+88", in local digits. */
 const shownPhone = (locale: string, phone: string) => localDigits(locale, phone.replace('+88', ''));
 
-function Choice({ emoji, title, subtitle, trailing, selected, enabled = true, onTap, testId }: { emoji: string; title: string; subtitle: string; trailing?: string; selected: boolean; enabled?: boolean; onTap: () => void; testId?: string }): ReactNode {
+/** One of a group of single choices (a delivery option, a way to pay): a radio button of the group. */
+function Choice({
+  emoji,
+  title,
+  subtitle,
+  trailing,
+  selected,
+  enabled = true,
+  tabIndex,
+  onTap,
+  testId,
+}: {
+  emoji: string;
+  title: string;
+  subtitle: string;
+  trailing?: string;
+  selected: boolean;
+  enabled?: boolean;
+  tabIndex: number;
+  onTap: () => void;
+  testId?: string;
+}): ReactNode {
   const c = useOvColors();
   return (
     <ButtonBase
-      role="button"
-      aria-pressed={selected}
+      role="radio"
+      aria-checked={selected}
+      tabIndex={tabIndex}
       disabled={!enabled}
       onClick={onTap}
       data-testid={testId}
@@ -154,10 +177,10 @@ function Steps(): ReactNode {
   );
 }
 
-function Title({ text, action }: { text: string; action?: ReactNode }): ReactNode {
+function Title({ text, action, id }: { text: string; action?: ReactNode; id?: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mt: '16px', mb: '8px' }}>
-      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, flex: 1 }}>
+      <Typography id={id} variant="titleMedium" component="h2" sx={{ fontWeight: 700, flex: 1 }}>
         {text}
       </Typography>
       {action}
@@ -211,8 +234,13 @@ interface CheckoutState {
 }
 
 /** `CheckoutScreen` at "/shop/checkout". */
+/** The ways to pay, in the order the choices show. */
+const payments = ['sslcommerz', 'cod'] as const;
+
 export default function CheckoutScreen(): ReactNode {
   const t = useT();
+  const deliveryTitleId = useId();
+  const paymentTitleId = useId();
   const locale = useLocale();
   const c = useOvColors();
   const navigation = useNavigation();
@@ -386,42 +414,49 @@ export default function CheckoutScreen(): ReactNode {
             </Box>
           </OvCardBox>
         )}
-        <Title text={t('Delivery', 'ডেলিভারি পদ্ধতি')} />
+        <Title id={deliveryTitleId} text={t('Delivery', 'ডেলিভারি পদ্ধতি')} />
         {address !== null && known.deliveryOptions.length === 0 && (
           <Typography sx={{ color: shopColors.red }}>{t("We don't deliver to this address yet", 'এই ঠিকানায় এখনো ডেলিভারি নেই')}</Typography>
         )}
-        {known.deliveryOptions.map((o) => (
+        <OvRadioGroup labelledBy={deliveryTitleId}>
+          {known.deliveryOptions.map((o, i) => (
+            <Choice
+              key={o.code}
+              testId={'delivery-' + o.code}
+              emoji={o.code === 'express' ? '⚡' : '🚚'}
+              title={o.name}
+              subtitle={o.eta}
+              trailing={money(locale, o.fee)}
+              selected={option?.code === o.code}
+              enabled={!frozen}
+              tabIndex={radioTabIndex(i, known.deliveryOptions.findIndex((d) => d.code === option?.code), 0)}
+              onTap={() => chooseOption(o, address)}
+            />
+          ))}
+        </OvRadioGroup>
+        <Title id={paymentTitleId} text={t('Payment', 'পেমেন্ট পদ্ধতি')} />
+        <OvRadioGroup labelledBy={paymentTitleId}>
           <Choice
-            key={o.code}
-            testId={'delivery-' + o.code}
-            emoji={o.code === 'express' ? '⚡' : '🚚'}
-            title={o.name}
-            subtitle={o.eta}
-            trailing={money(locale, o.fee)}
-            selected={option?.code === o.code}
+            testId="pay-online"
+            emoji="💳"
+            title={t('Pay online', 'অনলাইনে পেমেন্ট')}
+            subtitle={t("bKash, Nagad, card — on SSLCommerz's secure page", 'বিকাশ, নগদ, কার্ড — SSLCommerz-এর নিরাপদ পাতায়')}
+            selected={state.payment === 'sslcommerz'}
             enabled={!frozen}
-            onTap={() => chooseOption(o, address)}
+            tabIndex={radioTabIndex(0, payments.indexOf(state.payment), 0)}
+            onTap={() => setState((s) => ({ ...s, payment: 'sslcommerz' }))}
           />
-        ))}
-        <Title text={t('Payment', 'পেমেন্ট পদ্ধতি')} />
-        <Choice
-          testId="pay-online"
-          emoji="💳"
-          title={t('Pay online', 'অনলাইনে পেমেন্ট')}
-          subtitle={t("bKash, Nagad, card — on SSLCommerz's secure page", 'বিকাশ, নগদ, কার্ড — SSLCommerz-এর নিরাপদ পাতায়')}
-          selected={state.payment === 'sslcommerz'}
-          enabled={!frozen}
-          onTap={() => setState((s) => ({ ...s, payment: 'sslcommerz' }))}
-        />
-        <Choice
-          testId="pay-cod"
-          emoji="💵"
-          title={t('Cash on delivery', 'ক্যাশ অন ডেলিভারি')}
-          subtitle={codOk ? t('Pay when it arrives', 'পণ্য হাতে পেয়ে পরিশোধ') : codUnavailable(t)}
-          selected={state.payment === 'cod'}
-          enabled={codOk && !frozen}
-          onTap={() => setState((s) => ({ ...s, payment: 'cod' }))}
-        />
+          <Choice
+            testId="pay-cod"
+            emoji="💵"
+            title={t('Cash on delivery', 'ক্যাশ অন ডেলিভারি')}
+            subtitle={codOk ? t('Pay when it arrives', 'পণ্য হাতে পেয়ে পরিশোধ') : codUnavailable(t)}
+            selected={state.payment === 'cod'}
+            enabled={codOk && !frozen}
+            tabIndex={radioTabIndex(1, payments.indexOf(state.payment), 0)}
+            onTap={() => setState((s) => ({ ...s, payment: 'cod' }))}
+          />
+        </OvRadioGroup>
         <OvTextField label={t('Anything for the courier? (optional)', 'ডেলিভারির জন্য কোনো নির্দেশনা (ঐচ্ছিক)')} value={note} onChanged={frozen ? undefined : setNote} maxLines={2} maxLength={300} sx={{ my: '12px' }} />
         <CartTotals cart={known} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '6px', mt: '12px', color: c.muted }}>

@@ -143,7 +143,12 @@ function ContractionTimer({ store, contractions }: { store: TrackerStore | null;
           const interval = older ? `${t(' · interval ', ' · বিরতি ')}${formatClock(locale, item.startedAt - older.startedAt)}` : '';
           return (
             <Box component="li" key={item.id}>
-              <SwipeToDelete testId="contraction-row" confirm={confirm} onDelete={() => model.write(writer, () => ({ remove: item.id }))}>
+              <SwipeToDelete
+                testId="contraction-row"
+                label={`${formatTime(locale, dateOfMicros(item.startedAt))}, ${formatClock(locale, item.duration ?? 0)}${interval}`}
+                confirm={confirm}
+                onDelete={() => model.write(writer, () => ({ remove: item.id }))}
+              >
                 <OvCardBox padding="12px 16px">
                   <Box data-testid="contraction-item" data-id={item.id} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
                     <Typography variant="bodyLarge" sx={{ fontWeight: 600, flex: 1 }}>

@@ -198,7 +198,13 @@ function HealthLog({ store, entries }: { store: TrackerStore | null; entries: Tr
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {records.slice(0, shownRows).map((e) => (
-            <SwipeToDelete key={e.id} testId="health-row" confirm={confirm} onDelete={() => model.write(writer, () => ({ remove: e.id }))}>
+            <SwipeToDelete
+              key={e.id}
+              testId="health-row"
+              label={`${healthSummary(locale, e)}, ${formatWeekdayDate(locale, localDayOf(dateOfMicros(e.measuredAt)))} · ${formatTime(locale, dateOfMicros(e.measuredAt))}`}
+              confirm={confirm}
+              onDelete={() => model.write(writer, () => ({ remove: e.id }))}
+            >
               <OvCardBox padding="10px 14px">
                 <Box data-id={e.id} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
                   <Box component="span" aria-hidden sx={{ fontSize: 22 }}>

@@ -187,7 +187,7 @@ function Bag({ store, ticksList, template }: { store: TrackerStore | null; ticks
             <SectionTitle title={'✏️ ' + t('My items', 'আমার আইটেম')} />
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
               {f.own.map((tick) => (
-                <SwipeToDelete key={tick.id} testId="bag-own-row" confirm={confirm} onDelete={() => model.write(writer, () => ({ remove: tick.id }))}>
+                <SwipeToDelete key={tick.id} testId="bag-own-row" label={tick.customTitle ?? ''} confirm={confirm} onDelete={() => model.write(writer, () => ({ remove: tick.id }))}>
                   <OvCardBox padding="4px 12px">
                     <CheckRow testId="bag-own-item" checked={tick.checked} struck={false} title={tick.customTitle ?? ''} onChange={store ? () => toggleOwn(tick) : undefined} />
                   </OvCardBox>

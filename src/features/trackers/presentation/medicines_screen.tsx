@@ -19,6 +19,7 @@ import { useNavigation } from '../../../app_kit/page_stack';
 import { VirtualColumn } from '../../../app_kit/virtual_column';
 import { useShownRef } from '../../../app_kit/submission';
 import { dateOfMicros, microsOfDate, microsPerMinute, nowMicros, type Micros } from '../../../ov_core/src/iso_instant';
+import { OvRadioGroup, radioTabIndex } from '../../../ov_design_system/src/ov_radio_group';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
@@ -476,13 +477,21 @@ export function MedicineFormScreen({ id }: { id?: string }): ReactNode {
         <OvTextField label={t('Dose (e.g. 5mg)', 'ডোজ (যেমন 5mg)')} value={dosage} onChanged={setDosage} textInputAction="next" />
         <OvTextField label={t('Instructions (e.g. after breakfast)', 'নির্দেশনা (যেমন নাশতার পর)')} value={instructions} onChanged={setInstructions} textInputAction="done" />
         <Typography variant="labelLarge">{t('Colour', 'রঙ')}</Typography>
-        <Box role="radiogroup" aria-label={t('Colour', 'রঙ')} sx={{ display: 'flex', gap: '4px' }}>
-          {medicineColors.map(([key, hex]) => (
-            <ButtonBase key={key} role="radio" aria-checked={color === key} aria-label={key} onClick={() => setColor(key)} sx={{ width: 48, height: 48, borderRadius: '50%' }}>
+        <OvRadioGroup label={t('Colour', 'রঙ')} sx={{ display: 'flex', gap: '4px' }}>
+          {medicineColors.map(([key, hex], i) => (
+            <ButtonBase
+              key={key}
+              role="radio"
+              aria-checked={color === key}
+              aria-label={key}
+              tabIndex={radioTabIndex(i, medicineColors.findIndex(([k]) => k === color), 0)}
+              onClick={() => setColor(key)}
+              sx={{ width: 48, height: 48, borderRadius: '50%' }}
+            >
               <Box sx={{ width: 34, height: 34, borderRadius: '50%', bgcolor: hex, border: color === key ? `3px solid ${c.ink}` : 'none' }} />
             </ButtonBase>
           ))}
-        </Box>
+        </OvRadioGroup>
         <Typography variant="labelLarge">{t('Times', 'সময়')}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
           {times.map((hm, i) => (

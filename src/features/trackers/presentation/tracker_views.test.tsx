@@ -35,10 +35,11 @@ describe('TrackersGrid', () => {
   });
 });
 
-function renderWater(seed: Record<string, unknown>[] = [], config: Record<string, unknown> = {}) {
+function renderWater(seed: Record<string, unknown>[] = [], config: Record<string, unknown> = {}, locale = 'en') {
   const db = new MemoryTrackerDatabase({ daily_intake: seed.map((r, i) => ({ id: `w${i}`, ...r })) });
   const { store } = memoryTrackerStore(db, { now: NOW });
   const view = renderScreen(<WaterCard />, {
+    locale,
     setup: (s: ReturnType<typeof createStore>) => {
       s.set(trackerStoreProvider, Promise.resolve(store));
       s.set(trackerApiProvider, { get: async () => config });
@@ -71,9 +72,18 @@ describe('WaterCard', () => {
     await waitFor(() => expect([segments(), filled()]).toEqual([count, full]));
   });
 
+  it.each([
+    ['en', 'One glass less'],
+    ['bn', 'এক গ্লাস কমান'],
+  ])('names the minus button for what it does (%s)', async (locale, name) => {
+    renderWater([{ date: today, waterMl: 500 }], {}, locale);
+    const minus = await screen.findByRole('button', { name });
+    await waitFor(() => expect(minus).toBeEnabled());
+  });
+
   it('disables minus at 0 ml, and writes 0 from 100 ml', async () => {
     const { db } = renderWater([{ date: today, waterMl: 100 }]);
-    const minus = await screen.findByRole('button', { name: '−' });
+    const minus = await screen.findByRole('button', { name: 'One glass less' });
     await waitFor(() => expect(minus).toBeEnabled());
     await userEvent.click(minus);
     await waitFor(() => expect(db.writes.map((w) => w.record.waterMl)).toEqual([0]));
@@ -135,13 +145,14 @@ describe('confirmDelete', () => {
 });
 
 describe('SwipeToDelete', () => {
-  function renderRow(answer: boolean, text = 'row') {
+  function renderRow(answer: boolean, text = 'row', locale = 'en') {
     const confirm = vi.fn(async () => answer);
     const onDelete = vi.fn();
     renderScreen(
-      <SwipeToDelete testId="row" confirm={confirm} onDelete={onDelete}>
+      <SwipeToDelete testId="row" label={text} confirm={confirm} onDelete={onDelete}>
         <div>{text}</div>
       </SwipeToDelete>,
+      { locale },
     );
     const row = screen.getByText(text).parentElement!;
     return { confirm, onDelete, row };
@@ -153,6 +164,16 @@ describe('SwipeToDelete', () => {
     fireEvent.pointerMove(row, { pointerId: 1, clientX: 300 + dx, clientY: 12, pointerType: 'touch' });
     fireEvent.pointerUp(row, { pointerId: 1, clientX: 300 + dx, clientY: 12, pointerType: 'touch' });
   }
+
+  it.each([
+    ['en', 'Water bottle', 'Water bottle; Delete'],
+    ['bn', 'পানির বোতল', 'পানির বোতল; মুছুন'],
+  ])('is a focus stop named by its content and its delete action (%s)', (locale, text, name) => {
+    renderRow(false, text, locale);
+    const row = screen.getByRole('group', { name });
+    expect(row.tabIndex).toBe(0);
+    expect(row.getAttribute('aria-keyshortcuts')).toBe('Delete');
+  });
 
   it('snaps back when the removal is refused', async () => {
     const { confirm, onDelete, row } = renderRow(false);

@@ -69,7 +69,7 @@ function Card({ store }: { store: TrackerStore }): ReactNode {
         </Box>
         <Tooltip title="−">
           <span>
-            <IconButton aria-label="−" disabled={waterMl === 0} onClick={() => change(-glassMl)} sx={{ width: 48, height: 48, color: blue }}>
+            <IconButton aria-label={t('One glass less', 'এক গ্লাস কমান')} disabled={waterMl === 0} onClick={() => change(-glassMl)} sx={{ width: 48, height: 48, color: blue }}>
               <RemoveCircleOutlined />
             </IconButton>
           </span>

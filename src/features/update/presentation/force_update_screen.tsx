@@ -29,6 +29,7 @@ export function ForceUpdateScreen({ storeUrl }: { storeUrl?: string }): ReactNod
   else if (storeUrl !== undefined) update = () => void launchExternal(storeUrl);
   return (
     <Box
+      component="main"
       data-testid="force-update-screen"
       sx={{
         position: 'fixed',
