@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../testing/render_screen';
 import { MemoryTrackerDatabase, memoryTrackerStore } from '../../../testing/memory_tracker_store';
 import { reminderSchedulerProvider, ReminderScheduler } from '../application/reminders';
-import { trackerApiProvider, trackerStoreProvider } from '../application/tracker_providers';
+import { currentTrackerStoreProvider, trackerApiProvider, trackerStoreProvider } from '../application/tracker_providers';
 import { _iso } from '../domain/tracker_time';
 import { AppointmentFormScreen } from './appointments_screen';
 import { MedicineFormScreen, MedicinesScreen, sameGestureMs } from './medicines_screen';
@@ -29,8 +29,10 @@ const medicine = { id: 'm', name: 'Folic acid', dosage: '5mg', times: ['08:00', 
 
 describe('MedicinesScreen', () => {
   it('a double Take leaves one dose; undo then removes it', async () => {
-    const { db } = renderTracker(<MedicinesScreen />, { medicine: [medicine] });
+    const { db, store } = renderTracker(<MedicinesScreen />, { medicine: [medicine] });
     await screen.findByText('0 of 2 taken');
+    // The list may come before the store the taps write to: a tap needs it.
+    await waitFor(() => expect(store.get(currentTrackerStoreProvider)).not.toBeNull());
     // 21:00 is more than 30 minutes away at 09:00: it cannot be answered yet.
     expect(screen.getAllByRole('button', { name: 'Take' })).toHaveLength(1);
     let release!: () => void;
