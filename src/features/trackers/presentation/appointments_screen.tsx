@@ -25,7 +25,7 @@ import { appointmentsProvider, trackerStoreProvider, useTrackerStore } from '../
 import { OwnAppointment } from '../domain/tracker_records';
 import { AddFab, DeleteAction } from './medicines_screen';
 import { _hhmm, dayOfInput, inputDay, NativePicker } from './tracker_inputs';
-import { EmptyNote, SectionTitle, SyncHint, useConfirmDelete } from './tracker_views';
+import { EmptyNote, SectionTitle, SyncErrorBadge, SyncHint, useConfirmDelete } from './tracker_views';
 
 type T = (en: string, bn: string) => string;
 
@@ -160,6 +160,7 @@ function Tile({ a, faded }: { a: OwnAppointment; faded?: boolean }): ReactNode {
         <Typography variant="labelMedium" sx={{ color: '#8A6420', fontWeight: 600 }}>
           {type.label}
         </Typography>
+        {a.syncError !== null && <SyncErrorBadge />}
       </Box>
     </OvCardBox>
   );
