@@ -108,6 +108,13 @@ describe('a record the server refused', () => {
     expect(screen.getAllByRole('img', { name: badge })).toHaveLength(1);
   });
 
+  it('marks the next appointment refused and promises it no reminder', async () => {
+    renderTracker(<AppointmentsScreen />, { appointment: [{ id: 'a1', title: 'Scan', startsAt: _iso(now + 48 * hour), reminderOffsets: [60], ...refusal }] });
+    const card = await screen.findByTestId('next-appointment', {}, { timeout: 5000 });
+    expect(screen.getAllByRole('img', { name: badge })).toHaveLength(1);
+    expect(card.textContent).not.toContain('Reminder on');
+  });
+
   it('carries the badge on a template item whose tick was refused', async () => {
     renderTracker(<HospitalBagScreen />, { checklist_item: [{ id: 't1', templateId: 'tpl', templateItemId: 'i0', checked: true, ...refusal }] });
     await screen.findByRole('checkbox', { name: 'Slippers' }, { timeout: 5000 });
