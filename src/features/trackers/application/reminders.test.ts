@@ -53,6 +53,17 @@ describe('planReminders', () => {
     expect(plan({ medicines: [medicine('plain')], now })[0].body).toBe('plain');
   });
 
+  it('plans nothing from a medicine or appointment the server refused, and everything from the rest', () => {
+    const refused = 'FORBIDDEN: read only';
+    const appointment = (id: string, syncError: string | null) => new OwnAppointment({ id, title: id, startsAt: at(2026, 3, 2, 10), reminderOffsets: [60], syncError });
+    const reminders = plan({
+      medicines: [medicine('kept'), medicine('refused', { syncError: refused })],
+      appointments: [appointment('scan', null), appointment('refusedScan', refused)],
+      now,
+    });
+    expect(new Set(reminders.map((r) => r.key.split(':')[1]))).toEqual(new Set(['kept', 'scan']));
+  });
+
   it.each([
     ['07:59:59 plans the 08:00 dose', at(2026, 3, 1, 7, 59, 59), at(2026, 3, 1, 8)],
     ['08:00:00 does not', at(2026, 3, 1, 8), at(2026, 3, 2, 8)],

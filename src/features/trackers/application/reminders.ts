@@ -72,7 +72,10 @@ export function planReminders({ medicines, doses, appointments, now, medicineTit
     if (i > 4) break;
   }
   const planned: Reminder[] = [];
+  // A medicine or appointment the server refused exists on this phone only, and the member may
+  // not keep it there: it must not ring.
   for (const m of medicines) {
+    if (m.syncError !== null) continue;
     const parts = [m.name, m.dosage, m.instructions].filter((p): p is string => p !== null && p !== '');
     const body = parts.join(' · ');
     for (const day of days) {
@@ -84,7 +87,7 @@ export function planReminders({ medicines, doses, appointments, now, medicineTit
     }
   }
   for (const a of appointments) {
-    if (a.status !== 'scheduled') continue;
+    if (a.status !== 'scheduled' || a.syncError !== null) continue;
     for (const o of a.reminderOffsets) {
       const at = a.startsAt - o * microsPerMinute;
       if (at <= now || at > horizon) continue;

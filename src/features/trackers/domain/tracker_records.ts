@@ -67,6 +67,8 @@ export class KickSession {
     kickTimes: readonly Micros[],
     /** The number of movements that completes the session. */
     readonly targetCount: number,
+    /** Why the server refused the record; never written. */
+    readonly syncError: string | null = null,
   ) {
     this.kickTimes = Object.freeze([...kickTimes]);
   }
@@ -101,6 +103,7 @@ export class KickSession {
       _dt(j.endedAt),
       kickTimes,
       optionalInt(j, 'targetCount', what) ?? 10,
+      syncErrorOf(j),
     );
   }
 
@@ -126,6 +129,8 @@ export class Contraction {
     readonly startedAt: Micros,
     /** Null while the contraction lasts. */
     readonly endedAt: Micros | null,
+    /** Why the server refused the record; never written. */
+    readonly syncError: string | null = null,
   ) {}
 
   /** In microseconds; null while the contraction lasts. */
@@ -136,7 +141,7 @@ export class Contraction {
   static fromJson(json: unknown): Contraction {
     const what = 'Contraction';
     const j = asObject(json, what);
-    return new Contraction(requiredText(j, 'id', what), requiredInstant(j, 'startedAt', what), _dt(j.endedAt));
+    return new Contraction(requiredText(j, 'id', what), requiredInstant(j, 'startedAt', what), _dt(j.endedAt), syncErrorOf(j));
   }
 
   toJson(): JsonMap {
@@ -285,6 +290,7 @@ export interface MedicineFields {
   startDate: Micros;
   endDate?: Micros | null;
   active?: boolean;
+  syncError?: string | null;
 }
 
 /** A medicine and its schedule (entity "medicine"). */
@@ -304,6 +310,8 @@ export class Medicine {
   /** Local midnight of the last day, or null. */
   readonly endDate: Micros | null;
   readonly active: boolean;
+  /** Why the server refused the record; never written. */
+  readonly syncError: string | null;
 
   constructor(f: MedicineFields) {
     this.id = f.id;
@@ -316,6 +324,7 @@ export class Medicine {
     this.startDate = f.startDate;
     this.endDate = f.endDate ?? null;
     this.active = f.active ?? true;
+    this.syncError = f.syncError ?? null;
   }
 
   static fromJson(json: unknown): Medicine {
@@ -332,6 +341,7 @@ export class Medicine {
       startDate: _parseDay(j.startDate),
       endDate: j.endDate === undefined || j.endDate === null ? null : _parseDay(j.endDate),
       active: optionalFlag(j, 'active', what) ?? true,
+      syncError: syncErrorOf(j),
     });
   }
 
@@ -390,6 +400,8 @@ export class Dose {
     readonly scheduledFor: Micros,
     readonly status: DoseStatus,
     readonly takenAt: Micros | null,
+    /** Why the server refused the record; never written. */
+    readonly syncError: string | null = null,
   ) {}
 
   static fromJson(json: unknown): Dose {
@@ -402,7 +414,7 @@ export class Dose {
       if (member === undefined) throw new TypeError(`${what}: "status" names no dose status`);
       status = member;
     }
-    return new Dose(requiredText(j, 'id', what), requiredText(j, 'medicineId', what), requiredInstant(j, 'scheduledFor', what), status, _dt(j.takenAt));
+    return new Dose(requiredText(j, 'id', what), requiredText(j, 'medicineId', what), requiredInstant(j, 'scheduledFor', what), status, _dt(j.takenAt), syncErrorOf(j));
   }
 
   toJson(): JsonMap {
@@ -432,6 +444,7 @@ export interface OwnAppointmentFields {
   status?: string;
   notes?: string | null;
   bookingId?: string | null;
+  syncError?: string | null;
 }
 
 /** An appointment of the family's own list (entity "appointment"). */
@@ -451,6 +464,8 @@ export class OwnAppointment {
   readonly notes: string | null;
   /** The booking behind an appointment that came from a doctor booking; never written. */
   readonly bookingId: string | null;
+  /** Why the server refused the record; never written. */
+  readonly syncError: string | null;
 
   constructor(f: OwnAppointmentFields) {
     this.id = f.id;
@@ -465,6 +480,7 @@ export class OwnAppointment {
     this.status = f.status ?? 'scheduled';
     this.notes = f.notes ?? null;
     this.bookingId = f.bookingId ?? null;
+    this.syncError = f.syncError ?? null;
   }
 
   static fromJson(json: unknown): OwnAppointment {
@@ -483,6 +499,7 @@ export class OwnAppointment {
       status: optionalText(j, 'status', what) ?? 'scheduled',
       notes: optionalText(j, 'notes', what),
       bookingId: optionalText(j, 'bookingId', what),
+      syncError: syncErrorOf(j),
     });
   }
 
@@ -511,6 +528,8 @@ export class ChecklistTick {
     readonly customTitle: string | null,
     readonly section: string | null,
     readonly checked: boolean,
+    /** Why the server refused the record; never written. */
+    readonly syncError: string | null = null,
   ) {}
 
   static fromJson(json: unknown): ChecklistTick {
@@ -523,6 +542,7 @@ export class ChecklistTick {
       optionalText(j, 'customTitle', what),
       optionalText(j, 'section', what),
       optionalFlag(j, 'checked', what) ?? false,
+      syncErrorOf(j),
     );
   }
 

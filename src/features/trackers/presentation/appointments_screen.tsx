@@ -25,7 +25,7 @@ import { appointmentsProvider, trackerStoreProvider, useTrackerStore } from '../
 import { OwnAppointment } from '../domain/tracker_records';
 import { AddFab, DeleteAction } from './medicines_screen';
 import { _hhmm, dayOfInput, inputDay, NativePicker } from './tracker_inputs';
-import { EmptyNote, SectionTitle, SyncHint, useConfirmDelete } from './tracker_views';
+import { EmptyNote, SectionTitle, SyncErrorBadge, SyncHint, useConfirmDelete } from './tracker_views';
 
 type T = (en: string, bn: string) => string;
 
@@ -114,16 +114,20 @@ function NextCard({ a, now }: { a: OwnAppointment; now: Micros }): ReactNode {
         <Typography variant="labelLarge" sx={{ color: '#1F6B4A', fontWeight: 600 }}>
           {t('Next · ', 'পরবর্তী · ') + _relative(locale, t, a.startsAt, now)}
         </Typography>
-        <Typography variant="titleLarge" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {a.title}
-        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Typography variant="titleLarge" sx={{ fontWeight: 700, overflowWrap: 'anywhere', flex: 1, minWidth: 0 }}>
+            {a.title}
+          </Typography>
+          {a.syncError !== null && <SyncErrorBadge />}
+        </Box>
         <Typography variant="bodyMedium">{'📅 ' + formatWeekdayDate(locale, localDayOf(start)) + '  🕙 ' + formatTime(locale, start)}</Typography>
         {who.length > 0 && (
           <Typography variant="bodySmall" sx={{ color: c.muted, overflowWrap: 'anywhere' }}>
             {who.join(' · ')}
           </Typography>
         )}
-        {a.reminderOffsets.length > 0 && <Typography variant="bodySmall">{'🔔 ' + t('Reminder on · ', 'রিমাইন্ডার চালু · ') + offsetBefore(locale, t, a.reminderOffsets[0])}</Typography>}
+        {/* A refused appointment is never reminded of: the line would promise a reminder that does not ring. */}
+        {a.reminderOffsets.length > 0 && a.syncError === null && <Typography variant="bodySmall">{'🔔 ' + t('Reminder on · ', 'রিমাইন্ডার চালু · ') + offsetBefore(locale, t, a.reminderOffsets[0])}</Typography>}
         {a.bookingId !== null && (
           <Box>
             <BookedBadge />
@@ -160,6 +164,7 @@ function Tile({ a, faded }: { a: OwnAppointment; faded?: boolean }): ReactNode {
         <Typography variant="labelMedium" sx={{ color: '#8A6420', fontWeight: 600 }}>
           {type.label}
         </Typography>
+        {a.syncError !== null && <SyncErrorBadge />}
       </Box>
     </OvCardBox>
   );

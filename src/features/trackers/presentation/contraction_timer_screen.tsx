@@ -18,7 +18,7 @@ import type { TrackerStore } from '../application/tracker_store';
 import { contractionStats } from '../domain/contraction_stats';
 import { Contraction } from '../domain/tracker_records';
 import { formatClock } from './tracker_format';
-import { SectionTitle, SyncHint, useConfirmDelete } from './tracker_views';
+import { SectionTitle, SyncErrorBadge, SyncHint, useConfirmDelete } from './tracker_views';
 
 const newestFirst = (a: Contraction, b: Contraction) => b.startedAt - a.startedAt;
 
@@ -158,6 +158,7 @@ function ContractionTimer({ store, contractions }: { store: TrackerStore | null;
                       {formatClock(locale, item.duration ?? 0)}
                       {interval}
                     </Typography>
+                    {item.syncError !== null && <SyncErrorBadge />}
                   </Box>
                 </OvCardBox>
               </SwipeToDelete>

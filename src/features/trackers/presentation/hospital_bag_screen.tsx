@@ -31,7 +31,7 @@ import type { TrackerStore } from '../application/tracker_store';
 import { _sectionEmoji, bagFigures } from '../domain/hospital_bag';
 import type { ChecklistTemplate, ChecklistTemplateItem } from '../domain/tracker_config';
 import { ChecklistTick } from '../domain/tracker_records';
-import { EmptyNote, SectionTitle, SyncHint, useConfirmDelete } from './tracker_views';
+import { EmptyNote, SectionTitle, SyncErrorBadge, SyncHint, useConfirmDelete } from './tracker_views';
 
 export { _sectionEmoji };
 
@@ -80,33 +80,51 @@ function askOwnItem(host: SheetHost): Promise<string | null> {
   return openSheet<string | null>(host, (controls) => <OwnItemDialog {...controls} />, null);
 }
 
-function CheckRow({ checked, title, struck, onChange, testId }: { checked: boolean; title: string; struck: boolean; onChange?: (value: boolean) => void; testId: string }): ReactNode {
+function CheckRow({
+  checked,
+  title,
+  struck,
+  onChange,
+  testId,
+  refused = false,
+}: {
+  checked: boolean;
+  title: string;
+  struck: boolean;
+  onChange?: (value: boolean) => void;
+  testId: string;
+  /** The server refused the tick behind the row. */
+  refused?: boolean;
+}): ReactNode {
   const c = useOvColors();
   return (
-    <FormControlLabel
-      data-testid={testId}
-      data-checked={checked}
-      disabled={onChange === undefined}
-      control={<Checkbox checked={checked} onChange={(_, v) => onChange?.(v ?? false)} sx={{ '&.Mui-checked': { color: OvBrand.green } }} />}
-      label={
-        <Typography
-          variant="bodyLarge"
-          sx={{
-            color: struck ? c.muted : c.ink,
-            textDecoration: struck ? 'line-through' : 'none',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {title}
-        </Typography>
-      }
-      sx={{ mx: 0, width: '100%', minHeight: 48, '& .MuiFormControlLabel-label': { flex: 1, minWidth: 0 }, '&.Mui-disabled .MuiTypography-root': { color: struck ? c.muted : c.ink } }}
-    />
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <FormControlLabel
+        data-testid={testId}
+        data-checked={checked}
+        disabled={onChange === undefined}
+        control={<Checkbox checked={checked} onChange={(_, v) => onChange?.(v ?? false)} sx={{ '&.Mui-checked': { color: OvBrand.green } }} />}
+        label={
+          <Typography
+            variant="bodyLarge"
+            sx={{
+              color: struck ? c.muted : c.ink,
+              textDecoration: struck ? 'line-through' : 'none',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {title}
+          </Typography>
+        }
+        sx={{ mx: 0, flex: 1, minWidth: 0, minHeight: 48, '& .MuiFormControlLabel-label': { flex: 1, minWidth: 0 }, '&.Mui-disabled .MuiTypography-root': { color: struck ? c.muted : c.ink } }}
+      />
+      {refused && <SyncErrorBadge />}
+    </Box>
   );
 }
 
@@ -176,8 +194,19 @@ function Bag({ store, ticksList, template }: { store: TrackerStore | null; ticks
             <SectionTitle title={g.section === null ? (template?.title ?? '') : `${_sectionEmoji(g.section)} ${g.section}`} />
             <OvCardBox padding="4px 12px">
               {g.items.map((item) => {
-                const checked = f.ticks.get(item.id)?.checked === true;
-                return <CheckRow key={item.id} testId="bag-item" checked={checked} struck={checked} title={item.title} onChange={store ? () => toggleTemplate(item) : undefined} />;
+                const tick = f.ticks.get(item.id);
+                const checked = tick?.checked === true;
+                return (
+                  <CheckRow
+                    key={item.id}
+                    testId="bag-item"
+                    checked={checked}
+                    struck={checked}
+                    title={item.title}
+                    refused={tick !== undefined && tick.syncError !== null}
+                    onChange={store ? () => toggleTemplate(item) : undefined}
+                  />
+                );
               })}
             </OvCardBox>
           </Box>
@@ -189,7 +218,7 @@ function Bag({ store, ticksList, template }: { store: TrackerStore | null; ticks
               {f.own.map((tick) => (
                 <SwipeToDelete key={tick.id} testId="bag-own-row" label={tick.customTitle ?? ''} confirm={confirm} onDelete={() => model.write(writer, () => ({ remove: tick.id }))}>
                   <OvCardBox padding="4px 12px">
-                    <CheckRow testId="bag-own-item" checked={tick.checked} struck={false} title={tick.customTitle ?? ''} onChange={store ? () => toggleOwn(tick) : undefined} />
+                    <CheckRow testId="bag-own-item" checked={tick.checked} struck={false} title={tick.customTitle ?? ''} refused={tick.syncError !== null} onChange={store ? () => toggleOwn(tick) : undefined} />
                   </OvCardBox>
                 </SwipeToDelete>
               ))}

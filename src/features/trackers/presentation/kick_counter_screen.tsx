@@ -24,7 +24,7 @@ import { kickWeek } from '../domain/kick_week';
 import { KickSession } from '../domain/tracker_records';
 import { dayOf, type Micros } from '../domain/tracker_time';
 import { weekdayInitial } from './tracker_format';
-import { EmptyNote, SectionTitle, SyncHint, useConfirmDelete } from './tracker_views';
+import { EmptyNote, SectionTitle, SyncErrorBadge, SyncHint, useConfirmDelete } from './tracker_views';
 
 const refreshMs = 30_000;
 const newestFirst = (a: KickSession, b: KickSession) => b.startedAt - a.startedAt;
@@ -137,6 +137,7 @@ function SessionCard({ session, onDelete }: { session: KickSession; onDelete: ()
             {t('✓ Done', '✓ পূর্ণ')}
           </Typography>
         ) : null}
+        {session.syncError !== null && <SyncErrorBadge />}
         <Tooltip title={t('Delete', 'মুছুন')}>
           <IconButton aria-label={t('Delete', 'মুছুন')} onClick={onDelete} sx={{ width: 48, height: 48 }}>
             <DeleteOutlined />

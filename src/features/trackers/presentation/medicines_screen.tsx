@@ -34,7 +34,7 @@ import type { TrackerStore } from '../application/tracker_store';
 import { Dose, Medicine, parseClockTime, type DoseStatus } from '../domain/tracker_records';
 import { _hhmm, dayOfInput, inputDay, NativePicker } from './tracker_inputs';
 import { weekdayInitial } from './tracker_format';
-import { EmptyNote, SectionTitle, SyncHint, useConfirmDelete } from './tracker_views';
+import { EmptyNote, SectionTitle, SyncErrorBadge, SyncHint, useConfirmDelete } from './tracker_views';
 
 /** The medicine colours, in the order the form offers them. */
 export const medicineColors: ReadonlyArray<readonly [string, string]> = [
@@ -170,6 +170,7 @@ function SlotCard({ slot, now, onRecord: record, onUndo: undo }: { slot: DoseSlo
             {m.instructions ? `${m.instructions} · ${time}` : time}
           </Typography>
         </Box>
+        {slot.dose !== null && slot.dose.syncError !== null && <SyncErrorBadge />}
         {end}
       </Box>
     </OvCardBox>
@@ -306,6 +307,7 @@ function Medicines({ store }: { store: TrackerStore | null }): ReactNode {
                         .join(', ')}
                     </Typography>
                   </Box>
+                  {m.syncError !== null && <SyncErrorBadge />}
                   <ChevronRight aria-hidden sx={{ color: c.muted }} />
                 </Box>
               </OvCardBox>
