@@ -203,11 +203,21 @@ describe('the Community tab', () => {
       }
     }
     await single.getByTestId('poll-result').first().waitFor();
-    await reveal(mother, 'Which of these do you eat');
     const multiple = card(mother, 'Which of these do you eat');
-    await multiple.getByRole('checkbox', { name: 'Eggs' }).click();
-    await multiple.getByRole('checkbox', { name: 'Fish' }).click();
-    await multiple.getByRole('button', { name: 'ভোট দিন' }).click();
+    // As above, the card may have moved off screen (and been drawn anew) between the taps.
+    for (let attempt = 0; ; attempt++) {
+      await reveal(mother, 'Which of these do you eat');
+      try {
+        for (const name of ['Eggs', 'Fish']) {
+          const option = multiple.getByRole('checkbox', { name });
+          if ((await option.getAttribute('aria-checked', { timeout: 10_000 })) !== 'true') await option.click({ timeout: 10_000 });
+        }
+        await multiple.getByRole('button', { name: 'ভোট দিন' }).click({ timeout: 10_000 });
+        break;
+      } catch (e) {
+        if (attempt >= 3) throw e;
+      }
+    }
     await multiple.getByTestId('poll-result').first().waitFor();
     await screenshot(mother, 'community-polls-bn');
 
