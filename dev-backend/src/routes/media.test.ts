@@ -87,10 +87,10 @@ describe('stored photos at their sizes', () => {
   const big = demoPng(5, 2000, 1500);
   const bigJpeg = Buffer.from(jpeg.encode({ data: PNG.sync.read(demoPng(6, 1200, 1600)).data, width: 1200, height: 1600 }, 90).data);
   it.each([
-    ['a PNG', 'image/png', big, 'thumb', [320, 240]],
-    ['a PNG', 'image/png', big, 'medium', [1024, 768]],
-    ['a JPEG', 'image/jpeg', bigJpeg, 'thumb', [240, 320]],
-  ] as const)('serves %s (%s) at "%s" as a smaller JPEG within its side', async (_kind, mimeType, bytes, size, [w, h]) => {
+    ['a PNG', 'image/png', 'thumb', big, [320, 240]],
+    ['a PNG', 'image/png', 'medium', big, [1024, 768]],
+    ['a JPEG', 'image/jpeg', 'thumb', bigJpeg, [240, 320]],
+  ] as const)('serves %s (%s) at "%s" as a smaller JPEG within its side', async (_kind, mimeType, size, bytes, [w, h]) => {
     const id = randomUUID();
     seedMedia(server.ctx, mother.familyId!, mother.id, id, mimeType, bytes);
     const urls = signedMediaUrls(server.ctx.store, server.url, id, mother.id);
