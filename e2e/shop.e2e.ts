@@ -154,6 +154,9 @@ describe('the shop', () => {
     await devCall('/__dev/drop-answer', { path: '/v1/orders', times: 5 });
     await button(father, 'Place order').click();
     await father.getByText('Check your internet connection', { exact: true }).filter({ visible: true }).waitFor();
+    // Until an answer comes the form stays as it was sent: the choices cannot be changed.
+    expect(await father.getByTestId('pay-cod').isDisabled()).toBe(true);
+    await screenshot(father, 'shop-checkout-unanswered-en');
     await devCall('/__dev/fail-next', undefined, 'DELETE');
     expect(await fatherOrders()).toBe(ordersBefore + 1);
     const posts: string[] = [];
