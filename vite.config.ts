@@ -169,7 +169,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     // The start is deliberately one file; its size is held by the bundle check's budget instead.
-    chunkSizeWarningLimit: 1024,
+    chunkSizeWarningLimit: 800,
     rolldownOptions: { output: { codeSplitting: { groups: startChunks() } } },
   },
 });
