@@ -48,3 +48,9 @@ export const financeKeys = {
   /** One savings goal (`savingsGoalProvider(id)`). */
   goal: (goalId: string) => ['finance', 'goal', goalId] as const,
 };
+
+/**
+ * The signed-in member's own sharing levels (owned by the settings feature); live events
+ * refresh them when the mother changes what the member may see or add.
+ */
+export const memberLevelsRoot = ['memberLevels'] as const;

@@ -19,6 +19,7 @@ import { PullToRefresh } from '../../../app_kit/pull_to_refresh';
 import { showSnack } from '../../../app_kit/snack';
 import { EmptyState, ErrorState, LoadingState } from '../../../app_kit/state_views';
 import { useShownRef } from '../../../app_kit/submission';
+import { ViewOnlyNote } from '../../../app_kit/view_only_note';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { localDigits, money, toAsciiDigits } from '../../../ov_core/src/bn_format';
 import { addDays, dhakaToday, parseCalendarDate, type CalendarDate } from '../../../ov_core/src/pregnancy';
@@ -375,7 +376,7 @@ export default function FinanceScreen(): ReactNode {
             )}
           </OvCardBox>
           {summary.canEdit && summary.goals.length > 0 && <OvPrimaryButton label={t('＋ Add savings', '＋ সঞ্চয় যোগ করুন')} onPressed={() => void showEntrySheet(hostOf(), summary.goals)} />}
-          {!summary.canEdit && <Typography sx={{ color: c.muted, textAlign: 'center' }}>{t('You can only view this.', 'আপনি শুধু দেখতে পারবেন।')}</Typography>}
+          <ViewOnlyNote access={summary.canEdit ? 'write' : 'view'} />
           <Typography variant="bodySmall" sx={{ color: c.muted, textAlign: 'center' }}>
             {t('Savings either of you add show up here together.', 'দুজনেরই যোগ করা সঞ্চয় এখানে একসাথে দেখায়।')}
           </Typography>

@@ -12,6 +12,7 @@ import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { formatLongDate, formatTime, formatWeekdayDate, localDayOf, localDigits } from '../../../app_kit/format';
 import { useNavigation } from '../../../app_kit/page_stack';
 import { useShownRef } from '../../../app_kit/submission';
+import { ViewOnlyNote } from '../../../app_kit/view_only_note';
 import { VirtualColumn } from '../../../app_kit/virtual_column';
 import { dateOfMicros, microsOfDate, microsPerMinute, nowMicros, type Micros } from '../../../ov_core/src/iso_instant';
 import { OvOutlineButton, OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
@@ -20,6 +21,7 @@ import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvTextField } from '../../../ov_design_system/src/ov_fields';
 import { newRecordId } from '../../../ov_local_db';
 import { useLocale, useT } from '../../../ov_l10n/locale';
+import { useWriteAccess } from '../../settings';
 import { reminderSchedulerProvider } from '../application/reminders';
 import { appointmentsProvider, trackerStoreProvider, useTrackerStore } from '../application/tracker_providers';
 import { OwnAppointment } from '../domain/tracker_records';
@@ -182,8 +184,10 @@ export function AppointmentsScreen(): ReactNode {
   const now = store ? store.now() : nowMicros();
   const { upcoming, past } = splitAppointments(store ? list : [], now);
   const next = upcoming[0];
+  const access = useWriteAccess('appointments');
   return (
     <AppBarPage title={t('Appointments', 'অ্যাপয়েন্টমেন্ট')} testId="appointments-screen">
+      <ViewOnlyNote access={access} sx={{ mb: '12px' }} />
       {next && <NextCard a={next} now={now} />}
       <SectionTitle title={t('Upcoming', 'আসন্ন')} />
       {upcoming.length === 0 && <EmptyNote emoji="📅" message={t('No appointments', 'কোনো অ্যাপয়েন্টমেন্ট নেই')} />}
@@ -200,7 +204,7 @@ export function AppointmentsScreen(): ReactNode {
       )}
       <SyncHint />
       <Box sx={{ height: 72 }} />
-      <AddFab label={t('Add appointment', 'অ্যাপয়েন্টমেন্ট যোগ করুন')} onClick={() => navigation.push('/trackers/appointments/new')} />
+      {access === 'write' && <AddFab label={t('Add appointment', 'অ্যাপয়েন্টমেন্ট যোগ করুন')} onClick={() => navigation.push('/trackers/appointments/new')} />}
     </AppBarPage>
   );
 }
@@ -252,6 +256,7 @@ export function AppointmentFormScreen({ id }: { id?: string }): ReactNode {
   const scheduler = useAtomValue(reminderSchedulerProvider);
   const list = useAtomValue(appointmentsProvider).list;
   const confirm = useConfirmDelete();
+  const access = useWriteAccess('appointments');
   const editing = id !== undefined;
   const [opened] = useState(() => Date.now());
   const [form, setForm] = useState<AppointmentForm>(() => ({
@@ -326,7 +331,7 @@ export function AppointmentFormScreen({ id }: { id?: string }): ReactNode {
     <AppBarPage
       title={editing ? t('Edit appointment', 'অ্যাপয়েন্টমেন্ট সম্পাদনা') : t('Add appointment', 'অ্যাপয়েন্টমেন্ট যোগ করুন')}
       testId="appointment-form"
-      actions={editing && <DeleteAction onDelete={() => void remove()} />}
+      actions={editing && access === 'write' && <DeleteAction onDelete={() => void remove()} />}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
@@ -403,8 +408,14 @@ export function AppointmentFormScreen({ id }: { id?: string }): ReactNode {
             {error}
           </Typography>
         )}
-        <OvPrimaryButton label={t('Save', 'সংরক্ষণ করুন')} onPressed={() => void save()} />
-        {editing && form.status === 'scheduled' && <OvOutlineButton label={'✓ ' + t('Done', 'সম্পন্ন')} onPressed={() => void save('done')} />}
+        {access === 'write' ? (
+          <>
+            <OvPrimaryButton label={t('Save', 'সংরক্ষণ করুন')} onPressed={() => void save()} />
+            {editing && form.status === 'scheduled' && <OvOutlineButton label={'✓ ' + t('Done', 'সম্পন্ন')} onPressed={() => void save('done')} />}
+          </>
+        ) : (
+          <ViewOnlyNote access={access} />
+        )}
       </Box>
     </AppBarPage>
   );

@@ -5,20 +5,21 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { formatTime } from '../../../app_kit/format';
-import { SwipeToDelete } from '../../../app_kit/swipe_to_delete';
+import { ViewOnlyNote } from '../../../app_kit/view_only_note';
 import { dateOfMicros, nowMicros } from '../../../ov_core/src/iso_instant';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { newRecordId } from '../../../ov_local_db';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { hapticsProvider } from '../../../platform/haptics';
+import { useWriteAccess } from '../../settings';
 import { useSerialRecords } from '../application/serial_records';
 import { useContractions, useTrackerStore, type TrackerList } from '../application/tracker_providers';
 import type { TrackerStore } from '../application/tracker_store';
 import { contractionStats } from '../domain/contraction_stats';
 import { Contraction } from '../domain/tracker_records';
 import { formatClock } from './tracker_format';
-import { SectionTitle, SyncErrorBadge, SyncHint, useConfirmDelete } from './tracker_views';
+import { RecordRow, SectionTitle, SyncErrorBadge, SyncHint, useConfirmDelete } from './tracker_views';
 
 const newestFirst = (a: Contraction, b: Contraction) => b.startedAt - a.startedAt;
 
@@ -43,6 +44,7 @@ function ContractionTimer({ store, contractions }: { store: TrackerStore | null;
   const c = useOvColors();
   const haptics = useAtomValue(hapticsProvider);
   const confirm = useConfirmDelete();
+  const access = useWriteAccess('contractions');
   const { records, model } = useSerialRecords(contractions, newestFirst);
   const [, setTick] = useState(0);
   useEffect(() => {
@@ -90,28 +92,34 @@ function ContractionTimer({ store, contractions }: { store: TrackerStore | null;
         <Typography data-testid="contraction-clock" variant="displayMedium" sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
           {formatClock(locale, current ? now - current.startedAt : 0)}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: current ? OvBrand.alertRed : c.muted }}>
-          {current ? t('Recording…', 'রেকর্ড হচ্ছে…') : t('Tap when it starts, tap again when it ends', 'শুরু হলে নিচের বোতাম চাপুন, থামলে আবার চাপুন')}
-        </Typography>
-        <ButtonBase
-          data-testid="contraction-button"
-          disabled={store === null}
-          onClick={toggle}
-          sx={{
-            width: 130,
-            height: 130,
-            borderRadius: '50%',
-            bgcolor: current ? OvBrand.alertRed : OvBrand.green,
-            color: '#FFFFFF',
-            px: '12px',
-            opacity: store === null ? 0.5 : 1,
-            boxShadow: '0 8px 20px rgba(0,0,0,0.12)',
-          }}
-        >
-          <Typography component="span" variant="titleMedium" sx={{ fontWeight: 700, color: '#FFFFFF', textAlign: 'center' }}>
-            {current ? t('Stop', 'থামান') : t('Contraction started', 'কন্ট্রাকশন শুরু হলো')}
+        {(current || access === 'write') && (
+          <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: current ? OvBrand.alertRed : c.muted }}>
+            {current ? t('Recording…', 'রেকর্ড হচ্ছে…') : t('Tap when it starts, tap again when it ends', 'শুরু হলে নিচের বোতাম চাপুন, থামলে আবার চাপুন')}
           </Typography>
-        </ButtonBase>
+        )}
+        {access !== 'write' ? (
+          <ViewOnlyNote access={access} />
+        ) : (
+          <ButtonBase
+            data-testid="contraction-button"
+            disabled={store === null}
+            onClick={toggle}
+            sx={{
+              width: 130,
+              height: 130,
+              borderRadius: '50%',
+              bgcolor: current ? OvBrand.alertRed : OvBrand.green,
+              color: '#FFFFFF',
+              px: '12px',
+              opacity: store === null ? 0.5 : 1,
+              boxShadow: '0 8px 20px rgba(0,0,0,0.12)',
+            }}
+          >
+            <Typography component="span" variant="titleMedium" sx={{ fontWeight: 700, color: '#FFFFFF', textAlign: 'center' }}>
+              {current ? t('Stop', 'থামান') : t('Contraction started', 'কন্ট্রাকশন শুরু হলো')}
+            </Typography>
+          </ButtonBase>
+        )}
       </OvCardBox>
       <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
         <Stat testId="avg-interval" label={t('Avg interval', 'গড় বিরতি')} value={clock(stats.interval)} />
@@ -143,7 +151,8 @@ function ContractionTimer({ store, contractions }: { store: TrackerStore | null;
           const interval = older ? `${t(' · interval ', ' · বিরতি ')}${formatClock(locale, item.startedAt - older.startedAt)}` : '';
           return (
             <Box component="li" key={item.id}>
-              <SwipeToDelete
+              <RecordRow
+                removable={access === 'write'}
                 testId="contraction-row"
                 label={`${formatTime(locale, dateOfMicros(item.startedAt))}, ${formatClock(locale, item.duration ?? 0)}${interval}`}
                 confirm={confirm}
@@ -161,7 +170,7 @@ function ContractionTimer({ store, contractions }: { store: TrackerStore | null;
                     {item.syncError !== null && <SyncErrorBadge />}
                   </Box>
                 </OvCardBox>
-              </SwipeToDelete>
+              </RecordRow>
             </Box>
           );
         })}

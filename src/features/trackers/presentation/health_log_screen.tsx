@@ -10,20 +10,21 @@ import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { formatTime, formatWeekdayDate, localDayOf, localDigits } from '../../../app_kit/format';
-import { SwipeToDelete } from '../../../app_kit/swipe_to_delete';
+import { ViewOnlyNote } from '../../../app_kit/view_only_note';
 import { dateOfMicros, nowMicros } from '../../../ov_core/src/iso_instant';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { newRecordId } from '../../../ov_local_db';
 import { isBengali } from '../../../ov_core/src/bn_format';
 import { useLocale, useT } from '../../../ov_l10n/locale';
+import { useWriteAccess } from '../../settings';
 import { useSerialRecords } from '../application/serial_records';
 import { healthProvider, trackerConfigProvider, useTrackerStore, type TrackerList } from '../application/tracker_providers';
 import type { TrackerStore } from '../application/tracker_store';
 import { entryEmoji, healthFigures, moodEntry, moodScale, weeklyWeightChange } from '../domain/health_log';
 import type { HealthEntry } from '../domain/tracker_records';
 import { showHealthEntrySheet } from './health_entry_sheet';
-import { EmptyNote, SectionTitle, SyncErrorBadge, SyncHint, useConfirmDelete } from './tracker_views';
+import { EmptyNote, RecordRow, SectionTitle, SyncErrorBadge, SyncHint, useConfirmDelete } from './tracker_views';
 
 const mint = '#CDEFD8';
 const alertTint = 'rgba(200, 85, 61, 0.08)';
@@ -113,6 +114,9 @@ function HealthLog({ store, entries }: { store: TrackerStore | null; entries: Tr
   const queryClient = useQueryClient();
   const theme = useTheme();
   const confirm = useConfirmDelete();
+  const access = useWriteAccess('healthLog');
+  // Mood entries are shared apart from the rest of the log.
+  const moodAccess = useWriteAccess('mood');
   const { records, model } = useSerialRecords(entries, newestFirst);
   const now = store ? store.now() : nowMicros();
   const f = healthFigures(records, now);
@@ -141,6 +145,7 @@ function HealthLog({ store, entries }: { store: TrackerStore | null; entries: Tr
 
   return (
     <>
+      <ViewOnlyNote access={access} sx={{ mb: '12px' }} />
       <Box sx={{ display: 'flex', gap: '8px' }}>
         <Metric emoji="⚖️" label={t('Weight', 'ওজন')} value={f.latestWeight?.weightKg != null ? _num(locale, f.latestWeight.weightKg) : '—'} unit={kg} sub={changeLine} alert={false} />
         <Metric
@@ -168,29 +173,34 @@ function HealthLog({ store, entries }: { store: TrackerStore | null; entries: Tr
           </Box>
         </OvCardBox>
       )}
-      <SectionTitle title={t('How are you feeling today?', 'আজ আপনি কেমন আছেন?')} />
-      <OvCardBox padding="8px">
-        <Box role="group" aria-label={t('How are you feeling today?', 'আজ আপনি কেমন আছেন?')} sx={{ display: 'flex', gap: '4px' }}>
-          {moodScale.map((m) => {
-            const selected = f.todaysMood?.moodScore === m.score;
-            return (
-              <ButtonBase
-                key={m.score}
-                aria-pressed={selected}
-                onClick={() => setMood(m.score)}
-                sx={{ flex: 1, minWidth: 0, minHeight: 64, borderRadius: '14px', flexDirection: 'column', gap: '2px', py: '6px', bgcolor: selected ? mint : 'transparent' }}
-              >
-                <Box component="span" aria-hidden sx={{ fontSize: 28, lineHeight: 1.2 }}>
-                  {m.emoji}
-                </Box>
-                <Typography component="span" variant="labelMedium" sx={{ maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                  {bn(locale) ? m.bn : m.en}
-                </Typography>
-              </ButtonBase>
-            );
-          })}
-        </Box>
-      </OvCardBox>
+      {moodAccess !== 'hidden' && (
+        <>
+          <SectionTitle title={t('How are you feeling today?', 'আজ আপনি কেমন আছেন?')} />
+          <OvCardBox padding="8px">
+            <Box role="group" aria-label={t('How are you feeling today?', 'আজ আপনি কেমন আছেন?')} sx={{ display: 'flex', gap: '4px' }}>
+              {moodScale.map((m) => {
+                const selected = f.todaysMood?.moodScore === m.score;
+                return (
+                  <ButtonBase
+                    key={m.score}
+                    aria-pressed={selected}
+                    disabled={moodAccess !== 'write'}
+                    onClick={() => setMood(m.score)}
+                    sx={{ flex: 1, minWidth: 0, minHeight: 64, borderRadius: '14px', flexDirection: 'column', gap: '2px', py: '6px', bgcolor: selected ? mint : 'transparent' }}
+                  >
+                    <Box component="span" aria-hidden sx={{ fontSize: 28, lineHeight: 1.2 }}>
+                      {m.emoji}
+                    </Box>
+                    <Typography component="span" variant="labelMedium" sx={{ maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                      {bn(locale) ? m.bn : m.en}
+                    </Typography>
+                  </ButtonBase>
+                );
+              })}
+            </Box>
+          </OvCardBox>
+        </>
+      )}
       <SyncHint />
       <SectionTitle title={t('Recent entries', 'সাম্প্রতিক এন্ট্রি')} />
       {records.length === 0 ? (
@@ -198,8 +208,9 @@ function HealthLog({ store, entries }: { store: TrackerStore | null; entries: Tr
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {records.slice(0, shownRows).map((e) => (
-            <SwipeToDelete
+            <RecordRow
               key={e.id}
+              removable={access === 'write'}
               testId="health-row"
               label={`${healthSummary(locale, e)}, ${formatWeekdayDate(locale, localDayOf(dateOfMicros(e.measuredAt)))} · ${formatTime(locale, dateOfMicros(e.measuredAt))}`}
               confirm={confirm}
@@ -221,11 +232,11 @@ function HealthLog({ store, entries }: { store: TrackerStore | null; entries: Tr
                   {e.syncError !== null && <SyncErrorBadge />}
                 </Box>
               </OvCardBox>
-            </SwipeToDelete>
+            </RecordRow>
           ))}
         </Box>
       )}
-      {store && (
+      {store && access === 'write' && (
         <Fab
           variant="extended"
           onClick={() => void openSheet()}

@@ -17,7 +17,7 @@ import { LoadingState } from '../../../app_kit/state_views';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { localDigits } from '../../../app_kit/format';
 import { openSheet, type SheetHost } from '../../../app_kit/open_sheet';
-import { SwipeToDelete } from '../../../app_kit/swipe_to_delete';
+import { ViewOnlyNote } from '../../../app_kit/view_only_note';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { OvTextField } from '../../../ov_design_system/src/ov_fields';
@@ -25,13 +25,14 @@ import { OvProgressRing } from '../../../ov_design_system/src/ov_progress_ring';
 import { newRecordId } from '../../../ov_local_db';
 import { localeProvider, useLocale, useT } from '../../../ov_l10n/locale';
 import { isBengali } from '../../../ov_core/src/bn_format';
+import { useWriteAccess } from '../../settings';
 import { useSerialRecords } from '../application/serial_records';
 import { checklistTemplateProvider, checklistTicksProvider, useTrackerStore, type TrackerList } from '../application/tracker_providers';
 import type { TrackerStore } from '../application/tracker_store';
 import { _sectionEmoji, bagFigures } from '../domain/hospital_bag';
 import type { ChecklistTemplate, ChecklistTemplateItem } from '../domain/tracker_config';
 import { ChecklistTick } from '../domain/tracker_records';
-import { EmptyNote, SectionTitle, SyncErrorBadge, SyncHint, useConfirmDelete } from './tracker_views';
+import { EmptyNote, RecordRow, SectionTitle, SyncErrorBadge, SyncHint, useConfirmDelete } from './tracker_views';
 
 export { _sectionEmoji };
 
@@ -137,6 +138,8 @@ function Bag({ store, ticksList, template }: { store: TrackerStore | null; ticks
   const appStore = useStore();
   const theme = useTheme();
   const confirm = useConfirmDelete();
+  const access = useWriteAccess('checklists');
+  const writes = access === 'write';
   const { records, model } = useSerialRecords(ticksList, inListOrder);
   const writer = store && { save: store.saveTick, remove: store.removeTick };
   const f = bagFigures(template ?? null, records);
@@ -204,7 +207,7 @@ function Bag({ store, ticksList, template }: { store: TrackerStore | null; ticks
                     struck={checked}
                     title={item.title}
                     refused={tick !== undefined && tick.syncError !== null}
-                    onChange={store ? () => toggleTemplate(item) : undefined}
+                    onChange={store && writes ? () => toggleTemplate(item) : undefined}
                   />
                 );
               })}
@@ -216,11 +219,18 @@ function Bag({ store, ticksList, template }: { store: TrackerStore | null; ticks
             <SectionTitle title={'✏️ ' + t('My items', 'আমার আইটেম')} />
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
               {f.own.map((tick) => (
-                <SwipeToDelete key={tick.id} testId="bag-own-row" label={tick.customTitle ?? ''} confirm={confirm} onDelete={() => model.write(writer, () => ({ remove: tick.id }))}>
+                <RecordRow
+                  key={tick.id}
+                  removable={writes}
+                  testId="bag-own-row"
+                  label={tick.customTitle ?? ''}
+                  confirm={confirm}
+                  onDelete={() => model.write(writer, () => ({ remove: tick.id }))}
+                >
                   <OvCardBox padding="4px 12px">
-                    <CheckRow testId="bag-own-item" checked={tick.checked} struck={false} title={tick.customTitle ?? ''} refused={tick.syncError !== null} onChange={store ? () => toggleOwn(tick) : undefined} />
+                    <CheckRow testId="bag-own-item" checked={tick.checked} struck={false} title={tick.customTitle ?? ''} refused={tick.syncError !== null} onChange={store && writes ? () => toggleOwn(tick) : undefined} />
                   </OvCardBox>
-                </SwipeToDelete>
+                </RecordRow>
               ))}
             </Box>
           </>
@@ -238,8 +248,9 @@ function Bag({ store, ticksList, template }: { store: TrackerStore | null; ticks
 
   return (
     <>
+      <ViewOnlyNote access={access} sx={{ mb: '12px' }} />
       {body}
-      {store && (
+      {store && writes && (
         <Fab
           variant="extended"
           onClick={() => void addOwn()}

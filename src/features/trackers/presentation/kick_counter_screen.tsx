@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
+import { ViewOnlyNote } from '../../../app_kit/view_only_note';
 import { formatTime, localDigits } from '../../../app_kit/format';
 import { dateOfMicros, microsPerMinute, nowMicros } from '../../../ov_core/src/iso_instant';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
@@ -17,6 +18,7 @@ import { OvProgressRing } from '../../../ov_design_system/src/ov_progress_ring';
 import { newRecordId } from '../../../ov_local_db';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { hapticsProvider } from '../../../platform/haptics';
+import { useWriteAccess } from '../../settings';
 import { useSerialRecords } from '../application/serial_records';
 import { useKicks, useTrackerConfig, useTrackerStore, type TrackerList } from '../application/tracker_providers';
 import type { TrackerStore } from '../application/tracker_store';
@@ -101,7 +103,8 @@ function partOfDayEmoji(instant: Micros): string {
   return h < 12 ? '🌅' : h < 18 ? '🌆' : '🌙';
 }
 
-function SessionCard({ session, onDelete }: { session: KickSession; onDelete: () => void }): ReactNode {
+/** `onDelete` absent: the member may not delete it, and no delete button shows. */
+function SessionCard({ session, onDelete }: { session: KickSession; onDelete?: () => void }): ReactNode {
   const t = useT();
   const locale = useLocale();
   const c = useOvColors();
@@ -138,11 +141,13 @@ function SessionCard({ session, onDelete }: { session: KickSession; onDelete: ()
           </Typography>
         ) : null}
         {session.syncError !== null && <SyncErrorBadge />}
-        <Tooltip title={t('Delete', 'মুছুন')}>
-          <IconButton aria-label={t('Delete', 'মুছুন')} onClick={onDelete} sx={{ width: 48, height: 48 }}>
-            <DeleteOutlined />
-          </IconButton>
-        </Tooltip>
+        {onDelete && (
+          <Tooltip title={t('Delete', 'মুছুন')}>
+            <IconButton aria-label={t('Delete', 'মুছুন')} onClick={onDelete} sx={{ width: 48, height: 48 }}>
+              <DeleteOutlined />
+            </IconButton>
+          </Tooltip>
+        )}
       </Box>
     </OvCardBox>
   );
@@ -155,6 +160,7 @@ function KickCounter({ store, sessions }: { store: TrackerStore | null; sessions
   const haptics = useAtomValue(hapticsProvider);
   const config = useTrackerConfig();
   const confirm = useConfirmDelete();
+  const access = useWriteAccess('kicks');
   const { records, model } = useSerialRecords(sessions, newestFirst);
   const [, setTick] = useState(0);
   useEffect(() => {
@@ -214,7 +220,9 @@ function KickCounter({ store, sessions }: { store: TrackerStore | null; sessions
             {t(`Goal reached! 💛 in ${s.goalMinutes} min`, `লক্ষ্য পূরণ! 💛 ${localDigits(locale, s.goalMinutes)} মিনিটে`)}
           </Typography>
         ) : null}
-        {s.running ? (
+        {access !== 'write' ? (
+          <ViewOnlyNote access={access} />
+        ) : s.running ? (
           <>
             <ButtonBase
               onClick={felt}
@@ -242,7 +250,7 @@ function KickCounter({ store, sessions }: { store: TrackerStore | null; sessions
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {s.todays.map((k) => (
-            <SessionCard key={k.id} session={k} onDelete={() => void remove(k.id)} />
+            <SessionCard key={k.id} session={k} onDelete={access === 'write' ? () => void remove(k.id) : undefined} />
           ))}
         </Box>
       )}

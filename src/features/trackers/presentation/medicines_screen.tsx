@@ -18,6 +18,7 @@ import { formatLongDate, formatTime, localDayOf, localDigits, formatWeekdayDate 
 import { useNavigation } from '../../../app_kit/page_stack';
 import { VirtualColumn } from '../../../app_kit/virtual_column';
 import { useShownRef } from '../../../app_kit/submission';
+import { ViewOnlyNote, type WriteAccess } from '../../../app_kit/view_only_note';
 import { dateOfMicros, microsOfDate, microsPerMinute, nowMicros, type Micros } from '../../../ov_core/src/iso_instant';
 import { OvRadioGroup, radioTabIndex } from '../../../ov_design_system/src/ov_radio_group';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
@@ -27,6 +28,7 @@ import { OvTextField } from '../../../ov_design_system/src/ov_fields';
 import { OvProgressRing } from '../../../ov_design_system/src/ov_progress_ring';
 import { newRecordId } from '../../../ov_local_db';
 import { useLocale, useT } from '../../../ov_l10n/locale';
+import { useWriteAccess } from '../../settings';
 import { doseKey, reminderSchedulerProvider } from '../application/reminders';
 import { useSerialRecords } from '../application/serial_records';
 import { dosesProvider, medicinesProvider, trackerStoreProvider, useTrackerStore } from '../application/tracker_providers';
@@ -122,17 +124,26 @@ function useSettledTaps(state: string | null): () => boolean {
   return () => changedAt.current === null || performance.now() - changedAt.current >= sameGestureMs;
 }
 
-function SlotCard({ slot, now, onRecord: record, onUndo: undo }: { slot: DoseSlot; now: Micros; onRecord: (status: DoseStatus) => void; onUndo: () => void }): ReactNode {
+/** `onRecord` and `onUndo` absent: the member may only look, and the slot shows its answer as text. */
+function SlotCard({ slot, now, onRecord: record, onUndo: undo }: { slot: DoseSlot; now: Micros; onRecord?: (status: DoseStatus) => void; onUndo?: () => void }): ReactNode {
   const t = useT();
   const locale = useLocale();
   const c = useOvColors();
   const settled = useSettledTaps(slot.dose?.status ?? null);
-  const onRecord = (status: DoseStatus) => settled() && record(status);
-  const onUndo = () => settled() && undo();
+  const onRecord = (status: DoseStatus) => settled() && record?.(status);
+  const onUndo = () => settled() && undo?.();
   const m = slot.medicine;
   const time = formatTime(locale, dateOfMicros(slot.at));
   let end: ReactNode = null;
-  if (slot.dose === null) {
+  if (!record || !undo) {
+    if (slot.dose !== null) {
+      end = (
+        <Typography variant="labelLarge" sx={{ px: '8px', color: slot.dose.status === 'taken' ? OvBrand.deepGreen : c.muted, fontWeight: 600 }}>
+          {slot.dose.status === 'taken' ? '✓ ' + t('Taken', 'নেওয়া হয়েছে') : t('Skipped', 'বাদ')}
+        </Typography>
+      );
+    }
+  } else if (slot.dose === null) {
     if (slot.at <= now + halfHour) {
       end = (
         <>
@@ -212,7 +223,7 @@ function WeekStrip({ week }: { week: readonly WeekDay[] }): ReactNode {
 const slotKey = (slot: DoseSlot) => doseKey(slot.medicine.id, slot.at);
 const medicineKey = (m: Medicine) => m.id;
 
-function Medicines({ store }: { store: TrackerStore | null }): ReactNode {
+function Medicines({ store, access }: { store: TrackerStore | null; access: WriteAccess }): ReactNode {
   const t = useT();
   const locale = useLocale();
   const c = useOvColors();
@@ -244,8 +255,10 @@ function Medicines({ store }: { store: TrackerStore | null }): ReactNode {
 
   const n = localDigits(locale, today.length);
   const k = localDigits(locale, takenToday);
+  const writes = access === 'write';
   return (
     <>
+      <ViewOnlyNote access={access} sx={{ mb: '12px' }} />
       {today.length > 0 && (
         <OvCardBox color={`${c.mint}99`}>
           <Box data-testid="dose-summary" data-taken={takenToday} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
@@ -274,7 +287,7 @@ function Medicines({ store }: { store: TrackerStore | null }): ReactNode {
         itemKey={slotKey}
         estimate={70}
         gap={8}
-        render={(slot) => <SlotCard slot={slot} now={now} onRecord={(s) => record(slot, s)} onUndo={() => undo(slot)} />}
+        render={(slot) => (writes ? <SlotCard slot={slot} now={now} onRecord={(s) => record(slot, s)} onUndo={() => undo(slot)} /> : <SlotCard slot={slot} now={now} />)}
       />
       {weekTotal > 0 && (
         <>
@@ -341,10 +354,11 @@ export function MedicinesScreen(): ReactNode {
   const t = useT();
   const navigation = useNavigation();
   const store = useTrackerStore();
+  const access = useWriteAccess('medicines');
   return (
     <AppBarPage title={t('Medicines', 'ওষুধ')} testId="medicines-screen">
-      <Medicines key={store?.familyId ?? ''} store={store} />
-      <AddFab label={t('Add medicine', 'ওষুধ যোগ করুন')} onClick={() => navigation.push('/trackers/medicines/new')} />
+      <Medicines key={store?.familyId ?? ''} store={store} access={access} />
+      {access === 'write' && <AddFab label={t('Add medicine', 'ওষুধ যোগ করুন')} onClick={() => navigation.push('/trackers/medicines/new')} />}
     </AppBarPage>
   );
 }
@@ -415,6 +429,7 @@ export function MedicineFormScreen({ id }: { id?: string }): ReactNode {
   const scheduler = useAtomValue(reminderSchedulerProvider);
   const medicines = useAtomValue(medicinesProvider).list;
   const confirm = useConfirmDelete();
+  const access = useWriteAccess('medicines');
   const editing = id !== undefined;
   // Made once as the form opens: a second Save updates the same record.
   const [recordId] = useState(() => id ?? newRecordId());
@@ -473,7 +488,7 @@ export function MedicineFormScreen({ id }: { id?: string }): ReactNode {
   const parseTime = (v: string): [number, number] | null => parseClockTime(v);
 
   return (
-    <AppBarPage title={editing ? t('Edit medicine', 'ওষুধ সম্পাদনা') : t('Add medicine', 'ওষুধ যোগ করুন')} testId="medicine-form" actions={editing && <DeleteAction onDelete={() => void remove()} />}>
+    <AppBarPage title={editing ? t('Edit medicine', 'ওষুধ সম্পাদনা') : t('Add medicine', 'ওষুধ যোগ করুন')} testId="medicine-form" actions={editing && access === 'write' && <DeleteAction onDelete={() => void remove()} />}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <OvTextField label={t('Medicine name', 'ওষুধের নাম')} value={name} onChanged={setName} textCapitalization="words" textInputAction="next" />
         <OvTextField label={t('Dose (e.g. 5mg)', 'ডোজ (যেমন 5mg)')} value={dosage} onChanged={setDosage} textInputAction="next" />
@@ -585,7 +600,7 @@ export function MedicineFormScreen({ id }: { id?: string }): ReactNode {
             {error}
           </Typography>
         )}
-        <OvPrimaryButton label={t('Save', 'সংরক্ষণ করুন')} onPressed={() => void save()} />
+        {access === 'write' ? <OvPrimaryButton label={t('Save', 'সংরক্ষণ করুন')} onPressed={() => void save()} /> : <ViewOnlyNote access={access} />}
       </Box>
     </AppBarPage>
   );

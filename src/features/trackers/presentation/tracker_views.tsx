@@ -18,6 +18,7 @@ import { openSheet, type SheetHost } from '../../../app_kit/open_sheet';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
 import { loadable } from '../../../app_kit/loadable';
+import { SwipeToDelete, type SwipeToDeleteProps } from '../../../app_kit/swipe_to_delete';
 
 export { SectionTitle } from '../../../app_kit/section_title';
 export { formatClock } from './tracker_format';
@@ -125,4 +126,10 @@ export function SyncErrorBadge(): ReactNode {
       </Box>
     </Tooltip>
   );
+}
+
+/** A list row the member deletes by a swipe; a plain row where they may not change the list. */
+export function RecordRow({ removable, ...swipe }: SwipeToDeleteProps & { removable: boolean }): ReactNode {
+  if (removable) return <SwipeToDelete {...swipe} />;
+  return <Box data-testid={swipe.testId}>{swipe.children}</Box>;
 }

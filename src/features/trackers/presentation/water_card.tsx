@@ -7,9 +7,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { localDigits } from '../../../app_kit/format';
+import { ViewOnlyNote } from '../../../app_kit/view_only_note';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useLocale, useT } from '../../../ov_l10n/locale';
+import { useWriteAccess } from '../../settings';
 import { useSerialRecords } from '../application/serial_records';
 import { useTrackerConfig, useTrackerStore, useWater } from '../application/tracker_providers';
 import { waterDayFor, type TrackerStore } from '../application/tracker_store';
@@ -37,6 +39,7 @@ function Card({ store }: { store: TrackerStore }): ReactNode {
   const locale = useLocale();
   const c = useOvColors();
   const config = useTrackerConfig();
+  const access = useWriteAccess('healthLog');
   const { records, model } = useSerialRecords(useWater(), newestFirst);
   const now = store.now();
   const today = todayOf(records, now);
@@ -67,22 +70,27 @@ function Card({ store }: { store: TrackerStore }): ReactNode {
             {line.reached ? t("Today's goal reached! 💧", 'আজকের লক্ষ্য পূরণ! 💧') : `${localDigits(locale, line.drunk)} / ${localDigits(locale, line.goal)}${t(' glasses', ' গ্লাস')}`}
           </Typography>
         </Box>
-        <Tooltip title="−">
-          <span>
-            <IconButton aria-label={t('One glass less', 'এক গ্লাস কমান')} disabled={waterMl === 0} onClick={() => change(-glassMl)} sx={{ width: 48, height: 48, color: blue }}>
-              <RemoveCircleOutlined />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Button variant="contained" disableElevation startIcon={<Add />} onClick={() => change(glassMl)} sx={{ minHeight: 48, borderRadius: '14px', bgcolor: blue, '&:hover': { bgcolor: '#2F6FA8' }, flexShrink: 0 }}>
-          {t('One glass', 'এক গ্লাস')}
-        </Button>
+        {access === 'write' && (
+          <>
+            <Tooltip title="−">
+              <span>
+                <IconButton aria-label={t('One glass less', 'এক গ্লাস কমান')} disabled={waterMl === 0} onClick={() => change(-glassMl)} sx={{ width: 48, height: 48, color: blue }}>
+                  <RemoveCircleOutlined />
+                </IconButton>
+              </span>
+            </Tooltip>
+            <Button variant="contained" disableElevation startIcon={<Add />} onClick={() => change(glassMl)} sx={{ minHeight: 48, borderRadius: '14px', bgcolor: blue, '&:hover': { bgcolor: '#2F6FA8' }, flexShrink: 0 }}>
+              {t('One glass', 'এক গ্লাস')}
+            </Button>
+          </>
+        )}
       </Box>
       <Box aria-hidden data-testid="water-bar" sx={{ display: 'flex', gap: '4px' }}>
         {Array.from({ length: line.segments }, (_, i) => (
           <Box key={i} data-filled={i < line.drunk} sx={{ flex: 1, height: 6, borderRadius: '3px', bgcolor: i < line.drunk ? blue : '#FFFFFF' }} />
         ))}
       </Box>
+      <ViewOnlyNote access={access} />
     </OvCardBox>
   );
 }
