@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
+import { emitToUser } from '../realtime';
 import type { DevFamily, DevStore, DevUser } from '../store';
 import { callerFamily, idParams, perStore } from '../util';
 
@@ -164,6 +165,8 @@ function setPermissions(ctx: DevContext, request: FastifyRequest<MemberParams & 
   const own = state.permissions.get(memberId) ?? new Map<string, string>();
   for (const [key, level] of Object.entries(request.body.permissions)) own.set(key, level);
   state.permissions.set(memberId, own);
+  // The member's phones read their levels again: what they offer to add follows at once.
+  emitToUser(ctx, member.id, 'family.activity', { type: 'sharing_changed', familyId: family.id });
   return ok({ id: memberId, permissions: permissionsOf(ctx, family, member) });
 }
 

@@ -65,6 +65,20 @@ describe('family members and sharing', () => {
     expect(sharing.choices.babyChat).toEqual(['none', 'own', 'read']);
   });
 
+  it("tells the member's phones live that their levels changed", async () => {
+    const events: unknown[] = [];
+    const of = server.ctx.io.of.bind(server.ctx.io);
+    server.ctx.io.of = ((name: string) => ({
+      to: (room: string) => ({ emit: (event: string, data: unknown) => events.push([name, room, event, data]) }),
+    })) as unknown as typeof server.ctx.io.of;
+    try {
+      await call('PATCH', `/v1/families/${familyId}/members/${await memberIdOf(father)}`, bearer(mother), { permissions: { medicines: 'write' } });
+    } finally {
+      server.ctx.io.of = of;
+    }
+    expect(events).toEqual([['/realtime', `user:${father.id}`, 'family.activity', { type: 'sharing_changed', familyId }]]);
+  });
+
   it.each([
     ['an unknown data key', { permissions: { diary: 'read' } }],
     ['an unknown level', { permissions: { mood: 'everything' } }],

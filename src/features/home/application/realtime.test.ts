@@ -154,6 +154,7 @@ describe('the event table', () => {
     ['family.activity', { type: 'savings_added', goalId: 'g1' }, [['home'], ['finance', 'summary'], ['finance', 'goal', 'g1']]],
     ['family.activity', { type: 'baby_born' }, [['home'], ['babyChat'], ['missions'], ['weekGuide']]],
     ['family.activity', { type: 'message' }, [['home']]],
+    ['family.activity', { type: 'sharing_changed' }, [['home'], ['memberLevels']]],
     ['booking.updated', { big: 'x'.repeat(1024 * 1024) }, []],
   ])('%s', (name, payload, expected) => {
     const { store, keys } = setup();

@@ -4,7 +4,7 @@ import type { Socket } from 'socket.io-client';
 import { liveTimelineAtom } from '../../../app_kit/live_timeline';
 import { queryClientAtom, type AppStore } from '../../../app_kit/providers';
 import { serviceAtom } from '../../../app_kit/service_atom';
-import { babyChatKeys, bookingKeys, financeKeys, homeQueryRoot, orderKeys } from '../../../app_kit/shared_query_keys';
+import { babyChatKeys, bookingKeys, financeKeys, homeQueryRoot, memberLevelsRoot, orderKeys } from '../../../app_kit/shared_query_keys';
 import { isJsonObject, type JsonMap } from '../../../ov_core/src/json';
 import { tokenStoreProvider } from '../../../ov_core/src/token_store';
 import { Env } from '../../../platform/env';
@@ -209,6 +209,8 @@ export function handleRealtimeEvent(store: AppStore, name: string, payload: Json
           invalidate(financeKeys.summary);
           if (typeof payload.goalId === 'string') invalidate(financeKeys.goal(payload.goalId));
         }
+        // The mother changed what this member may see or add.
+        if (type === 'sharing_changed') invalidate(memberLevelsRoot);
         if (type === 'pregnancy_loss' || type === 'baby_born') {
           invalidate(babyChatKeys.all);
           invalidate(missionsRoot);
