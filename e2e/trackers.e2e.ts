@@ -6,9 +6,9 @@ import { backendUrl, closeBrowser, devCall, getBrowser, pushInApp, screenshot, s
 
 const contexts: BrowserContext[] = [];
 
-/** A phone of 360 × 740 whose requests the test can cut off (no service worker in between). */
-async function phone(): Promise<Page> {
-  const context = await (await getBrowser()).newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 1, locale: 'en-US', serviceWorkers: 'block' });
+/** A phone (360 × 740 unless told) whose requests the test can cut off (no service worker in between). */
+async function phone(viewport = { width: 360, height: 740 }): Promise<Page> {
+  const context = await (await getBrowser()).newContext({ viewport, deviceScaleFactor: 1, locale: 'en-US', serviceWorkers: 'block' });
   contexts.push(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
@@ -127,5 +127,47 @@ describe('trackers without a network, and on the father\'s phone', () => {
     await shown(father, 'Avg interval').waitFor();
     await expect.poll(() => father.getByTestId('contraction-item').filter({ visible: true }).count(), { timeout: 20_000 }).toBe(7);
     await screenshot(father, 'trackers-contractions-father-en');
+  });
+});
+
+describe('what the father may only look at', () => {
+  /** The mother sets one of the father's levels, as her sharing screen does. */
+  async function setFatherLevel(key: string, level: string): Promise<void> {
+    const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const family = await (await fetch(`${backendUrl()}/v1/families/${familyId}`, { headers: auth })).json();
+    const father = (family.data.members as { id: string; role: string }[]).find((m) => m.role === 'father')!;
+    const res = await fetch(`${backendUrl()}/v1/families/${familyId}/members/${father.id}`, { method: 'PATCH', headers: auth, body: JSON.stringify({ permissions: { [key]: level } }) });
+    expect(res.status).toBe(200);
+  }
+
+  it('shows the medicines as view-only, and offers to add as soon as the mother lets him', async () => {
+    const father = await phone({ width: 390, height: 844 });
+    await signInThroughScreens(father, DEMO_FATHER.phone, DEMO_FATHER.password);
+    await pushInApp(father, '/trackers/medicines');
+    await shown(father, 'আপনি শুধু দেখতে পারবেন।').waitFor({ timeout: 20_000 });
+    expect(await button(father, 'ওষুধ যোগ করুন').count()).toBe(0);
+    await checkA11y(father, 'medicines view-only');
+    await screenshot(father, 'trackers-medicines-view-only-bn');
+
+    await button(father, 'পিছনে').click();
+    await button(father, 'প্রোফাইল').click();
+    await button(father, 'ইংরেজি').click();
+    await button(father, 'Home').click();
+    await pushInApp(father, '/trackers/medicines');
+    await shown(father, 'You can only view this.').waitFor({ timeout: 20_000 });
+    expect(await button(father, 'Add medicine').count()).toBe(0);
+    await screenshot(father, 'trackers-medicines-view-only-en');
+
+    // The open page follows the mother's change, and follows it back.
+    await setFatherLevel('medicines', 'write');
+    try {
+      await button(father, 'Add medicine').waitFor({ timeout: 20_000 });
+      expect(await shown(father, 'You can only view this.').count()).toBe(0);
+      await checkA11y(father, 'medicines writable');
+    } finally {
+      await setFatherLevel('medicines', 'read');
+    }
+    await shown(father, 'You can only view this.').waitFor({ timeout: 20_000 });
+    expect(await button(father, 'Add medicine').count()).toBe(0);
   });
 });
