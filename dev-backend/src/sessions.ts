@@ -14,8 +14,20 @@ interface AccessEntry {
 interface RefreshEntry {
   userId: string;
   sessionId: string;
-  /** The pair this token was exchanged for, and when. */
-  rotated?: { tokens: IssuedTokens; at: number };
+  /**
+   * The pair this token was exchanged for, and when; and the phone's earlier attempts with this
+   * token that it had given up on (no answer came) when it made the attempt that exchanged it.
+   */
+  rotated?: { tokens: IssuedTokens; at: number; abandoned: ReadonlySet<string> };
+}
+
+/**
+ * One try of a phone at exchanging its refresh token: its own random id, and the ids of its
+ * earlier tries with the same token that got no answer.
+ */
+export interface RefreshAttempt {
+  id?: string;
+  abandoned?: readonly string[];
 }
 
 export interface IssuedTokens {
@@ -57,13 +69,17 @@ export class Sessions {
    * answered with the same pair again while that pair has not been used (never a new one, so a
    * copied token cannot fork the session). Once the pair has been used, whoever still shows the
    * spent token holds a copy: the whole session is revoked, so both sides must sign in again.
+   * Except a try that the phone which exchanged the token had already given up on: a request
+   * held up on the way (or in a slow server) can arrive after the phone asked again and used the
+   * new pair. Nobody waits for its answer, so it is refused and the session stays.
    * One spent earlier, an unknown one or one of a revoked session is refused.
    */
-  rotate(refreshToken: string): IssuedTokens {
+  rotate(refreshToken: string, attempt: RefreshAttempt = {}): IssuedTokens {
     const entry = this.refresh.get(refreshToken);
     const refused = () => new ApiError(401, 'INVALID_REFRESH_TOKEN', 'refresh token is not valid');
     if (!entry || this.revoked.has(entry.sessionId) || !this.store.users.has(entry.userId)) throw refused();
     if (entry.rotated) {
+      if (attempt.id !== undefined && entry.rotated.abandoned.has(attempt.id)) throw refused();
       if (this.pairUsed(entry.rotated.tokens)) {
         this.revoked.add(entry.sessionId);
         throw refused();
@@ -72,7 +88,7 @@ export class Sessions {
       throw refused();
     }
     const tokens = this.issue(entry.userId, entry.sessionId);
-    entry.rotated = { tokens, at: this.now() };
+    entry.rotated = { tokens, at: this.now(), abandoned: new Set(attempt.abandoned) };
     return tokens;
   }
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Fault, FaultKind } from './sync_fault_proxy';
 import { FaultRun, type FaultWorld, runFaultScenarios, startFaultWorld } from './sync_fault_run';
 
@@ -43,6 +43,41 @@ describe('fixed reproductions', () => {
     // The phone asks again with the refresh token it still holds.
     await phone.sync();
     expect(phone.app.engine.current.phase).toBe('idle');
+    await run.heal();
+    await run.check();
+    expect(run.violations).toEqual([]);
+    await run.close();
+  });
+
+  it('keeps the session when a refresh it gave up on reaches the server after the next refresh was used', async () => {
+    const run = new FaultRun(world, 0);
+    let refreshes = 0;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const phone = await run.addPhone(run.mother, 0, async (req) => {
+      // The first refresh waits on the way, past the phone's time-out, until released.
+      if (req.path === '/v1/auth/refresh' && refreshes++ === 0) await released;
+      return pass;
+    });
+    await phone.write('kick_session', { id: 'k1', kickTimes: [] });
+    world.server.ctx.sessions.expireAllAccess(run.mother.id);
+    await phone.sync();
+    expect(phone.app.engine.current.phase).toBe('offline');
+
+    // The phone refreshes again with the token it still holds, and uses the new pair.
+    await phone.write('kick_session', { id: 'k2', kickTimes: [] });
+    await phone.sync();
+    expect(phone.app.engine.current.phase).toBe('idle');
+
+    // Only now does the first refresh reach the server.
+    const rotate = vi.spyOn(world.server.ctx.sessions, 'rotate');
+    release();
+    await vi.waitFor(() => expect(rotate).toHaveBeenCalled());
+    rotate.mockRestore();
+
+    await phone.write('kick_session', { id: 'k3', kickTimes: [] });
+    await phone.sync();
+    expect([phone.app.engine.current.phase, phone.app.engine.current.error]).toEqual(['idle', undefined]);
     await run.heal();
     await run.check();
     expect(run.violations).toEqual([]);

@@ -88,6 +88,22 @@ describe('auth routes', () => {
     expect((await me(other.accessToken)).statusCode).toBe(200);
   });
 
+  type Try = { attempt: string; abandoned?: string[] };
+  it.each<[string, 'stays' | 'is revoked', Try, Try]>([
+    ["the phone's own try that it had given up on when it asked again", 'stays', { attempt: 'try-2', abandoned: ['try-1'] }, { attempt: 'try-1' }],
+    ['a try the exchanging one did not name (a copy)', 'is revoked', { attempt: 'try-2', abandoned: ['try-1'] }, { attempt: 'copy' }],
+    ['the phone, naming its own lost try, after a copy exchanged the token', 'is revoked', { attempt: 'copy' }, { attempt: 'try-2', abandoned: ['try-1'] }],
+  ])('a spent token shown after the new pair was used, by %s: the session %s', async (_who, session, exchanging, late) => {
+    const first = await signIn();
+    const tryRefresh = (body: Try) =>
+      server.app.inject({ method: 'POST', url: '/v1/auth/refresh', payload: { refreshToken: first.refreshToken, ...body } });
+    const pair = (await tryRefresh(exchanging)).json().data;
+    expect((await me(pair.accessToken)).statusCode).toBe(200);
+    const res = await tryRefresh(late);
+    expect([res.statusCode, res.json().error.code]).toEqual([401, 'INVALID_REFRESH_TOKEN']);
+    expect((await me(pair.accessToken)).statusCode).toBe(session === 'stays' ? 200 : 401);
+  });
+
   it('refuses the spent token of a revoked session also within the 60 seconds', async () => {
     const first = await signIn();
     const pair = (await refresh(first.refreshToken)).json().data;

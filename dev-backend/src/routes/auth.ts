@@ -11,9 +11,16 @@ import { meetsPasswordRule } from '../util';
 const refreshBodySchema = {
   type: 'object',
   required: ['refreshToken'],
-  properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
+  properties: {
+    refreshToken: { type: 'string', minLength: 1, maxLength: 200 },
+    // The phone's try, and its earlier tries with this token that got no answer.
+    attempt: { type: 'string', minLength: 1, maxLength: 64 },
+    abandoned: { type: 'array', maxItems: 16, items: { type: 'string', minLength: 1, maxLength: 64 } },
+  },
   additionalProperties: false,
 } as const;
+
+type RefreshBody = { refreshToken: string; attempt?: string; abandoned?: string[] };
 
 const passwordChangeBodySchema = {
   type: 'object',
@@ -28,8 +35,9 @@ const passwordChangeBodySchema = {
 type PasswordChangeBody = { currentPassword?: string; newPassword: string };
 
 // Refresh tokens are single-use: the answer carries a new pair, and the old refresh token is spent.
-function refresh(ctx: DevContext, request: FastifyRequest<{ Body: { refreshToken: string } }>) {
-  return ok(ctx.sessions.rotate(request.body.refreshToken));
+function refresh(ctx: DevContext, request: FastifyRequest<{ Body: RefreshBody }>) {
+  const { refreshToken, attempt, abandoned } = request.body;
+  return ok(ctx.sessions.rotate(refreshToken, { id: attempt, abandoned }));
 }
 
 // Ends only the session of this token; the member's other devices stay signed in.
@@ -55,7 +63,7 @@ function changePassword(ctx: DevContext, request: FastifyRequest<{ Body: Passwor
 
 /** Token refresh, sign-out and the password change (`/v1/auth/refresh`, `/logout`, `/password/change`). */
 export const authRoutes: RouteModule = (app, ctx) => {
-  app.post<{ Body: { refreshToken: string } }>('/v1/auth/refresh', { schema: { body: refreshBodySchema } }, async (request) => refresh(ctx, request));
+  app.post<{ Body: RefreshBody }>('/v1/auth/refresh', { schema: { body: refreshBodySchema } }, async (request) => refresh(ctx, request));
   app.post('/v1/auth/logout', async (request) => logout(ctx, request));
   app.post<{ Body: PasswordChangeBody }>('/v1/auth/password/change', { schema: { body: passwordChangeBodySchema } }, async (request) =>
     changePassword(ctx, request),

@@ -83,7 +83,7 @@ describe('ApiClient token refresh', () => {
       ),
       http.post(`${base}/v1/auth/refresh`, async ({ request }) => {
         await bothFailed;
-        expect(await request.json()).toEqual({ refreshToken: 'r1' });
+        expect(await request.json()).toEqual({ refreshToken: 'r1', attempt: expect.any(String) });
         return HttpResponse.json({ data: { accessToken: 'new', refreshToken: 'r2' } });
       }),
     );
@@ -249,6 +249,11 @@ describe('ApiClient token refresh', () => {
     expect((await failureOf(client.get('/v1/a'))).code).toBe('NETWORK');
     expect(await client.get('/v1/a')).toEqual({ path: '/v1/a' });
     expect(refreshCalls()).toHaveLength(2);
+    // The try without an answer may still reach the server late: the next one names it as given up.
+    const [first, second] = await Promise.all(refreshCalls().map((r) => r.json()));
+    expect(first).toEqual({ refreshToken: 'r1', attempt: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(second).toEqual({ refreshToken: 'r1', attempt: expect.any(String), abandoned: [first.attempt] });
+    expect(second.attempt).not.toBe(first.attempt);
   });
 
   it('never refreshes a request sent with auth false', async () => {

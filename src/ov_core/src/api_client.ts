@@ -11,6 +11,7 @@ import { ApiException, toApiException, type JsonMap } from './api_exception';
 import { AuthTokens, type TokenStore } from './token_store';
 import { isJsonObject } from './json';
 import { appServerClock, type ServerClock } from './server_clock';
+import { newIdempotencyKey } from './idempotency_key';
 
 /** Per-request flags that travel with a request through the auth interceptor. */
 export interface ApiRequestExtra {
@@ -42,6 +43,9 @@ declare module 'axios' {
     ovExtra?: ApiRequestExtra;
   }
 }
+
+/** How many unanswered tries at one refresh token a refresh names (the server takes no more). */
+const ABANDONED_LIMIT = 16;
 
 export const connectTimeoutMs = 10_000;
 export const receiveTimeoutMs = 20_000;
@@ -213,6 +217,8 @@ export class ApiClient {
   private _failuresSeen = 0;
   /** The last refresh that got no usable answer, with the failures it covered. */
   private _unanswered: { failedToken: string | undefined; error: ApiException; coversUpTo: number } | null = null;
+  /** The tries at refreshing this refresh token that got no usable answer (they may still arrive). */
+  private _abandoned: { refreshToken: string; attempts: string[] } | null = null;
 
   constructor(options: ApiClientOptions) {
     this._tokens = options.tokenStore;
@@ -373,13 +379,25 @@ export class ApiClient {
   private async _refresh(): Promise<RefreshOutcome> {
     const pair = this._tokens.current ?? (await this._tokens.load());
     if (!pair) return { kind: 'refused' };
+    // A try given up on may still reach the server, after this one's pair is in use: named here,
+    // the server knows it for this phone's own and does not take it for a stolen copy.
+    const attempt = newIdempotencyKey();
+    const earlier = this._abandoned?.refreshToken === pair.refreshToken ? this._abandoned.attempts : [];
+    const outcome = await this._exchange(pair, {
+      refreshToken: pair.refreshToken,
+      attempt,
+      ...(earlier.length > 0 ? { abandoned: earlier } : {}),
+    });
+    if (outcome.kind === 'unavailable') {
+      this._abandoned = { refreshToken: pair.refreshToken, attempts: [...earlier, attempt].slice(-ABANDONED_LIMIT) };
+    }
+    return outcome;
+  }
+
+  private async _exchange(pair: AuthTokens, body: JsonMap): Promise<RefreshOutcome> {
     let response: AxiosResponse;
     try {
-      response = await this._refreshHttp.post(
-        '/v1/auth/refresh',
-        { refreshToken: pair.refreshToken },
-        { headers: this._baseHeaders() },
-      );
+      response = await this._refreshHttp.post('/v1/auth/refresh', body, { headers: this._baseHeaders() });
     } catch (error) {
       const failure = toApiException(error);
       if (!failure.isNetwork && isAxiosError(error) && error.response && error.response.status < 500) return { kind: 'refused' };
