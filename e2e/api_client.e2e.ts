@@ -102,4 +102,32 @@ describe('REST client in the app', () => {
     expect(afterReload.filter((l) => l.startsWith('GET /v1/me'))).not.toContain('GET /v1/me 401');
     await page.context().close();
   });
+  it('keeps both tabs of a remembered sign-in signed in when their tokens expire', async () => {
+    const one = await openSignedIn();
+    const two = await newPage(one.context());
+    // The second tab's client takes the pair the first stored.
+    await two.goto(`${appUrl()}/__gallery`);
+    for (const page of [one, two]) {
+      await page.getByTestId('probe-open-me').locator('button').click();
+      await page.getByTestId('probe-me').getByText(DEMO_MOTHER.name).waitFor();
+    }
+
+    // Both tabs hold the same pair; the first to meet the expiry refreshes it, the other takes
+    // the refreshed pair rather than presenting the spent refresh token (which ends a session).
+    await devCall('/__dev/expire-tokens', {});
+    const logs = [apiLog(one), apiLog(two)];
+    for (const [i, page] of [one, two, one, two].entries()) {
+      const before = await page.getByTestId('probe-me').getAttribute('data-updates');
+      await page.getByTestId('probe-me-refetch').locator('button').click();
+      await page.waitForFunction(
+        (b) => document.querySelector('[data-testid="probe-me"]')?.getAttribute('data-updates') !== b,
+        before,
+        { timeout: 15_000 },
+      );
+      expect(await page.getByTestId('probe-me').textContent(), `request ${i}`).toBe(DEMO_MOTHER.name);
+    }
+    const refreshes = logs.flat().filter((l) => l.startsWith('POST /v1/auth/refresh'));
+    expect(refreshes).toEqual(['POST /v1/auth/refresh 200']);
+    await one.context().close();
+  });
 });

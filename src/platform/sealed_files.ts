@@ -1,5 +1,6 @@
 import type { AppFiles, FileAppender } from './files';
 import type { SecureStorage } from './secure_storage';
+import { withTabLock } from './tab_lock';
 
 /**
  * The app's files encrypted at rest: every file is written as AES-GCM sealed chunks under one
@@ -194,7 +195,7 @@ export function mediaKeyOf(storage: SecureStorage): () => Promise<CryptoKey> {
     for (let i = 0; i < 32; i++) raw[i] = parseInt(text.slice(i * 2, i * 2 + 2), 16);
     return crypto.subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
   };
-  const locked = async (): Promise<CryptoKey> => (typeof navigator !== 'undefined' && navigator.locks ? await navigator.locks.request(mediaKeyStorageKey, readOrMake) : readOrMake());
+  const locked = (): Promise<CryptoKey> => withTabLock(mediaKeyStorageKey, readOrMake);
   return () => {
     const made =
       key ??

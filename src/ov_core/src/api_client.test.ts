@@ -237,6 +237,50 @@ describe('ApiClient token refresh', () => {
     expect(callsTo('/v1/a').map((r) => r.headers.get('authorization'))).toEqual(['Bearer his']);
   });
 
+  describe('two tabs of one remembered sign-in', () => {
+    /** A second tab: its own client and in-memory pair over the same stored pair. */
+    async function secondTab(storage: InMemorySecureStorage) {
+      const tokens = new TokenStore(storage);
+      await tokens.load();
+      const onSessionExpired = vi.fn();
+      const client = new ApiClient({ baseUrl: base, tokenStore: tokens, getLocale: () => 'bn', onSessionExpired, platform: 'android' });
+      return { tokens, client, onSessionExpired };
+    }
+
+    /** The server's rule: r1 is exchanged once for the pair new/r2; a spent token ends the session. */
+    function rotatingServer() {
+      let spent = false;
+      return http.post(`${base}/v1/auth/refresh`, async ({ request }) => {
+        const { refreshToken } = (await request.json()) as { refreshToken: string };
+        if (refreshToken !== 'r1' || spent) return HttpResponse.json({ error: { code: 'INVALID_REFRESH_TOKEN', message: 'x' } }, { status: 401 });
+        spent = true;
+        return HttpResponse.json({ data: { accessToken: 'new', refreshToken: 'r2' } });
+      });
+    }
+
+    it('the second tab to meet the expiry takes the pair the first stored, without presenting the spent token', async () => {
+      const first = await setup();
+      const second = await secondTab(first.storage);
+      server.use(...resources('/v1/a'), rotatingServer());
+      expect(await first.client.get('/v1/a')).toEqual({ path: '/v1/a' });
+      expect(await second.client.get('/v1/a')).toEqual({ path: '/v1/a' });
+      expect(refreshCalls()).toHaveLength(1);
+      expect(second.onSessionExpired).not.toHaveBeenCalled();
+      expect(second.tokens.current).toEqual(new AuthTokens('new', 'r2'));
+    });
+
+    it('never takes the stored pair of another sign-in', async () => {
+      const first = await setup();
+      const second = await secondTab(first.storage);
+      // Another member signs in in the first tab; the second has not heard of it yet.
+      await first.tokens.save(new AuthTokens('his', 'h1'), { persist: true });
+      server.use(...resources('/v1/a'), rotatingServer());
+      expect(await second.client.get('/v1/a')).toEqual({ path: '/v1/a' });
+      expect(callsTo('/v1/a').map((r) => r.headers.get('authorization'))).toEqual(['Bearer old', 'Bearer new']);
+      expect(await Promise.all(refreshCalls().map((r) => r.json()))).toEqual([expect.objectContaining({ refreshToken: 'r1' })]);
+    });
+  });
+
   it('tries again on a later expiry after a refresh that got no answer', async () => {
     const { client } = await setup();
     let refreshAnswers = 0;

@@ -12,6 +12,7 @@ import { AuthTokens, type TokenStore } from './token_store';
 import { isJsonObject } from './json';
 import { appServerClock, type ServerClock } from './server_clock';
 import { newIdempotencyKey } from './idempotency_key';
+import { withTabLock } from '../../platform/tab_lock';
 
 /** Per-request flags that travel with a request through the auth interceptor. */
 export interface ApiRequestExtra {
@@ -376,9 +377,20 @@ export class ApiClient {
     }
   }
 
-  private async _refresh(): Promise<RefreshOutcome> {
+  /**
+   * The tabs of one remembered sign-in share its stored pair, and a refresh token is spent once:
+   * a tab presenting one that another tab has already exchanged would look like a stolen copy,
+   * and the server would end the session. So the tabs refresh one at a time, and a tab whose
+   * pair another tab has replaced takes that pair instead of refreshing.
+   */
+  private _refresh(): Promise<RefreshOutcome> {
+    return withTabLock('ov.auth.refresh', () => this._refreshInTurn());
+  }
+
+  private async _refreshInTurn(): Promise<RefreshOutcome> {
     const pair = this._tokens.current ?? (await this._tokens.load());
     if (!pair) return { kind: 'refused' };
+    if (await this._tokens.adoptStored()) return { kind: 'refreshed' };
     // A try given up on may still reach the server, after this one's pair is in use: named here,
     // the server knows it for this phone's own and does not take it for a stolen copy.
     const attempt = newIdempotencyKey();

@@ -25,7 +25,7 @@ const stored = (storage: InMemorySecureStorage) => Object.fromEntries(storage.va
 
 describe('TokenStore', () => {
   it.each([
-    ['remembered sign-in', true, { 'ov.accessToken': 'a1', 'ov.refreshToken': 'r1' }, first],
+    ['remembered sign-in', true, { 'ov.accessToken': 'a1', 'ov.refreshToken': 'r1', 'ov.sessionTag': expect.stringMatching(/^[0-9a-f]{32}$/) }, first],
     ['sign-in not remembered', false, {}, null],
   ])('%s: stored keys and what a restart finds', async (_name, persist, keys, afterRestart) => {
     const storage = new InMemorySecureStorage();
@@ -39,13 +39,14 @@ describe('TokenStore', () => {
   it.each([
     ['remembered', true, { 'ov.accessToken': 'a2', 'ov.refreshToken': 'r2' }],
     ['not remembered', false, {}],
-  ])('update keeps a %s session in its kind', async (_name, persist, keys) => {
+  ])('update keeps a %s session in its kind, and its sign-in mark', async (_name, persist, keys) => {
     const storage = new InMemorySecureStorage();
     const store = new TokenStore(storage);
     await store.save(first, { persist });
+    const tag = storage.values.get('ov.sessionTag');
     await store.update(second);
     expect(store.current).toBe(second);
-    expect(stored(storage)).toEqual(keys);
+    expect(stored(storage)).toEqual(persist ? { ...keys, 'ov.sessionTag': tag } : keys);
   });
 
   it('save without persist after a remembered sign-in removes the stored pair', async () => {
@@ -71,9 +72,9 @@ describe('TokenStore', () => {
     const store = new TokenStore(storage);
     const read = vi.spyOn(storage, 'read');
     expect(await store.load()).toEqual(first);
-    expect(read).toHaveBeenCalledTimes(2);
+    expect(read).toHaveBeenCalledTimes(3);
     expect(await store.load()).toEqual(first);
-    expect(read).toHaveBeenCalledTimes(2);
+    expect(read).toHaveBeenCalledTimes(3);
   });
 
   it('clear leaves nothing in memory or storage', async () => {

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { defaultSecureStorage, secureStorageProvider, type SecureStorage } from '../../platform/secure_storage';
+import { newIdempotencyKey } from './idempotency_key';
 
 /** The signed-in user's token pair. */
 export class AuthTokens {
@@ -11,6 +12,8 @@ export class AuthTokens {
 
 const accessKey = 'ov.accessToken';
 const refreshKey = 'ov.refreshToken';
+/** A random mark of one sign-in, stored beside its pair and kept through its refreshes. */
+const sessionTagKey = 'ov.sessionTag';
 
 /**
  * Holds the token pair in memory and, for a remembered sign-in, in secure storage. The stored
@@ -23,6 +26,8 @@ const refreshKey = 'ov.refreshToken';
  */
 export class TokenStore {
   private _pair: AuthTokens | null = null;
+  /** The mark of the sign-in the in-memory pair belongs to, when known. */
+  private _tag: string | null = null;
   /** Bumped by every change of the in-memory pair; a `load` that lost the race keeps its hands off. */
   private _generation = 0;
   /** Bumped by every sign-in (`save`) and sign-out (`clear`); a refresh stays in its session. */
@@ -50,12 +55,30 @@ export class TokenStore {
     const generation = this._generation;
     return this._enqueue(async () => {
       if (this._pair || this._generation !== generation) return this._pair;
-      const access = await this._storage.read(accessKey);
-      const refresh = await this._storage.read(refreshKey);
+      const stored = await this._readStored();
       if (this._pair || this._generation !== generation) return this._pair;
-      if (access === null || refresh === null) return null;
-      this._pair = new AuthTokens(access, refresh);
+      if (stored === null) return null;
+      this._pair = stored.pair;
+      this._tag = stored.tag;
       return this._pair;
+    });
+  }
+
+  /**
+   * The pair another tab has stored for this same sign-in in place of the one held here (it has
+   * refreshed it), which then becomes the in-memory pair; else null. A pair of another sign-in
+   * (another member, or this one signed in again) is never taken.
+   */
+  adoptStored(): Promise<AuthTokens | null> {
+    const held = this._pair;
+    const tag = this._tag;
+    if (held === null || tag === null) return Promise.resolve(null);
+    return this._enqueue(async () => {
+      const stored = await this._readStored();
+      if (this._pair !== held || stored === null || stored.tag !== tag) return null;
+      if (stored.pair.refreshToken === held.refreshToken) return null;
+      this._set(stored.pair);
+      return stored.pair;
     });
   }
 
@@ -63,15 +86,20 @@ export class TokenStore {
   save(tokens: AuthTokens, options: { persist: boolean }): Promise<void> {
     this._session++;
     this._set(tokens);
-    return this._enqueue(() => (options.persist ? this._writeStored(tokens) : this._deleteStored()));
+    this._tag = newIdempotencyKey();
+    const tag = this._tag;
+    return this._enqueue(() => (options.persist ? this._writeStored(tokens, tag) : this._deleteStored()));
   }
 
   /** A refreshed pair: stored only where the session was stored before. */
   update(tokens: AuthTokens): Promise<void> {
     this._set(tokens);
+    // A pair stored before sign-ins were marked gets its mark with its first refresh.
+    this._tag ??= newIdempotencyKey();
+    const tag = this._tag;
     return this._enqueue(async () => {
       const remembered = (await this._storage.read(refreshKey)) !== null;
-      await (remembered ? this._writeStored(tokens) : this._deleteStored());
+      await (remembered ? this._writeStored(tokens, tag) : this._deleteStored());
     });
   }
 
@@ -82,12 +110,14 @@ export class TokenStore {
   forget(): void {
     this._session++;
     this._set(null);
+    this._tag = null;
   }
 
   /** Forgets the pair in memory and in storage. */
   clear(): Promise<void> {
     this._session++;
     this._set(null);
+    this._tag = null;
     return this._enqueue(() => this._deleteStored());
   }
 
@@ -96,7 +126,19 @@ export class TokenStore {
     this._generation++;
   }
 
-  private async _writeStored(tokens: AuthTokens): Promise<void> {
+  /** The stored pair (both keys needed) with its sign-in's mark (null when stored without one). */
+  private async _readStored(): Promise<{ pair: AuthTokens; tag: string | null } | null> {
+    const access = await this._storage.read(accessKey);
+    const refresh = await this._storage.read(refreshKey);
+    const tag = await this._storage.read(sessionTagKey);
+    if (access === null || refresh === null) return null;
+    return { pair: new AuthTokens(access, refresh), tag };
+  }
+
+  private async _writeStored(tokens: AuthTokens, tag: string): Promise<void> {
+    // The mark first: a tab that reads between these writes finds a new sign-in's mark, not its
+    // own, and takes nothing. (A refresh writes under the tabs' refresh lock, read by no one.)
+    await this._storage.write(sessionTagKey, tag);
     await this._storage.write(accessKey, tokens.accessToken);
     await this._storage.write(refreshKey, tokens.refreshToken);
   }
@@ -104,6 +146,7 @@ export class TokenStore {
   private async _deleteStored(): Promise<void> {
     await this._storage.delete(accessKey);
     await this._storage.delete(refreshKey);
+    await this._storage.delete(sessionTagKey);
   }
 
   /** Runs `task` after every earlier storage task; a failure reaches this caller only. */
