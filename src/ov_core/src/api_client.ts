@@ -1,13 +1,5 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  type Method,
-} from 'axios';
-import { ApiException, toApiException, type JsonMap } from './api_exception';
+import type { AxiosError, AxiosHeaders, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig, Method } from 'axios';
+import { ApiException, isAxiosError, toApiException, type JsonMap } from './api_exception';
 import { AuthTokens, type TokenStore } from './token_store';
 import { isJsonObject } from './json';
 import { appServerClock, type ServerClock } from './server_clock';
@@ -41,6 +33,23 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     ovExtra?: ApiRequestExtra;
   }
+}
+
+type AxiosLibrary = typeof import('axios');
+let axiosLibrary: Promise<AxiosLibrary> | null = null;
+
+/**
+ * The HTTP library, fetched with the first request rather than with the app's start: a signed-out
+ * start draws its first page without calling the server, and on a slow link every byte before
+ * that page counts.
+ */
+function loadAxios(): Promise<AxiosLibrary> {
+  return (axiosLibrary ??= import('axios').catch(() => {
+    // Not fetched (no network, and no copy kept yet): no answer, as for a lost request; the
+    // next request tries again.
+    axiosLibrary = null;
+    throw noAnswer('the HTTP library could not be fetched');
+  }));
 }
 
 export const connectTimeoutMs = 10_000;
@@ -88,6 +97,7 @@ function checkApiPath(path: string): void {
 export function timedFetch(connectMs: number, receiveMs: number): typeof fetch {
   const headersMs = connectMs + receiveMs;
   return async (input, init) => {
+    const { AxiosError } = await loadAxios();
     const controller = new AbortController();
     const outer = init?.signal ?? (input instanceof Request ? input.signal : undefined);
     const onOuterAbort = () => controller.abort(outer?.reason);
@@ -200,8 +210,8 @@ export interface ApiClientOptions {
  * shared token refresh when the access token has expired.
  */
 export class ApiClient {
-  private readonly _http: AxiosInstance;
-  private readonly _refreshHttp: AxiosInstance;
+  private readonly _base: Parameters<AxiosLibrary['default']['create']>[0];
+  private _httpClients: Promise<{ http: AxiosInstance; refreshHttp: AxiosInstance; headersFrom: typeof AxiosHeaders.from }> | null = null;
   private readonly _tokens: TokenStore;
   private readonly _getLocale: () => string;
   private readonly _onSessionExpired: () => unknown;
@@ -224,7 +234,7 @@ export class ApiClient {
       options.connectTimeoutMs ?? connectTimeoutMs,
       options.receiveTimeoutMs ?? receiveTimeoutMs,
     );
-    const base = {
+    this._base = {
       baseURL: options.baseUrl,
       allowAbsoluteUrls: false,
       adapter: 'fetch' as const,
@@ -236,10 +246,23 @@ export class ApiClient {
       // HTTP cache, which lies on disk unencrypted.
       fetchOptions: { cache: 'no-store' as const },
     };
-    this._http = axios.create(base);
-    this._refreshHttp = axios.create(base);
-    this._http.interceptors.request.use((config) => this._requests.run(() => this._onRequest(config)));
-    this._http.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+  }
+
+  /** The two axios instances (requests, and the token refresh outside their interceptors), made with the first request. */
+  private _clients() {
+    return (this._httpClients ??= loadAxios().then(
+      ({ default: axios, AxiosHeaders }) => {
+        const http = axios.create(this._base);
+        const refreshHttp = axios.create(this._base);
+        http.interceptors.request.use((config) => this._requests.run(() => this._onRequest(config)));
+        http.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+        return { http, refreshHttp, headersFrom: AxiosHeaders.from.bind(AxiosHeaders) };
+      },
+      (error: unknown) => {
+        this._httpClients = null;
+        throw error;
+      },
+    ));
   }
 
   /** The sign-in session now; a request given it is sent only while that session lasts. */
@@ -287,7 +310,8 @@ export class ApiClient {
     try {
       // Without a body, claim none: axios would otherwise label a bodiless POST as a form.
       const headers = config.data === undefined ? { 'Content-Type': false, ...config.headers } : config.headers;
-      response = await this._http.request({ method, url: path, ...config, headers, ovExtra });
+      const { http } = await this._clients();
+      response = await http.request({ method, url: path, ...config, headers, ovExtra });
     } catch (error) {
       if (isAxiosError(error) && error.response) this._clock.observe(error.response.headers?.['date'], sentAt, this._clock.local());
       throw isAxiosError(error) ? toApiException(error) : error;
@@ -330,14 +354,15 @@ export class ApiClient {
     // the token now held is not.
     if (config.ovExtra?.session !== undefined && config.ovExtra.session !== this._tokens.session) throw sessionEnded();
 
+    const { http, headersFrom } = await this._clients();
     const replay: InternalAxiosRequestConfig = {
       ...config,
-      headers: AxiosHeaders.from(config.headers),
+      headers: headersFrom(config.headers),
       ovExtra: { ...config.ovExtra, retried: true },
     };
     const current = this._tokens.current;
     if (current) replay.headers.set('Authorization', `Bearer ${current.accessToken}`);
-    return this._http.request(replay);
+    return http.request(replay);
   }
 
   /** Makes sure the store holds a token newer than the failed one, or fails the call. */
@@ -375,7 +400,8 @@ export class ApiClient {
     if (!pair) return { kind: 'refused' };
     let response: AxiosResponse;
     try {
-      response = await this._refreshHttp.post(
+      const { refreshHttp } = await this._clients();
+      response = await refreshHttp.post(
         '/v1/auth/refresh',
         { refreshToken: pair.refreshToken },
         { headers: this._baseHeaders() },

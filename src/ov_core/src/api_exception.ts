@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { isJsonObject, type JsonMap } from './json';
 
 export type { JsonMap };
@@ -58,6 +58,14 @@ const networkAxiosCodes = new Set([
   'EHOSTUNREACH',
   'ENETUNREACH',
 ]);
+
+/**
+ * A failure of the HTTP client, told by the mark axios puts on its errors (as axios's own check
+ * does), so that reading a failure does not load the HTTP library.
+ */
+export function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
 
 /**
  * Turns a failure of the HTTP client into an ApiException. No answer (connection failure,
