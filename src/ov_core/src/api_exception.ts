@@ -3,6 +3,12 @@ import { isJsonObject, type JsonMap } from './json';
 
 export type { JsonMap };
 
+/**
+ * The code of a request refused because its sign-in session is over (a sign-out, or another
+ * member's sign-in, since it was made): it never goes out, nor is it replayed, under the new one.
+ */
+export const SESSION_ENDED = 'SESSION_ENDED';
+
 /** Every failure of a server call. Screens compare `code` as a string; `message` is never shown. */
 export class ApiException extends Error {
   readonly code: string;
