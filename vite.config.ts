@@ -102,6 +102,11 @@ const srcFile = (path: string) => new URL(`./src/${path}`, import.meta.url).path
  * link): everything `app/start` loads statically is one chunk. What the entry itself imports (its
  * helpers and Vite's preload helper) is a small chunk of its own, taken first: were it inside the
  * start's chunk, the entry would load and run the whole start before the splash is painted.
+ *
+ * The group names the app's own modules only; the libraries come along as what those modules
+ * use once unused code is dropped. Naming every library file the import graph reaches would
+ * also pull in what a library's index merely re-exports (the input fields behind the theme's
+ * index, the query hooks), which only later pages use.
  */
 function startChunks() {
   let groups: Map<string, string> | null = null;
@@ -110,7 +115,7 @@ function startChunks() {
       groups = new Map();
       const main = srcFile('main.tsx');
       const entry = staticClosure(graph, main);
-      for (const m of staticClosure(graph, srcFile('app/start.tsx'))) if (!entry.has(m)) groups.set(m, 'start');
+      for (const m of staticClosure(graph, srcFile('app/start.tsx'))) if (!entry.has(m) && !/[\\/]node_modules[\\/]/.test(m)) groups.set(m, 'start');
       for (const m of entry) if (m !== main) groups.set(m, 'boot');
     }
     return groups.get(id) ?? (/vite[\\/]preload-helper/.test(id) ? 'boot' : null);

@@ -10,9 +10,10 @@ import { gzipSync } from 'node:zlib';
 /**
  * The budget of the initial scripts, gzip-compressed; the bundle check fails above it. The first
  * chunk holds the route table of every page, the welcome page, the session restore and the
- * reminders' re-arming; every feature screen comes later, in its own chunk.
+ * reminders' re-arming; every feature screen comes later, in its own chunk, and so do the REST
+ * client's transport with its HTTP library and the required-update page.
  */
-export const initialJsBudgetKb = 212;
+export const initialJsBudgetKb = 170;
 
 /**
  * The budget of what the entry loads before the page's splash is painted (the entry and its

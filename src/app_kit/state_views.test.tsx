@@ -7,7 +7,8 @@ import { ApiException } from '../ov_core/src/api_exception';
 import { OvNavigatorContext, type OvNavigator } from '../ov_design_system/src/ov_navigator';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
 import { localeProvider } from '../ov_l10n/locale';
-import { EmptyState, ErrorState, LoadingState, OfflineTools } from './state_views';
+import { OfflineTools } from './offline_tools';
+import { EmptyState, ErrorState, LoadingState } from './state_views';
 
 const theme = OvTheme.light();
 

@@ -1,7 +1,13 @@
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { isJsonObject, type JsonMap } from './json';
 
 export type { JsonMap };
+
+/**
+ * The code of a request refused because its sign-in session is over (a sign-out, or another
+ * member's sign-in, since it was made): it never goes out, nor is it replayed, under the new one.
+ */
+export const SESSION_ENDED = 'SESSION_ENDED';
 
 /** Every failure of a server call. Screens compare `code` as a string; `message` is never shown. */
 export class ApiException extends Error {
@@ -58,6 +64,14 @@ const networkAxiosCodes = new Set([
   'EHOSTUNREACH',
   'ENETUNREACH',
 ]);
+
+/**
+ * A failure of the HTTP client, told by the mark axios puts on its errors (as axios's own check
+ * does), so that reading a failure does not load the HTTP library.
+ */
+export function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
 
 /**
  * Turns a failure of the HTTP client into an ApiException. No answer (connection failure,

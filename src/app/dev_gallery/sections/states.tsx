@@ -5,7 +5,8 @@ import { ApiException } from '../../../ov_core/src/api_exception';
 import { OvNavigatorContext, type OvNavigator } from '../../../ov_design_system/src/ov_navigator';
 import { OvLoadingView, OvStateTone, OvStateView } from '../../../ov_design_system/src/ov_states';
 import { useT } from '../../../ov_l10n/locale';
-import { EmptyState, ErrorState, LoadingState, OfflineTools } from '../../../app_kit/state_views';
+import { OfflineTools } from '../../../app_kit/offline_tools';
+import { EmptyState, ErrorState, LoadingState } from '../../../app_kit/state_views';
 
 export const title = ['State views', 'অবস্থার ভিউ'] as const;
 export const order = 40;

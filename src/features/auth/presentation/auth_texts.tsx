@@ -2,12 +2,10 @@
  * The texts of the sign-in screens, each as an English and Bengali pair for `t(...pair)`.
  * Sentences that wrap a value (a number, an email) are put together where they are shown.
  */
-type Pair = readonly [en: string, bn: string];
+import { welcomeTexts, type Pair } from './welcome_texts';
 
 export const authTexts = {
-  welcomeHeadline: ['A gentle home for\nyour motherhood journey', 'আপনার মাতৃত্বের পথে\nএক কোমল আশ্রয়'],
-  getStarted: ['Get started', 'শুরু করুন'],
-  logIn: ['Log in', 'লগ ইন'],
+  ...welcomeTexts,
   welcomeBack: ['Welcome back 👋', 'আবার স্বাগতম 👋'],
   enterPassword: ['Please enter your password', 'পাসওয়ার্ড দিন'],
   forgotPassword: ['Forgot password?', 'পাসওয়ার্ড ভুলে গেছেন?'],
@@ -46,9 +44,6 @@ export const authTexts = {
   passwordChanged: ['Your password has been changed', 'পাসওয়ার্ড পরিবর্তন হয়েছে'],
   almostThere: ['Almost there', 'আর একটু বাকি'],
   checkNameIntro: ['Check your name and accept the terms.', 'নামটি দেখে নিন এবং শর্তাবলীতে সম্মতি দিন।'],
-  welcomeBody: ['Follow every week, know what matters, and feel your family close — all in one calm, loving place.', 'প্রতি সপ্তাহের খোঁজ রাখুন, জেনে নিন কী জরুরি, আর পরিবারকে কাছে অনুভব করুন — সবকিছু এক শান্ত, ভালোবাসার জায়গায়।'],
-  bySide: ['By your side, every moment', 'প্রতিটি মুহূর্তে আপনার পাশে'],
-  alreadyHaveAccount: ['Already have an account?', 'আগে থেকেই অ্যাকাউন্ট আছে?'],
   storyContinue: ["Let your family's story continue", 'আপনার পরিবারের গল্প এগিয়ে চলুক'],
   phoneNumber: ['Phone number', 'ফোন নম্বর'],
   password: ['Password', 'পাসওয়ার্ড'],

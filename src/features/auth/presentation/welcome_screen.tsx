@@ -7,7 +7,7 @@ import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvBrand, useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
 import { PromptLink } from './prompt_link';
-import { authTexts } from './auth_texts';
+import { welcomeTexts } from './welcome_texts';
 
 /** The round picture of the welcome page: a mother holding her baby, drawn in the brand colours. */
 function WelcomePicture(): ReactNode {
@@ -76,17 +76,17 @@ export function WelcomeScreen(): ReactNode {
       <Box sx={{ flex: '1 0 8px' }} />
       <WelcomePicture />
       <Typography variant="headlineSmall" component="h1" sx={{ fontWeight: 700, color: c.ink, whiteSpace: 'pre-line' }}>
-        {t(...authTexts.welcomeHeadline)}
+        {t(...welcomeTexts.welcomeHeadline)}
       </Typography>
       <Typography variant="bodyMedium" component="p" sx={{ color: c.muted, maxWidth: 340 }}>
-        {t(...authTexts.welcomeBody)}
+        {t(...welcomeTexts.welcomeBody)}
       </Typography>
       <Typography variant="bodyMedium" component="p" sx={{ color: c.gold, fontWeight: 600 }}>
-        {t(...authTexts.bySide)}
+        {t(...welcomeTexts.bySide)}
       </Typography>
       <Box sx={{ flex: '1 0 8px' }} />
-      <OvPrimaryButton label={t(...authTexts.getStarted)} onPressed={() => navigation.push('/auth/sign-up')} />
-      <PromptLink prompt={t(...authTexts.alreadyHaveAccount)} link={t(...authTexts.logIn)} onTap={() => navigation.push('/auth/sign-in')} />
+      <OvPrimaryButton label={t(...welcomeTexts.getStarted)} onPressed={() => navigation.push('/auth/sign-up')} />
+      <PromptLink prompt={t(...welcomeTexts.alreadyHaveAccount)} link={t(...welcomeTexts.logIn)} onTap={() => navigation.push('/auth/sign-in')} />
     </Box>
   );
 }

@@ -1,8 +1,11 @@
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { requiredUpdateProvider } from '../application/required_update_provider';
-import { ForceUpdateScreen } from './force_update_screen';
 import { NewVersionPrompt } from './new_version_prompt';
+
+// Only an install older than the server supports ever shows the update page: its code comes
+// when it is needed, not with every start.
+const ForceUpdateScreen = lazy(() => import('./force_update_screen').then((m) => ({ default: m.ForceUpdateScreen })));
 
 /**
  * Wraps everything the router shows: while the installed version is older than the server
@@ -19,5 +22,10 @@ export function ForceUpdateGate({ children }: { children?: ReactNode }): ReactNo
       </>
     );
   }
-  return <ForceUpdateScreen storeUrl={required.storeUrl} />;
+  // The app stays on screen the moment the update page's code takes to arrive.
+  return (
+    <Suspense fallback={children ?? null}>
+      <ForceUpdateScreen storeUrl={required.storeUrl} />
+    </Suspense>
+  );
 }
