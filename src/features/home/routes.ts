@@ -11,10 +11,10 @@ export const homeTab = page('/home', 'HomeScreen', { load: () => import('./prese
  * A start at `path` that lands on the home asks for the family's snapshot as soon as the session
  * is known, while the home page's code is still arriving, rather than once that page is drawn
  * (see `fetchHomeAhead`; its code is a small chunk of its own). With a remembered session that
- * code and the home page's are fetched at once, beside the session check, so the request leaves
- * the moment the member is known and the page is ready when the shell first draws it; the local
- * database, which holds the snapshot's stored copy, starts opening then too, so offline that copy
- * is read from an open file. Any other start asks nothing.
+ * code is fetched at once, beside the session check, so the request leaves the moment the member
+ * is known, and the local database, which holds the snapshot's stored copy, starts opening then
+ * too, so offline that copy is read from an open file. The home page's own code is fetched right
+ * after. Any other start asks nothing.
  */
 export function fetchHomeAheadAtStart(store: AppStore, queryClient: QueryClient, path: string): Promise<void> {
   if (path !== '/' && path !== '/home') return Promise.resolve();
@@ -25,9 +25,12 @@ export function fetchHomeAheadAtStart(store: AppStore, queryClient: QueryClient,
     .load()
     .then((tokens) => {
       if (!tokens || store.get(authControllerProvider).kind === 'signedOut') return;
-      void code().then((home) => home.openLocalDatabaseAhead(store));
-      // The page's own code too: it is then ready when the shell first draws the home.
-      void homeTab.prefetch?.().catch(() => {});
+      // The page's own code follows the database's, so offline the copy is not queued behind it;
+      // it still arrives while the member is being checked, not after the shell asks for it.
+      void code()
+        .then((home) => home.openLocalDatabaseAhead(store))
+        .then(() => homeTab.prefetch?.())
+        .catch(() => {});
     })
     .catch(() => {});
   return new Promise<void>((done) => {
