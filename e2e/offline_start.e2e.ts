@@ -48,8 +48,9 @@ describe('the app without a network', () => {
     await context.setOffline(true);
     const start = await page.reload();
     expect(start?.fromServiceWorker()).toBe(true);
-    // A start goes through the splash to the first tab.
+    // A start goes through the splash to the first tab, which shows the stored home.
     await page.waitForURL((u) => u.pathname === '/home');
+    await page.getByTestId('week-hero').filter({ visible: true }).waitFor();
     await tab(page, 'প্রোফাইল').click();
     const profile = page.getByTestId('profile-screen');
     await profile.waitFor();

@@ -83,30 +83,34 @@ try {
     dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
   });
   await page.getByTestId('timeline-header').waitFor({ timeout: 60000 });
-  const scroller = () => {
-    for (let p = document.querySelector('[data-testid="timeline-screen"]'); p; p = p.parentElement) {
-      const o = getComputedStyle(p).overflowY;
-      if (o === 'auto' || o === 'scroll') return p;
-    }
-    return document.scrollingElement;
-  };
+  // The page's content security policy allows no eval: the scroller is installed through the
+  // driver (whose evaluation the policy does not cover) and then called by name.
+  await page.evaluate(() => {
+    window.__benchScroller = () => {
+      for (let p = document.querySelector('[data-testid="timeline-screen"]'); p; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowY;
+        if (o === 'auto' || o === 'scroll') return p;
+      }
+      return document.scrollingElement;
+    };
+  });
   await page.waitForFunction(
-    (scrollerSource) => {
-      const el = new Function(`return (${scrollerSource})()`)();
+    () => {
+      const el = window.__benchScroller();
       el.scrollTop = el.scrollHeight;
       el.dispatchEvent(new Event('scroll'));
       return document.querySelectorAll('[data-testid="timeline-tile"]').length >= 300;
     },
-    scroller.toString(),
+    undefined,
     { timeout: 120000, polling: 300 },
   );
-  await page.evaluate((s) => (new Function(`return (${s})()`)().scrollTop = 0), scroller.toString());
+  await page.evaluate(() => (window.__benchScroller().scrollTop = 0));
   await page.waitForTimeout(500);
   await throttled(page, 4);
   const frames = await page.evaluate(
-    (s) =>
+    () =>
       new Promise((resolve) => {
-        const el = new Function(`return (${s})()`)();
+        const el = window.__benchScroller();
         const gaps = [];
         let last = performance.now();
         const step = (now) => {
@@ -118,7 +122,6 @@ try {
         };
         requestAnimationFrame(step);
       }),
-    scroller.toString(),
   );
   await throttled(page, 1);
   const sorted = [...frames].sort((a, b) => a - b);

@@ -43,6 +43,22 @@ export const localDatabaseProvider = atom((get): Promise<OvDatabase> => {
   return made;
 });
 
+/**
+ * Starts opening the local database now instead of at its first use: a start with a remembered
+ * session has the worker start and the file open beside the start's code and the session check,
+ * so the first page's stored copy (offline) and the first sync find it open. Resolves once its
+ * code is loaded and the open under way. Any first operation opens it; a failure here is the
+ * first real use's to report.
+ */
+export async function openLocalDatabaseAhead(store: Pick<AppStore, 'get'>): Promise<void> {
+  try {
+    const db = await store.get(localDatabaseProvider);
+    void db.hasOutbox().catch(() => {});
+  } catch {
+    // The page or the sync that reads it next meets the same failure and shows it.
+  }
+}
+
 /** The app's one sync engine. */
 export const syncEngineProvider = atom(async (get): Promise<SyncEngine> => {
   const slot = get(localDataSlot);

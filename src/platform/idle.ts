@@ -7,3 +7,40 @@ export function afterLoadWhenIdle(work: () => void, timeoutMs = 3000): void {
   if (document.readyState === 'complete') idle();
   else addEventListener('load', idle, { once: true });
 }
+
+/** How long after the next frame background work waits for the browser to go idle, at most. */
+export const backgroundWorkWaitMs = 2000;
+
+/**
+ * Calls `work` once after the next frame has been painted and the browser has gone idle (at the
+ * latest `timeoutMs` after that frame): work the first screen does not show (a sync, the reminder
+ * planning) then waits for the page being drawn instead of slowing its first content. Returns the
+ * function that cancels it.
+ */
+export function afterNextFrameWhenIdle(work: () => void, timeoutMs = backgroundWorkWaitMs): () => void {
+  let cancelled = false;
+  let frame: number | undefined;
+  let timeout: ReturnType<typeof setTimeout> | undefined;
+  let idle: number | undefined;
+  const run = () => {
+    if (!cancelled) work();
+  };
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: timeoutMs });
+    else timeout = setTimeout(run, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    // The frame callback runs before the frame is painted; the timeout after it, once it is.
+    frame = requestAnimationFrame(() => {
+      timeout = setTimeout(whenIdle, 0);
+    });
+  } else {
+    timeout = setTimeout(whenIdle, 0);
+  }
+  return () => {
+    cancelled = true;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (timeout !== undefined) clearTimeout(timeout);
+    if (idle !== undefined && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+  };
+}

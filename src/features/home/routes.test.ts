@@ -1,6 +1,10 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
+import { localDatabaseOptionsProvider } from '../../app_kit/offline';
 import { createAppQueryClient } from '../../app_kit/providers';
+import { localConnector } from '../../ov_local_db/src/connection/local';
+import { createMemoryEngine } from '../../ov_local_db/src/connection/memory_engine';
+import { InMemorySecureStorage, secureStorageProvider } from '../../platform/secure_storage';
 import type { JsonMap } from '../../ov_core/src/api_exception';
 import { AppUser, authControllerProvider, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../auth';
 import { homeQueryKey, homeSourceProvider } from './application/home_provider';
@@ -42,5 +46,27 @@ describe('fetchHomeAheadAtStart', () => {
     store.set(authControllerProvider, withFamily);
     await new Promise((r) => setTimeout(r, 0));
     expect(api.get).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, boolean, boolean]>([
+    ['a remembered session at the home opens the local database while the session is restored', '/home', true, true],
+    ['a remembered session at the root opens it too', '/', true, true],
+    ['a start without a stored session opens nothing', '/', false, false],
+    ['a remembered session on another page leaves it to that page', '/settings', true, false],
+  ])('%s', async (_name, path, remembered, opens) => {
+    const storage = new InMemorySecureStorage();
+    if (remembered) {
+      await storage.write('ov.accessToken', 'access-1');
+      await storage.write('ov.refreshToken', 'refresh-1');
+    }
+    const store = createStore();
+    store.set(secureStorageProvider, storage);
+    const connect = vi.fn(localConnector({ engine: () => createMemoryEngine() }));
+    store.set(localDatabaseOptionsProvider, { connect, locks: null, channel: null });
+    void fetchHomeAheadAtStart(store, createAppQueryClient(), path);
+    if (opens) await vi.waitFor(() => expect(connect).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    else await new Promise((r) => setTimeout(r, 50));
+    expect(connect).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(store.get(authControllerProvider).kind).toBe('unknown');
   });
 });

@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { AppStore } from '../../app_kit/providers';
 import { page } from '../../app_kit/route_entry';
+import { tokenStoreProvider } from '../../ov_core/src/token_store';
 import { authControllerProvider, familyIdOf } from '../auth';
 
 /** The Home tab, the first branch of the tab shell. */
@@ -9,16 +10,35 @@ export const homeTab = page('/home', 'HomeScreen', { load: () => import('./prese
 /**
  * A start at `path` that lands on the home asks for the family's snapshot as soon as the session
  * is known, while the home page's code is still arriving, rather than once that page is drawn
- * (see `fetchHomeAhead`; its code is a small chunk of its own). Any other start asks nothing.
+ * (see `fetchHomeAhead`; its code is a small chunk of its own). With a remembered session that
+ * code is fetched at once, beside the session check, so the request leaves the moment the member
+ * is known, and the local database, which holds the snapshot's stored copy, starts opening then
+ * too, so offline that copy is read from an open file. The home page's own code is fetched right
+ * after. Any other start asks nothing.
  */
 export function fetchHomeAheadAtStart(store: AppStore, queryClient: QueryClient, path: string): Promise<void> {
   if (path !== '/' && path !== '/home') return Promise.resolve();
+  let ahead: Promise<typeof import('./application/home_ahead')> | null = null;
+  const code = () => (ahead ??= import('./application/home_ahead'));
+  void store
+    .get(tokenStoreProvider)
+    .load()
+    .then((tokens) => {
+      if (!tokens || store.get(authControllerProvider).kind === 'signedOut') return;
+      // The page's own code follows the database's, so offline the copy is not queued behind it;
+      // it still arrives while the member is being checked, not after the shell asks for it.
+      void code()
+        .then((home) => home.openLocalDatabaseAhead(store))
+        .then(() => homeTab.prefetch?.())
+        .catch(() => {});
+    })
+    .catch(() => {});
   return new Promise<void>((done) => {
     const check = (): boolean => {
       const state = store.get(authControllerProvider);
       if (state.kind === 'unknown') return false;
       if (familyIdOf(state) === null) done();
-      else void import('./application/home_ahead').then((home) => home.fetchHomeAhead(store, queryClient)).then(done, done);
+      else void code().then((home) => home.fetchHomeAhead(store, queryClient)).then(done, done);
       return true;
     };
     if (check()) return;

@@ -4,7 +4,8 @@ import { atom, createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authControllerProvider, AppUser, FamilyMembership, reloadUserAtom, SignedIn, SignedOut, type AuthState } from '../auth';
 import { memorySyncSourceAtom, syncRunnerAtom } from '../../app_kit/sync_runner';
-import { periodicSyncMs, SyncTrigger, type SyncTriggerTimers } from './presentation/sync_trigger';
+import { stubFrameAndIdle } from '../../testing/frame_idle';
+import { browserSyncTimers, periodicSyncMs, SyncTrigger, type SyncTriggerTimers } from './presentation/sync_trigger';
 
 const engine = vi.hoisted(() => ({
   synced: [] as string[],
@@ -241,5 +242,40 @@ describe('SyncTrigger without a runner of its own', () => {
     t.drawFrame();
     await vi.waitFor(() => expect(reloads).toBe(1));
     expect(engine.synced).toEqual(['fam-2']);
+  });
+});
+
+describe('browserSyncTimers.afterNextFrame', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('starts the first sync once the frame is painted and the browser idle, not while the first page draws', async () => {
+    vi.useFakeTimers();
+    const browser = stubFrameAndIdle();
+    const fn = vi.fn();
+    browserSyncTimers.afterNextFrame(fn);
+    browser.frame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fn).not.toHaveBeenCalled();
+    // A busy start still gets its sync: the idle wait is bounded.
+    expect(browser.idleTimeouts).toEqual([2000]);
+    browser.idle();
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('never starts once cancelled', async () => {
+    vi.useFakeTimers();
+    const browser = stubFrameAndIdle();
+    const fn = vi.fn();
+    const cancelBeforeFrame = browserSyncTimers.afterNextFrame(fn);
+    cancelBeforeFrame();
+    const cancelBeforeIdle = browserSyncTimers.afterNextFrame(fn);
+    browser.frame();
+    await vi.advanceTimersByTimeAsync(0);
+    cancelBeforeIdle();
+    browser.idle();
+    expect(fn).not.toHaveBeenCalled();
   });
 });

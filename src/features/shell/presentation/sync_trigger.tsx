@@ -2,6 +2,7 @@ import { QueryClientContext } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { useContext, useEffect, type ReactNode } from 'react';
 import type { AppStore } from '../../../app_kit/providers';
+import { afterNextFrameWhenIdle } from '../../../platform/idle';
 import { onAppResumed, onNetworkBack } from '../../../platform/lifecycle';
 import { authControllerProvider, familyIdOf, reloadUserAtom } from '../../auth';
 import { invalidateHome } from '../../../app_kit/shared_query_keys';
@@ -14,7 +15,7 @@ export const periodicSyncMs = 300_000;
 export interface SyncTriggerTimers {
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
-  /** Calls `fn` once after the next frame has been drawn; returns the function that cancels it. */
+  /** Calls `fn` once after the next frame has been drawn (in the browser, once idle after it); returns the function that cancels it. */
   afterNextFrame(fn: () => void): () => void;
   /** Calls `fn` on every return to the foreground; returns the function that stops it. */
   onResume(fn: () => void): () => void;
@@ -25,21 +26,9 @@ export interface SyncTriggerTimers {
 export const browserSyncTimers: SyncTriggerTimers = {
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-  afterNextFrame: (fn) => {
-    let timeout: ReturnType<typeof setTimeout> | undefined;
-    if (typeof requestAnimationFrame !== 'function') {
-      timeout = setTimeout(fn, 0);
-      return () => clearTimeout(timeout);
-    }
-    // The frame callback runs before the frame is painted; the timeout after it, once it is.
-    const frame = requestAnimationFrame(() => {
-      timeout = setTimeout(fn, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timeout !== undefined) clearTimeout(timeout);
-    };
-  },
+  // The first sync (it fetches the memory store's code and opens the database) waits for the
+  // page being drawn, so the first page's content is not slowed by it.
+  afterNextFrame: (fn) => afterNextFrameWhenIdle(fn),
   onResume: onAppResumed,
   onOnline: onNetworkBack,
 };
