@@ -57,22 +57,35 @@ export interface DoseSlot {
   readonly medicine: Medicine;
 }
 
-/** An index of doses by medicine and moment: the first dose of each pair. */
-export function indexDoses(doses: readonly Dose[]): Map<string, Dose> {
-  const byKey = new Map<string, Dose>();
-  for (const d of doses) {
-    const key = doseKey(d.medicineId, d.scheduledFor);
-    if (!byKey.has(key)) byKey.set(key, d);
+/** Doses by medicine and moment: the first dose of each pair. */
+export class DoseIndex {
+  // By medicine, then by moment: a look-up makes no key text, so a page of a week of slots
+  // looks its doses up on every tap without a cost to speak of.
+  private readonly byMedicine = new Map<string, Map<Micros, Dose>>();
+
+  constructor(doses: readonly Dose[]) {
+    for (const d of doses) {
+      let moments = this.byMedicine.get(d.medicineId);
+      if (moments === undefined) this.byMedicine.set(d.medicineId, (moments = new Map()));
+      if (!moments.has(d.scheduledFor)) moments.set(d.scheduledFor, d);
+    }
   }
-  return byKey;
+
+  get(medicineId: string, at: Micros): Dose | undefined {
+    return this.byMedicine.get(medicineId)?.get(at);
+  }
+}
+
+export function indexDoses(doses: readonly Dose[]): DoseIndex {
+  return new DoseIndex(doses);
 }
 
 /** The dose slots of every medicine on the calendar day of `day`, each with its recorded dose, by moment. */
-export function dosesForDay(medicines: readonly Medicine[], doses: readonly Dose[] | Map<string, Dose>, day: Micros): DoseSlot[] {
-  const index = doses instanceof Map ? doses : indexDoses(doses);
+export function dosesForDay(medicines: readonly Medicine[], doses: readonly Dose[] | DoseIndex, day: Micros): DoseSlot[] {
+  const index = doses instanceof DoseIndex ? doses : indexDoses(doses);
   const slots: DoseSlot[] = [];
   for (const medicine of medicines) {
-    for (const at of medicine.dosesOn(day)) slots.push({ at, medicine, dose: index.get(doseKey(medicine.id, at)) ?? null });
+    for (const at of medicine.dosesOn(day)) slots.push({ at, medicine, dose: index.get(medicine.id, at) ?? null });
   }
   return slots.sort((a, b) => a.at - b.at);
 }
@@ -84,7 +97,7 @@ export interface WeekDay {
 }
 
 /** Today and the six days before, oldest first; only slots not after `now` count. */
-export function adherenceWeek(medicines: readonly Medicine[], index: Map<string, Dose>, now: Micros): WeekDay[] {
+export function adherenceWeek(medicines: readonly Medicine[], index: DoseIndex, now: Micros): WeekDay[] {
   const today = dateOfMicros(now);
   const week: WeekDay[] = [];
   for (let back = 6; back >= 0; back--) {
@@ -96,7 +109,7 @@ export function adherenceWeek(medicines: readonly Medicine[], index: Map<string,
       for (const at of medicine.dosesOn(day)) {
         if (at > now) continue;
         total++;
-        if (index.get(doseKey(medicine.id, at))?.status === 'taken') taken++;
+        if (index.get(medicine.id, at)?.status === 'taken') taken++;
       }
     }
     week.push({ day, total, taken });
