@@ -118,6 +118,9 @@ try {
   // slot drawn without its dose.
   await restartAtHomeSlowed(page, app);
   await timePush(page, '/trackers/medicines', medicinesShown, medicinesShown);
+  // A tap within half a second of a slot's answer appearing counts as part of the gesture before
+  // it and is let go: the first tap waits until the doses that just arrived have settled.
+  await page.waitForTimeout(800);
   const doseTaps = [];
   for (let i = 0; i < RUNS; i++) {
     doseTaps.push(

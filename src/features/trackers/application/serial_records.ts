@@ -33,6 +33,8 @@ export class SerialRecords<T extends { readonly id: string }> {
   private readonly pending = new Map<string, Pending<T>>();
   private chain: Promise<void> = Promise.resolve();
   private merged: readonly T[] = [];
+  /** The stream's records in order; null until made again after a delivery. */
+  private base: readonly T[] | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly order: (a: T, b: T) => number) {}
@@ -41,6 +43,7 @@ export class SerialRecords<T extends { readonly id: string }> {
   update(stream: TrackerList<T>): void {
     if (stream === this.stream) return;
     this.stream = stream;
+    this.base = null;
     for (const [id, p] of this.pending) {
       if (p.committedAt !== null && stream.deliveries > p.committedAt) this.pending.delete(id);
     }
@@ -85,14 +88,47 @@ export class SerialRecords<T extends { readonly id: string }> {
   }
 
   private recompute(): void {
-    const byId = new Map<string, T>();
-    for (const r of this.stream.list ?? []) byId.set(r.id, r);
-    for (const [id, p] of this.pending) {
-      if (p.record === null) byId.delete(id);
-      else byId.set(id, p.record);
+    if (this.base === null) {
+      // The stream's list in order, made once per delivery: a write lays its record over it.
+      const byId = new Map<string, T>();
+      for (const r of this.stream.list ?? []) byId.set(r.id, r);
+      this.base = [...byId.values()].sort(this.order);
     }
-    this.merged = [...byId.values()].sort(this.order);
+    this.merged = this.pending.size === 0 ? this.base : this.overlay(this.base);
     for (const l of [...this.listeners]) l();
+  }
+
+  /**
+   * `base` with the pending writes over it, as sorting the stream's records with them would
+   * give, without sorting again: a tap on a long list costs a copy of it, not a sort.
+   */
+  private overlay(base: readonly T[]): readonly T[] {
+    const moved: T[] = [];
+    const out: T[] = [];
+    const placed = new Set<string>();
+    for (const r of base) {
+      const p = this.pending.get(r.id);
+      if (p === undefined) out.push(r);
+      else if (p.record !== null && !placed.has(r.id)) {
+        placed.add(r.id);
+        // A record that keeps its place in the order stays where the stream's one was.
+        if (this.order(p.record, r) === 0) out.push(p.record);
+        else moved.push(p.record);
+      } else placed.add(r.id);
+    }
+    for (const [id, p] of this.pending) if (p.record !== null && !placed.has(id)) moved.push(p.record);
+    for (const r of moved) {
+      // After any equal ones, as a stable sort puts a record the stream did not hold.
+      let lo = 0;
+      let hi = out.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (this.order(out[mid], r) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      out.splice(lo, 0, r);
+    }
+    return out;
   }
 }
 

@@ -267,6 +267,33 @@ describe('SerialRecords', () => {
     expect(model.snapshot()[0].kickTimes).toHaveLength(6);
   });
 
+  it.each<[string, Array<{ save: [string, number] } | { remove: string }>]>([
+    ['a new record', [{ save: ['n', 25] }]],
+    ['a record moved later and one moved first', [{ save: ['r10', 95] }, { save: ['r40', 1] }]],
+    ['a record kept in its place', [{ save: ['r30', 30] }]],
+    ['a removal, one of an id not held, and a new record beside equal ones', [{ remove: 'r20' }, { remove: 'gone' }, { save: ['m', 50] }]],
+    ['a record saved, then removed', [{ save: ['r50', 7] }, { remove: 'r50' }]],
+  ])('lays the writes over the list as sorting them in would: %s', (_, changes) => {
+    type Row = { id: string; at: number };
+    const order = (a: Row, b: Row) => a.at - b.at;
+    const stream = Array.from({ length: 10 }, (_, i) => ({ id: `r${i * 10}`, at: i * 10 })).reverse();
+    const model = new SerialRecords<Row>(order);
+    model.update({ list: stream, error: null, deliveries: 1 });
+    const writer = { save: () => new Promise<void>(() => {}), remove: () => new Promise<void>(() => {}) };
+    const expected = new Map(stream.map((r) => [r.id, r]));
+    for (const c of changes) {
+      if ('save' in c) {
+        const row = { id: c.save[0], at: c.save[1] };
+        model.write(writer, () => ({ save: row }));
+        expected.set(row.id, row);
+      } else {
+        model.write(writer, () => ({ remove: c.remove }));
+        expected.delete(c.remove);
+      }
+    }
+    expect(model.snapshot()).toEqual([...expected.values()].sort(order));
+  });
+
   it('goes back to the stream when a write fails', async () => {
     const model = new SerialRecords<KickSession>((a, b) => b.startedAt - a.startedAt);
     model.update({ list: [], error: null, deliveries: 1 });

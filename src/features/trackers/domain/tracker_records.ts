@@ -294,6 +294,9 @@ export interface MedicineFields {
 }
 
 /** A medicine and its schedule (entity "medicine"). */
+/** The moments of the days asked of each medicine (see `Medicine.dosesOn`). */
+const momentsOfDays = new WeakMap<Medicine, Map<number, readonly Micros[]>>();
+
 export class Medicine {
   readonly id: string;
   readonly name: string;
@@ -349,12 +352,23 @@ export class Medicine {
    * The moments of the local calendar day of `day` at which this medicine is due, earliest first.
    * A time that is not "hour:minute" with an hour of 0..23 and a minute of 0..59 is skipped.
    */
-  dosesOn(day: Micros): Micros[] {
+  dosesOn(day: Micros): readonly Micros[] {
     if (!this.active) return [];
     const date = dateOfMicros(day);
     const y = date.getFullYear();
     const mo = date.getMonth();
     const d = date.getDate();
+    // A medicine never changes (an edit makes a new one), so each day's moments are made once:
+    // the medicines page and the reminder planning ask for the same days on every render.
+    let days = momentsOfDays.get(this);
+    if (days === undefined) momentsOfDays.set(this, (days = new Map()));
+    const key = y * 10_000 + mo * 100 + d;
+    let moments = days.get(key);
+    if (moments === undefined) days.set(key, (moments = Object.freeze(this.#momentsOn(y, mo, d))));
+    return moments;
+  }
+
+  #momentsOn(y: number, mo: number, d: number): Micros[] {
     const midnight = microsOfDate(new Date(y, mo, d));
     if (midnight < this.startDate) return [];
     if (this.endDate !== null && midnight > this.endDate) return [];

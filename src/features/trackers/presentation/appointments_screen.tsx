@@ -7,7 +7,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { formatLongDate, formatTime, formatWeekdayDate, localDayOf, localDigits } from '../../../app_kit/format';
 import { useNavigation } from '../../../app_kit/page_stack';
@@ -140,7 +140,8 @@ function NextCard({ a, now }: { a: OwnAppointment; now: Micros }): ReactNode {
   );
 }
 
-function Tile({ a, faded }: { a: OwnAppointment; faded?: boolean }): ReactNode {
+// Drawn again only when its appointment changes, not on each delivery of the whole list.
+const Tile = memo(function Tile({ a, faded }: { a: OwnAppointment; faded?: boolean }): ReactNode {
   const t = useT();
   const locale = useLocale();
   const c = useOvColors();
@@ -170,7 +171,7 @@ function Tile({ a, faded }: { a: OwnAppointment; faded?: boolean }): ReactNode {
       </Box>
     </OvCardBox>
   );
-}
+});
 
 const appointmentKey = (a: OwnAppointment) => a.id;
 const renderTile = (a: OwnAppointment) => <Tile a={a} />;

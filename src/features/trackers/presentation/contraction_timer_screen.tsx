@@ -2,9 +2,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { formatTime } from '../../../app_kit/format';
+import { useStableHandler } from '../../../app_kit/stable_handler';
 import { ViewOnlyNote } from '../../../app_kit/view_only_note';
 import { dateOfMicros, nowMicros } from '../../../ov_core/src/iso_instant';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
@@ -38,6 +39,63 @@ function Stat({ label, value, testId }: { label: string; value: string; testId: 
   );
 }
 
+/** The 5-1-1 reminder: the same every second the clock runs. */
+const RuleCard = memo(function RuleCard(): ReactNode {
+  const t = useT();
+  return (
+    <OvCardBox color="rgba(255, 215, 194, 0.35)" sx={{ mt: '12px' }}>
+      <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
+        <Box component="span" aria-hidden sx={{ fontSize: 22 }}>
+          🏥
+        </Box>
+        <Box>
+          <Typography variant="titleSmall" component="h2" sx={{ fontWeight: 700 }}>
+            {t('Remember the 5-1-1 rule', '৫-১-১ নিয়ম মনে রাখুন')}
+          </Typography>
+          <Typography variant="bodySmall">
+            {t(
+              'Every 5 minutes, lasting 1 minute, for 1 hour: go to the hospital. Go now if your waters break, you bleed, or the baby moves less.',
+              '৫ মিনিট অন্তর, ১ মিনিট স্থায়ী, ১ ঘণ্টা ধরে হলে হাসপাতালে যান। পানি ভাঙলে, রক্তপাত হলে বা শিশুর নড়াচড়া কমলে এখনই যান।',
+            )}
+          </Typography>
+        </Box>
+      </Box>
+    </OvCardBox>
+  );
+});
+
+/** One completed contraction, with the interval since the one before it. */
+const ContractionRow = memo(function ContractionRow({ item, older, removable, confirm, onDelete }: { item: Contraction; older: Contraction | undefined; removable: boolean; confirm: () => Promise<boolean>; onDelete: (id: string) => void }): ReactNode {
+  const t = useT();
+  const locale = useLocale();
+  const c = useOvColors();
+  const interval = older ? `${t(' · interval ', ' · বিরতি ')}${formatClock(locale, item.startedAt - older.startedAt)}` : '';
+  return (
+    <Box component="li">
+      <RecordRow
+        removable={removable}
+        testId="contraction-row"
+        label={`${formatTime(locale, dateOfMicros(item.startedAt))}, ${formatClock(locale, item.duration ?? 0)}${interval}`}
+        confirm={confirm}
+        onDelete={() => onDelete(item.id)}
+      >
+        <OvCardBox padding="12px 16px">
+          <Box data-testid="contraction-item" data-id={item.id} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+            <Typography variant="bodyLarge" sx={{ fontWeight: 600, flex: 1 }}>
+              {formatTime(locale, dateOfMicros(item.startedAt))}
+            </Typography>
+            <Typography variant="bodySmall" sx={{ color: c.muted, fontVariantNumeric: 'tabular-nums' }}>
+              {formatClock(locale, item.duration ?? 0)}
+              {interval}
+            </Typography>
+            {item.syncError !== null && <SyncErrorBadge />}
+          </Box>
+        </OvCardBox>
+      </RecordRow>
+    </Box>
+  );
+});
+
 function ContractionTimer({ store, contractions }: { store: TrackerStore | null; contractions: TrackerList<Contraction> }): ReactNode {
   const t = useT();
   const locale = useLocale();
@@ -67,6 +125,8 @@ function ContractionTimer({ store, contractions }: { store: TrackerStore | null;
       return { save: running ? new Contraction(running.id, running.startedAt, store.now()) : new Contraction(newRecordId(), store.now(), null) };
     });
   };
+
+  const removeRow = useStableHandler((id: string) => model.write(writer, () => ({ remove: id })));
 
   return (
     <>
@@ -125,55 +185,13 @@ function ContractionTimer({ store, contractions }: { store: TrackerStore | null;
         <Stat testId="avg-interval" label={t('Avg interval', 'গড় বিরতি')} value={clock(stats.interval)} />
         <Stat testId="avg-length" label={t('Avg length', 'গড় সময়কাল')} value={clock(stats.length)} />
       </Box>
-      <OvCardBox color="rgba(255, 215, 194, 0.35)" sx={{ mt: '12px' }}>
-        <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
-          <Box component="span" aria-hidden sx={{ fontSize: 22 }}>
-            🏥
-          </Box>
-          <Box>
-            <Typography variant="titleSmall" component="h2" sx={{ fontWeight: 700 }}>
-              {t('Remember the 5-1-1 rule', '৫-১-১ নিয়ম মনে রাখুন')}
-            </Typography>
-            <Typography variant="bodySmall">
-              {t(
-                'Every 5 minutes, lasting 1 minute, for 1 hour: go to the hospital. Go now if your waters break, you bleed, or the baby moves less.',
-                '৫ মিনিট অন্তর, ১ মিনিট স্থায়ী, ১ ঘণ্টা ধরে হলে হাসপাতালে যান। পানি ভাঙলে, রক্তপাত হলে বা শিশুর নড়াচড়া কমলে এখনই যান।',
-              )}
-            </Typography>
-          </Box>
-        </Box>
-      </OvCardBox>
+      <RuleCard />
       <SyncHint />
       <SectionTitle title={t('Recent', 'সাম্প্রতিক রেকর্ড')} />
       <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {completed.slice(0, 20).map((item, i) => {
-          const older = completed[i + 1];
-          const interval = older ? `${t(' · interval ', ' · বিরতি ')}${formatClock(locale, item.startedAt - older.startedAt)}` : '';
-          return (
-            <Box component="li" key={item.id}>
-              <RecordRow
-                removable={access === 'write'}
-                testId="contraction-row"
-                label={`${formatTime(locale, dateOfMicros(item.startedAt))}, ${formatClock(locale, item.duration ?? 0)}${interval}`}
-                confirm={confirm}
-                onDelete={() => model.write(writer, () => ({ remove: item.id }))}
-              >
-                <OvCardBox padding="12px 16px">
-                  <Box data-testid="contraction-item" data-id={item.id} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-                    <Typography variant="bodyLarge" sx={{ fontWeight: 600, flex: 1 }}>
-                      {formatTime(locale, dateOfMicros(item.startedAt))}
-                    </Typography>
-                    <Typography variant="bodySmall" sx={{ color: c.muted, fontVariantNumeric: 'tabular-nums' }}>
-                      {formatClock(locale, item.duration ?? 0)}
-                      {interval}
-                    </Typography>
-                    {item.syncError !== null && <SyncErrorBadge />}
-                  </Box>
-                </OvCardBox>
-              </RecordRow>
-            </Box>
-          );
-        })}
+        {completed.slice(0, 20).map((item, i) => (
+          <ContractionRow key={item.id} item={item} older={completed[i + 1]} removable={access === 'write'} confirm={confirm} onDelete={removeRow} />
+        ))}
       </Box>
     </>
   );

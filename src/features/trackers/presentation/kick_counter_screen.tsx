@@ -6,10 +6,11 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { ViewOnlyNote } from '../../../app_kit/view_only_note';
 import { formatTime, localDigits } from '../../../app_kit/format';
+import { useStableHandler } from '../../../app_kit/stable_handler';
 import { dateOfMicros, microsPerMinute, nowMicros } from '../../../ov_core/src/iso_instant';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
@@ -56,7 +57,7 @@ export function kickCounterState(sessions: readonly KickSession[], now: Micros, 
   };
 }
 
-function Ring({ count, target }: { count: number; target: number }): ReactNode {
+const Ring = memo(function Ring({ count, target }: { count: number; target: number }): ReactNode {
   const locale = useLocale();
   const t = useT();
   const c = useOvColors();
@@ -72,13 +73,22 @@ function Ring({ count, target }: { count: number; target: number }): ReactNode {
       </OvProgressRing>
     </Box>
   );
-}
+});
 
 /** `_WeekChart`: the movements of the seven days ending today, today at the right. */
 export function WeekChart({ sessions, now }: { sessions: readonly KickSession[]; now: Micros }): ReactNode {
+  return <WeekBars days={kickWeek(sessions, now)} />;
+}
+
+type WeekDays = ReturnType<typeof kickWeek>;
+
+// The bars are drawn again only when a day's figures change, not on every kick of a session.
+const sameDays = (a: { days: WeekDays }, b: { days: WeekDays }) =>
+  a.days.length === b.days.length && a.days.every((d, i) => d.day === b.days[i].day && d.count === b.days[i].count && d.height === b.days[i].height && d.isToday === b.days[i].isToday);
+
+const WeekBars = memo(function WeekBars({ days }: { days: WeekDays }): ReactNode {
   const locale = useLocale();
   const c = useOvColors();
-  const days = kickWeek(sessions, now);
   return (
     <OvCardBox>
       <Box data-testid="kick-week-chart" sx={{ height: 120, display: 'flex', alignItems: 'flex-end', gap: '8px' }}>
@@ -96,7 +106,7 @@ export function WeekChart({ sessions, now }: { sessions: readonly KickSession[];
       </Box>
     </OvCardBox>
   );
-}
+}, sameDays);
 
 function partOfDayEmoji(instant: Micros): string {
   const h = dateOfMicros(instant).getHours();
@@ -104,7 +114,7 @@ function partOfDayEmoji(instant: Micros): string {
 }
 
 /** `onDelete` absent: the member may not delete it, and no delete button shows. */
-function SessionCard({ session, onDelete }: { session: KickSession; onDelete?: () => void }): ReactNode {
+const SessionCard = memo(function SessionCard({ session, onDelete }: { session: KickSession; onDelete?: (id: string) => void }): ReactNode {
   const t = useT();
   const locale = useLocale();
   const c = useOvColors();
@@ -143,7 +153,7 @@ function SessionCard({ session, onDelete }: { session: KickSession; onDelete?: (
         {session.syncError !== null && <SyncErrorBadge />}
         {onDelete && (
           <Tooltip title={t('Delete', 'মুছুন')}>
-            <IconButton aria-label={t('Delete', 'মুছুন')} onClick={onDelete} sx={{ width: 48, height: 48 }}>
+            <IconButton aria-label={t('Delete', 'মুছুন')} onClick={() => onDelete(session.id)} sx={{ width: 48, height: 48 }}>
               <DeleteOutlined />
             </IconButton>
           </Tooltip>
@@ -151,7 +161,32 @@ function SessionCard({ session, onDelete }: { session: KickSession; onDelete?: (
       </Box>
     </OvCardBox>
   );
-}
+});
+
+/** The session's buttons: the same on every kick, so drawn once while a session runs. */
+const KickActions = memo(function KickActions({ running, canStart, onFelt: felt, onFinish: finish, onStart: start }: { running: boolean; canStart: boolean; onFelt: () => void; onFinish: () => void; onStart: () => void }): ReactNode {
+  const t = useT();
+  return running ? (
+    <>
+      <ButtonBase
+        onClick={felt}
+        sx={{ width: '100%', height: 64, borderRadius: '18px', bgcolor: OvBrand.green, color: '#FFFFFF', gap: '10px', '&:active': { bgcolor: OvBrand.deepGreen } }}
+      >
+        <Box component="span" aria-hidden sx={{ fontSize: 24 }}>
+          👣
+        </Box>
+        <Typography component="span" variant="titleMedium" sx={{ fontWeight: 700, color: '#FFFFFF' }}>
+          {t('I felt a movement', 'নড়াচড়া টের পেলাম')}
+        </Typography>
+      </ButtonBase>
+      <Button variant="text" onClick={finish} sx={{ minHeight: 48, alignSelf: 'center' }}>
+        {t('Finish session', 'সেশন শেষ করুন')}
+      </Button>
+    </>
+  ) : (
+    <OvPrimaryButton label={t('Start a session', 'নতুন সেশন শুরু করুন')} onPressed={canStart ? start : undefined} />
+  );
+});
 
 function KickCounter({ store, sessions }: { store: TrackerStore | null; sessions: TrackerList<KickSession> }): ReactNode {
   const t = useT();
@@ -176,12 +211,13 @@ function KickCounter({ store, sessions }: { store: TrackerStore | null; sessions
     'শিশু যখন সবচেয়ে সক্রিয় থাকে তখন গুনুন — সাধারণত ২ ঘণ্টার মধ্যে ১০টি নড়াচড়া টের পাওয়া যায়। নড়াচড়া স্বাভাবিকের চেয়ে কম মনে হলে দেরি না করে ডাক্তারকে জানান।',
   );
 
-  const start = () =>
+  const start = useStableHandler(() =>
     model.write(writer, (latest) =>
       latest.some((k) => k.endedAt === null) || !store ? null : { save: new KickSession(newRecordId(), store.now(), null, [], config.defaultKickTarget) },
-    );
+    ),
+  );
 
-  const felt = () => {
+  const felt = useStableHandler(() => {
     haptics.light();
     model.write(writer, (latest) => {
       const running = latest.find((k) => k.endedAt === null);
@@ -190,17 +226,19 @@ function KickCounter({ store, sessions }: { store: TrackerStore | null; sessions
       if (next.kickTimes.length >= next.effectiveTarget) next = next.copyWith({ endedAt: store.now() });
       return { save: next };
     });
-  };
+  });
 
-  const finish = () =>
+  const finish = useStableHandler(() =>
     model.write(writer, (latest) => {
       const running = latest.find((k) => k.endedAt === null);
       return running && store ? { save: running.copyWith({ endedAt: store.now() }) } : null;
-    });
+    }),
+  );
 
-  const remove = async (id: string) => {
+  const remove = useStableHandler(async (id: string) => {
     if (await confirm()) model.write(writer, () => ({ remove: id }));
-  };
+  });
+  const removeSession = useStableHandler((id: string) => void remove(id));
 
   return (
     <>
@@ -222,25 +260,8 @@ function KickCounter({ store, sessions }: { store: TrackerStore | null; sessions
         ) : null}
         {access !== 'write' ? (
           <ViewOnlyNote access={access} />
-        ) : s.running ? (
-          <>
-            <ButtonBase
-              onClick={felt}
-              sx={{ width: '100%', height: 64, borderRadius: '18px', bgcolor: OvBrand.green, color: '#FFFFFF', gap: '10px', '&:active': { bgcolor: OvBrand.deepGreen } }}
-            >
-              <Box component="span" aria-hidden sx={{ fontSize: 24 }}>
-                👣
-              </Box>
-              <Typography component="span" variant="titleMedium" sx={{ fontWeight: 700, color: '#FFFFFF' }}>
-                {t('I felt a movement', 'নড়াচড়া টের পেলাম')}
-              </Typography>
-            </ButtonBase>
-            <Button variant="text" onClick={finish} sx={{ minHeight: 48, alignSelf: 'center' }}>
-              {t('Finish session', 'সেশন শেষ করুন')}
-            </Button>
-          </>
         ) : (
-          <OvPrimaryButton label={t('Start a session', 'নতুন সেশন শুরু করুন')} onPressed={store ? start : undefined} />
+          <KickActions running={s.running !== null} canStart={store !== null} onFelt={felt} onFinish={finish} onStart={start} />
         )}
       </OvCardBox>
       <SyncHint />
@@ -250,7 +271,7 @@ function KickCounter({ store, sessions }: { store: TrackerStore | null; sessions
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {s.todays.map((k) => (
-            <SessionCard key={k.id} session={k} onDelete={access === 'write' ? () => void remove(k.id) : undefined} />
+            <SessionCard key={k.id} session={k} onDelete={access === 'write' ? removeSession : undefined} />
           ))}
         </Box>
       )}

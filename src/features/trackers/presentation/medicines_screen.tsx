@@ -12,13 +12,14 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { formatLongDate, formatTime, localDayOf, localDigits, formatWeekdayDate } from '../../../app_kit/format';
 import { useNavigation } from '../../../app_kit/page_stack';
 import { VirtualColumn } from '../../../app_kit/virtual_column';
 import { useShownRef } from '../../../app_kit/submission';
 import { ViewOnlyNote, type WriteAccess } from '../../../app_kit/view_only_note';
+import { useStableHandler } from '../../../app_kit/stable_handler';
 import { dateOfMicros, microsOfDate, microsPerMinute, nowMicros, type Micros } from '../../../ov_core/src/iso_instant';
 import { OvRadioGroup, radioTabIndex } from '../../../ov_design_system/src/ov_radio_group';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
@@ -58,22 +59,35 @@ export interface DoseSlot {
   readonly medicine: Medicine;
 }
 
-/** An index of doses by medicine and moment: the first dose of each pair. */
-export function indexDoses(doses: readonly Dose[]): Map<string, Dose> {
-  const byKey = new Map<string, Dose>();
-  for (const d of doses) {
-    const key = doseKey(d.medicineId, d.scheduledFor);
-    if (!byKey.has(key)) byKey.set(key, d);
+/** Doses by medicine and moment: the first dose of each pair. */
+export class DoseIndex {
+  // By medicine, then by moment: a look-up makes no key text, so a page of a week of slots
+  // looks its doses up on every tap without a cost to speak of.
+  private readonly byMedicine = new Map<string, Map<Micros, Dose>>();
+
+  constructor(doses: readonly Dose[]) {
+    for (const d of doses) {
+      let moments = this.byMedicine.get(d.medicineId);
+      if (moments === undefined) this.byMedicine.set(d.medicineId, (moments = new Map()));
+      if (!moments.has(d.scheduledFor)) moments.set(d.scheduledFor, d);
+    }
   }
-  return byKey;
+
+  get(medicineId: string, at: Micros): Dose | undefined {
+    return this.byMedicine.get(medicineId)?.get(at);
+  }
+}
+
+export function indexDoses(doses: readonly Dose[]): DoseIndex {
+  return new DoseIndex(doses);
 }
 
 /** The dose slots of every medicine on the calendar day of `day`, each with its recorded dose, by moment. */
-export function dosesForDay(medicines: readonly Medicine[], doses: readonly Dose[] | Map<string, Dose>, day: Micros): DoseSlot[] {
-  const index = doses instanceof Map ? doses : indexDoses(doses);
+export function dosesForDay(medicines: readonly Medicine[], doses: readonly Dose[] | DoseIndex, day: Micros): DoseSlot[] {
+  const index = doses instanceof DoseIndex ? doses : indexDoses(doses);
   const slots: DoseSlot[] = [];
   for (const medicine of medicines) {
-    for (const at of medicine.dosesOn(day)) slots.push({ at, medicine, dose: index.get(doseKey(medicine.id, at)) ?? null });
+    for (const at of medicine.dosesOn(day)) slots.push({ at, medicine, dose: index.get(medicine.id, at) ?? null });
   }
   return slots.sort((a, b) => a.at - b.at);
 }
@@ -85,15 +99,29 @@ export interface WeekDay {
 }
 
 /** Today and the six days before, oldest first; only slots not after `now` count. */
-export function adherenceWeek(medicines: readonly Medicine[], index: Map<string, Dose>, now: Micros): WeekDay[] {
+export function adherenceWeek(medicines: readonly Medicine[], index: DoseIndex, now: Micros): WeekDay[] {
   const today = dateOfMicros(now);
   const week: WeekDay[] = [];
   for (let back = 6; back >= 0; back--) {
     const day = microsOfDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - back));
-    const slots = dosesForDay(medicines, index, day).filter((s) => s.at <= now);
-    week.push({ day, total: slots.length, taken: slots.filter((s) => s.dose?.status === 'taken').length });
+    // Counted without making the day's slots: the strip draws only the two numbers.
+    let total = 0;
+    let taken = 0;
+    for (const medicine of medicines) {
+      for (const at of medicine.dosesOn(day)) {
+        if (at > now) continue;
+        total++;
+        if (index.get(medicine.id, at)?.status === 'taken') taken++;
+      }
+    }
+    week.push({ day, total, taken });
   }
   return week;
+}
+
+/** The dose recorded for the slot (the first of its pair, as `indexDoses` keeps). */
+function doseOf(doses: readonly Dose[], slot: DoseSlot): Dose | undefined {
+  return doses.find((d) => d.scheduledFor === slot.at && d.medicineId === slot.medicine.id);
 }
 
 const doseOrder = (a: Dose, b: Dose) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
@@ -124,14 +152,26 @@ function useSettledTaps(state: string | null): () => boolean {
   return () => changedAt.current === null || performance.now() - changedAt.current >= sameGestureMs;
 }
 
-/** `onRecord` and `onUndo` absent: the member may only look, and the slot shows its answer as text. */
-function SlotCard({ slot, now, onRecord: record, onUndo: undo }: { slot: DoseSlot; now: Micros; onRecord?: (status: DoseStatus) => void; onUndo?: () => void }): ReactNode {
+interface SlotCardProps {
+  slot: DoseSlot;
+  /** Whether the slot can be answered now (due within half an hour). */
+  due: boolean;
+  /** Absent (with `onUndo`): the member may only look, and the slot shows its answer as text. */
+  onRecord?: (slot: DoseSlot, status: DoseStatus) => void;
+  onUndo?: (slot: DoseSlot) => void;
+}
+
+// A slot is made afresh on every render of the page: the row compares what it draws.
+const sameSlot = (a: SlotCardProps, b: SlotCardProps) =>
+  a.slot.at === b.slot.at && a.slot.dose === b.slot.dose && a.slot.medicine === b.slot.medicine && a.due === b.due && a.onRecord === b.onRecord && a.onUndo === b.onUndo;
+
+const SlotCard = memo(function SlotCard({ slot, due, onRecord: record, onUndo: undo }: SlotCardProps): ReactNode {
   const t = useT();
   const locale = useLocale();
   const c = useOvColors();
   const settled = useSettledTaps(slot.dose?.status ?? null);
-  const onRecord = (status: DoseStatus) => settled() && record?.(status);
-  const onUndo = () => settled() && undo?.();
+  const onRecord = (status: DoseStatus) => settled() && record?.(slot, status);
+  const onUndo = () => settled() && undo?.(slot);
   const m = slot.medicine;
   const time = formatTime(locale, dateOfMicros(slot.at));
   let end: ReactNode = null;
@@ -144,7 +184,7 @@ function SlotCard({ slot, now, onRecord: record, onUndo: undo }: { slot: DoseSlo
       );
     }
   } else if (slot.dose === null) {
-    if (slot.at <= now + halfHour) {
+    if (due) {
       end = (
         <>
           <Button variant="text" onClick={() => onRecord('skipped')} sx={{ minHeight: 48, color: c.muted }}>
@@ -186,9 +226,12 @@ function SlotCard({ slot, now, onRecord: record, onUndo: undo }: { slot: DoseSlo
       </Box>
     </OvCardBox>
   );
-}
+}, sameSlot);
 
-function WeekStrip({ week }: { week: readonly WeekDay[] }): ReactNode {
+const sameWeek = (a: { week: readonly WeekDay[] }, b: { week: readonly WeekDay[] }) =>
+  a.week.length === b.week.length && a.week.every((d, i) => d.day === b.week[i].day && d.taken === b.week[i].taken && d.total === b.week[i].total);
+
+const WeekStrip = memo(function WeekStrip({ week }: { week: readonly WeekDay[] }): ReactNode {
   const t = useT();
   const locale = useLocale();
   const c = useOvColors();
@@ -218,21 +261,49 @@ function WeekStrip({ week }: { week: readonly WeekDay[] }): ReactNode {
       </Typography>
     </OvCardBox>
   );
-}
+}, sameWeek);
 
 const slotKey = (slot: DoseSlot) => doseKey(slot.medicine.id, slot.at);
 const medicineKey = (m: Medicine) => m.id;
+
+const MedicineRow = memo(function MedicineRow({ medicine: m }: { medicine: Medicine }): ReactNode {
+  const locale = useLocale();
+  const c = useOvColors();
+  const navigation = useNavigation();
+  return (
+    <OvCardBox padding="12px 8px 12px 14px" onTap={() => navigation.push(`/trackers/medicines/${encodeURIComponent(m.id)}`)}>
+      <Box data-testid="medicine-row" sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Dot color={medicineColor(m.color)} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="bodyLarge" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {m.dosage ? `${m.name} · ${m.dosage}` : m.name}
+          </Typography>
+          <Typography variant="bodySmall" sx={{ color: c.muted }}>
+            {m.times
+              .map(parseClockTime)
+              .filter((hm): hm is [number, number] => hm !== null)
+              .map(([h, min]) => formatTime(locale, new Date(2000, 0, 1, h, min)))
+              .join(', ')}
+          </Typography>
+        </Box>
+        {m.syncError !== null && <SyncErrorBadge />}
+        <ChevronRight aria-hidden sx={{ color: c.muted }} />
+      </Box>
+    </OvCardBox>
+  );
+});
+const renderMedicine = (m: Medicine) => <MedicineRow medicine={m} />;
+const noMedicines: readonly Medicine[] = [];
 
 function Medicines({ store, access }: { store: TrackerStore | null; access: WriteAccess }): ReactNode {
   const t = useT();
   const locale = useLocale();
   const c = useOvColors();
-  const navigation = useNavigation();
-  const medicines = useAtomValue(medicinesProvider).list ?? [];
+  const medicines = useAtomValue(medicinesProvider).list ?? noMedicines;
   const doseStream = useAtomValue(dosesProvider);
   const { records: doses, model } = useSerialRecords(doseStream, doseOrder);
   const now = store ? store.now() : nowMicros();
-  const index = indexDoses(doses);
+  const index = useMemo(() => indexDoses(doses), [doses]);
   const today = dosesForDay(medicines, index, now);
   const takenToday = today.filter((s) => s.dose?.status === 'taken').length;
   const week = adherenceWeek(medicines, index, now);
@@ -241,17 +312,19 @@ function Medicines({ store, access }: { store: TrackerStore | null; access: Writ
 
   // Each change is built on the records as the previous one left them: a second Take of the
   // same slot updates its dose instead of adding one, an undo removes the dose now there.
-  const record = (slot: DoseSlot, status: DoseStatus) =>
+  const record = useStableHandler((slot: DoseSlot, status: DoseStatus) =>
     model.write(writer, (latest) => {
       if (!store) return null;
-      const existing = indexDoses(latest).get(doseKey(slot.medicine.id, slot.at));
+      const existing = doseOf(latest, slot);
       return { save: new Dose(existing?.id ?? newRecordId(), slot.medicine.id, slot.at, status, status === 'taken' ? store.now() : null) };
-    });
-  const undo = (slot: DoseSlot) =>
+    }),
+  );
+  const undo = useStableHandler((slot: DoseSlot) =>
     model.write(writer, (latest) => {
-      const existing = indexDoses(latest).get(doseKey(slot.medicine.id, slot.at));
+      const existing = doseOf(latest, slot);
       return existing ? { remove: existing.id } : null;
-    });
+    }),
+  );
 
   const n = localDigits(locale, today.length);
   const k = localDigits(locale, takenToday);
@@ -287,7 +360,7 @@ function Medicines({ store, access }: { store: TrackerStore | null; access: Writ
         itemKey={slotKey}
         estimate={70}
         gap={8}
-        render={(slot) => (writes ? <SlotCard slot={slot} now={now} onRecord={(s) => record(slot, s)} onUndo={() => undo(slot)} /> : <SlotCard slot={slot} now={now} />)}
+        render={(slot) => (writes ? <SlotCard slot={slot} due={slot.at <= now + halfHour} onRecord={record} onUndo={undo} /> : <SlotCard slot={slot} due={slot.at <= now + halfHour} />)}
       />
       {weekTotal > 0 && (
         <>
@@ -304,27 +377,7 @@ function Medicines({ store, access }: { store: TrackerStore | null; access: Writ
             itemKey={medicineKey}
             estimate={68}
             gap={8}
-            render={(m) => (
-              <OvCardBox padding="12px 8px 12px 14px" onTap={() => navigation.push(`/trackers/medicines/${encodeURIComponent(m.id)}`)}>
-                <Box data-testid="medicine-row" sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-                  <Dot color={medicineColor(m.color)} />
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography variant="bodyLarge" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-                      {m.dosage ? `${m.name} · ${m.dosage}` : m.name}
-                    </Typography>
-                    <Typography variant="bodySmall" sx={{ color: c.muted }}>
-                      {m.times
-                        .map(parseClockTime)
-                        .filter((hm): hm is [number, number] => hm !== null)
-                        .map(([h, min]) => formatTime(locale, new Date(2000, 0, 1, h, min)))
-                        .join(', ')}
-                    </Typography>
-                  </Box>
-                  {m.syncError !== null && <SyncErrorBadge />}
-                  <ChevronRight aria-hidden sx={{ color: c.muted }} />
-                </Box>
-              </OvCardBox>
-            )}
+            render={renderMedicine}
           />
         </>
       )}

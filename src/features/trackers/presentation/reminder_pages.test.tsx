@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../testing/render_screen';
@@ -57,6 +57,26 @@ describe('MedicinesScreen', () => {
     await screen.findByText('1 of 2 taken');
     expect([...(db.rows.get('medicine_dose')?.values() ?? [])]).toHaveLength(1);
     expect(screen.getByText("You're keeping up, wonderful 💛")).toBeInTheDocument();
+  });
+
+  it("a Take shows at once, then the stored dose; the server's refusal later badges that slot alone", async () => {
+    const { db, store } = renderTracker(<MedicinesScreen />, { medicine: [medicine] });
+    await screen.findByText('0 of 2 taken');
+    await waitFor(() => expect(store.get(currentTrackerStoreProvider)).not.toBeNull());
+    let release!: () => void;
+    db.hold = new Promise((r) => (release = r));
+    act(() => screen.getByRole('button', { name: 'Take' }).click());
+    // Drawn before the write lands.
+    expect(screen.getAllByTestId('dose-slot')[0].dataset.status).toBe('taken');
+    db.hold = null;
+    release();
+    await waitFor(() => expect(db.writes).toHaveLength(1));
+    const stored = db.writes[0].record;
+    await act(() => db.writeLocal('fam-1', 'medicine_dose', { ...stored, _syncError: 'FORBIDDEN: read only' }));
+    const badge = { name: 'Not saved on the server — please edit it again' };
+    await waitFor(() => expect(within(screen.getAllByTestId('dose-slot')[0]).getByRole('img', badge)).toBeInTheDocument());
+    expect(screen.getAllByRole('img', badge)).toHaveLength(1);
+    expect(screen.getAllByTestId('dose-slot')[0].dataset.status).toBe('taken');
   });
 
   it.each([
