@@ -475,6 +475,33 @@ describe('live lists at size', () => {
     expect(plan.map((r) => String(r[3])).join(' ')).toMatch(/USING INDEX records_family_entity \(family_id=\? AND entity=\? AND rowid>\?\)$/);
   });
 
+  it.each<[string, (s: Setup) => Promise<unknown>]>([
+    ['a list', (s) => s.core().queryEntity('f', 'kick_session')],
+    ['a window', (s) => s.core().queryWindow('f', 'kick_session', { field: 'startedAt', since: '2026-01-01' })],
+  ])('answers a read asked for while %s of thousands is being read before that read ends', async (_, long) => {
+    const s = await setup();
+    await s.db.readState('open');
+    await s.core().connection.exclusive((x) =>
+      x.transaction(async () => {
+        for (let i = 0; i < 6000; i++) {
+          const id = `k${String(i).padStart(5, '0')}`;
+          await x.run('INSERT INTO records (entity, id, family_id, data, client_updated_at) VALUES (?, ?, ?, ?, 0)', ['kick_session', id, 'f', JSON.stringify({ id, startedAt: `2026-06-${String((i % 28) + 1).padStart(2, '0')}` })]);
+        }
+      }),
+    );
+    const order: string[] = [];
+    const read = long(s).then((rows) => {
+      order.push('long read');
+      return rows as unknown[];
+    });
+    // The page's read arrives as a message of its own while the long read runs.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    expect(order).toEqual([]);
+    await Promise.all([read, s.core().readState('safety:hospitals:bn').then(() => order.push('page read'))]);
+    expect(order).toEqual(['page read', 'long read']);
+    expect(new Set((await read).map((r) => (r as { id: string }).id)).size).toBe(6000);
+  });
+
   it('applies a change by re-reading only the records it names, keeping the others as they were', async () => {
     const s = await setup();
     await fill(s, 'f', 'dose', many('d', 50));

@@ -102,6 +102,12 @@ ON CONFLICT (entity, id) DO UPDATE SET
   /** The rows of a bounded read: a key's value at or after a text, the newest by it, or without it. */
   windowSince: (field: string) =>
     `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND ${fieldExpression(field)} >= ? AND deleted = 0`,
+  /**
+   * A page of `windowSince` in the order of the key's index, after the row of a value and a row
+   * number (the page before it ended there); the value and the row number come last.
+   */
+  windowSincePage: (field: string) =>
+    `SELECT ${RECORD_COLUMNS}, ${fieldExpression(field)} AS v, rowid FROM records WHERE entity = ?1 AND family_id = ?2 AND v >= ?3 AND (v > ?4 OR (v = ?4 AND rowid > ?5)) AND deleted = 0 ORDER BY v, rowid LIMIT ?6`,
   windowNewest: (field: string) =>
     `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND typeof(${fieldExpression(field)}) = 'text' AND deleted = 0 ORDER BY ${fieldExpression(field)} DESC LIMIT ?`,
   windowWithout: (field: string) =>

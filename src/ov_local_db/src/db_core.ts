@@ -345,10 +345,12 @@ export class DbCore implements CoreOps {
     const records: LocalRecordFields[] = [];
     let after: SqlValue | null = null;
     for (;;) {
-      const page = await this.connection.exclusive(async (s) =>
-        after === null
-          ? s.query(SQL.entityRecordsFirst, [familyId, entity, READ_PAGE_ROWS])
-          : s.query(SQL.entityRecordsAfter, [familyId, entity, after, READ_PAGE_ROWS]),
+      const page = await this.connection.exclusive(
+        async (s) =>
+          after === null
+            ? s.query(SQL.entityRecordsFirst, [familyId, entity, READ_PAGE_ROWS])
+            : s.query(SQL.entityRecordsAfter, [familyId, entity, after, READ_PAGE_ROWS]),
+        'background',
       );
       for (const row of page) records.push(readRecordRow(row));
       if (page.length < READ_PAGE_ROWS) return records;
@@ -356,7 +358,10 @@ export class DbCore implements CoreOps {
     }
   }
 
-  /** The family's records of the entity in the window, not marked deleted, in one turn. */
+  /**
+   * The family's records of the entity in the window, not marked deleted. The records since a
+   * moment are read in turns of `READ_PAGE_ROWS`, as `queryEntity` reads.
+   */
   async queryWindow(familyId: string, entity: string, window: OvWindow): Promise<LocalRecordFields[]> {
     text(familyId, 'family id');
     text(entity, 'entity');
@@ -366,19 +371,34 @@ export class DbCore implements CoreOps {
     const newest = window.newest;
     if (newest !== undefined && (!Number.isSafeInteger(newest) || newest < 0)) throw new TypeError('a window\'s newest must be a count');
     const without = window.orWithout === undefined ? undefined : text(window.orWithout, 'a window\'s orWithout');
-    return this.connection.exclusive(async (s) => {
-      const rows = new Map<string, LocalRecordFields>();
-      const add = (found: Awaited<ReturnType<Session['query']>>) => {
-        for (const row of found) {
-          const record = readRecordRow(row);
-          rows.set(record.id, record);
-        }
-      };
-      if (since !== undefined) add(await s.query(SQL.windowSince(field), [entity, familyId, since]));
-      if (newest !== undefined) add(await s.query(SQL.windowNewest(field), [entity, familyId, newest]));
-      if (without !== undefined) add(await s.query(SQL.windowWithout(without), [entity, familyId]));
-      return [...rows.values()];
-    });
+    const rows = new Map<string, LocalRecordFields>();
+    const add = (found: Awaited<ReturnType<Session['query']>>) => {
+      for (const row of found) {
+        const record = readRecordRow(row);
+        rows.set(record.id, record);
+      }
+    };
+    if (since !== undefined) {
+      // The records since a moment may be many (every appointment ahead): read in turns.
+      let after: [SqlValue, SqlValue] = ['', 0];
+      for (;;) {
+        const page = await this.connection.exclusive(
+          (s) => s.query(SQL.windowSincePage(field), [entity, familyId, since, after[0], after[1], READ_PAGE_ROWS]),
+          'background',
+        );
+        add(page);
+        if (page.length < READ_PAGE_ROWS) break;
+        const last = page[page.length - 1];
+        after = [last[7], last[8]];
+      }
+    }
+    if (newest !== undefined || without !== undefined) {
+      await this.connection.exclusive(async (s) => {
+        if (newest !== undefined) add(await s.query(SQL.windowNewest(field), [entity, familyId, newest]));
+        if (without !== undefined) add(await s.query(SQL.windowWithout(without), [entity, familyId]));
+      }, 'background');
+    }
+    return [...rows.values()];
   }
 
   /** The rows of these ids of the entity, of any family, deleted or not (an id without a row is left out). */
