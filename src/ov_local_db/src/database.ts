@@ -14,6 +14,7 @@ import {
   type OvTransport,
   type OvWindow,
   type RecordsChange,
+  recordsInWindow,
   SYNC_ERROR_KEY,
 } from './db_core';
 import { OvDatabaseError, OvDatabaseErrorCode } from './errors';
@@ -227,7 +228,8 @@ export class OvDatabase {
 
   /**
    * Live list of the family's records of the entity that are not marked deleted (unordered); with
-   * a window, only the records it holds (read again after a change of the entity).
+   * a window, only the records it holds. A change re-reads only the records it names (a window
+   * with `newest` is read again whole).
    */
   watchEntity(familyId: string, entity: string, window?: OvWindow): OvLiveList<OvRecord[]> {
     return {
@@ -239,7 +241,11 @@ export class OvDatabase {
             familyId,
             window === undefined
               ? { all: () => this.#call('queryEntity', [familyId, entity]), some: (ids) => this.#call('recordsByIds', [entity, ids]) }
-              : { all: () => this.#call('queryWindow', [familyId, entity, window]) },
+              : {
+                  all: () => this.#call('queryWindow', [familyId, entity, window]),
+                  // Whether a record is among the newest depends on the others: such a window is read again.
+                  some: window.newest === undefined ? async (ids) => (await this.#call('recordsByIds', [entity, ids])).filter((row) => inWindow(row, window)) : undefined,
+                },
           );
           this.#live.set(key, query);
         }
@@ -510,8 +516,7 @@ export class OvDatabase {
     for (const [familyId, entity, ids] of change.pairs) {
       const list = JSON.stringify([familyId, entity]);
       for (const [key, query] of this.#live) {
-        if (key === list) query.refresh(ids);
-        else if (key.startsWith(list.slice(0, -1) + ',')) query.refresh();
+        if (key === list || key.startsWith(list.slice(0, -1) + ',')) query.refresh(ids);
       }
     }
   }
@@ -590,8 +595,8 @@ export class OvDatabase {
 }
 
 /**
- * How a live list reads its rows: all of them, or again just the rows of some ids (a bounded
- * list without `some` reads its window again after every change).
+ * How a live list reads its rows: all of them, or again just the rows of some ids, leaving out
+ * those its window does not hold (a list without `some` is read again whole after every change).
  */
 interface LiveReads {
   all(): Promise<LocalRecordFields[]>;
@@ -742,6 +747,18 @@ class LiveQuery {
       });
     }
   }
+}
+
+/** Whether the window holds the row's record (a window without `newest`; a row that is not an object is kept, to fail its delivery). */
+function inWindow(row: LocalRecordFields, window: OvWindow): boolean {
+  let record: unknown;
+  try {
+    record = JSON.parse(row.data);
+  } catch {
+    return true;
+  }
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return true;
+  return recordsInWindow([record as OvRecord], window).length === 1;
 }
 
 function editGuard(entity: string, id: string, options: OvPushResultOptions): EditGuard | undefined {
