@@ -558,23 +558,41 @@ export class DbCore implements CoreOps {
       if (this.#stale(generation)) return false;
       const pairs = new PairSet();
       await s.transaction(async () => {
-        for (const change of changes) {
+        const page = changes.map((change) => {
           if (!isObject(change)) throw new TypeError('a pulled change must be a JSON object');
           const entity = text(change.entity, 'a pulled change\'s "entity"');
           const id = text(change.id, 'a pulled change\'s "id"');
-          const [[pending]] = await s.query(SQL.hasPending, [entity, id]);
-          if (pending === 1) continue;
-          if (change.op === 'delete') {
-            await this.#remove(s, pairs, entity, id);
-          } else {
-            if (!isObject(change.record)) throw new TypeError('a pulled change needs a "record" object');
-            const record = recordOf(change.record);
-            const time = remoteTime(change.record);
-            // A late or reordered answer to an earlier pull must not undo a newer version.
-            const held = await s.query(SQL.timeOfRecord, [entity, record.id]);
-            if (held.length > 0 && Number(held[0][0]) > time) continue;
-            await this.#upsert(s, pairs, familyId, entity, record.id, record.data, time);
+          if (change.op === 'delete') return { entity, id, record: null, time: 0 };
+          if (!isObject(change.record)) throw new TypeError('a pulled change needs a "record" object');
+          return { entity, id, record: recordOf(change.record), time: remoteTime(change.record) };
+        });
+        // What the page's records have in the outbox and in the table, read once per entity
+        // instead of once per change: nothing but this page writes until it is done.
+        const key = (entity: string, id: string) => `${entity}\u0000${id}`;
+        const pending = new Set<string>();
+        const held = new Map<string, { familyId: string; time: number }>();
+        for (const entity of new Set(page.map((c) => c.entity))) {
+          const mine = page.filter((c) => c.entity === entity);
+          for (const [id] of await s.query(SQL.pendingAmong, [entity, JSON.stringify(mine.map((c) => c.id))])) pending.add(key(entity, String(id)));
+          const recordIds = mine.flatMap((c) => (c.record ? [c.record.id] : []));
+          for (const [id, owner, time] of await s.query(SQL.heldAmong, [entity, JSON.stringify(recordIds)])) {
+            held.set(key(entity, String(id)), { familyId: String(owner), time: Number(time) });
           }
+        }
+        for (const { entity, id, record, time } of page) {
+          if (pending.has(key(entity, id))) continue;
+          if (record === null) {
+            await this.#remove(s, pairs, entity, id);
+            held.delete(key(entity, id));
+            continue;
+          }
+          const before = held.get(key(entity, record.id));
+          // A late or reordered answer to an earlier pull must not undo a newer version.
+          if (before && before.time > time) continue;
+          if (before && before.familyId !== familyId) pairs.add(before.familyId, entity, record.id);
+          await s.run(SQL.upsertRecord, [entity, record.id, familyId, record.data, time]);
+          pairs.add(familyId, entity, record.id);
+          held.set(key(entity, record.id), { familyId, time });
         }
         if (nextCursor !== null && nextCursor !== undefined) {
           await s.run(SQL.writeState, [cursorKey(familyId), nextCursor]);
