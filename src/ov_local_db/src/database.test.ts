@@ -638,7 +638,7 @@ describe('a bounded list after a pulled page', () => {
   it.each<[string, number, OvWindow]>([
     ['since a day, or still running', 1, { field: 'startedAt', since: '2026-06-15', orWithout: 'endedAt' }],
     ['since a day, or the newest ten', 2, { field: 'startedAt', since: '2026-06-15', newest: 10 }],
-  ])('holds what the window selects (%s), its window read %i time(s) in all', async (_, windowReads, window) => {
+  ])('holds what the window selects (%s), its window read %i time(s) in all and the changed records once', async (_, windowReads, window) => {
     const s = await setup();
     const day = (i: number) => `2026-06-${String((i % 28) + 1).padStart(2, '0')}T08:00:00.000Z`;
     const held = new Map<string, OvRecord>();
@@ -654,6 +654,8 @@ describe('a bounded list after a pulled page', () => {
     const ids = () => (values.at(-1) ?? []).map((r) => r.id as string).sort();
     const expected = () => recordsInWindow([...held.values()], window).map((r) => r.id as string).sort();
     await until(() => expect(ids()).toEqual(expected()));
+    const whole = watch(s.db, 'f', 'kick_session');
+    await until(() => expect(whole.ids()).toHaveLength(2000));
     // Another phone's 500 changes: records leave the window, enter it, change in it, are deleted, and come new.
     const page: OvPullChange[] = [];
     for (let i = 0; i < 500; i++) {
@@ -671,7 +673,11 @@ describe('a bounded list after a pulled page', () => {
     await s.db.applyPullPage('f', page, 'c2');
     await until(() => expect(values.length).toBeGreaterThan(before));
     await until(() => expect(ids()).toEqual(expected()));
+    await until(() => expect(whole.ids()).toEqual([...held.keys()].sort()));
     expect(s.calls.filter((c) => c === 'queryWindow')).toHaveLength(windowReads);
+    // The lists beside each other read the changed records once.
+    expect(s.calls.filter((c) => c === 'recordsByIds')).toHaveLength(1);
+    whole.stop();
     stop();
   });
 });
