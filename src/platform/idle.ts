@@ -7,3 +7,17 @@ export function afterLoadWhenIdle(work: () => void, timeoutMs = 3000): void {
   if (document.readyState === 'complete') idle();
   else addEventListener('load', idle, { once: true });
 }
+
+/**
+ * Runs `work` once the page is idle (at the latest after `timeoutMs`), so that background work
+ * does not land in the frames of a page the user just opened; at once where the browser cannot
+ * tell. Returns the cancel.
+ */
+export function whenIdle(work: () => void, timeoutMs = 2000): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    work();
+    return () => {};
+  }
+  const handle = requestIdleCallback(() => work(), { timeout: timeoutMs });
+  return () => cancelIdleCallback(handle);
+}
