@@ -286,6 +286,9 @@ export class NativeConnection {
     // Every commit reaches the disk before it counts as done. Set explicitly:
     // in WAL mode the engine would otherwise fall back to a weaker default.
     await s.exec('PRAGMA synchronous = FULL');
+    // A family's months of records fill some megabytes; with the default 2 MB of cache a read of
+    // the last days decrypts its pages from storage again at every start of a list.
+    await s.exec('PRAGMA cache_size = -16384');
     if (version === 0) {
       await s.transaction(async () => {
         for (const statement of CREATE_SCHEMA) await s.exec(statement);
