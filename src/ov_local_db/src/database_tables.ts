@@ -104,10 +104,11 @@ ON CONFLICT (entity, id) DO UPDATE SET
     `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND ${fieldExpression(field)} >= ? AND deleted = 0`,
   /**
    * A page of `windowSince` in the order of the key's index, after the row of a value and a row
-   * number (the page before it ended there); the value and the row number come last.
+   * number (the page before it ended there; the window's start and -1 for the first page), so each
+   * page starts where the last one ended in the index; the value and the row number come last.
    */
   windowSincePage: (field: string) =>
-    `SELECT ${RECORD_COLUMNS}, ${fieldExpression(field)} AS v, rowid FROM records WHERE entity = ?1 AND family_id = ?2 AND v >= ?3 AND (v > ?4 OR (v = ?4 AND rowid > ?5)) AND deleted = 0 ORDER BY v, rowid LIMIT ?6`,
+    `SELECT ${RECORD_COLUMNS}, ${fieldExpression(field)} AS v, rowid FROM records WHERE entity = ?1 AND family_id = ?2 AND v >= ?3 AND (v > ?3 OR rowid > ?4) AND deleted = 0 ORDER BY v, rowid LIMIT ?5`,
   windowNewest: (field: string) =>
     `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND typeof(${fieldExpression(field)}) = 'text' AND deleted = 0 ORDER BY ${fieldExpression(field)} DESC LIMIT ?`,
   windowWithout: (field: string) =>

@@ -380,10 +380,10 @@ export class DbCore implements CoreOps {
     };
     if (since !== undefined) {
       // The records since a moment may be many (every appointment ahead): read in turns.
-      let after: [SqlValue, SqlValue] = ['', 0];
+      let after: [SqlValue, SqlValue] = [since, -1];
       for (;;) {
         const page = await this.connection.exclusive(
-          (s) => s.query(SQL.windowSincePage(field), [entity, familyId, since, after[0], after[1], READ_PAGE_ROWS]),
+          (s) => s.query(SQL.windowSincePage(field), [entity, familyId, after[0], after[1], READ_PAGE_ROWS]),
           'background',
         );
         add(page);
