@@ -85,6 +85,7 @@ let failures = 0;
 for (const [cmd, args] of [
   ['node', ['scripts/bench_precache.mjs']],
   ['node', ['scripts/bench_db.mjs']],
+  ['npx', ['tsx', 'scripts/bench_db_worker.ts']],
   ['npx', ['tsx', 'scripts/bench_sync.ts']],
   ['node', ['scripts/bench_a11y.mjs']],
   ['npx', ['tsx', 'scripts/bench_sync_faults.ts', '--count', '10000']],
@@ -94,6 +95,7 @@ for (const [cmd, args] of [
   ['node', ['scripts/bench_baby_names.mjs']],
   ['node', ['scripts/bench_memories.mjs']],
   ['node', ['scripts/bench_reminders.mjs']],
+  ['node', ['scripts/bench_pull.mjs']],
   ['node', ['scripts/bench_community.mjs']],
   ['node', ['scripts/bench_home.mjs']],
   ['node', ['scripts/bench_doctors.mjs']],

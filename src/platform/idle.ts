@@ -8,8 +8,22 @@ export function afterLoadWhenIdle(work: () => void, timeoutMs = 3000): void {
   else addEventListener('load', idle, { once: true });
 }
 
-/** How long after the next frame background work waits for the browser to go idle, at most. */
+/** How long background work waits for the browser to go idle, at most. */
 export const backgroundWorkWaitMs = 2000;
+
+/**
+ * Runs `work` once the page is idle (at the latest after `timeoutMs`), so that background work
+ * does not land in the frames of a page the user just opened; at once where the browser cannot
+ * tell. Returns the cancel.
+ */
+export function whenIdle(work: () => void, timeoutMs = backgroundWorkWaitMs): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    work();
+    return () => {};
+  }
+  const handle = requestIdleCallback(() => work(), { timeout: timeoutMs });
+  return () => cancelIdleCallback(handle);
+}
 
 /**
  * Calls `work` once after the next frame has been painted and the browser has gone idle (at the
@@ -21,26 +35,24 @@ export function afterNextFrameWhenIdle(work: () => void, timeoutMs = backgroundW
   let cancelled = false;
   let frame: number | undefined;
   let timeout: ReturnType<typeof setTimeout> | undefined;
-  let idle: number | undefined;
-  const run = () => {
-    if (!cancelled) work();
-  };
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: timeoutMs });
-    else timeout = setTimeout(run, 0);
+  let cancelIdle = () => {};
+  const start = () => {
+    cancelIdle = whenIdle(() => {
+      if (!cancelled) work();
+    }, timeoutMs);
   };
   if (typeof requestAnimationFrame === 'function') {
     // The frame callback runs before the frame is painted; the timeout after it, once it is.
     frame = requestAnimationFrame(() => {
-      timeout = setTimeout(whenIdle, 0);
+      timeout = setTimeout(start, 0);
     });
   } else {
-    timeout = setTimeout(whenIdle, 0);
+    timeout = setTimeout(start, 0);
   }
   return () => {
     cancelled = true;
     if (frame !== undefined) cancelAnimationFrame(frame);
     if (timeout !== undefined) clearTimeout(timeout);
-    if (idle !== undefined && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    cancelIdle();
   };
 }

@@ -4,7 +4,7 @@ import { InMemorySecureStorage } from '../../platform/secure_storage';
 import { localConnector } from './connection/local';
 import { createMemoryEngine, type MemoryEngine } from './connection/memory_engine';
 import { SQL } from './database_tables';
-import { DB_KEY_STORAGE_KEY, DB_WIPE_PENDING_KEY, type OvChannel, type OvLocks, OvDatabase, type OvRecord } from './database';
+import { DB_KEY_STORAGE_KEY, DB_WIPE_PENDING_KEY, type OvChannel, type OvLocks, OvDatabase, type OvPullChange, type OvRecord } from './database';
 import { type CoreOpName, type DbCore, type OvConnector, type OvWindow, recordsInWindow } from './db_core';
 
 const T1 = new Date(Date.UTC(2026, 10, 1, 10, 0, 0));
@@ -475,6 +475,33 @@ describe('live lists at size', () => {
     expect(plan.map((r) => String(r[3])).join(' ')).toMatch(/USING INDEX records_family_entity \(family_id=\? AND entity=\? AND rowid>\?\)$/);
   });
 
+  it.each<[string, (s: Setup) => Promise<unknown>]>([
+    ['a list', (s) => s.core().queryEntity('f', 'kick_session')],
+    ['a window', (s) => s.core().queryWindow('f', 'kick_session', { field: 'startedAt', since: '2026-01-01' })],
+  ])('answers a read asked for while %s of thousands is being read before that read ends', async (_, long) => {
+    const s = await setup();
+    await s.db.readState('open');
+    await s.core().connection.exclusive((x) =>
+      x.transaction(async () => {
+        for (let i = 0; i < 6000; i++) {
+          const id = `k${String(i).padStart(5, '0')}`;
+          await x.run('INSERT INTO records (entity, id, family_id, data, client_updated_at) VALUES (?, ?, ?, ?, 0)', ['kick_session', id, 'f', JSON.stringify({ id, startedAt: `2026-06-${String((i % 28) + 1).padStart(2, '0')}` })]);
+        }
+      }),
+    );
+    const order: string[] = [];
+    const read = long(s).then((rows) => {
+      order.push('long read');
+      return rows as unknown[];
+    });
+    // The page's read arrives as a message of its own while the long read runs.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    expect(order).toEqual([]);
+    await Promise.all([read, s.core().readState('safety:hospitals:bn').then(() => order.push('page read'))]);
+    expect(order).toEqual(['page read', 'long read']);
+    expect(new Set((await read).map((r) => (r as { id: string }).id)).size).toBe(6000);
+  });
+
   it('applies a change by re-reading only the records it names, keeping the others as they were', async () => {
     const s = await setup();
     await fill(s, 'f', 'dose', many('d', 50));
@@ -603,6 +630,54 @@ describe('bounded lists', () => {
     const all = watch(s.db, 'f', 'kick_session');
     await until(() => expect(all.ids()).toHaveLength(8));
     all.stop();
+    stop();
+  });
+});
+
+describe('a bounded list after a pulled page', () => {
+  it.each<[string, number, OvWindow]>([
+    ['since a day, or still running', 1, { field: 'startedAt', since: '2026-06-15', orWithout: 'endedAt' }],
+    ['since a day, or the newest ten', 2, { field: 'startedAt', since: '2026-06-15', newest: 10 }],
+  ])('holds what the window selects (%s), its window read %i time(s) in all and the changed records once', async (_, windowReads, window) => {
+    const s = await setup();
+    const day = (i: number) => `2026-06-${String((i % 28) + 1).padStart(2, '0')}T08:00:00.000Z`;
+    const held = new Map<string, OvRecord>();
+    const first: OvPullChange[] = [];
+    for (let i = 0; i < 2000; i++) {
+      const record = { id: `k${String(i).padStart(4, '0')}`, startedAt: day(i), endedAt: i % 100 === 0 ? null : day(i) };
+      held.set(record.id, record);
+      first.push({ entity: 'kick_session', id: record.id, record });
+    }
+    await s.db.applyPullPage('f', first, 'c1');
+    const values: OvRecord[][] = [];
+    const stop = s.db.watchEntity('f', 'kick_session', window).subscribe((v) => values.push(v));
+    const ids = () => (values.at(-1) ?? []).map((r) => r.id as string).sort();
+    const expected = () => recordsInWindow([...held.values()], window).map((r) => r.id as string).sort();
+    await until(() => expect(ids()).toEqual(expected()));
+    const whole = watch(s.db, 'f', 'kick_session');
+    await until(() => expect(whole.ids()).toHaveLength(2000));
+    // Another phone's 500 changes: records leave the window, enter it, change in it, are deleted, and come new.
+    const page: OvPullChange[] = [];
+    for (let i = 0; i < 500; i++) {
+      const id = i < 450 ? `k${String(i * 4).padStart(4, '0')}` : `n${i}`;
+      if (i % 50 === 7) {
+        held.delete(id);
+        page.push({ entity: 'kick_session', id, op: 'delete' });
+        continue;
+      }
+      const record = { id, startedAt: day(i * 3), endedAt: i % 9 === 0 ? null : day(i), clientUpdatedAt: '2026-07-01T00:00:00.000Z' };
+      held.set(id, record);
+      page.push({ entity: 'kick_session', id, record });
+    }
+    const before = values.length;
+    await s.db.applyPullPage('f', page, 'c2');
+    await until(() => expect(values.length).toBeGreaterThan(before));
+    await until(() => expect(ids()).toEqual(expected()));
+    await until(() => expect(whole.ids()).toEqual([...held.keys()].sort()));
+    expect(s.calls.filter((c) => c === 'queryWindow')).toHaveLength(windowReads);
+    // The lists beside each other read the changed records once.
+    expect(s.calls.filter((c) => c === 'recordsByIds')).toHaveLength(1);
+    whole.stop();
     stop();
   });
 });

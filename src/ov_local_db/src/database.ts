@@ -14,6 +14,7 @@ import {
   type OvTransport,
   type OvWindow,
   type RecordsChange,
+  recordsInWindow,
   SYNC_ERROR_KEY,
 } from './db_core';
 import { OvDatabaseError, OvDatabaseErrorCode } from './errors';
@@ -227,7 +228,8 @@ export class OvDatabase {
 
   /**
    * Live list of the family's records of the entity that are not marked deleted (unordered); with
-   * a window, only the records it holds (read again after a change of the entity).
+   * a window, only the records it holds. A change re-reads only the records it names (a window
+   * with `newest` is read again whole).
    */
   watchEntity(familyId: string, entity: string, window?: OvWindow): OvLiveList<OvRecord[]> {
     return {
@@ -238,8 +240,15 @@ export class OvDatabase {
           query = new LiveQuery(
             familyId,
             window === undefined
-              ? { all: () => this.#call('queryEntity', [familyId, entity]), some: (ids) => this.#call('recordsByIds', [entity, ids]) }
-              : { all: () => this.#call('queryWindow', [familyId, entity, window]) },
+              ? { all: () => this.#call('queryEntity', [familyId, entity]), some: (ids, rows) => rows ?? this.#call('recordsByIds', [entity, ids]) }
+              : {
+                  all: () => this.#call('queryWindow', [familyId, entity, window]),
+                  // Whether a record is among the newest depends on the others: such a window is read again.
+                  some:
+                    window.newest === undefined
+                      ? async (ids, rows) => (await (rows ?? this.#call('recordsByIds', [entity, ids]))).filter((row) => inWindow(row, window))
+                      : undefined,
+                },
           );
           this.#live.set(key, query);
         }
@@ -509,9 +518,11 @@ export class OvDatabase {
     }
     for (const [familyId, entity, ids] of change.pairs) {
       const list = JSON.stringify([familyId, entity]);
+      // The lists of the entity (the whole one, and windows of it) share one read of the rows.
+      let rows: Promise<LocalRecordFields[]> | null = null;
+      const read = () => (rows ??= this.#call('recordsByIds', [entity, ids]));
       for (const [key, query] of this.#live) {
-        if (key === list) query.refresh(ids);
-        else if (key.startsWith(list.slice(0, -1) + ',')) query.refresh();
+        if (key === list || key.startsWith(list.slice(0, -1) + ',')) query.refresh(ids, read);
       }
     }
   }
@@ -590,12 +601,13 @@ export class OvDatabase {
 }
 
 /**
- * How a live list reads its rows: all of them, or again just the rows of some ids (a bounded
- * list without `some` reads its window again after every change).
+ * How a live list reads its rows: all of them, or again just the rows of some ids, leaving out
+ * those its window does not hold (a list without `some` is read again whole after every change).
  */
 interface LiveReads {
   all(): Promise<LocalRecordFields[]>;
-  some?(ids: string[]): Promise<LocalRecordFields[]>;
+  /** `rows`: the rows of exactly these ids, read after the change (shared with other lists). */
+  some?(ids: string[], rows?: Promise<LocalRecordFields[]>): Promise<LocalRecordFields[]>;
 }
 
 /** What a subscriber was last given: the decoded record of each row it saw. */
@@ -614,6 +626,8 @@ class LiveQuery {
   #rows: Map<string, LocalRecordFields> | null = null;
   /** Ids changed since the rows were read; 'all' when the whole list must be read again. */
   #stale: Set<string> | 'all' = 'all';
+  /** The shared read of the stale ids when they came with one change, which read them. */
+  #shared: (() => Promise<LocalRecordFields[]>) | null = null;
   #running = false;
   /** Subscribers that came while a read ran and have had no delivery yet. */
   readonly #waiting = new Set<Subscriber>();
@@ -647,9 +661,13 @@ class LiveQuery {
   }
 
   /** Reads the list again: only `ids` when given and the rows are held, else all of it. */
-  refresh(ids?: readonly string[]): void {
-    if (ids === undefined || this.#stale === 'all' || !this.#reads.some) this.#stale = 'all';
-    else for (const id of ids) this.#stale.add(id);
+  refresh(ids?: readonly string[], read?: () => Promise<LocalRecordFields[]>): void {
+    if (ids === undefined || this.#stale === 'all' || !this.#reads.some) {
+      this.#stale = 'all';
+    } else {
+      this.#shared = this.#stale.size === 0 && read !== undefined ? read : null;
+      for (const id of ids) this.#stale.add(id);
+    }
     if (this.#running) return;
     this.#running = true;
     void this.#loop();
@@ -663,7 +681,9 @@ class LiveQuery {
     let failed = false;
     while (this.#subscribers.size > 0 && this.#pending()) {
       const stale = this.#stale;
+      const shared = this.#shared;
       this.#stale = new Set();
+      this.#shared = null;
       try {
         if (stale === 'all' || this.#rows === null) {
           const rows = new Map<string, LocalRecordFields>();
@@ -671,7 +691,7 @@ class LiveQuery {
           this.#rows = rows;
         } else {
           const rows = new Map(this.#rows);
-          const found = new Map((await this.#reads.some!([...stale])).map((row) => [row.id, row]));
+          const found = new Map((await this.#reads.some!([...stale], shared?.())).map((row) => [row.id, row]));
           for (const id of stale) {
             const row = found.get(id);
             // A row of another family, or one marked deleted, has left this list.
@@ -742,6 +762,18 @@ class LiveQuery {
       });
     }
   }
+}
+
+/** Whether the window holds the row's record (a window without `newest`; a row that is not an object is kept, to fail its delivery). */
+function inWindow(row: LocalRecordFields, window: OvWindow): boolean {
+  let record: unknown;
+  try {
+    record = JSON.parse(row.data);
+  } catch {
+    return true;
+  }
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return true;
+  return recordsInWindow([record as OvRecord], window).length === 1;
 }
 
 function editGuard(entity: string, id: string, options: OvPushResultOptions): EditGuard | undefined {

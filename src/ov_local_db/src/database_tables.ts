@@ -102,6 +102,13 @@ ON CONFLICT (entity, id) DO UPDATE SET
   /** The rows of a bounded read: a key's value at or after a text, the newest by it, or without it. */
   windowSince: (field: string) =>
     `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND ${fieldExpression(field)} >= ? AND deleted = 0`,
+  /**
+   * A page of `windowSince` in the order of the key's index, after the row of a value and a row
+   * number (the page before it ended there; the window's start and -1 for the first page), so each
+   * page starts where the last one ended in the index; the value and the row number come last.
+   */
+  windowSincePage: (field: string) =>
+    `SELECT ${RECORD_COLUMNS}, ${fieldExpression(field)} AS v, rowid FROM records WHERE entity = ?1 AND family_id = ?2 AND v >= ?3 AND (v > ?3 OR rowid > ?4) AND deleted = 0 ORDER BY v, rowid LIMIT ?5`,
   windowNewest: (field: string) =>
     `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND typeof(${fieldExpression(field)}) = 'text' AND deleted = 0 ORDER BY ${fieldExpression(field)} DESC LIMIT ?`,
   windowWithout: (field: string) =>
@@ -110,6 +117,10 @@ ON CONFLICT (entity, id) DO UPDATE SET
   recordsByIds: `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND id IN (SELECT value FROM json_each(?))`,
   recordById: `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND id = ?`,
   hasPending: 'SELECT EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND record_id = ?)',
+  /** The ids of a JSON list that have outbox rows of the entity. */
+  pendingAmong: 'SELECT DISTINCT record_id FROM outbox WHERE entity = ? AND record_id IN (SELECT value FROM json_each(?))',
+  /** The family and time of the rows of the entity held for the ids of a JSON list. */
+  heldAmong: 'SELECT id, family_id, client_updated_at FROM records WHERE entity = ? AND id IN (SELECT value FROM json_each(?))',
   hasPendingAfter: 'SELECT EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND record_id = ? AND seq > ?)',
   hasOutbox: 'SELECT EXISTS (SELECT 1 FROM outbox)',
   // A queued file is waiting or under way until its row reads "done" or "failed".

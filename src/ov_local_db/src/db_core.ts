@@ -345,10 +345,12 @@ export class DbCore implements CoreOps {
     const records: LocalRecordFields[] = [];
     let after: SqlValue | null = null;
     for (;;) {
-      const page = await this.connection.exclusive(async (s) =>
-        after === null
-          ? s.query(SQL.entityRecordsFirst, [familyId, entity, READ_PAGE_ROWS])
-          : s.query(SQL.entityRecordsAfter, [familyId, entity, after, READ_PAGE_ROWS]),
+      const page = await this.connection.exclusive(
+        async (s) =>
+          after === null
+            ? s.query(SQL.entityRecordsFirst, [familyId, entity, READ_PAGE_ROWS])
+            : s.query(SQL.entityRecordsAfter, [familyId, entity, after, READ_PAGE_ROWS]),
+        'background',
       );
       for (const row of page) records.push(readRecordRow(row));
       if (page.length < READ_PAGE_ROWS) return records;
@@ -356,7 +358,10 @@ export class DbCore implements CoreOps {
     }
   }
 
-  /** The family's records of the entity in the window, not marked deleted, in one turn. */
+  /**
+   * The family's records of the entity in the window, not marked deleted. The records since a
+   * moment are read in turns of `READ_PAGE_ROWS`, as `queryEntity` reads.
+   */
   async queryWindow(familyId: string, entity: string, window: OvWindow): Promise<LocalRecordFields[]> {
     text(familyId, 'family id');
     text(entity, 'entity');
@@ -366,19 +371,34 @@ export class DbCore implements CoreOps {
     const newest = window.newest;
     if (newest !== undefined && (!Number.isSafeInteger(newest) || newest < 0)) throw new TypeError('a window\'s newest must be a count');
     const without = window.orWithout === undefined ? undefined : text(window.orWithout, 'a window\'s orWithout');
-    return this.connection.exclusive(async (s) => {
-      const rows = new Map<string, LocalRecordFields>();
-      const add = (found: Awaited<ReturnType<Session['query']>>) => {
-        for (const row of found) {
-          const record = readRecordRow(row);
-          rows.set(record.id, record);
-        }
-      };
-      if (since !== undefined) add(await s.query(SQL.windowSince(field), [entity, familyId, since]));
-      if (newest !== undefined) add(await s.query(SQL.windowNewest(field), [entity, familyId, newest]));
-      if (without !== undefined) add(await s.query(SQL.windowWithout(without), [entity, familyId]));
-      return [...rows.values()];
-    });
+    const rows = new Map<string, LocalRecordFields>();
+    const add = (found: Awaited<ReturnType<Session['query']>>) => {
+      for (const row of found) {
+        const record = readRecordRow(row);
+        rows.set(record.id, record);
+      }
+    };
+    if (since !== undefined) {
+      // The records since a moment may be many (every appointment ahead): read in turns.
+      let after: [SqlValue, SqlValue] = [since, -1];
+      for (;;) {
+        const page = await this.connection.exclusive(
+          (s) => s.query(SQL.windowSincePage(field), [entity, familyId, after[0], after[1], READ_PAGE_ROWS]),
+          'background',
+        );
+        add(page);
+        if (page.length < READ_PAGE_ROWS) break;
+        const last = page[page.length - 1];
+        after = [last[7], last[8]];
+      }
+    }
+    if (newest !== undefined || without !== undefined) {
+      await this.connection.exclusive(async (s) => {
+        if (newest !== undefined) add(await s.query(SQL.windowNewest(field), [entity, familyId, newest]));
+        if (without !== undefined) add(await s.query(SQL.windowWithout(without), [entity, familyId]));
+      }, 'background');
+    }
+    return [...rows.values()];
   }
 
   /** The rows of these ids of the entity, of any family, deleted or not (an id without a row is left out). */
@@ -538,23 +558,41 @@ export class DbCore implements CoreOps {
       if (this.#stale(generation)) return false;
       const pairs = new PairSet();
       await s.transaction(async () => {
-        for (const change of changes) {
+        const page = changes.map((change) => {
           if (!isObject(change)) throw new TypeError('a pulled change must be a JSON object');
           const entity = text(change.entity, 'a pulled change\'s "entity"');
           const id = text(change.id, 'a pulled change\'s "id"');
-          const [[pending]] = await s.query(SQL.hasPending, [entity, id]);
-          if (pending === 1) continue;
-          if (change.op === 'delete') {
-            await this.#remove(s, pairs, entity, id);
-          } else {
-            if (!isObject(change.record)) throw new TypeError('a pulled change needs a "record" object');
-            const record = recordOf(change.record);
-            const time = remoteTime(change.record);
-            // A late or reordered answer to an earlier pull must not undo a newer version.
-            const held = await s.query(SQL.timeOfRecord, [entity, record.id]);
-            if (held.length > 0 && Number(held[0][0]) > time) continue;
-            await this.#upsert(s, pairs, familyId, entity, record.id, record.data, time);
+          if (change.op === 'delete') return { entity, id, record: null, time: 0 };
+          if (!isObject(change.record)) throw new TypeError('a pulled change needs a "record" object');
+          return { entity, id, record: recordOf(change.record), time: remoteTime(change.record) };
+        });
+        // What the page's records have in the outbox and in the table, read once per entity
+        // instead of once per change: nothing but this page writes until it is done.
+        const key = (entity: string, id: string) => `${entity}\u0000${id}`;
+        const pending = new Set<string>();
+        const held = new Map<string, { familyId: string; time: number }>();
+        for (const entity of new Set(page.map((c) => c.entity))) {
+          const mine = page.filter((c) => c.entity === entity);
+          for (const [id] of await s.query(SQL.pendingAmong, [entity, JSON.stringify(mine.map((c) => c.id))])) pending.add(key(entity, String(id)));
+          const recordIds = mine.flatMap((c) => (c.record ? [c.record.id] : []));
+          for (const [id, owner, time] of await s.query(SQL.heldAmong, [entity, JSON.stringify(recordIds)])) {
+            held.set(key(entity, String(id)), { familyId: String(owner), time: Number(time) });
           }
+        }
+        for (const { entity, id, record, time } of page) {
+          if (pending.has(key(entity, id))) continue;
+          if (record === null) {
+            await this.#remove(s, pairs, entity, id);
+            held.delete(key(entity, id));
+            continue;
+          }
+          const before = held.get(key(entity, record.id));
+          // A late or reordered answer to an earlier pull must not undo a newer version.
+          if (before && before.time > time) continue;
+          if (before && before.familyId !== familyId) pairs.add(before.familyId, entity, record.id);
+          await s.run(SQL.upsertRecord, [entity, record.id, familyId, record.data, time]);
+          pairs.add(familyId, entity, record.id);
+          held.set(key(entity, record.id), { familyId, time });
         }
         if (nextCursor !== null && nextCursor !== undefined) {
           await s.run(SQL.writeState, [cursorKey(familyId), nextCursor]);

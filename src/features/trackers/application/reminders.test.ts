@@ -222,6 +222,22 @@ describe('ReminderSyncController', () => {
     expect((replaceAll.mock.calls[0][0] as Reminder[])[0].title).toBe('Medicine time 💊');
   });
 
+  it('plans once the page is idle, not in the frames of a page opened meanwhile', async () => {
+    controller.dispose();
+    const idle: Array<() => void> = [];
+    controller = new ReminderSyncController({ read: () => sources, scheduler: { replaceAll }, language: () => 'en', formatWhen: () => 'when', now: () => now, idle: (run) => (idle.push(run), () => idle.splice(idle.indexOf(run), 1)) });
+    controller.schedule();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(replaceAll).not.toHaveBeenCalled();
+    // A change while it waits starts the wait again, with one planning at its end.
+    controller.schedule();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(idle).toHaveLength(1);
+    idle[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(replaceAll).toHaveBeenCalledOnce();
+  });
+
   it('does nothing for an equal signature; an empty plan still replaces', async () => {
     await controller.apply();
     await controller.apply();

@@ -6,6 +6,7 @@
 import { atomWithDefault } from 'jotai/utils';
 import { dateOfMicros, isoUtcOfMicros, microsPerMilli, microsPerMinute, nowMicros, type Micros } from '../../../ov_core/src/iso_instant';
 import { localNotificationsProvider, type LocalNotifications } from '../../../platform/local_notifications';
+import { whenIdle } from '../../../platform/idle';
 import type { Dose, Medicine, OwnAppointment } from '../domain/tracker_records';
 import type { TrackerList } from './tracker_providers';
 
@@ -230,6 +231,8 @@ export interface ReminderSyncDeps {
   formatWhen(language: 'en' | 'bn', startsAt: Micros): string;
   now?: () => Micros;
   debounceMs?: number;
+  /** Runs the planning once the page is idle; returns the cancel (`whenIdle` by default). */
+  idle?: (run: () => void) => () => void;
 }
 
 /** The longest wait for the next planning by the clock (a timer further out may not be kept). */
@@ -248,6 +251,7 @@ const maxReplanMs = 24 * 60 * 60_000;
  */
 export class ReminderSyncController {
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private cancelIdle: (() => void) | null = null;
   private replan: ReturnType<typeof setTimeout> | null = null;
   private handed: readonly Reminder[] = [];
   private signature: string | null = null;
@@ -258,9 +262,15 @@ export class ReminderSyncController {
   schedule(): void {
     if (this.disposed) return;
     if (this.timer !== null) clearTimeout(this.timer);
+    this.cancelIdle?.();
+    this.cancelIdle = null;
     this.timer = setTimeout(() => {
       this.timer = null;
-      void this.apply();
+      // A plan over thousands of doses is a long task: it waits for the frames of a page just opened.
+      this.cancelIdle = (this.deps.idle ?? whenIdle)(() => {
+        this.cancelIdle = null;
+        void this.apply();
+      });
     }, this.deps.debounceMs ?? 800);
   }
 
@@ -316,6 +326,8 @@ export class ReminderSyncController {
     this.disposed = true;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.cancelIdle?.();
+    this.cancelIdle = null;
     if (this.replan !== null) clearTimeout(this.replan);
     this.replan = null;
   }

@@ -1,6 +1,7 @@
 // The encrypted connection: opens the database file at its first statement,
 // unlocks it with the raw key, checks the key and brings the schema to
-// its current version. All statements of one connection are serialised by its lock.
+// its current version. All statements of one connection are serialised by its lock,
+// whose interactive lane goes before the turns of long reads.
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { CREATE_SCHEMA, DATABASE_FILE, MIGRATIONS, SCHEMA_VERSION } from '../database_tables';
 import { OvDatabaseError, OvDatabaseErrorCode, SQLITE_NOTADB, toDatabaseError } from '../errors';
@@ -53,23 +54,64 @@ export interface Session {
   transaction<T>(fn: () => Promise<T>): Promise<T>;
 }
 
-class Mutex {
-  #tail: Promise<unknown> = Promise.resolve();
+/**
+ * Who waits for an operation: `interactive` ones (a screen's point reads, every write) are
+ * taken first; `background` ones are the turns of long list reads, taken when no interactive
+ * one waits.
+ */
+export type Lane = 'interactive' | 'background';
 
-  run<T>(fn: () => Promise<T>): Promise<T> {
-    const result = this.#tail.then(fn, fn);
-    this.#tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
+// Taken when this module loads: a test's fake timers, installed later, must not stop the queue.
+const realSetImmediate = (globalThis as { setImmediate?: (fn: () => void) => unknown }).setImmediate;
+
+/** Runs `fn` as a task of its own, after the events (messages) that arrived meanwhile. */
+const nextTask: (fn: () => void) => void = realSetImmediate
+  ? (fn) => void realSetImmediate(fn)
+  : typeof MessageChannel === 'function'
+    ? (() => {
+        const channel = new MessageChannel();
+        const waiting: Array<() => void> = [];
+        channel.port1.onmessage = () => waiting.shift()?.();
+        return (fn: () => void) => {
+          waiting.push(fn);
+          channel.port2.postMessage(null);
+        };
+      })()
+    : (fn) => void setTimeout(fn, 0);
+
+/**
+ * The connection's lock: one holder at a time, first come first served within a lane, the
+ * interactive lane before the background one. After a background turn the lock waits for the
+ * next task before it hands over, so that a message that arrived during the turn (the page the
+ * user opened) is in its queue by then: the statements of a worker run as microtasks, and
+ * without that pause a long read of many turns would never let a message in.
+ */
+class LaneLock {
+  readonly #waiting: Record<Lane, Array<() => void>> = { interactive: [], background: [] };
+  #held = false;
+
+  run<T>(fn: () => Promise<T>, lane: Lane): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.#waiting[lane].push(() => {
+        void fn()
+          .then(resolve, reject)
+          .finally(() => (lane === 'background' ? nextTask(() => this.#next()) : this.#next()));
+      });
+      if (!this.#held) this.#next();
+    });
+  }
+
+  #next(): void {
+    const start = this.#waiting.interactive.shift() ?? this.#waiting.background.shift();
+    this.#held = start !== undefined;
+    start?.();
   }
 }
 
 export class NativeConnection {
   readonly #key: string | null;
   readonly #options: OpenOptions;
-  readonly #lock = new Mutex();
+  readonly #lock = new LaneLock();
   readonly #statements = new Map<string, number>();
   #engine: OvEngine | null = null;
   #opening: Promise<number> | null = null;
@@ -91,9 +133,10 @@ export class NativeConnection {
 
   /**
    * Runs `fn` with the connection to itself: no statement of another caller
-   * runs until it ends. The file is opened first when needed.
+   * runs until it ends. The file is opened first when needed. A `background`
+   * turn waits while interactive operations wait.
    */
-  exclusive<T>(fn: (session: Session) => Promise<T>): Promise<T> {
+  exclusive<T>(fn: (session: Session) => Promise<T>, lane: Lane = 'interactive'): Promise<T> {
     return this.#lock.run(async () => {
       if (this.#closed) {
         throw new OvDatabaseError('the database is closed', OvDatabaseErrorCode.closed);
@@ -105,15 +148,18 @@ export class NativeConnection {
       } catch (e) {
         throw toDatabaseError(e);
       }
-    });
+    }, lane);
   }
 
   /** Runs `fn` in the connection's queue without opening the file. */
   turn<T>(fn: () => T | Promise<T>): Promise<T> {
-    return this.#lock.run(async () => fn());
+    return this.#lock.run(async () => fn(), 'interactive');
   }
 
-  /** Closes the file after the statements already waiting. */
+  /**
+   * Closes the file after the interactive operations already waiting; turns of long reads still
+   * to come fail as closed.
+   */
   close(): Promise<void> {
     return this.#lock.run(async () => {
       if (this.#closed) return;
@@ -128,7 +174,7 @@ export class NativeConnection {
       for (const stmt of this.#statements.values()) await sqlite3.finalize(stmt);
       this.#statements.clear();
       await sqlite3.close(this.#db);
-    });
+    }, 'interactive');
   }
 
   // -------------------------------------------------------------------------
@@ -240,6 +286,9 @@ export class NativeConnection {
     // Every commit reaches the disk before it counts as done. Set explicitly:
     // in WAL mode the engine would otherwise fall back to a weaker default.
     await s.exec('PRAGMA synchronous = FULL');
+    // A family's months of records fill some megabytes; with the default 2 MB of cache a read of
+    // the last days decrypts its pages from storage again at every start of a list.
+    await s.exec('PRAGMA cache_size = -16384');
     if (version === 0) {
       await s.transaction(async () => {
         for (const statement of CREATE_SCHEMA) await s.exec(statement);

@@ -1,5 +1,6 @@
-// The database worker: owns the connection and runs one operation per
-// message, in the order the messages arrive.
+// The database worker: owns the connection and starts one operation per
+// message as it arrives; the connection's lock orders them (interactive
+// operations before the remaining turns of long reads).
 import { DbCore } from '../db_core';
 import { serializeError } from '../errors';
 import { createBrowserEngine } from './browser_engine';
