@@ -8,11 +8,11 @@
 // Uses the production build in dist/ (built when missing).
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { medicineHistory, motherOnApi } from './bench_seed.mjs';
 import { launchBrowser, median, pushScript, restartAtHomeSlowed, signInDemoMother, startStack, timePush } from './bench_stack.mjs';
 
 const RUNS = 5;
 
-const day = 86_400_000;
 
 {
   const r = spawnSync('npx', ['tsx', 'scripts/bench_reminders_plan.ts'], { stdio: 'inherit' });
@@ -21,33 +21,14 @@ const day = 86_400_000;
 
 /** Puts the records into the demo family's log on the server, as the mother's phone would push them. */
 async function seed() {
-  const { accessToken } = (await (await fetch(`${api}/__dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '+8801711000001' }) })).json()).data;
-  const auth = { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' };
-  const familyId = (await (await fetch(`${api}/v1/me`, { headers: auth })).json()).data.families[0].familyId;
+  const { push } = await motherOnApi(api);
   const now = Date.now();
   const stamp = new Date(now).toISOString();
-  const dayOf = (ms) => new Date(ms + 6 * 3_600_000).toISOString().slice(0, 10);
-  const changes = [];
-  const medicineIds = [];
-  for (let i = 0; i < 200; i++) {
-    const id = randomUUID();
-    medicineIds.push(id);
-    changes.push({ entity: 'medicine', op: 'upsert', clientUpdatedAt: stamp, record: { id, name: `Medicine ${String(i).padStart(3, '0')}`, dosage: '5mg', times: ['08:00', '13:00', '18:00', '22:00'], daysOfWeek: [], startDate: dayOf(now - 60 * day), active: true } });
-  }
-  for (let i = 0; i < 20_000; i++) {
-    const back = Math.floor(i / 800);
-    const hour = [8, 13, 18, 22][Math.floor(i / 200) % 4];
-    const d = dayOf(now - back * day);
-    const at = new Date(`${d}T${String(hour).padStart(2, '0')}:00:00+06:00`).toISOString();
-    changes.push({ entity: 'medicine_dose', op: 'upsert', clientUpdatedAt: stamp, record: { id: randomUUID(), medicineId: medicineIds[i % 200], scheduledFor: at, status: i % 7 === 0 ? 'skipped' : 'taken', takenAt: at } });
-  }
+  const { changes } = medicineHistory(now);
   for (let i = 0; i < 2000; i++) {
     changes.push({ entity: 'appointment', op: 'upsert', clientUpdatedAt: stamp, record: { id: randomUUID(), type: 'checkup', title: `Visit ${i}`, startsAt: new Date(now + (i - 40) * 3 * 3_600_000).toISOString(), reminderOffsets: [1440, 60], notifyFamily: true, status: 'scheduled' } });
   }
-  for (let i = 0; i < changes.length; i += 200) {
-    const res = await fetch(`${api}/v1/families/${familyId}/sync/push`, { method: 'POST', headers: auth, body: JSON.stringify({ changes: changes.slice(i, i + 200) }) });
-    if (!res.ok) throw new Error(`push failed: ${res.status}`);
-  }
+  await push(changes);
 }
 
 const stack = await startStack();
