@@ -107,6 +107,11 @@ const srcFile = (path: string) => new URL(`./src/${path}`, import.meta.url).path
  * use once unused code is dropped. Naming every library file the import graph reaches would
  * also pull in what a library's index merely re-exports (the input fields behind the theme's
  * index, the query hooks), which only later pages use.
+ *
+ * The home page, the first page of every remembered start, comes as a couple of dozen files
+ * rather than sixty: each file is one more module preload link, fetch and compile on a slow phone.
+ * Its code is split by which pages use it (small parts merged into a neighbour), so a page that
+ * shares a few of its modules, the sign-in page among them, does not load the whole home page.
  */
 function startChunks() {
   let groups: Map<string, string> | null = null;
@@ -117,6 +122,7 @@ function startChunks() {
       const entry = staticClosure(graph, main);
       for (const m of staticClosure(graph, srcFile('app/start.tsx'))) if (!entry.has(m) && !/[\\/]node_modules[\\/]/.test(m)) groups.set(m, 'start');
       for (const m of entry) if (m !== main) groups.set(m, 'boot');
+      for (const m of staticClosure(graph, srcFile('features/home/presentation/home_screen.tsx'))) if (!groups.has(m) && m.startsWith(srcFile('features/home/'))) groups.set(m, 'home');
     }
     return groups.get(id) ?? (/vite[\\/]preload-helper/.test(id) ? 'boot' : null);
   };
@@ -124,6 +130,7 @@ function startChunks() {
   return [
     { name: only('boot'), debugName: 'boot', priority: 2 },
     { name: only('start'), debugName: 'start', priority: 1 },
+    { name: only('home'), debugName: 'home', priority: 0, entriesAware: true, entriesAwareMergeThreshold: 20000 },
   ];
 }
 
