@@ -360,7 +360,7 @@ function Medicines({ store, access }: { store: TrackerStore | null; access: Writ
         itemKey={slotKey}
         estimate={70}
         gap={8}
-        render={(slot) => (writes ? <SlotCard slot={slot} due={slot.at <= now + halfHour} onRecord={record} onUndo={undo} /> : <SlotCard slot={slot} due={slot.at <= now + halfHour} />)}
+        render={(slot) => <SlotCard slot={slot} due={slot.at <= now + halfHour} onRecord={writes ? record : undefined} onUndo={writes ? undo : undefined} />}
       />
       {weekTotal > 0 && (
         <>
