@@ -128,9 +128,8 @@ export class TokenStore {
 
   /** The stored pair (both keys needed) with its sign-in's mark (null when stored without one). */
   private async _readStored(): Promise<{ pair: AuthTokens; tag: string | null } | null> {
-    const access = await this._storage.read(accessKey);
-    const refresh = await this._storage.read(refreshKey);
-    const tag = await this._storage.read(sessionTagKey);
+    // Side by side: this read is on every remembered start's way to its first request.
+    const [access, refresh, tag] = await Promise.all([accessKey, refreshKey, sessionTagKey].map((key) => this._storage.read(key)));
     if (access === null || refresh === null) return null;
     return { pair: new AuthTokens(access, refresh), tag };
   }
