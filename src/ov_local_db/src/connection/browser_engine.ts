@@ -12,6 +12,7 @@ import syncWasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import * as VFS from '@journeyapps/wa-sqlite/src/VFS.js';
 import { DATABASE_FILE } from '../database_tables';
 import { type OvEngine, vfsPath, wrapVfs } from './engine';
+import { coalesceWrites } from './write_coalescing';
 
 /** Name of the storage VFS, and of the IndexedDB database that holds the files there. */
 export const STORAGE_NAME = 'oravelle';
@@ -226,10 +227,10 @@ export function keepMainFileHandle(vfs: SQLiteVFS): SQLiteVFS {
   return vfs;
 }
 
-/** The OPFS VFS as the database uses it. */
+/** The OPFS VFS as the database uses it: the main file's handle kept, writes held until a sync. */
 export async function createOpfsVfs(name: string, module: unknown): Promise<SQLiteVFS> {
   const { OPFSCoopSyncVFS } = await import('@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js');
-  return keepMainFileHandle(await (OPFSCoopSyncVFS as unknown as VfsClass).create(name, module));
+  return coalesceWrites(keepMainFileHandle(await (OPFSCoopSyncVFS as unknown as VfsClass).create(name, module)));
 }
 
 export function opfsSupported(): boolean {

@@ -39,8 +39,11 @@ export interface MemoryEngine extends OvEngine {
 
 let counter = 0;
 
-/** A new engine with its own empty in-memory storage. */
-export async function createMemoryEngine(build: Build = 'sync'): Promise<MemoryEngine> {
+/**
+ * A new engine with its own empty in-memory storage; `wrapStorage` stands between the engine and
+ * the storage VFS, as the browser's wrappers stand over theirs.
+ */
+export async function createMemoryEngine(build: Build = 'sync', wrapStorage: <T extends object>(vfs: T) => T = (vfs) => vfs): Promise<MemoryEngine> {
   if (!binaries.has(build)) binaries.set(build, readFile(distFile(build, 'wasm')));
   const wasmBinary = await binaries.get(build)!;
   const { default: factory } = (await import(/* @vite-ignore */ distFile(build, 'mjs'))) as {
@@ -54,7 +57,6 @@ export async function createMemoryEngine(build: Build = 'sync'): Promise<MemoryE
     mapNameToFile: Map<string, MemoryFile>;
   };
   const files = vfs.mapNameToFile;
-  const wrapped = wrapVfs(module, vfs);
   const watched = vfs as unknown as Record<'jWrite' | 'jTruncate', (fileId: number, ...rest: unknown[]) => number> & {
     mapIdToFile: Map<number, MemoryFile>;
     jDelete(name: string, syncDir: number): number;
@@ -72,6 +74,7 @@ export async function createMemoryEngine(build: Build = 'sync'): Promise<MemoryE
     changes(vfsPath(name));
     return remove(name, syncDir);
   };
+  const wrapped = wrapVfs(module, wrapStorage(vfs));
 
   const engine: MemoryEngine = {
     ...wrapped,
