@@ -471,8 +471,8 @@ describe('live lists at size', () => {
     expect(rows.map((r) => r.id)).toEqual(ids.filter((id) => id !== 'k00007'));
     // Each turn walks the rows in the file's order, not the ids' (random ids would read the
     // file's pages in a random order, each of them again and again).
-    const plan = await s.core().connection.exclusive((x) => x.query(`EXPLAIN QUERY PLAN ${SQL.entityRecordsAfter}`, ['f', 'kick_session', 1, 500]));
-    expect(plan.map((r) => String(r[3])).join(' ')).toMatch(/USING INDEX records_family_entity \(family_id=\? AND entity=\? AND rowid>\?\)$/);
+    const plan = await s.core().connection.exclusive((x) => x.query(`EXPLAIN QUERY PLAN ${SQL.entityRecordsPage}`, ['f', 'kick_session', 1, 500]));
+    expect(plan.map((r) => String(r[3])).join(' ')).toMatch(/USING INDEX records_family_entity \(family_id=\? AND entity=\? AND rowid>\?\)/);
   });
 
   it.each<[string, (s: Setup) => Promise<unknown>]>([

@@ -93,22 +93,24 @@ ON CONFLICT (entity, id) DO UPDATE SET
   appendOutbox:
     'INSERT INTO outbox (entity, record_id, family_id, op) VALUES (?, ?, ?, ?)',
   /**
-   * The first page of a list read, and the pages after a row: in the order of the rows in the
-   * file (the family-and-entity index holds it), so each page of the file is read once; the row's
-   * number comes last, after the record columns.
+   * A page of a list read, after a row (-1 for the first page): in the order of the rows in the
+   * file (the family-and-entity index holds it), so each page of the file is read once. The page
+   * comes as one JSON text, a list of [id, data, client_updated_at, sync_error, rowid] in the
+   * page's order (the order its subquery yields them in): a long read handed over as one value
+   * costs a fraction of taking it row by row and column by column.
    */
-  entityRecordsFirst: `SELECT ${RECORD_COLUMNS}, rowid FROM records WHERE family_id = ? AND entity = ? AND deleted = 0 ORDER BY rowid LIMIT ?`,
-  entityRecordsAfter: `SELECT ${RECORD_COLUMNS}, rowid FROM records WHERE family_id = ? AND entity = ? AND rowid > ? AND deleted = 0 ORDER BY rowid LIMIT ?`,
+  entityRecordsPage: `SELECT json_group_array(json_array(id, data, client_updated_at, sync_error, rowid)) FROM (SELECT id, data, client_updated_at, sync_error, rowid FROM records WHERE family_id = ?1 AND entity = ?2 AND rowid > ?3 AND deleted = 0 ORDER BY rowid LIMIT ?4)`,
   /** The rows of a bounded read: a key's value at or after a text, the newest by it, or without it. */
   windowSince: (field: string) =>
     `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND ${fieldExpression(field)} >= ? AND deleted = 0`,
   /**
    * A page of `windowSince` in the order of the key's index, after the row of a value and a row
    * number (the page before it ended there; the window's start and -1 for the first page), so each
-   * page starts where the last one ended in the index; the value and the row number come last.
+   * page starts where the last one ended in the index. As one JSON text, as `entityRecordsPage`:
+   * a list of [id, data, client_updated_at, sync_error, value, rowid].
    */
   windowSincePage: (field: string) =>
-    `SELECT ${RECORD_COLUMNS}, ${fieldExpression(field)} AS v, rowid FROM records WHERE entity = ?1 AND family_id = ?2 AND v >= ?3 AND (v > ?3 OR rowid > ?4) AND deleted = 0 ORDER BY v, rowid LIMIT ?5`,
+    `SELECT json_group_array(json_array(id, data, client_updated_at, sync_error, v, rowid)) FROM (SELECT id, data, client_updated_at, sync_error, ${fieldExpression(field)} AS v, rowid FROM records WHERE entity = ?1 AND family_id = ?2 AND v >= ?3 AND (v > ?3 OR rowid > ?4) AND deleted = 0 ORDER BY v, rowid LIMIT ?5)`,
   windowNewest: (field: string) =>
     `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND typeof(${fieldExpression(field)}) = 'text' AND deleted = 0 ORDER BY ${fieldExpression(field)} DESC LIMIT ?`,
   windowWithout: (field: string) =>
@@ -343,6 +345,45 @@ export function readRecordRow(row: readonly SqlValue[]): LocalRecordFields {
     deleted: int(row, 5, 'records', 'deleted') !== 0,
     syncError,
   };
+}
+
+/** One row of a page of `SQL.entityRecordsPage` or `SQL.windowSincePage`, with its place in the read's order. */
+export interface PagedRecord {
+  record: LocalRecordFields;
+  /** The values after the record's: the row number, or the key's value and the row number. */
+  place: SqlValue[];
+}
+
+function comparePlaces(a: readonly SqlValue[], b: readonly SqlValue[]): number {
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x < y) return -1;
+    if (x > y) return 1;
+  }
+  return 0;
+}
+
+/**
+ * The rows of a page of the family's records of the entity that are not marked deleted, in the
+ * order of their places (as the statement yields them; put in that order should it not).
+ */
+export function readRecordPage(text: SqlValue, entity: string, familyId: string): PagedRecord[] {
+  const rows: unknown = typeof text === 'string' ? JSON.parse(text) : null;
+  if (!Array.isArray(rows)) throw fault('records', 'data');
+  const page = rows.map((row: unknown): PagedRecord => {
+    if (!Array.isArray(row)) throw fault('records', 'data');
+    const [id, data, time, syncError, ...place] = row as SqlValue[];
+    if (typeof id !== 'string') throw fault('records', 'id');
+    if (typeof data !== 'string') throw fault('records', 'data');
+    if (typeof time !== 'number' || !Number.isSafeInteger(time)) throw fault('records', 'client_updated_at');
+    if (syncError !== null && typeof syncError !== 'string') throw fault('records', 'sync_error');
+    return { record: { entity, id, familyId, data, clientUpdatedAt: time, deleted: false, syncError }, place };
+  });
+  for (let i = 1; i < page.length; i++) {
+    if (comparePlaces(page[i - 1].place, page[i].place) > 0) return page.sort((a, b) => comparePlaces(a.place, b.place));
+  }
+  return page;
 }
 
 /** Maps a row of `SQL.outboxBatch` to its fields. */

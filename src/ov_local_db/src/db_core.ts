@@ -5,6 +5,7 @@
 import {
   type LocalRecordFields,
   type OutboxFields,
+  readRecordPage,
   readOutboxRow,
   readRecordRow,
   SQL,
@@ -343,18 +344,13 @@ export class DbCore implements CoreOps {
     text(familyId, 'family id');
     text(entity, 'entity');
     const records: LocalRecordFields[] = [];
-    let after: SqlValue | null = null;
+    let after: SqlValue = -1;
     for (;;) {
-      const page = await this.connection.exclusive(
-        async (s) =>
-          after === null
-            ? s.query(SQL.entityRecordsFirst, [familyId, entity, READ_PAGE_ROWS])
-            : s.query(SQL.entityRecordsAfter, [familyId, entity, after, READ_PAGE_ROWS]),
-        'background',
-      );
-      for (const row of page) records.push(readRecordRow(row));
+      const [[text]] = await this.connection.exclusive((s) => s.query(SQL.entityRecordsPage, [familyId, entity, after, READ_PAGE_ROWS]), 'background');
+      const page = readRecordPage(text, entity, familyId);
+      for (const { record } of page) records.push(record);
       if (page.length < READ_PAGE_ROWS) return records;
-      after = page[page.length - 1][7];
+      after = page[page.length - 1].place[0];
     }
   }
 
@@ -380,16 +376,16 @@ export class DbCore implements CoreOps {
     };
     if (since !== undefined) {
       // The records since a moment may be many (every appointment ahead): read in turns.
-      let after: [SqlValue, SqlValue] = [since, -1];
+      let after: SqlValue[] = [since, -1];
       for (;;) {
-        const page = await this.connection.exclusive(
+        const [[text]] = await this.connection.exclusive(
           (s) => s.query(SQL.windowSincePage(field), [entity, familyId, after[0], after[1], READ_PAGE_ROWS]),
           'background',
         );
-        add(page);
+        const page = readRecordPage(text, entity, familyId);
+        for (const { record } of page) rows.set(record.id, record);
         if (page.length < READ_PAGE_ROWS) break;
-        const last = page[page.length - 1];
-        after = [last[7], last[8]];
+        after = page[page.length - 1].place;
       }
     }
     if (newest !== undefined || without !== undefined) {
