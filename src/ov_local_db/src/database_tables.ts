@@ -115,8 +115,8 @@ ON CONFLICT (entity, id) DO UPDATE SET
     `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND typeof(${fieldExpression(field)}) = 'text' AND deleted = 0 ORDER BY ${fieldExpression(field)} DESC LIMIT ?`,
   windowWithout: (field: string) =>
     `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND ${fieldExpression(field)} IS NULL AND deleted = 0`,
-  /** The rows of a JSON list of ids. */
-  recordsByIds: `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND id IN (SELECT value FROM json_each(?))`,
+  /** The rows of a JSON list of ids, as one JSON text: a list of the `RECORD_COLUMNS` of each (see `entityRecordsPage`). */
+  recordsByIds: `SELECT json_group_array(json_array(${RECORD_COLUMNS})) FROM records WHERE entity = ? AND id IN (SELECT value FROM json_each(?))`,
   recordById: `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND id = ?`,
   hasPending: 'SELECT EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND record_id = ?)',
   /** The ids of a JSON list that have outbox rows of the entity. */
@@ -384,6 +384,16 @@ export function readRecordPage(text: SqlValue, entity: string, familyId: string)
     if (comparePlaces(page[i - 1].place, page[i].place) > 0) return page.sort((a, b) => comparePlaces(a.place, b.place));
   }
   return page;
+}
+
+/** The rows of a JSON text of lists of the `RECORD_COLUMNS` (`SQL.recordsByIds`). */
+export function readRecordRows(text: SqlValue): LocalRecordFields[] {
+  const rows: unknown = typeof text === 'string' ? JSON.parse(text) : null;
+  if (!Array.isArray(rows)) throw fault('records', 'data');
+  return rows.map((row: unknown) => {
+    if (!Array.isArray(row)) throw fault('records', 'data');
+    return readRecordRow(row as SqlValue[]);
+  });
 }
 
 /** Maps a row of `SQL.outboxBatch` to its fields. */

@@ -6,6 +6,7 @@ import {
   type LocalRecordFields,
   type OutboxFields,
   readRecordPage,
+  readRecordRows,
   readOutboxRow,
   readRecordRow,
   SQL,
@@ -403,7 +404,7 @@ export class DbCore implements CoreOps {
     if (!Array.isArray(ids)) throw new TypeError('ids must be a list');
     for (const id of ids) text(id, 'id');
     return this.connection.exclusive(async (s) =>
-      (await s.query(SQL.recordsByIds, [entity, JSON.stringify(ids)])).map(readRecordRow),
+      readRecordRows((await s.query(SQL.recordsByIds, [entity, JSON.stringify(ids)]))[0][0]),
     );
   }
 
