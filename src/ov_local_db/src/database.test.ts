@@ -453,6 +453,37 @@ describe('live lists at size', () => {
 
   const many = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
 
+  it('patches a held list with the changed records only, as a fresh read of it would give them', async () => {
+    const s = await setup();
+    await fill(s, 'f', 'kick_session', many('k', 300));
+    const held = watch(s.db, 'f', 'kick_session');
+    await until(() => expect(held.values).toHaveLength(1));
+    const fresh = async () => {
+      const w = watch(s.db, 'f', 'kick_session');
+      await until(() => expect(w.values).toHaveLength(1));
+      w.stop();
+      return w.values[0];
+    };
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['an edit', () => s.db.writeLocal('f', 'kick_session', { id: 'k00007', n: 1 }, T1)],
+      ['a removal', () => s.db.deleteLocal('f', 'kick_session', 'k00100', T1)],
+      ['a new record', () => s.db.writeLocal('f', 'kick_session', { id: 'k99999', n: 0 }, T1)],
+      ['a write of the same data', () => s.db.writeLocal('f', 'kick_session', { id: 'k00200', n: 0 }, T1)],
+    ];
+    for (const [step, write] of steps) {
+      const before = held.values.at(-1)!;
+      await write();
+      await until(() => expect(held.values.length).toBeGreaterThan(steps.findIndex(([name]) => name === step) + 1));
+      const after = held.values.at(-1)!;
+      expect(after, step).toEqual(await fresh());
+      // Unchanged records are handed over as the maps they were.
+      const kept = new Map(before.map((r) => [r.id, r]));
+      const changed = after.filter((r) => kept.get(r.id as string) !== r).map((r) => r.id);
+      expect(changed, step).toEqual(step === 'an edit' ? ['k00007'] : step === 'a new record' ? ['k99999'] : []);
+    }
+    held.stop();
+  });
+
   it('reads a long list in turns, each id once, while other work runs between the turns', async () => {
     const s = await setup();
     const ids = many('k', 1234);

@@ -613,6 +613,18 @@ interface LiveReads {
 /** What a subscriber was last given: the decoded record of each row it saw. */
 type Decoded = Map<string, { row: LocalRecordFields; record: OvRecord }>;
 
+/** A subscriber's last delivery: the rows it was made of (null before the first) and their records. */
+interface Delivered {
+  rows: ReadonlyMap<string, LocalRecordFields> | null;
+  decoded: Decoded;
+}
+
+/** How the rows came from the ones before: these ids were set again or left. */
+interface RowsPatch {
+  previous: ReadonlyMap<string, LocalRecordFields>;
+  ids: ReadonlySet<string>;
+}
+
 /**
  * One shared list of a (family, entity) and its subscribers. The first delivery reads the whole
  * list; after that a change re-reads only the records it names and applies them to the rows held,
@@ -622,7 +634,7 @@ type Decoded = Map<string, { row: LocalRecordFields; record: OvRecord }>;
 class LiveQuery {
   readonly #familyId: string;
   readonly #reads: LiveReads;
-  readonly #subscribers = new Map<Subscriber, Decoded>();
+  readonly #subscribers = new Map<Subscriber, Delivered>();
   #rows: Map<string, LocalRecordFields> | null = null;
   /** Ids changed since the rows were read; 'all' when the whole list must be read again. */
   #stale: Set<string> | 'all' = 'all';
@@ -642,7 +654,7 @@ class LiveQuery {
   }
 
   add(subscriber: Subscriber): () => void {
-    this.#subscribers.set(subscriber, new Map());
+    this.#subscribers.set(subscriber, { rows: null, decoded: new Map() });
     if (this.#running) {
       // The running read's answer reaches this subscriber too, also when it came while that
       // answer was being handed out (a subscriber may subscribe another as it hears of it).
@@ -684,6 +696,7 @@ class LiveQuery {
       const shared = this.#shared;
       this.#stale = new Set();
       this.#shared = null;
+      let patch: RowsPatch | undefined;
       try {
         if (stale === 'all' || this.#rows === null) {
           const rows = new Map<string, LocalRecordFields>();
@@ -698,6 +711,7 @@ class LiveQuery {
             if (row && row.familyId === this.#familyId && !row.deleted) rows.set(id, row);
             else rows.delete(id);
           }
+          patch = { previous: this.#rows, ids: stale };
           this.#rows = rows;
         }
       } catch (e) {
@@ -718,7 +732,7 @@ class LiveQuery {
         break;
       }
       this.#waiting.clear();
-      for (const subscriber of [...this.#subscribers.keys()]) this.#deliver(subscriber, this.#rows);
+      for (const subscriber of [...this.#subscribers.keys()]) this.#deliver(subscriber, this.#rows, patch);
     }
     // One pass over the late ones: a subscriber that comes while they are served finds the read
     // done and is served on its own turn.
@@ -734,25 +748,45 @@ class LiveQuery {
     }
   }
 
-  /** Each subscriber gets maps of its own; a row that does not decode fails the emission. */
-  #deliver(subscriber: Subscriber, rows: ReadonlyMap<string, LocalRecordFields>): void {
-    const before = this.#subscribers.get(subscriber);
-    if (!before) return;
-    const decoded: Decoded = new Map();
-    const records: OvRecord[] = [];
+  /**
+   * Each subscriber gets maps of its own; a row that does not decode fails the emission. A
+   * subscriber that was given the rows a patch started from has only the patch's rows looked at
+   * again (in the order the rows keep), not every row of the list.
+   */
+  #deliver(subscriber: Subscriber, rows: ReadonlyMap<string, LocalRecordFields>, patch?: RowsPatch): void {
+    const last = this.#subscribers.get(subscriber);
+    if (!last) return;
+    const before = last.decoded;
+    const entry = (id: string, row: LocalRecordFields) => {
+      const seen = before.get(id);
+      const same = seen !== undefined && (seen.row === row || (seen.row.data === row.data && seen.row.syncError === row.syncError));
+      return { row, record: same ? seen.record : OvDatabase.decode(row) };
+    };
+    let decoded: Decoded;
+    let records: OvRecord[];
     try {
-      for (const [id, row] of rows) {
-        const seen = before.get(id);
-        const same = seen !== undefined && (seen.row === row || (seen.row.data === row.data && seen.row.syncError === row.syncError));
-        const record = same ? seen.record : OvDatabase.decode(row);
-        decoded.set(id, { row, record });
-        records.push(record);
+      if (patch !== undefined && last.rows === patch.previous) {
+        decoded = new Map(before);
+        for (const id of patch.ids) {
+          const row = rows.get(id);
+          if (row === undefined) decoded.delete(id);
+          else decoded.set(id, entry(id, row));
+        }
+        records = Array.from(decoded.values(), (d) => d.record);
+      } else {
+        decoded = new Map();
+        records = [];
+        for (const [id, row] of rows) {
+          const e = entry(id, row);
+          decoded.set(id, e);
+          records.push(e.record);
+        }
       }
     } catch (e) {
       subscriber.error?.(e);
       return;
     }
-    this.#subscribers.set(subscriber, decoded);
+    this.#subscribers.set(subscriber, { rows, decoded });
     try {
       subscriber.next(records);
     } catch (e) {
