@@ -798,13 +798,20 @@ class LiveQuery {
   }
 }
 
+/** What `inWindow` parsed of a row, only ever read. */
+const parsedForWindows = new WeakMap<LocalRecordFields, unknown>();
+
 /** Whether the window holds the row's record (a window without `newest`; a row that is not an object is kept, to fail its delivery). */
 function inWindow(row: LocalRecordFields, window: OvWindow): boolean {
-  let record: unknown;
-  try {
-    record = JSON.parse(row.data);
-  } catch {
-    return true;
+  // The windows of an entity share the rows of one read: each row is parsed once for all of them.
+  let record = parsedForWindows.get(row);
+  if (record === undefined) {
+    try {
+      record = JSON.parse(row.data) as unknown;
+    } catch {
+      return true;
+    }
+    parsedForWindows.set(row, record);
   }
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return true;
   return recordsInWindow([record as OvRecord], window).length === 1;
