@@ -227,10 +227,15 @@ export function keepMainFileHandle(vfs: SQLiteVFS): SQLiteVFS {
   return vfs;
 }
 
-/** The OPFS VFS as the database uses it: the main file's handle kept, writes held until a sync. */
+/**
+ * The OPFS VFS as the database uses it: the main file's handle kept, writes held until a sync,
+ * the write-ahead log read whole where SQLite reads it frame by frame.
+ */
 export async function createOpfsVfs(name: string, module: unknown): Promise<SQLiteVFS> {
   const { OPFSCoopSyncVFS } = await import('@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js');
-  return coalesceWrites(keepMainFileHandle(await (OPFSCoopSyncVFS as unknown as VfsClass).create(name, module)));
+  const vfs = keepMainFileHandle(await (OPFSCoopSyncVFS as unknown as VfsClass).create(name, module));
+  const files = (vfs as unknown as OpfsVfsReads).mapIdToFile;
+  return coalesceWrites(vfs, { readWhole: (fileId) => ((files.get(fileId)?.flags ?? 0) & VFS.SQLITE_OPEN_WAL) !== 0 });
 }
 
 export function opfsSupported(): boolean {

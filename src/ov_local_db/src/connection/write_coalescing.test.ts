@@ -3,13 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { DbCore } from '../db_core';
 import { createMemoryEngine, type MemoryEngine } from './memory_engine';
 import { openEncrypted } from './native';
-import { coalesceWrites, HELD_WRITE_BYTES, type SyncFileCalls } from './write_coalescing';
+import * as VFS from '@journeyapps/wa-sqlite/src/VFS.js';
+import { coalesceWrites, HELD_WRITE_BYTES, READS_BEFORE_WHOLE, type SyncFileCalls } from './write_coalescing';
 
 const OK = 0;
 const IOERR_WRITE = 778;
 
 /** A file of bytes behind the calls, which records what reaches it. */
-function fakeFile() {
+function fakeFile(readWhole = false) {
   let bytes = new Uint8Array(0);
   const log: string[] = [];
   let failWrites = false;
@@ -36,7 +37,7 @@ function fakeFile() {
     jUnlock: () => (log.push('unlock'), OK),
     jClose: () => (log.push('close'), OK),
   };
-  const vfs = coalesceWrites(calls);
+  const vfs = coalesceWrites(calls, { readWhole: () => readWhole });
   return { vfs, log, bytes: () => bytes, failWrites: () => (failWrites = true) };
 }
 
@@ -109,6 +110,39 @@ describe('held writes', () => {
   });
 });
 
+describe('a file read whole', () => {
+  const readAt = (f: ReturnType<typeof fakeFile>, at: number, length: number) => {
+    const into = new Uint8Array(length);
+    return { rc: f.vfs.jRead(1, into, at), bytes: [...into] };
+  };
+
+  it('is read in one call after reads in a row, and its reads are answered from that copy until it is written', () => {
+    const f = fakeFile(true);
+    f.vfs.jWrite(1, Uint8Array.from([1, 2, 3, 4, 5, 6]), 0);
+    f.vfs.jSync(1, 0);
+    f.log.length = 0;
+    for (let i = 1; i < READS_BEFORE_WHOLE; i++) readAt(f, 0, 2);
+    expect(f.log).toEqual(Array(READS_BEFORE_WHOLE - 1).fill('read 0+2'));
+    f.log.length = 0;
+    expect(readAt(f, 2, 2)).toEqual({ rc: OK, bytes: [3, 4] });
+    expect(readAt(f, 4, 2)).toEqual({ rc: OK, bytes: [5, 6] });
+    // Past the end: what there is, then zeros, as the storage answers.
+    expect(readAt(f, 5, 3)).toEqual({ rc: VFS.SQLITE_IOERR_SHORT_READ, bytes: [6, 0, 0] });
+    expect(f.log).toEqual(['size', 'read 0+6']);
+
+    f.log.length = 0;
+    f.vfs.jWrite(1, Uint8Array.from([9]), 2);
+    expect(readAt(f, 2, 1)).toEqual({ rc: OK, bytes: [9] });
+    expect(f.log).toEqual(['write 2+1', 'read 2+1']);
+  });
+
+  it('is not read whole where it may not be', () => {
+    const f = fakeFile(false);
+    for (let i = 0; i < READS_BEFORE_WHOLE + 2; i++) readAt(f, 0, 2);
+    expect(f.log).toEqual(Array(READS_BEFORE_WHOLE + 2).fill('read 0+2'));
+  });
+});
+
 describe('a database over held writes', () => {
   const KEY = '7d'.repeat(32);
   const family = 'fam';
@@ -123,6 +157,42 @@ describe('a database over held writes', () => {
     await core.close();
     return statuses;
   };
+
+  it('opens on a log of many frames in a few reads of it, with every record', async () => {
+    const engine = await createMemoryEngine();
+    const core = new DbCore(openEncrypted(KEY, { engine: async () => engine }));
+    for (let i = 0; i < 4; i++) await core.applyPullPage(family, page(500, `s${i}`), `c${i}`);
+    // A tab that ends keeps its log beside the file.
+    const files = copy(engine);
+    await core.close();
+    expect(files.map(([name]) => name)).toContain('/oravelle.sqlite-wal');
+    const logReads = async (readWhole: boolean) => {
+      let count = 0;
+      const counting = <T extends object>(vfs: T): T => {
+        // The files of this storage keep the flags they were made with: the log is known by its name.
+        const calls = vfs as unknown as SyncFileCalls & { mapIdToFile: Map<number, { pathname: string }> };
+        const isLog = (fileId: number) => calls.mapIdToFile.get(fileId)!.pathname.endsWith('-wal');
+        const read = calls.jRead.bind(vfs);
+        calls.jRead = (fileId, pData, at) => {
+          if (isLog(fileId)) count++;
+          return read(fileId, pData, at);
+        };
+        return readWhole ? coalesceWrites(vfs, { readWhole: isLog }) : vfs;
+      };
+      const reopened = await createMemoryEngine('sync', counting);
+      for (const [name, bytes] of files) reopened.writeBytes(name, bytes);
+      const again = new DbCore(openEncrypted(KEY, { engine: async () => reopened }));
+      const statuses = new Set((await again.queryEntity(family, 'medicine_dose')).map((r) => (JSON.parse(r.data) as { status: string }).status));
+      await again.close();
+      return { count, statuses };
+    };
+    const plain = await logReads(false);
+    const whole = await logReads(true);
+    expect(whole.statuses).toEqual(new Set(['s3']));
+    expect(plain.statuses).toEqual(whole.statuses);
+    expect(whole.count).toBeLessThanOrEqual(READS_BEFORE_WHOLE);
+    expect(plain.count).toBeGreaterThan(50);
+  });
 
   it('stores a pulled page in a few writes, and a crash at any of them leaves the page whole or absent', async () => {
     const storageWrites = async (wrap?: <T extends object>(vfs: T) => T) => {
