@@ -281,6 +281,26 @@ describe('record store', () => {
     await expect(db.applyPullPage('f', [{ id: 'x' }], null)).rejects.toBeInstanceOf(TypeError);
   });
 
+  it('writes and tells of a pulled record only where it differs from the row held', async () => {
+    const s = await setup();
+    const at = '2026-11-01T10:00:00.000Z';
+    const rec = (id: string, v: string, time = at) => ({ entity: 'water', id, record: { id, v, clientUpdatedAt: time } });
+    await s.db.applyPullPage('f', [rec('same', 'a'), rec('edited', 'a'), rec('later', 'a'), rec('refused', 'a'), rec('moved', 'a')], 'c1');
+    await s.db.setSyncError('water', 'refused', 'FORBIDDEN');
+    const changes: unknown[] = [];
+    s.core().onChange((c) => changes.push(c));
+    // The same page again, but for an edit, a later time, and one row held under another family.
+    await s.db.applyPullPage('f', [rec('same', 'a'), rec('edited', 'b'), rec('later', 'a', '2026-11-01T10:00:01.000Z'), rec('refused', 'a')], 'c2');
+    await s.db.applyPullPage('g', [rec('moved', 'a')], 'c3');
+    expect(changes).toEqual([
+      { all: false, pairs: [['f', 'water', ['edited', 'later', 'refused']]] },
+      { all: false, pairs: [['f', 'water', ['moved']], ['g', 'water', ['moved']]] },
+    ]);
+    expect((await s.db.recordById('water', 'refused'))!.syncError).toBeNull();
+    expect((await s.db.recordById('water', 'moved'))!.familyId).toBe('g');
+    expect(await s.db.readState('cursor:f')).toBe('c2');
+  });
+
   it.each([
     ['older than the held row', '2026-11-01T09:59:59.999Z', 'newer'],
     ['as old as the held row', '2026-11-01T10:00:00.000Z', 'pulled'],

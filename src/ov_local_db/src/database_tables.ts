@@ -121,8 +121,9 @@ ON CONFLICT (entity, id) DO UPDATE SET
   hasPending: 'SELECT EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND record_id = ?)',
   /** The ids of a JSON list that have outbox rows of the entity. */
   pendingAmong: 'SELECT DISTINCT record_id FROM outbox WHERE entity = ? AND record_id IN (SELECT value FROM json_each(?))',
-  /** The family and time of the rows of the entity held for the ids of a JSON list. */
-  heldAmong: 'SELECT id, family_id, client_updated_at FROM records WHERE entity = ? AND id IN (SELECT value FROM json_each(?))',
+  /** The family, time and data of the rows of the entity held for the ids of a JSON list, and whether each is kept as is (not marked deleted, no sync error). */
+  heldAmong:
+    'SELECT id, family_id, client_updated_at, data, deleted = 0 AND sync_error IS NULL FROM records WHERE entity = ? AND id IN (SELECT value FROM json_each(?))',
   hasPendingAfter: 'SELECT EXISTS (SELECT 1 FROM outbox WHERE entity = ? AND record_id = ? AND seq > ?)',
   hasOutbox: 'SELECT EXISTS (SELECT 1 FROM outbox)',
   // A queued file is waiting or under way until its row reads "done" or "failed".

@@ -567,13 +567,13 @@ export class DbCore implements CoreOps {
         // instead of once per change: nothing but this page writes until it is done.
         const key = (entity: string, id: string) => `${entity}\u0000${id}`;
         const pending = new Set<string>();
-        const held = new Map<string, { familyId: string; time: number }>();
+        const held = new Map<string, { familyId: string; time: number; data: string | null }>();
         for (const entity of new Set(page.map((c) => c.entity))) {
           const mine = page.filter((c) => c.entity === entity);
           for (const [id] of await s.query(SQL.pendingAmong, [entity, JSON.stringify(mine.map((c) => c.id))])) pending.add(key(entity, String(id)));
           const recordIds = mine.flatMap((c) => (c.record ? [c.record.id] : []));
-          for (const [id, owner, time] of await s.query(SQL.heldAmong, [entity, JSON.stringify(recordIds)])) {
-            held.set(key(entity, String(id)), { familyId: String(owner), time: Number(time) });
+          for (const [id, owner, time, data, plain] of await s.query(SQL.heldAmong, [entity, JSON.stringify(recordIds)])) {
+            held.set(key(entity, String(id)), { familyId: String(owner), time: Number(time), data: plain === 1 ? String(data) : null });
           }
         }
         for (const { entity, id, record, time } of page) {
@@ -586,10 +586,13 @@ export class DbCore implements CoreOps {
           const before = held.get(key(entity, record.id));
           // A late or reordered answer to an earlier pull must not undo a newer version.
           if (before && before.time > time) continue;
+          // The version held already (this phone's own change coming back, a page pulled again):
+          // nothing to write, and no list to tell.
+          if (before && before.familyId === familyId && before.time === time && before.data === record.data) continue;
           if (before && before.familyId !== familyId) pairs.add(before.familyId, entity, record.id);
           await s.run(SQL.upsertRecord, [entity, record.id, familyId, record.data, time]);
           pairs.add(familyId, entity, record.id);
-          held.set(key(entity, record.id), { familyId, time });
+          held.set(key(entity, record.id), { familyId, time, data: record.data });
         }
         if (nextCursor !== null && nextCursor !== undefined) {
           await s.run(SQL.writeState, [cursorKey(familyId), nextCursor]);
