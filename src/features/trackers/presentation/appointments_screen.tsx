@@ -23,7 +23,7 @@ import { newRecordId } from '../../../ov_local_db';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { useWriteAccess } from '../../settings';
 import { reminderSchedulerProvider } from '../application/reminders';
-import { appointmentsProvider, trackerStoreProvider, useTrackerStore } from '../application/tracker_providers';
+import { appointmentsProvider, trackerStoreProvider, useListAhead, useTrackerStore } from '../application/tracker_providers';
 import { OwnAppointment } from '../domain/tracker_records';
 import { AddFab, DeleteAction } from './medicines_screen';
 import { _hhmm, dayOfInput, inputDay, NativePicker } from './tracker_inputs';
@@ -181,7 +181,7 @@ export function AppointmentsScreen(): ReactNode {
   const t = useT();
   const navigation = useNavigation();
   const store = useTrackerStore();
-  const list = useAtomValue(appointmentsProvider).list ?? [];
+  const list = useListAhead(appointmentsProvider).list ?? [];
   const now = store ? store.now() : nowMicros();
   const { upcoming, past } = splitAppointments(store ? list : [], now);
   const next = upcoming[0];
