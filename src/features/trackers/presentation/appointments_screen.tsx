@@ -13,7 +13,7 @@ import { formatLongDate, formatTime, formatWeekdayDate, localDayOf, localDigits 
 import { useNavigation } from '../../../app_kit/page_stack';
 import { useShownRef } from '../../../app_kit/submission';
 import { ViewOnlyNote } from '../../../app_kit/view_only_note';
-import { VirtualColumn } from '../../../app_kit/virtual_column';
+import { DrawnWhenNear, VIRTUAL_FROM_ROWS, VirtualColumn } from '../../../app_kit/virtual_column';
 import { dateOfMicros, microsOfDate, microsPerMinute, nowMicros, type Micros } from '../../../ov_core/src/iso_instant';
 import { OvOutlineButton, OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
@@ -173,6 +173,11 @@ const Tile = memo(function Tile({ a, faded }: { a: OwnAppointment; faded?: boole
   );
 });
 
+/** Below a long upcoming list the past ones are drawn only as they come near. */
+function FarBelow({ far, rows, children }: { far: boolean; rows: number; children: ReactNode }): ReactNode {
+  return far ? <DrawnWhenNear estimate={48 + rows * 80}>{children}</DrawnWhenNear> : children;
+}
+
 const appointmentKey = (a: OwnAppointment) => a.id;
 const renderTile = (a: OwnAppointment) => <Tile a={a} />;
 
@@ -194,14 +199,14 @@ export function AppointmentsScreen(): ReactNode {
       {upcoming.length === 0 && <EmptyNote emoji="📅" message={t('No appointments', 'কোনো অ্যাপয়েন্টমেন্ট নেই')} />}
       <VirtualColumn testId="upcoming-list" items={upcoming.slice(1)} itemKey={appointmentKey} estimate={72} gap={8} render={renderTile} />
       {past.length > 0 && (
-        <>
+        <FarBelow far={upcoming.length - 1 > VIRTUAL_FROM_ROWS} rows={Math.min(20, past.length)}>
           <SectionTitle title={t('Past', 'আগের')} />
           <Box data-testid="past-list" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
             {past.slice(0, 20).map((a) => (
               <Tile key={a.id} a={a} faded />
             ))}
           </Box>
-        </>
+        </FarBelow>
       )}
       <SyncHint />
       <Box sx={{ height: 72 }} />
