@@ -6,6 +6,7 @@ import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
@@ -140,6 +141,19 @@ function NextCard({ a, now }: { a: OwnAppointment; now: Micros }): ReactNode {
   );
 }
 
+// One styled box per tile with its lines, not a styled element per line: a screenful of tiles
+// is drawn at once.
+const TileLine = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: '12px',
+  '& > .emoji': { fontSize: 26 },
+  '& > .text': { flex: 1, minWidth: 0 },
+  '& > .text > .title': { ...theme.typography.bodyLarge, margin: 0, fontWeight: 600, overflowWrap: 'anywhere' },
+  '& > .text > .when': { ...theme.typography.bodySmall, margin: 0 },
+  '& > .type': { ...theme.typography.labelMedium, color: '#8A6420', fontWeight: 600 },
+}));
+
 // Drawn again only when its appointment changes, not on each delivery of the whole list.
 const Tile = memo(function Tile({ a, faded }: { a: OwnAppointment; faded?: boolean }): ReactNode {
   const t = useT();
@@ -151,24 +165,20 @@ const Tile = memo(function Tile({ a, faded }: { a: OwnAppointment; faded?: boole
   return (
     // A past tile is drawn faded by its background and emoji, its text kept readable.
     <OvCardBox padding="12px 14px" color={faded ? OvBrand.cream : undefined} onTap={() => open(a)} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}>
-      <Box data-testid="appointment-tile" data-id={a.id} data-past={faded ? 'true' : undefined} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box component="span" aria-hidden sx={{ fontSize: 26, opacity: faded ? 0.6 : 1 }}>
+      <TileLine data-testid="appointment-tile" data-id={a.id} data-past={faded ? 'true' : undefined}>
+        <span className="emoji" aria-hidden style={faded ? { opacity: 0.6 } : undefined}>
           {type.emoji}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyLarge" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-            {a.title}
-          </Typography>
-          <Typography variant="bodySmall" sx={{ color: c.muted }}>
+        </span>
+        <div className="text">
+          <p className="title">{a.title}</p>
+          <p className="when" style={{ color: c.muted }}>
             {formatWeekdayDate(locale, localDayOf(start)) + ', ' + formatTime(locale, start)}
-          </Typography>
+          </p>
           {a.bookingId !== null && <BookedBadge />}
-        </Box>
-        <Typography variant="labelMedium" sx={{ color: '#8A6420', fontWeight: 600 }}>
-          {type.label}
-        </Typography>
+        </div>
+        <span className="type">{type.label}</span>
         {a.syncError !== null && <SyncErrorBadge />}
-      </Box>
+      </TileLine>
     </OvCardBox>
   );
 });
