@@ -207,7 +207,8 @@ export function AppointmentsScreen(): ReactNode {
       {next && <NextCard a={next} now={now} />}
       <SectionTitle title={t('Upcoming', 'আসন্ন')} />
       {upcoming.length === 0 && <EmptyNote emoji="📅" message={t('No appointments', 'কোনো অ্যাপয়েন্টমেন্ট নেই')} />}
-      <VirtualColumn testId="upcoming-list" items={upcoming.slice(1)} itemKey={appointmentKey} estimate={72} gap={8} render={renderTile} />
+      {/* A tile of one title line and one date line is 64 px high: rows measured as estimated move nothing. */}
+      <VirtualColumn testId="upcoming-list" items={upcoming.slice(1)} itemKey={appointmentKey} estimate={64} gap={8} render={renderTile} />
       {past.length > 0 && (
         <FarBelow far={upcoming.length - 1 > VIRTUAL_FROM_ROWS} rows={Math.min(20, past.length)}>
           <SectionTitle title={t('Past', 'আগের')} />
