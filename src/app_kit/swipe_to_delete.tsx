@@ -112,21 +112,24 @@ export function SwipeToDelete({ children, label, confirm, onDelete, testId }: Sw
         transition: phase === 'collapsing' ? `height ${collapseMs}ms ease` : undefined,
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: revealed ? 'flex' : 'none',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          px: '20px',
-          bgcolor: OvBrand.alertRed,
-          color: '#FFFFFF',
-        }}
-      >
-        <DeleteOutlined />
-      </Box>
+      {/* Drawn only while the row is moved or asked about: a list draws no hidden one per row. */}
+      {revealed && (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            px: '20px',
+            bgcolor: OvBrand.alertRed,
+            color: '#FFFFFF',
+          }}
+        >
+          <DeleteOutlined />
+        </Box>
+      )}
       <Box
         ref={row}
         data-offset={offset}

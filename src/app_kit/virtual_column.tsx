@@ -94,3 +94,28 @@ function Windowed<T>({ items, itemKey, estimate, gap, render, testId }: VirtualC
     </div>
   );
 }
+
+/**
+ * Rows that stand far down a page (below a long windowed column) drawn only once they come within
+ * `margin` px of the visible part of the page's scroll view; meanwhile a box of `estimate` px
+ * keeps their place. Once drawn they stay. Where the engine cannot tell (no
+ * IntersectionObserver) they are drawn at once.
+ */
+export function DrawnWhenNear({ estimate, margin = 800, children }: { estimate: number; margin?: number; children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (near || !el) return;
+    const root = scrollParentOf(el);
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setNear(true);
+      },
+      { root: root === document.scrollingElement ? null : root, rootMargin: `${margin}px 0px` },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [near, margin]);
+  return near ? children : <div ref={ref} style={{ height: estimate }} />;
+}

@@ -421,6 +421,19 @@ describe('concurrency', () => {
 });
 
 describe('watchEntity', () => {
+  it('sends its read in the turn it subscribes once the file is open; calls made while it opens keep their order', async () => {
+    const s = await setup();
+    const { db, calls } = s;
+    const opening = [db.writeLocal('f', 'kick_session', { id: 'k1' }, T1), db.readState('x'), db.writeState('x', '1')];
+    expect(calls).toEqual([]);
+    await Promise.all(opening);
+    expect(calls).toEqual(['writeLocal', 'readState', 'writeState']);
+    const list = watch(db, 'f', 'kick_session');
+    // Sent before anything else runs: a page drawing on the main thread does not hold it back.
+    expect(calls.at(-1)).toBe('queryEntity');
+    await until(() => expect(list.ids()).toEqual(['k1']));
+  });
+
   it('emits after a write and runs one query for subscribers of the same list', async () => {
     const s = await setup();
     const { db, calls } = s;

@@ -165,6 +165,10 @@ export class OvDatabase {
   /** This tab has the database's lock (from then on it is the one that holds the database). */
   #holdsLock = false;
   #transport: Promise<OvTransport> | null = null;
+  /** The transport once the file is open; null before. */
+  #opened: OvTransport | null = null;
+  /** Calls that wait for the file to open or for an owed wipe (later calls must not pass them). */
+  #waitingCalls = 0;
   #state: OvDatabaseState = 'idle';
   readonly #stateListeners = new Set<(state: OvDatabaseState) => void>();
   #generation = 0;
@@ -419,9 +423,19 @@ export class OvDatabase {
   }
 
   async #call<K extends CoreOpName>(op: K, args: Parameters<CoreOps[K]>): Promise<Awaited<ReturnType<CoreOps[K]>>> {
-    const transport = await this.#open();
-    // Nothing runs while a wipe is owed: no read of what it empties, no write that it would take.
-    if (this.#owed !== null) await this.#runOwedWipe(transport);
+    // With the file open the call is sent at once, not a turn later: a read a page starts while
+    // it is being drawn reaches the worker while the drawing goes on.
+    if (this.#opened !== null && this.#owed === null && this.#waitingCalls === 0 && !this.#closed) return this.#opened.call(op, args);
+    this.#waitingCalls++;
+    let transport: OvTransport;
+    try {
+      transport = await this.#open();
+      // Nothing runs while a wipe is owed: no read of what it empties, no write that it would take.
+      if (this.#owed !== null) await this.#runOwedWipe(transport);
+    } finally {
+      this.#waitingCalls--;
+    }
+    this.#opened ??= transport;
     return transport.call(op, args);
   }
 

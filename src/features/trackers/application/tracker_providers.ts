@@ -1,4 +1,5 @@
-import { atom, useAtomValue, type Atom } from 'jotai';
+import { atom, useAtomValue, useStore, type Atom } from 'jotai';
+import { useEffect, useState } from 'react';
 import { atomWithDefault, unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { apiClientProvider } from '../../../app_kit/api_providers';
@@ -54,30 +55,46 @@ function streamProvider<T>(select: (store: TrackerStore) => OvLiveList<T[]>): At
 }
 
 /**
+ * The stores that are there, by the promise that gave them: a list mounted after its store came
+ * subscribes at once, so its read is sent in the same turn as the page that asks for it is drawn.
+ */
+const settledStores = new WeakMap<Promise<unknown>, { store: unknown }>();
+
+function noteSettled(store: Promise<unknown>): void {
+  if (settledStores.has(store)) return;
+  store.then(
+    (s) => settledStores.set(store, { store: s }),
+    () => {},
+  );
+}
+
+/**
  * A provider of one live list of the store `storeAtom` holds (the tracker store, the nutrition
  * store): one empty list without a store; a new store starts it again.
  */
 export function liveListProvider<S, T>(storeAtom: Atom<Promise<S | null>>, select: (store: S) => OvLiveList<T[]>): Atom<TrackerList<T>> {
   const cellOfStore = atom((get) => {
     const store = get(storeAtom);
+    noteSettled(store);
     const cell = atom<TrackerList<T>>(nothingYet);
     cell.onMount = (set) => {
       let mounted = true;
       let stop = () => {};
       const failed = (error: unknown) => set((s) => ({ ...s, error }));
-      store.then(
-        (s) => {
-          if (!mounted) return;
-          if (s === null) {
-            set((prev) => ({ list: [], error: null, deliveries: prev.deliveries + 1 }));
-            return;
-          }
-          stop = select(s).subscribe((list) => set((prev) => ({ list, error: null, deliveries: prev.deliveries + 1 })), failed);
-        },
-        (error: unknown) => {
+      const start = (s: S | null) => {
+        if (!mounted) return;
+        if (s === null) {
+          set((prev) => ({ list: [], error: null, deliveries: prev.deliveries + 1 }));
+          return;
+        }
+        stop = select(s).subscribe((list) => set((prev) => ({ list, error: null, deliveries: prev.deliveries + 1 })), failed);
+      };
+      const opened = settledStores.get(store) as { store: S | null } | undefined;
+      if (opened !== undefined) start(opened.store);
+      else
+        store.then(start, (error: unknown) => {
           if (mounted) failed(error);
-        },
-      );
+        });
       return () => {
         mounted = false;
         stop();
@@ -154,12 +171,35 @@ export function useTrackerConfig(): TrackerConfig {
   return useAtomValue(loadedTrackerConfigProvider) ?? TrackerConfig.defaults;
 }
 
+/** How long a list read ahead is held for a page that never showed (its drawing was dropped). */
+const aheadHoldMs = 10_000;
+
+/**
+ * The live list of `provider` for a page, its read started as the page is first drawn: a page
+ * subscribes only once it is painted, and its read would wait for the whole drawing. The early
+ * subscription is let go once the page's own one holds the list.
+ */
+export function useListAhead<T>(provider: Atom<TrackerList<T>>): TrackerList<T> {
+  const jotai = useStore();
+  const [release] = useState(() => {
+    const stop = jotai.sub(provider, () => {});
+    const timer = setTimeout(stop, aheadHoldMs);
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  });
+  const value = useAtomValue(provider);
+  useEffect(release, [release]);
+  return value;
+}
+
 export function useKicks(): TrackerList<KickSession> {
-  return useAtomValue(kicksProvider);
+  return useListAhead(kicksProvider);
 }
 
 export function useContractions(): TrackerList<Contraction> {
-  return useAtomValue(contractionsProvider);
+  return useListAhead(contractionsProvider);
 }
 
 export function useWater(): TrackerList<WaterDay> {

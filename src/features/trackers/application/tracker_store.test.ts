@@ -13,7 +13,8 @@ import { AppUser, authControllerProvider, FamilyMembership, SignedIn, SignedOut 
 import { Contraction, Dose, KickSession, OwnAppointment, WaterDay } from '../domain/tracker_records';
 import { SerialRecords } from './serial_records';
 import { checklistTemplateProvider, kicksProvider, trackerApiProvider, trackerConfigProvider, trackerStoreProvider, waterProvider, type TrackerList } from './tracker_providers';
-import { TrackerStore, waterDayFor } from './tracker_store';
+import { contractionWindow, TrackerStore, waterDayFor } from './tracker_store';
+import { recordsInWindow } from '../../../ov_local_db';
 
 const T = Date.UTC(2026, 10, 1, 4) * 1000;
 const min = 60_000_000;
@@ -176,6 +177,27 @@ describe('TrackerStore and its stream providers', () => {
     const day = water.value().list![0];
     expect([day.waterMl, day.waterGoalMl, existing ? day.id : day.id.length]).toEqual([ml, goal, existing ? existing.id : 36]);
     water.stop();
+  });
+});
+
+describe('contractionWindow', () => {
+  it('holds the running one, the 40 newest and every one of the last 75 minutes, whatever offset its start was written with', () => {
+    const now = Date.UTC(2026, 11, 28, 12, 0) * 1000;
+    const minute = 60_000_000;
+    // The start as another phone may write it: the local digits of that offset.
+    const withOffset = (instant: number, hours: number) => {
+      const local = new Date(instant / 1000 + hours * 3_600_000).toISOString().slice(0, 19);
+      const sign = hours < 0 ? '-' : '+';
+      return `${local}${sign}${String(Math.abs(hours)).padStart(2, '0')}:00`;
+    };
+    // Two hours old and older: more than 40 that look newer than a recent one written at -12:00.
+    const earlier = Array.from({ length: 45 }, (_, i) => ({ id: `earlier${i}`, startedAt: withOffset(now - (120 + i) * minute, 0), endedAt: 'x' }));
+    const dayOld = Array.from({ length: 20 }, (_, i) => ({ id: `dayOld${i}`, startedAt: withOffset(now - (20 * 60 + i) * minute, 0), endedAt: 'x' }));
+    const recent = [-12, -5, 0, 6, 14].map((h) => ({ id: `recent${h}`, startedAt: withOffset(now - 74 * minute, h), endedAt: 'x' }));
+    const running = { id: 'running', startedAt: withOffset(now - 30 * 24 * 60 * minute, 0), endedAt: null };
+    const held = recordsInWindow([...dayOld, ...earlier, ...recent, running], contractionWindow(now)).map((r) => r.id);
+    // What is a day old is neither recent nor among the newest, and is not read.
+    expect(held.sort()).toEqual([...earlier, ...recent, running].map((r) => r.id).sort());
   });
 });
 

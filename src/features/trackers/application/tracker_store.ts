@@ -46,11 +46,18 @@ export function kickWindow(now: Micros): OvWindow {
 }
 
 /**
+ * How far back the contraction timer reads every contraction: the 75 minutes its figures are made
+ * of, with 14 hours more, as a time written with another offset (down to -12:00) compares as text
+ * up to 12 hours earlier.
+ */
+export const contractionSinceMicros = (75 + 14 * 60) * microsPerMinute;
+
+/**
  * The contractions the timer draws: the running one, the 20 latest completed (read with room to
- * spare) and all of the last day, which holds the recent ones its figures are made of.
+ * spare) and all of the recent ones its figures are made of (see `contractionSinceMicros`).
  */
 export function contractionWindow(now: Micros): OvWindow {
-  return { field: 'startedAt', since: isoUtcOfMicros(now - 2 * dayMicros), newest: 40, orWithout: 'endedAt' };
+  return { field: 'startedAt', since: isoUtcOfMicros(now - contractionSinceMicros), newest: 40, orWithout: 'endedAt' };
 }
 
 const newestStart = (a: { startedAt: Micros }, b: { startedAt: Micros }) => b.startedAt - a.startedAt;

@@ -6,6 +6,7 @@ import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
@@ -13,7 +14,7 @@ import { formatLongDate, formatTime, formatWeekdayDate, localDayOf, localDigits 
 import { useNavigation } from '../../../app_kit/page_stack';
 import { useShownRef } from '../../../app_kit/submission';
 import { ViewOnlyNote } from '../../../app_kit/view_only_note';
-import { VirtualColumn } from '../../../app_kit/virtual_column';
+import { DrawnWhenNear, VIRTUAL_FROM_ROWS, VirtualColumn } from '../../../app_kit/virtual_column';
 import { dateOfMicros, microsOfDate, microsPerMinute, nowMicros, type Micros } from '../../../ov_core/src/iso_instant';
 import { OvOutlineButton, OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
 import { OvCardBox } from '../../../ov_design_system/src/ov_card';
@@ -23,7 +24,7 @@ import { newRecordId } from '../../../ov_local_db';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { useWriteAccess } from '../../settings';
 import { reminderSchedulerProvider } from '../application/reminders';
-import { appointmentsProvider, trackerStoreProvider, useTrackerStore } from '../application/tracker_providers';
+import { appointmentsProvider, trackerStoreProvider, useListAhead, useTrackerStore } from '../application/tracker_providers';
 import { OwnAppointment } from '../domain/tracker_records';
 import { AddFab, DeleteAction } from './medicines_screen';
 import { _hhmm, dayOfInput, inputDay, NativePicker } from './tracker_inputs';
@@ -140,6 +141,19 @@ function NextCard({ a, now }: { a: OwnAppointment; now: Micros }): ReactNode {
   );
 }
 
+// One styled box per tile with its lines, not a styled element per line: a screenful of tiles
+// is drawn at once.
+const TileLine = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: '12px',
+  '& > .emoji': { fontSize: 26 },
+  '& > .text': { flex: 1, minWidth: 0 },
+  '& > .text > .title': { ...theme.typography.bodyLarge, margin: 0, fontWeight: 600, overflowWrap: 'anywhere' },
+  '& > .text > .when': { ...theme.typography.bodySmall, margin: 0 },
+  '& > .type': { ...theme.typography.labelMedium, color: '#8A6420', fontWeight: 600 },
+}));
+
 // Drawn again only when its appointment changes, not on each delivery of the whole list.
 const Tile = memo(function Tile({ a, faded }: { a: OwnAppointment; faded?: boolean }): ReactNode {
   const t = useT();
@@ -151,27 +165,28 @@ const Tile = memo(function Tile({ a, faded }: { a: OwnAppointment; faded?: boole
   return (
     // A past tile is drawn faded by its background and emoji, its text kept readable.
     <OvCardBox padding="12px 14px" color={faded ? OvBrand.cream : undefined} onTap={() => open(a)} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}>
-      <Box data-testid="appointment-tile" data-id={a.id} data-past={faded ? 'true' : undefined} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box component="span" aria-hidden sx={{ fontSize: 26, opacity: faded ? 0.6 : 1 }}>
+      <TileLine data-testid="appointment-tile" data-id={a.id} data-past={faded ? 'true' : undefined}>
+        <span className="emoji" aria-hidden style={faded ? { opacity: 0.6 } : undefined}>
           {type.emoji}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyLarge" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-            {a.title}
-          </Typography>
-          <Typography variant="bodySmall" sx={{ color: c.muted }}>
+        </span>
+        <div className="text">
+          <p className="title">{a.title}</p>
+          <p className="when" style={{ color: c.muted }}>
             {formatWeekdayDate(locale, localDayOf(start)) + ', ' + formatTime(locale, start)}
-          </Typography>
+          </p>
           {a.bookingId !== null && <BookedBadge />}
-        </Box>
-        <Typography variant="labelMedium" sx={{ color: '#8A6420', fontWeight: 600 }}>
-          {type.label}
-        </Typography>
+        </div>
+        <span className="type">{type.label}</span>
         {a.syncError !== null && <SyncErrorBadge />}
-      </Box>
+      </TileLine>
     </OvCardBox>
   );
 });
+
+/** Below a long upcoming list the past ones are drawn only as they come near. */
+function FarBelow({ far, rows, children }: { far: boolean; rows: number; children: ReactNode }): ReactNode {
+  return far ? <DrawnWhenNear estimate={48 + rows * 80}>{children}</DrawnWhenNear> : children;
+}
 
 const appointmentKey = (a: OwnAppointment) => a.id;
 const renderTile = (a: OwnAppointment) => <Tile a={a} />;
@@ -181,7 +196,7 @@ export function AppointmentsScreen(): ReactNode {
   const t = useT();
   const navigation = useNavigation();
   const store = useTrackerStore();
-  const list = useAtomValue(appointmentsProvider).list ?? [];
+  const list = useListAhead(appointmentsProvider).list ?? [];
   const now = store ? store.now() : nowMicros();
   const { upcoming, past } = splitAppointments(store ? list : [], now);
   const next = upcoming[0];
@@ -192,16 +207,17 @@ export function AppointmentsScreen(): ReactNode {
       {next && <NextCard a={next} now={now} />}
       <SectionTitle title={t('Upcoming', 'আসন্ন')} />
       {upcoming.length === 0 && <EmptyNote emoji="📅" message={t('No appointments', 'কোনো অ্যাপয়েন্টমেন্ট নেই')} />}
-      <VirtualColumn testId="upcoming-list" items={upcoming.slice(1)} itemKey={appointmentKey} estimate={72} gap={8} render={renderTile} />
+      {/* A tile of one title line and one date line is 64 px high: rows measured as estimated move nothing. */}
+      <VirtualColumn testId="upcoming-list" items={upcoming.slice(1)} itemKey={appointmentKey} estimate={64} gap={8} render={renderTile} />
       {past.length > 0 && (
-        <>
+        <FarBelow far={upcoming.length - 1 > VIRTUAL_FROM_ROWS} rows={Math.min(20, past.length)}>
           <SectionTitle title={t('Past', 'আগের')} />
           <Box data-testid="past-list" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
             {past.slice(0, 20).map((a) => (
               <Tile key={a.id} a={a} faded />
             ))}
           </Box>
-        </>
+        </FarBelow>
       )}
       <SyncHint />
       <Box sx={{ height: 72 }} />

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
@@ -64,6 +65,16 @@ const RuleCard = memo(function RuleCard(): ReactNode {
   );
 });
 
+// One styled box per row with its two lines, not a styled element per line: the list draws
+// twenty rows at once.
+const ContractionLine = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: '12px',
+  '& > .start': { ...theme.typography.bodyLarge, margin: 0, fontWeight: 600, flex: 1 },
+  '& > .length': { ...theme.typography.bodySmall, margin: 0, fontVariantNumeric: 'tabular-nums' },
+}));
+
 /** One completed contraction, with the interval since the one before it. */
 const ContractionRow = memo(function ContractionRow({ item, older, removable, confirm, onDelete }: { item: Contraction; older: Contraction | undefined; removable: boolean; confirm: () => Promise<boolean>; onDelete: (id: string) => void }): ReactNode {
   const t = useT();
@@ -80,16 +91,14 @@ const ContractionRow = memo(function ContractionRow({ item, older, removable, co
         onDelete={() => onDelete(item.id)}
       >
         <OvCardBox padding="12px 16px">
-          <Box data-testid="contraction-item" data-id={item.id} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-            <Typography variant="bodyLarge" sx={{ fontWeight: 600, flex: 1 }}>
-              {formatTime(locale, dateOfMicros(item.startedAt))}
-            </Typography>
-            <Typography variant="bodySmall" sx={{ color: c.muted, fontVariantNumeric: 'tabular-nums' }}>
+          <ContractionLine data-testid="contraction-item" data-id={item.id}>
+            <p className="start">{formatTime(locale, dateOfMicros(item.startedAt))}</p>
+            <p className="length" style={{ color: c.muted }}>
               {formatClock(locale, item.duration ?? 0)}
               {interval}
-            </Typography>
+            </p>
             {item.syncError !== null && <SyncErrorBadge />}
-          </Box>
+          </ContractionLine>
         </OvCardBox>
       </RecordRow>
     </Box>

@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
@@ -86,24 +87,34 @@ type WeekDays = ReturnType<typeof kickWeek>;
 const sameDays = (a: { days: WeekDays }, b: { days: WeekDays }) =>
   a.days.length === b.days.length && a.days.every((d, i) => d.day === b.days[i].day && d.count === b.days[i].count && d.height === b.days[i].height && d.isToday === b.days[i].isToday);
 
+// One styled box for the chart, its seven days drawn as plain elements.
+const WeekChartBox = styled('div')(({ theme }) => ({
+  height: 120,
+  display: 'flex',
+  alignItems: 'flex-end',
+  gap: '8px',
+  '& > .day': { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end', gap: '4px', height: '100%' },
+  '& > .day > .count': { ...theme.typography.labelSmall, minHeight: 16 },
+  '& > .day > .bar': { width: '100%', maxWidth: 28, borderRadius: '6px' },
+  '& > .day > .initial': theme.typography.labelSmall,
+}));
+
 const WeekBars = memo(function WeekBars({ days }: { days: WeekDays }): ReactNode {
   const locale = useLocale();
   const c = useOvColors();
   return (
     <OvCardBox>
-      <Box data-testid="kick-week-chart" sx={{ height: 120, display: 'flex', alignItems: 'flex-end', gap: '8px' }}>
+      <WeekChartBox data-testid="kick-week-chart">
         {days.map((d) => (
-          <Box key={d.day} data-testid="kick-week-day" data-count={d.count} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end', gap: '4px', height: '100%' }}>
-            <Typography variant="labelSmall" sx={{ minHeight: 16 }}>
-              {d.count >= 1 ? localDigits(locale, d.count) : ''}
-            </Typography>
-            <Box data-testid="kick-week-bar" sx={{ width: '100%', maxWidth: 28, height: `${d.height}px`, borderRadius: '6px', bgcolor: d.isToday ? OvBrand.green : c.mint }} />
-            <Typography variant="labelSmall" sx={{ color: c.muted }}>
+          <div key={d.day} className="day" data-testid="kick-week-day" data-count={d.count}>
+            <span className="count">{d.count >= 1 ? localDigits(locale, d.count) : ''}</span>
+            <div className="bar" data-testid="kick-week-bar" style={{ height: `${d.height}px`, backgroundColor: d.isToday ? OvBrand.green : c.mint }} />
+            <span className="initial" style={{ color: c.muted }}>
               {weekdayInitial(locale, d.day)}
-            </Typography>
-          </Box>
+            </span>
+          </div>
         ))}
-      </Box>
+      </WeekChartBox>
     </OvCardBox>
   );
 }, sameDays);
@@ -112,6 +123,18 @@ function partOfDayEmoji(instant: Micros): string {
   const h = dateOfMicros(instant).getHours();
   return h < 12 ? '🌅' : h < 18 ? '🌆' : '🌙';
 }
+
+// One styled box per session card with its lines, not a styled element per line.
+const SessionLine = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: '12px',
+  '& > .emoji': { fontSize: 24 },
+  '& > .text': { flex: 1, minWidth: 0 },
+  '& > .text > .start': { ...theme.typography.bodyLarge, margin: 0, fontWeight: 600 },
+  '& > .text > .detail': { ...theme.typography.bodySmall, margin: 0 },
+  '& > .state': { ...theme.typography.labelMedium, fontWeight: 600 },
+}));
 
 /** `onDelete` absent: the member may not delete it, and no delete button shows. */
 const SessionCard = memo(function SessionCard({ session, onDelete }: { session: KickSession; onDelete?: (id: string) => void }): ReactNode {
@@ -129,26 +152,24 @@ const SessionCard = memo(function SessionCard({ session, onDelete }: { session: 
   }
   return (
     <OvCardBox padding="10px 8px 10px 14px">
-      <Box data-testid="kick-session" data-id={session.id} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box component="span" aria-hidden sx={{ fontSize: 24 }}>
+      <SessionLine data-testid="kick-session" data-id={session.id}>
+        <span className="emoji" aria-hidden>
           {partOfDayEmoji(session.startedAt)}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
-            {formatTime(locale, dateOfMicros(session.startedAt))}
-          </Typography>
-          <Typography variant="bodySmall" sx={{ color: c.muted }}>
+        </span>
+        <div className="text">
+          <p className="start">{formatTime(locale, dateOfMicros(session.startedAt))}</p>
+          <p className="detail" style={{ color: c.muted }}>
             {detail}
-          </Typography>
-        </Box>
+          </p>
+        </div>
         {session.endedAt === null ? (
-          <Typography variant="labelMedium" sx={{ color: c.gold, fontWeight: 600 }}>
+          <span className="state" style={{ color: c.gold }}>
             {t('● Running', '● চলছে')}
-          </Typography>
+          </span>
         ) : reached ? (
-          <Typography variant="labelMedium" sx={{ color: OvBrand.deepGreen, fontWeight: 600 }}>
+          <span className="state" style={{ color: OvBrand.deepGreen }}>
             {t('✓ Done', '✓ পূর্ণ')}
-          </Typography>
+          </span>
         ) : null}
         {session.syncError !== null && <SyncErrorBadge />}
         {onDelete && (
@@ -158,7 +179,7 @@ const SessionCard = memo(function SessionCard({ session, onDelete }: { session: 
             </IconButton>
           </Tooltip>
         )}
-      </Box>
+      </SessionLine>
     </OvCardBox>
   );
 });
