@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { OvPrimaryButton } from '../ov_design_system/src/ov_buttons';
 import { useOvColors } from '../ov_design_system/src/ov_colors';
 import { OvNavigatorContext, type OvNavigator } from '../ov_design_system/src/ov_navigator';
@@ -365,8 +365,11 @@ function navigationOf(router: OvRouter): Navigation {
   };
 }
 
-/** A page of a location: its component with the route's arguments, inside its page scope. */
-function RoutedPage({ entry }: { entry: PageEntry }): ReactNode {
+/**
+ * A page of a location: its component with the route's arguments, inside its page scope. Drawn
+ * again only for a new entry, so a page pushed above the tabs does not redraw the tabs beneath.
+ */
+const RoutedPage = memo(function RoutedPage({ entry }: { entry: PageEntry }): ReactNode {
   const match = useMemo(() => matchLocation(entry.location, entry.extra), [entry]);
   const scope = useMemo<PageScope>(
     () => ({ entry, params: match?.state.params ?? {}, query: match?.state.query ?? {} }),
@@ -392,7 +395,7 @@ function RoutedPage({ entry }: { entry: PageEntry }): ReactNode {
       </div>
     </PageScopeContext.Provider>
   );
-}
+});
 
 function branchOf(entry: PageEntry): number | undefined {
   return matchLocation(entry.location, entry.extra)?.branchIndex;
