@@ -20,6 +20,7 @@ import {
 import type { AppStore } from '../app_kit/providers';
 import type { PageRoute, RouteState } from '../app_kit/route_entry';
 import { LoadingState } from '../app_kit/state_views';
+import { whenIdle as whenBrowserIdle } from '../platform/idle';
 import { authControllerProvider, type AuthState } from '../features/auth';
 import { ReminderSync } from '../features/trackers';
 import { academyRoutes } from '../features/academy/routes';
@@ -254,7 +255,8 @@ export function prefetchPages(idle: (run: () => void) => void = whenIdle): () =>
 
 /** Runs `run` when the browser is idle; where it cannot tell (no `requestIdleCallback`), never: pages then come on their first visit. */
 function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run());
+  // No timeout (0): a chunk waits for idle time however long, and for a page that is opening.
+  if (typeof requestIdleCallback === 'function') whenBrowserIdle(run, 0);
 }
 
 // ---------------------------------------------------------------------------------------------
