@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useStore, type Atom, type Getter } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { apiClientProvider } from '../../../app_kit/api_providers';
 import { localDatabaseProvider } from '../../../app_kit/offline';
 import type { AppStore } from '../../../app_kit/providers';
@@ -218,8 +218,6 @@ interface ListsAhead {
   readonly listeners: Set<() => void>;
 }
 
-const listsAhead = new WeakMap<AppStore, ListsAhead>();
-
 /** How long the lists' streams stay subscribed after the wait, for the page's own subscription to take them over. */
 const handOverMs = 5000;
 
@@ -245,8 +243,6 @@ function startListsAhead(store: AppStore, boundMs: number): ListsAhead {
   return ahead;
 }
 
-const settledAlready = () => () => {};
-
 /** How long the emergency page's lists wait for a database that is slow to answer, at most. */
 export const emergencyListsWaitMsProvider = atom(250);
 
@@ -259,24 +255,19 @@ export const emergencyListsWaitMsProvider = atom(250);
  */
 export function useEmergencyListsFirst(): boolean {
   const store = useStore();
-  let ahead = listsAhead.get(store);
-  if (ahead === undefined && !(drawable(store.get(emergencyContactsProvider)) && drawable(store.get(hospitalsProvider)))) {
-    ahead = startListsAhead(store, store.get(emergencyListsWaitMsProvider));
-    listsAhead.set(store, ahead);
-  }
+  // One wait per opening of the page, started by its first drawing.
+  const [ahead] = useState(() =>
+    drawable(store.get(emergencyContactsProvider)) && drawable(store.get(hospitalsProvider)) ? null : startListsAhead(store, store.get(emergencyListsWaitMsProvider)),
+  );
   const subscribe = useCallback(
     (listener: () => void) => {
-      if (ahead === undefined) return settledAlready();
-      const listeners = ahead.listeners;
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
+      if (ahead === null) return () => {};
+      ahead.listeners.add(listener);
+      return () => void ahead.listeners.delete(listener);
     },
     [ahead],
   );
-  const settled = useSyncExternalStore(subscribe, () => ahead?.settled ?? true);
-  // Gone: the next opening of the page waits afresh.
-  useEffect(() => () => void listsAhead.delete(store), [store]);
-  return settled;
+  return useSyncExternalStore(subscribe, () => ahead?.settled ?? true);
 }
 
 /** Whether the session may change the contacts: the mother or the father of the family. */
