@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { OvPrimaryButton } from '../ov_design_system/src/ov_buttons';
 import { useOvColors } from '../ov_design_system/src/ov_colors';
 import { OvNavigatorContext, type OvNavigator } from '../ov_design_system/src/ov_navigator';
@@ -20,6 +20,7 @@ import {
 import type { AppStore } from '../app_kit/providers';
 import type { PageRoute, RouteState } from '../app_kit/route_entry';
 import { LoadingState } from '../app_kit/state_views';
+import { whenIdle as whenBrowserIdle } from '../platform/idle';
 import { authControllerProvider, type AuthState } from '../features/auth';
 import { ReminderSync } from '../features/trackers';
 import { academyRoutes } from '../features/academy/routes';
@@ -254,7 +255,8 @@ export function prefetchPages(idle: (run: () => void) => void = whenIdle): () =>
 
 /** Runs `run` when the browser is idle; where it cannot tell (no `requestIdleCallback`), never: pages then come on their first visit. */
 function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run());
+  // No timeout (0): a chunk waits for idle time however long, and for a page that is opening.
+  if (typeof requestIdleCallback === 'function') whenBrowserIdle(run, 0);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -365,8 +367,11 @@ function navigationOf(router: OvRouter): Navigation {
   };
 }
 
-/** A page of a location: its component with the route's arguments, inside its page scope. */
-function RoutedPage({ entry }: { entry: PageEntry }): ReactNode {
+/**
+ * A page of a location: its component with the route's arguments, inside its page scope. Drawn
+ * again only for a new entry, so a page pushed above the tabs does not redraw the tabs beneath.
+ */
+const RoutedPage = memo(function RoutedPage({ entry }: { entry: PageEntry }): ReactNode {
   const match = useMemo(() => matchLocation(entry.location, entry.extra), [entry]);
   const scope = useMemo<PageScope>(
     () => ({ entry, params: match?.state.params ?? {}, query: match?.state.query ?? {} }),
@@ -392,7 +397,7 @@ function RoutedPage({ entry }: { entry: PageEntry }): ReactNode {
       </div>
     </PageScopeContext.Provider>
   );
-}
+});
 
 function branchOf(entry: PageEntry): number | undefined {
   return matchLocation(entry.location, entry.extra)?.branchIndex;

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { createContext, useContext } from 'react';
+import { holdBackgroundWork } from '../platform/idle';
 import type { AppStore } from './providers';
 
 /**
@@ -228,6 +229,8 @@ export class PageStack {
 
   /** Sets the stack and settles the waits of the pages that left it. */
   private setEntries(next: readonly PageEntry[]): void {
+    // A page opened above the others: its drawing and reads go before background work.
+    if (next.length > this.store.get(pageStackAtom).length) holdBackgroundWork();
     this.store.set(pageStackAtom, next);
     if (this.waiters.size === 0) return;
     const kept = new Set(next.map((e) => e.key));

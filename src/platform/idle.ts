@@ -11,18 +11,57 @@ export function afterLoadWhenIdle(work: () => void, timeoutMs = 3000): void {
 /** How long background work waits for the browser to go idle, at most. */
 export const backgroundWorkWaitMs = 2000;
 
+/** How long background work holds back after a page starts opening. */
+export const pageOpeningMs = 1000;
+
+/** Background work waiting this long or longer runs even while pages keep opening. */
+const longestHoldMs = 10_000;
+
+let heldUntil = 0;
+
+/**
+ * A page starts opening: background work that waits for idle time (`whenIdle`) holds back for
+ * `ms`, so that the page's drawing and its reads come first.
+ */
+export function holdBackgroundWork(ms = pageOpeningMs): void {
+  heldUntil = Math.max(heldUntil, performance.now() + ms);
+}
+
+/** How much longer background work holds back for a page opening, in ms (0: it does not). */
+export function backgroundHeldMs(): number {
+  return Math.max(0, heldUntil - performance.now());
+}
+
 /**
  * Runs `work` once the page is idle (at the latest after `timeoutMs`), so that background work
  * does not land in the frames of a page the user just opened; at once where the browser cannot
- * tell. Returns the cancel.
+ * tell. While a page is opening (`holdBackgroundWork`) it waits for the next idle time after
+ * that, unless it has already waited `longestHoldMs`. Returns the cancel.
  */
 export function whenIdle(work: () => void, timeoutMs = backgroundWorkWaitMs): () => void {
   if (typeof requestIdleCallback !== 'function') {
     work();
     return () => {};
   }
-  const handle = requestIdleCallback(() => work(), { timeout: timeoutMs });
-  return () => cancelIdleCallback(handle);
+  const asked = performance.now();
+  let cancel = () => {};
+  const ask = () => {
+    const handle = requestIdleCallback(
+      () => {
+        const held = backgroundHeldMs();
+        if (held === 0 || performance.now() - asked >= longestHoldMs) {
+          work();
+          return;
+        }
+        const timer = setTimeout(ask, held);
+        cancel = () => clearTimeout(timer);
+      },
+      { timeout: timeoutMs },
+    );
+    cancel = () => cancelIdleCallback(handle);
+  };
+  ask();
+  return () => cancel();
 }
 
 /**

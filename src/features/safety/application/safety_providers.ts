@@ -1,7 +1,9 @@
-import { atom, useAtomValue, type Atom, type Getter } from 'jotai';
+import { atom, useAtomValue, useStore, type Atom, type Getter } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { apiClientProvider } from '../../../app_kit/api_providers';
 import { localDatabaseProvider } from '../../../app_kit/offline';
+import type { AppStore } from '../../../app_kit/providers';
 import type { JsonMap } from '../../../ov_core/src/json';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { browserGeolocation } from '../../../platform/geolocation';
@@ -22,7 +24,7 @@ import {
   type LocationState,
 } from '../domain/safety_models';
 
-export { SafetyRepository };
+export { SafetyCache, SafetyRepository };
 
 /** What a safety stream holds: its latest list (null before the first), and how its last run ended. */
 export interface SafetyList<T> {
@@ -104,7 +106,7 @@ function safetyStream<T>(start: (get: Getter) => (emit: (list: T[]) => void, act
 
 export const safetyRepositoryProvider = atomWithDefault((get) => new SafetyRepository(get(apiClientProvider)));
 
-export const safetyCacheProvider = atom(async (get) => new SafetyCache(await get(localDatabaseProvider)));
+export const safetyCacheProvider = atomWithDefault(async (get) => new SafetyCache(await get(localDatabaseProvider)));
 
 /** Bumped by a contact's save or removal: the contacts run again. */
 const contactsRevision = atom(0);
@@ -186,12 +188,87 @@ deviceLocationProvider.onMount = (locate) => {
 
 export type SortedHospitals = { state: 'loading' } | { state: 'error'; error: unknown } | { state: 'data'; pairs: HospitalDistance[] };
 
+const hospitalsLoading: SortedHospitals = Object.freeze({ state: 'loading' });
+/** The last sorting of each list, by the point it was sorted from. */
+const sortings = new WeakMap<readonly Hospital[], { point: GeoPoint | null; sorted: SortedHospitals }>();
+
+/**
+ * The hospitals in their order. The same list from the same point gives the same value, so the
+ * end of a refresh that changed nothing (a failed fetch offline) draws the rows again never.
+ */
 export const sortedHospitalsProvider = atom((get): SortedHospitals => {
   const point = get(deviceLocationProvider).point;
   const hospitals = get(hospitalsProvider);
-  if (hospitals.list === null) return hospitals.loading ? { state: 'loading' } : { state: 'error', error: hospitals.error };
-  return { state: 'data', pairs: sortHospitals(hospitals.list, point) };
+  if (hospitals.list === null) return hospitals.loading ? hospitalsLoading : { state: 'error', error: hospitals.error };
+  const last = sortings.get(hospitals.list);
+  if (last !== undefined && last.point === point) return last.sorted;
+  const sorted: SortedHospitals = { state: 'data', pairs: sortHospitals(hospitals.list, point) };
+  sortings.set(hospitals.list, { point, sorted });
+  return sorted;
 });
+
+/** The contacts alone (null before the first list): the same value while only the stream's state changes. */
+export const emergencyContactListProvider = atom((get) => get(emergencyContactsProvider).list);
+
+/** Whether a stream has what the emergency page draws: its list, or its end. */
+const drawable = (s: SafetyList<unknown>): boolean => s.list !== null || !s.loading;
+
+interface ListsAhead {
+  settled: boolean;
+  readonly listeners: Set<() => void>;
+}
+
+/** How long the lists' streams stay subscribed after the wait, for the page's own subscription to take them over. */
+const handOverMs = 5000;
+
+/**
+ * Subscribes the contacts, the hospitals and the device location (their cached reads and the
+ * silent locate start now) and settles once both lists can be drawn, or after `boundMs`.
+ */
+function startListsAhead(store: AppStore, boundMs: number): ListsAhead {
+  const ahead: ListsAhead = { settled: false, listeners: new Set() };
+  const done = () => {
+    if (ahead.settled) return;
+    ahead.settled = true;
+    clearTimeout(bound);
+    ahead.listeners.forEach((listener) => listener());
+    setTimeout(() => stops.forEach((stop) => stop()), handOverMs);
+  };
+  const check = () => {
+    if (drawable(store.get(emergencyContactsProvider)) && drawable(store.get(hospitalsProvider))) done();
+  };
+  const bound = setTimeout(done, boundMs);
+  const stops = [store.sub(emergencyContactsProvider, check), store.sub(hospitalsProvider, check), store.sub(deviceLocationProvider, () => {})];
+  check();
+  return ahead;
+}
+
+/** How long the emergency page's lists wait for a database that is slow to answer, at most. */
+export const emergencyListsWaitMsProvider = atom(250);
+
+/**
+ * For the emergency page's lists: false until the cached contacts and hospitals are both in
+ * (their reads start with the first drawing, not after it), so the part that shows them comes in
+ * one drawing instead of an empty card and a spinner replaced twice. A database that is slow to
+ * answer holds the part back by at most `emergencyListsWaitMsProvider`; the lists then come as
+ * they arrive.
+ */
+export function useEmergencyListsFirst(): boolean {
+  const store = useStore();
+  // One wait per opening of the page, started by its first drawing.
+  const [ahead] = useState(() =>
+    drawable(store.get(emergencyContactsProvider)) && drawable(store.get(hospitalsProvider)) ? null : startListsAhead(store, store.get(emergencyListsWaitMsProvider)),
+  );
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      if (ahead === null) return () => {};
+      ahead.listeners.add(listener);
+      return () => void ahead.listeners.delete(listener);
+    },
+    [ahead],
+  );
+  return useSyncExternalStore(subscribe, () => ahead?.settled ?? true);
+}
 
 /** Whether the session may change the contacts: the mother or the father of the family. */
 export const canEditContactsProvider = atom((get) => {

@@ -63,6 +63,11 @@ describe('DeviceLocation transitions', () => {
   ] as const)('%s', (_, present, result, expected) => {
     expect(nextLocationState(present, result)).toEqual(expected);
   });
+
+  it.each([['unknown'], ['denied'], ['off']] as const)('the same outcome again (%s) keeps the very state, so nothing is drawn again', (status) => {
+    const present = s(status);
+    expect(nextLocationState(present, { status, point: null })).toBe(present);
+  });
 });
 
 describe('builtinWarningSigns', () => {

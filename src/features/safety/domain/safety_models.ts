@@ -167,6 +167,8 @@ export interface LocationService {
 /** `locate`'s rule: a silent `unknown` never undoes what is known; any other result replaces the state. */
 export function nextLocationState(present: LocationState, result: LocationResult): LocationState {
   if (result.status === 'unknown' && present.status !== 'unknown') return present;
+  // The same outcome again keeps the state as it is, so nothing drawn from it is drawn again.
+  if (result.status === present.status && result.status !== 'located') return present;
   return { status: result.status, point: result.status === 'located' ? result.point : null };
 }
 

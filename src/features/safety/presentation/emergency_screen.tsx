@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
 import { useAppConfig } from '../../../app_kit/config_provider';
 import { localDigits } from '../../../app_kit/format';
@@ -24,7 +24,7 @@ import { OvActionTile } from '../../../ov_design_system/src/ov_onboarding';
 import { useLocale, useT } from '../../../ov_l10n/locale';
 import { EmptyNote } from '../../trackers';
 import { dial, openDirections, openHospitalSearch } from '../application/safety_actions';
-import { deviceLocationProvider, sortedHospitalsProvider, useEmergencyContacts } from '../application/safety_providers';
+import { deviceLocationProvider, emergencyContactListProvider, sortedHospitalsProvider, useEmergencyListsFirst } from '../application/safety_providers';
 import type { EmergencyContact, Hospital } from '../domain/safety_models';
 import { displayText, familyEmoji } from './safety_texts';
 
@@ -92,7 +92,8 @@ function CallRow({ emoji, title, subtitle, number, testId }: { emoji: string; ti
   );
 }
 
-function HospitalRow({ hospital: h, km }: { hospital: Hospital; km: number | null }): ReactNode {
+// A row draws again only when its hospital or distance changes, not with every sorting.
+const HospitalRow = memo(function HospitalRow({ hospital: h, km }: { hospital: Hospital; km: number | null }): ReactNode {
   const t = useT();
   const locale = useLocale();
   const c = useOvColors();
@@ -130,7 +131,7 @@ function HospitalRow({ hospital: h, km }: { hospital: Hospital; km: number | nul
       </Box>
     </OvCardBox>
   );
-}
+});
 
 function Hospitals(): ReactNode {
   const t = useT();
@@ -190,15 +191,11 @@ function Hospitals(): ReactNode {
 export function EmergencyScreen(): ReactNode {
   const t = useT();
   const locale = useLocale();
-  const c = useOvColors();
-  const navigation = useNavigation();
-  const store = useStore();
   const config = useAppConfig();
   const call = useDial();
-  const contacts = useEmergencyContacts().list ?? [];
-  const [ambulance, ...further] = config.emergencyNumbers;
-  const first = primaryContact(contacts);
+  const ambulance = config.emergencyNumbers[0];
   const n = localDigits(locale, ambulance.number);
+  // The ambulance call shows at once; what follows comes with the cached lists, in one drawing.
   return (
     <AppBarPage title={t('Emergency support', 'জরুরি সহায়তা')} testId="emergency-screen">
       <BigCall
@@ -209,6 +206,27 @@ export function EmergencyScreen(): ReactNode {
         subtitle={t(`Tap to call ${n}`, `${n}-এ কল করতে ট্যাপ করুন`)}
         onTap={() => call(ambulance.number)}
       />
+      <EmergencyLists />
+    </AppBarPage>
+  );
+}
+
+/** The page below the ambulance call: the primary contact, the further numbers, the contacts, the hospitals, the warning signs. */
+function EmergencyLists(): ReactNode {
+  const ready = useEmergencyListsFirst();
+  const t = useT();
+  const locale = useLocale();
+  const c = useOvColors();
+  const navigation = useNavigation();
+  const store = useStore();
+  const config = useAppConfig();
+  const call = useDial();
+  const contacts = useAtomValue(emergencyContactListProvider) ?? [];
+  const further = config.emergencyNumbers.slice(1);
+  const first = primaryContact(contacts);
+  if (!ready) return null;
+  return (
+    <>
       {first && (
         <BigCall
           testId="call-primary"
@@ -276,7 +294,7 @@ export function EmergencyScreen(): ReactNode {
           'এই তথ্য ডাক্তারের পরামর্শের বিকল্প নয়। সন্দেহ হলে দেরি না করে ডাক্তার দেখান বা হাসপাতালে যান।',
         )}
       </Typography>
-    </AppBarPage>
+    </>
   );
 }
 

@@ -67,9 +67,13 @@ export function KeepScrollView({
   const offset = useRef({ top: 0, left: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
-    if (shown && el && (el.scrollTop !== offset.current.top || el.scrollLeft !== offset.current.left)) {
-      el.scrollTop = offset.current.top;
-      el.scrollLeft = offset.current.left;
+    const { top, left } = offset.current;
+    // Left at the top (or new): nothing to restore, and asking the box for its offset would lay the
+    // whole page out before its first frame.
+    if (top === 0 && left === 0) return;
+    if (shown && el && (el.scrollTop !== top || el.scrollLeft !== left)) {
+      el.scrollTop = top;
+      el.scrollLeft = left;
     }
   }, [shown]);
   return (
