@@ -76,6 +76,32 @@ function preloadStart(): Plugin {
   };
 }
 
+/**
+ * The theme is light only and built without CSS variables, so the UI library's CSS-variable
+ * theme builder and provider (colour-scheme switching, its stored preference, the scheme script)
+ * never run; they are still imported beside the plain ones and would ship with the start. The
+ * build swaps those two imports for a stand-in that fails loudly, should a theme ever ask for
+ * CSS variables or colour schemes. Each swap must find its line, or the build stops: an upgrade
+ * that moves it is noticed, not silently left heavier.
+ */
+function plainThemeOnly(): Plugin {
+  const swaps: [file: RegExp, line: string, stub: string][] = [
+    [/@mui[\\/]material[\\/]styles[\\/]createTheme\.mjs$/, 'import createThemeWithVars from "./createThemeWithVars.mjs";', 'const createThemeWithVars = () => { throw new Error("CSS-variable themes are not built in"); };'],
+    [/@mui[\\/]material[\\/]styles[\\/]ThemeProvider\.mjs$/, 'import { CssVarsProvider } from "./ThemeProviderWithVars.mjs";', 'const CssVarsProvider = () => { throw new Error("CSS-variable themes are not built in"); };'],
+  ];
+  return {
+    name: 'ov-plain-theme-only',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      const swap = swaps.find(([file]) => file.test(id.split('?')[0]));
+      if (!swap) return null;
+      if (!code.includes(swap[1])) this.error(`${id} no longer imports as expected: ${swap[1]}`);
+      return { code: code.replace(swap[1], swap[2]), map: null };
+    },
+  };
+}
+
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
 /**
@@ -146,6 +172,7 @@ export default defineConfig({
     VitePWA({ mode: 'production', injectRegister: false, registerType: 'prompt', manifest: appManifest, includeAssets: ['favicon.svg', 'apple-touch-icon.png'], workbox: appServiceWorker }),
     devServiceWorkerRemover(),
     preloadStart(),
+    plainThemeOnly(),
     quietProxyDrops(),
     devPagePolicy(),
   ],

@@ -9,7 +9,7 @@ import { useLocale, useSetLocale } from '../ov_l10n/locale';
 import { PageErrorBoundary } from './page_boundary';
 import { useDismissBootSplash } from './boot_splash';
 import { AppRouter } from './router';
-import { SnackHost } from '../app_kit/snack';
+import { AppSnackHost } from '../app_kit/app_snack_host';
 
 const theme = OvTheme.light();
 
@@ -63,7 +63,7 @@ export function OravelleApp(): ReactNode {
       <PageErrorBoundary>
         <RootContent />
       </PageErrorBoundary>
-      <SnackHost />
+      <AppSnackHost />
     </ThemeProvider>
   );
 }
