@@ -209,6 +209,17 @@ export default defineConfig({
     sourcemap: false,
     // The start is deliberately one file; its size is held by the bundle check's budget instead.
     chunkSizeWarningLimit: 800,
-    rolldownOptions: { output: { codeSplitting: { groups: startChunks() } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: startChunks() },
+        // A chunk shared by several pages is named after all of them ("home~hospital_bag_screen~…");
+        // every lazily loaded page carries the names of the files it needs, so the start alone
+        // would hold some 10 KB of them. Such a chunk is named after its group, its hash keeps it apart.
+        chunkFileNames: (chunk) => `assets/${chunk.name.split('~')[0]}-[hash].js`,
+      },
+      // The styling library imports this helper only for a wrapper the app never uses; the helper
+      // (plain CommonJS, so kept by default) does nothing when merely loaded.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false }] },
+    },
   },
 });
