@@ -76,6 +76,41 @@ function preloadStart(): Plugin {
   };
 }
 
+/**
+ * Two changes to the UI library's code as the build reads it, each for the start's sake:
+ * - The theme is light only and built without CSS variables, so the CSS-variable theme builder
+ *   and provider (colour-scheme switching, its stored preference, the scheme script) never run;
+ *   they are still imported beside the plain ones and would ship with the start. Those two
+ *   imports become a stand-in that fails loudly, should a theme ever ask for CSS variables.
+ * - Each language's texts make their number formatter when the module loads: for Bengali that
+ *   loads the language's number data, some 130 ms of a slow phone's start before the first page.
+ *   The formatter is made when a number is first written instead; it writes the same.
+ * Each swap must find its line, or the build stops: an upgrade that moves it is noticed, not
+ * silently left heavier.
+ */
+function leanLibraryCode(): Plugin {
+  const swaps: [file: RegExp, line: string, stub: string][] = [
+    [/@mui[\\/]material[\\/]styles[\\/]createTheme\.mjs$/, 'import createThemeWithVars from "./createThemeWithVars.mjs";', 'const createThemeWithVars = () => { throw new Error("CSS-variable themes are not built in"); };'],
+    [/@mui[\\/]material[\\/]styles[\\/]ThemeProvider\.mjs$/, 'import { CssVarsProvider } from "./ThemeProviderWithVars.mjs";', 'const CssVarsProvider = () => { throw new Error("CSS-variable themes are not built in"); };'],
+    [
+      /@mui[\\/]material[\\/]locale[\\/]utils[\\/]buildFormatNumber\.mjs$/,
+      'const buildFormatNumber = locale => {',
+      'const buildFormatNumber = (locale) => { let format; return (value) => (format ??= madeNow(locale))(value); };\nconst madeNow = locale => {',
+    ],
+  ];
+  return {
+    name: 'ov-lean-library-code',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      const swap = swaps.find(([file]) => file.test(id.split('?')[0]));
+      if (!swap) return null;
+      if (!code.includes(swap[1])) this.error(`${id} no longer reads as expected: ${swap[1]}`);
+      return { code: code.replace(swap[1], swap[2]), map: null };
+    },
+  };
+}
+
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
 /**
@@ -146,6 +181,7 @@ export default defineConfig({
     VitePWA({ mode: 'production', injectRegister: false, registerType: 'prompt', manifest: appManifest, includeAssets: ['favicon.svg', 'apple-touch-icon.png'], workbox: appServiceWorker }),
     devServiceWorkerRemover(),
     preloadStart(),
+    leanLibraryCode(),
     quietProxyDrops(),
     devPagePolicy(),
   ],
@@ -182,6 +218,17 @@ export default defineConfig({
     sourcemap: false,
     // The start is deliberately one file; its size is held by the bundle check's budget instead.
     chunkSizeWarningLimit: 800,
-    rolldownOptions: { output: { codeSplitting: { groups: startChunks() } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: startChunks() },
+        // A chunk shared by several pages is named after all of them ("home~hospital_bag_screen~…");
+        // every lazily loaded page carries the names of the files it needs, so the start alone
+        // would hold some 10 KB of them. Such a chunk is named after its group, its hash keeps it apart.
+        chunkFileNames: (chunk) => `assets/${chunk.name.split('~')[0]}-[hash].js`,
+      },
+      // The styling library imports this helper only for a wrapper the app never uses; the helper
+      // (plain CommonJS, so kept by default) does nothing when merely loaded.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false }] },
+    },
   },
 });

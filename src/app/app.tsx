@@ -9,13 +9,17 @@ import { useLocale, useSetLocale } from '../ov_l10n/locale';
 import { PageErrorBoundary } from './page_boundary';
 import { useDismissBootSplash } from './boot_splash';
 import { AppRouter } from './router';
-import { SnackHost } from '../app_kit/snack';
+import { AppSnackHost } from '../app_kit/app_snack_host';
+import { appQueryClientReady } from '../app_kit/query_root';
 
 const theme = OvTheme.light();
 
 // Dev-only component gallery (dev server and e2e builds); the condition is constant-folded so
-// production builds drop it.
-const DevGallery = import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? lazy(() => import('./dev_gallery/dev_gallery')) : null;
+// production builds drop it. Its probes ask for answers, so it waits for the query client too.
+const DevGallery =
+  import.meta.env.DEV || import.meta.env.MODE === 'e2e'
+    ? lazy(() => Promise.all([import('./dev_gallery/dev_gallery'), appQueryClientReady()]).then(([gallery]) => gallery))
+    : null;
 
 function DismissBootSplash(): ReactNode {
   useDismissBootSplash();
@@ -63,7 +67,7 @@ export function OravelleApp(): ReactNode {
       <PageErrorBoundary>
         <RootContent />
       </PageErrorBoundary>
-      <SnackHost />
+      <AppSnackHost />
     </ThemeProvider>
   );
 }

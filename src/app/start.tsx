@@ -1,24 +1,28 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { Provider as JotaiProvider } from 'jotai';
+import { createStore, Provider as JotaiProvider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OravelleApp } from './app';
 import { installFocusClearOfBars } from '../app_kit/focus_clear_of_bars';
 import { installInertBehindModals } from '../app_kit/inert_behind_modals';
-import { createAppContainer, type AppStore } from '../app_kit/providers';
+import type { AppStore } from '../app_kit/providers';
+import { AppQueryRoot, startAppQueryClient } from '../app_kit/query_root';
 import { memorySyncSourceAtom } from '../app_kit/sync_runner';
 import { fetchHomeAheadAtStart } from '../features/home/routes';
 import { registerAppServiceWorker } from '../platform/app_update';
 import { localNotificationsProvider } from '../platform/local_notifications';
 
-// The one app-wide container: created here, lives until the page goes.
-const container = createAppContainer();
+// The one app-wide store: created here, lives until the page goes. The query client's code is
+// asked for at once, beside the first page's.
+const container = { store: createStore() };
+const queryClient = startAppQueryClient(container.store);
+// Not fetched (offline, nothing kept yet): the first page that needs it asks again.
+queryClient.catch(() => {});
 // The family's memory store runs each sync (it uploads the pending media first); its code is
 // fetched at the first sync, not with the first page.
 container.store.set(memorySyncSourceAtom, { storeOf: async (store: AppStore) => (await import('../features/memories')).memoryStoreOf(store) });
 
 // A start that lands on the home asks for its snapshot without waiting for the home page's code.
-void fetchHomeAheadAtStart(container.store, container.queryClient, location.pathname);
+void fetchHomeAheadAtStart(container.store, queryClient, location.pathname);
 
 // Pending reminders are armed again before any page shows, so a reload on any page keeps them.
 void container.store.get(localNotificationsProvider).init();
@@ -33,9 +37,9 @@ installFocusClearOfBars();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <JotaiProvider store={container.store}>
-      <QueryClientProvider client={container.queryClient}>
+      <AppQueryRoot>
         <OravelleApp />
-      </QueryClientProvider>
+      </AppQueryRoot>
     </JotaiProvider>
   </StrictMode>,
 );

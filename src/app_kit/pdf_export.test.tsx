@@ -13,7 +13,8 @@ import {
   PdfUnavailable,
   type PdfExporter,
 } from './pdf_export';
-import { appSnackHost, SnackHost } from './snack';
+import { appSnackHost } from './snack';
+import { SnackHost } from './snack_host';
 
 describe('esc', () => {
   it('escapes the six HTML characters and keeps everything else', () => {

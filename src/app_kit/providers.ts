@@ -1,5 +1,5 @@
-import { QueryClient } from '@tanstack/react-query';
-import { atom, createStore } from 'jotai';
+import type { QueryClient } from '@tanstack/react-query';
+import { atom, type createStore } from 'jotai';
 import { ApiException } from '../ov_core/src/api_exception';
 
 /**
@@ -15,41 +15,10 @@ export function providerRetry(retriesMade: number, error: unknown): number | nul
   return 400 * 2 ** retriesMade;
 }
 
-/** The app-wide query client: answers stay fresh until invalidated; offline queries still run. */
-export function createAppQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        networkMode: 'always',
-        retry: (failureCount, error) => providerRetry(failureCount, error) !== null,
-        retryDelay: (failureCount, error) => providerRetry(failureCount, error) ?? 0,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-        refetchOnMount: false,
-        staleTime: Infinity,
-      },
-      mutations: { networkMode: 'always', retry: false },
-    },
-  });
-}
-
 export type AppStore = ReturnType<typeof createStore>;
 
 /**
  * The query client of the app's container, for values that must empty the answers cache (a
- * sign-out, a change of user). Set once when the container is made.
+ * sign-out, a change of user). Set once, when the client is made (see `query_root`); null until then.
  */
 export const queryClientAtom = atom<QueryClient | null>(null);
-
-/** The one app-wide container: the Jotai store and the query client, created once in `main`. */
-export interface AppContainer {
-  store: AppStore;
-  queryClient: QueryClient;
-}
-
-export function createAppContainer(): AppContainer {
-  const store = createStore();
-  const queryClient = createAppQueryClient();
-  store.set(queryClientAtom, queryClient);
-  return { store, queryClient };
-}

@@ -1,4 +1,5 @@
 import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
+import { appQueryClientReady } from './query_root';
 
 /**
  * The route entries of the features. Each feature lists its pages once, in its `routes.ts`:
@@ -88,8 +89,9 @@ export function page<const Name extends string, P extends object = NoArgs>(path:
   let lazyView: ComponentType<P> | undefined;
   let failed = false;
   const module = (): Promise<ComponentType<P>> =>
-    (pending ??= load().then(
-      (m) => (loaded = m.default),
+    // A page may ask for answers as soon as it is drawn: its code and the query client both.
+    (pending ??= Promise.all([load(), appQueryClientReady()]).then(
+      ([m]) => (loaded = m.default),
       (error: unknown) => {
         // A chunk that failed to come (offline before it was ever fetched) is asked for again by
         // the next fetch; a lazy view already made keeps its failure until `retryLoad`, so that

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appSnackHost, showSnack, SnackHost, useSnackHost, type SnackMessenger } from './snack';
+import { appSnackHost, showSnack, useSnackHost, type SnackMessenger } from './snack';
+import { AppSnackHost } from './app_snack_host';
+import { SnackHost } from './snack_host';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -73,5 +75,11 @@ describe('SnackHost', () => {
     );
     act(() => void showSnack('once'));
     expect(screen.getAllByText('once')).toHaveLength(1);
+  });
+
+  it("draws a snack shown before the root's host has fetched its drawing code", async () => {
+    render(<AppSnackHost />);
+    act(() => void showSnack('Saved', { durationMs: 10_000 }));
+    expect(await screen.findByText('Saved')).toBeInTheDocument();
   });
 });

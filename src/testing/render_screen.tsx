@@ -5,7 +5,7 @@ import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { vi, type Mock } from 'vitest';
 import { NavigationContext, type Navigation } from '../app_kit/page_stack';
-import { createAppQueryClient } from '../app_kit/providers';
+import { createAppQueryClient } from '../app_kit/app_query_client';
 import type { JsonMap } from '../ov_core/src/api_exception';
 import { OvTheme } from '../ov_design_system/src/ov_theme';
 import { localeProvider } from '../ov_l10n/locale';

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { localDatabaseOptionsProvider } from '../../app_kit/offline';
-import { createAppQueryClient } from '../../app_kit/providers';
+import { createAppQueryClient } from '../../app_kit/app_query_client';
 import { localConnector } from '../../ov_local_db/src/connection/local';
 import { createMemoryEngine } from '../../ov_local_db/src/connection/memory_engine';
 import { InMemorySecureStorage, secureStorageProvider } from '../../platform/secure_storage';

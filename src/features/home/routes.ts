@@ -16,7 +16,7 @@ export const homeTab = page('/home', 'HomeScreen', { load: () => import('./prese
  * too, so offline that copy is read from an open file. The home page's own code is fetched right
  * after. Any other start asks nothing.
  */
-export function fetchHomeAheadAtStart(store: AppStore, queryClient: QueryClient, path: string): Promise<void> {
+export function fetchHomeAheadAtStart(store: AppStore, queryClient: QueryClient | Promise<QueryClient>, path: string): Promise<void> {
   if (path !== '/' && path !== '/home') return Promise.resolve();
   let ahead: Promise<typeof import('./application/home_ahead')> | null = null;
   const code = () => (ahead ??= import('./application/home_ahead'));
@@ -38,7 +38,7 @@ export function fetchHomeAheadAtStart(store: AppStore, queryClient: QueryClient,
       const state = store.get(authControllerProvider);
       if (state.kind === 'unknown') return false;
       if (familyIdOf(state) === null) done();
-      else void code().then((home) => home.fetchHomeAhead(store, queryClient)).then(done, done);
+      else void code().then(async (home) => home.fetchHomeAhead(store, await queryClient)).then(done, done);
       return true;
     };
     if (check()) return;

@@ -11,7 +11,8 @@ import {
 } from '../../../features/permissions/application/explain_permission';
 import { secureStorageProvider } from '../../../platform/secure_storage';
 import { esc, PdfAction, useExportHtmlAsPdf } from '../../../app_kit/pdf_export';
-import { SnackHost, useSnackHost } from '../../../app_kit/snack';
+import { useSnackHost } from '../../../app_kit/snack';
+import { SnackHost } from '../../../app_kit/snack_host';
 
 export const title = ['Platform', 'প্ল্যাটফর্ম'] as const;
 export const order = 60;

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { createElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { createAppQueryClient } from '../../../app_kit/providers';
+import { createAppQueryClient } from '../../../app_kit/app_query_client';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { OfflineCopy, type OfflineCopyDatabase } from '../../../app_kit/offline';
 import { ApiException, type JsonMap } from '../../../ov_core/src/api_exception';

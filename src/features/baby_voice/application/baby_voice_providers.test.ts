@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { createAppQueryClient } from '../../../app_kit/providers';
+import { createAppQueryClient } from '../../../app_kit/app_query_client';
 import { SnackController } from '../../../app_kit/snack';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { localeProvider } from '../../../ov_l10n/locale';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { createAppQueryClient } from '../../../app_kit/providers';
+import { createAppQueryClient } from '../../../app_kit/app_query_client';
 import { localeProvider } from '../../../ov_l10n/locale';
 import type { CommunityRepository } from '../data/community_repository';
 import { CommunityGroup, Post, PostComment, PostPage } from '../domain/community_models';

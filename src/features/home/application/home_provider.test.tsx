@@ -3,7 +3,7 @@ import { renderHook, waitFor } from '@testing-library/react';
 import { atom, createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { createAppQueryClient } from '../../../app_kit/providers';
+import { createAppQueryClient } from '../../../app_kit/app_query_client';
 import type { JsonMap } from '../../../ov_core/src/api_exception';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { authControllerProvider, AppUser, familyIdProvider, FamilyMembership, SignedIn } from '../../auth';

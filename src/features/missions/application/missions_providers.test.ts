@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { createAppQueryClient } from '../../../app_kit/providers';
+import { createAppQueryClient } from '../../../app_kit/app_query_client';
 import { homeQueryRoot } from '../../../app_kit/shared_query_keys';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import type { JsonMap } from '../../../ov_core/src/json';

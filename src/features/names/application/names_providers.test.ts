@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { createAppQueryClient } from '../../../app_kit/providers';
+import { createAppQueryClient } from '../../../app_kit/app_query_client';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { AppUser, authControllerProvider, FamilyMembership, SignedIn } from '../../auth';
 import { homeSourceProvider } from '../../home';

@@ -1,11 +1,24 @@
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, type ReactNode } from 'react';
+import { useNewVersionReady } from '../application/app_updates_provider';
 import { requiredUpdateProvider } from '../application/required_update_provider';
-import { NewVersionPrompt } from './new_version_prompt';
 
 // Only an install older than the server supports ever shows the update page: its code comes
 // when it is needed, not with every start.
 const ForceUpdateScreen = lazy(() => import('./force_update_screen').then((m) => ({ default: m.ForceUpdateScreen })));
+// The prompt's code (a snack bar with its transitions) comes once a newer version waits, from
+// the files the phone already keeps.
+const NewVersionPrompt = lazy(() => import('./new_version_prompt').then((m) => ({ default: m.NewVersionPrompt })));
+
+function NewVersionPromptWhenReady(): ReactNode {
+  const ready = useNewVersionReady();
+  if (!ready) return null;
+  return (
+    <Suspense fallback={null}>
+      <NewVersionPrompt />
+    </Suspense>
+  );
+}
 
 /**
  * Wraps everything the router shows: while the installed version is older than the server
@@ -18,7 +31,7 @@ export function ForceUpdateGate({ children }: { children?: ReactNode }): ReactNo
     return (
       <>
         {children ?? <div style={{ width: 0, height: 0 }} />}
-        <NewVersionPrompt />
+        <NewVersionPromptWhenReady />
       </>
     );
   }
