@@ -65,6 +65,18 @@ async function outbox(s: Setup) {
 const until = (check: () => void) => vi.waitFor(check, { timeout: 2000, interval: 5 });
 
 describe('record store', () => {
+  it('sends a call on an open database in the turn it is made, and the first calls in their order', async () => {
+    const s = await setup();
+    const first = [s.db.writeLocal('f1', 'kick_session', { id: 'k1', count: 1 }, T1), s.db.recordById('kick_session', 'k1')];
+    expect((await first[1])?.id).toBe('k1');
+    await first[0];
+    s.calls.length = 0;
+    const stop = s.db.watchEntity('f1', 'kick_session').subscribe(() => {});
+    // Sent before any await: a page subscribing as it renders has its read started meanwhile.
+    expect(s.calls).toEqual(['queryEntity']);
+    stop();
+  });
+
   it('writes and deletes with their outbox rows', async () => {
     const s = await setup();
     const { db } = s;

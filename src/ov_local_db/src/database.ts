@@ -165,6 +165,8 @@ export class OvDatabase {
   /** This tab has the database's lock (from then on it is the one that holds the database). */
   #holdsLock = false;
   #transport: Promise<OvTransport> | null = null;
+  /** The transport once a call has found it open. */
+  #opened: OvTransport | null = null;
   #state: OvDatabaseState = 'idle';
   readonly #stateListeners = new Set<(state: OvDatabaseState) => void>();
   #generation = 0;
@@ -419,7 +421,9 @@ export class OvDatabase {
   }
 
   async #call<K extends CoreOpName>(op: K, args: Parameters<CoreOps[K]>): Promise<Awaited<ReturnType<CoreOps[K]>>> {
-    const transport = await this.#open();
+    // Once open, a call goes out in the turn it is made: a page that asks for its records as it
+    // starts to draw has them read while it draws. The first calls wait for the opening in turn.
+    const transport = (!this.#closed && this.#opened) || (this.#opened = await this.#open());
     // Nothing runs while a wipe is owed: no read of what it empties, no write that it would take.
     if (this.#owed !== null) await this.#runOwedWipe(transport);
     return transport.call(op, args);

@@ -21,6 +21,7 @@ import { useShownRef } from '../../../app_kit/submission';
 import { ViewOnlyNote, type WriteAccess } from '../../../app_kit/view_only_note';
 import { useStableHandler } from '../../../app_kit/stable_handler';
 import { useDrawnAfterCommit } from '../../../app_kit/drawn_after_commit';
+import { useReadAhead } from '../../../app_kit/read_ahead';
 import { dateOfMicros, microsOfDate, microsPerMinute, nowMicros, type Micros } from '../../../ov_core/src/iso_instant';
 import { OvRadioGroup, radioTabIndex } from '../../../ov_design_system/src/ov_radio_group';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
@@ -349,7 +350,7 @@ function Medicines({ store, access }: { store: TrackerStore | null; access: Writ
   const { records: doses, model } = useSerialRecords(split.today, doseOrder);
   const index = useMemo(() => indexDoses(doses), [doses]);
   const earlier = useSameList(split.earlier);
-  const earlierDays = useMemo(() => earlierWeekDays(medicines, indexDoses(earlier), midnight), [medicines, earlier, midnight]);
+  const earlierDays = useMemo(() => (drawn ? earlierWeekDays(medicines, indexDoses(earlier), midnight) : []), [drawn, medicines, earlier, midnight]);
   const writer = store && { save: store.saveDose, remove: store.removeDose };
 
   // Each change is built on the records as the previous one left them: a second Take of the
@@ -467,6 +468,7 @@ export function MedicinesScreen(): ReactNode {
   const navigation = useNavigation();
   const store = useTrackerStore();
   const access = useWriteAccess('medicines');
+  useReadAhead(() => store?.doses() ?? null);
   return (
     <AppBarPage title={t('Medicines', 'ওষুধ')} testId="medicines-screen">
       <Medicines key={store?.familyId ?? ''} store={store} access={access} />
