@@ -86,14 +86,22 @@ export function indexDoses(doses: readonly Dose[]): DoseIndex {
   return new DoseIndex(doses);
 }
 
+type Moment = Omit<DoseSlot, 'dose'>;
+
+/** Every medicine's moments on the calendar day of `day`, by moment (ties in the medicines' order). */
+function momentsOfDay(medicines: readonly Medicine[], day: Micros): Moment[] {
+  const moments: Moment[] = [];
+  for (const medicine of medicines) for (const at of medicine.dosesOn(day)) moments.push({ at, medicine });
+  return moments.sort((a, b) => a.at - b.at);
+}
+
+function slotsOf(moments: readonly Moment[], index: DoseIndex): DoseSlot[] {
+  return moments.map(({ at, medicine }) => ({ at, medicine, dose: index.get(medicine.id, at) ?? null }));
+}
+
 /** The dose slots of every medicine on the calendar day of `day`, each with its recorded dose, by moment. */
 export function dosesForDay(medicines: readonly Medicine[], doses: readonly Dose[] | DoseIndex, day: Micros): DoseSlot[] {
-  const index = doses instanceof DoseIndex ? doses : indexDoses(doses);
-  const slots: DoseSlot[] = [];
-  for (const medicine of medicines) {
-    for (const at of medicine.dosesOn(day)) slots.push({ at, medicine, dose: index.get(medicine.id, at) ?? null });
-  }
-  return slots.sort((a, b) => a.at - b.at);
+  return slotsOf(momentsOfDay(medicines, day), doses instanceof DoseIndex ? doses : indexDoses(doses));
 }
 
 export interface WeekDay {
@@ -349,6 +357,8 @@ function Medicines({ store, access }: { store: TrackerStore | null; access: Writ
   const split = useMemo(() => splitDoses(doseStream, midnight), [doseStream, midnight]);
   const { records: doses, model } = useSerialRecords(split.today, doseOrder);
   const index = useMemo(() => indexDoses(doses), [doses]);
+  // A day's moments are sorted once; a tap only looks its doses up.
+  const moments = useMemo(() => momentsOfDay(medicines, midnight), [medicines, midnight]);
   const earlier = useSameList(split.earlier);
   const earlierDays = useMemo(() => (drawn ? earlierWeekDays(medicines, indexDoses(earlier), midnight) : []), [drawn, medicines, earlier, midnight]);
   const writer = store && { save: store.saveDose, remove: store.removeDose };
@@ -371,9 +381,17 @@ function Medicines({ store, access }: { store: TrackerStore | null; access: Writ
 
   // The first commit subscribes the lists; the body follows while the doses are being read.
   if (!drawn) return <ViewOnlyNote access={access} sx={{ mb: '12px' }} />;
-  const today = dosesForDay(medicines, index, now);
+  const today = slotsOf(moments, index);
   const takenToday = today.filter((s) => s.dose?.status === 'taken').length;
-  const week = [...earlierDays, adherenceDay(medicines, index, midnight, now)];
+  // Today's mark counts the slots due by now.
+  let dueToday = 0;
+  let takenByNow = 0;
+  for (const slot of today) {
+    if (slot.at > now) break;
+    dueToday++;
+    if (slot.dose?.status === 'taken') takenByNow++;
+  }
+  const week = [...earlierDays, { day: midnight, total: dueToday, taken: takenByNow }];
   const weekTotal = week.reduce((n, d) => n + d.total, 0);
   const n = localDigits(locale, today.length);
   const k = localDigits(locale, takenToday);
