@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useHeldAhead } from '../../../app_kit/read_ahead';
 import { atomWithDefault, unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { apiClientProvider } from '../../../app_kit/api_providers';
@@ -171,27 +171,14 @@ export function useTrackerConfig(): TrackerConfig {
   return useAtomValue(loadedTrackerConfigProvider) ?? TrackerConfig.defaults;
 }
 
-/** How long a list read ahead is held for a page that never showed (its drawing was dropped). */
-const aheadHoldMs = 10_000;
-
 /**
- * The live list of `provider` for a page, its read started as the page is first drawn: a page
- * subscribes only once it is painted, and its read would wait for the whole drawing. The early
- * subscription is let go once the page's own one holds the list.
+ * The live list of `provider` for a page, its read started as the page is first drawn (see
+ * `useHeldAhead`).
  */
 export function useListAhead<T>(provider: Atom<TrackerList<T>>): TrackerList<T> {
   const jotai = useStore();
-  const [release] = useState(() => {
-    const stop = jotai.sub(provider, () => {});
-    const timer = setTimeout(stop, aheadHoldMs);
-    return () => {
-      clearTimeout(timer);
-      stop();
-    };
-  });
-  const value = useAtomValue(provider);
-  useEffect(release, [release]);
-  return value;
+  useHeldAhead(() => jotai.sub(provider, () => {}));
+  return useAtomValue(provider);
 }
 
 export function useKicks(): TrackerList<KickSession> {

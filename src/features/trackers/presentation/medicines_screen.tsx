@@ -20,6 +20,8 @@ import { VirtualColumn } from '../../../app_kit/virtual_column';
 import { useShownRef } from '../../../app_kit/submission';
 import { ViewOnlyNote, type WriteAccess } from '../../../app_kit/view_only_note';
 import { useStableHandler } from '../../../app_kit/stable_handler';
+import { useDrawnAfterCommit } from '../../../app_kit/drawn_after_commit';
+import { useReadAhead } from '../../../app_kit/read_ahead';
 import { dateOfMicros, microsOfDate, microsPerMinute, nowMicros, type Micros } from '../../../ov_core/src/iso_instant';
 import { OvRadioGroup, radioTabIndex } from '../../../ov_design_system/src/ov_radio_group';
 import { OvPrimaryButton } from '../../../ov_design_system/src/ov_buttons';
@@ -32,7 +34,7 @@ import { useLocale, useT } from '../../../ov_l10n/locale';
 import { useWriteAccess } from '../../settings';
 import { doseKey, reminderSchedulerProvider } from '../application/reminders';
 import { useSerialRecords } from '../application/serial_records';
-import { dosesProvider, medicinesProvider, trackerStoreProvider, useTrackerStore } from '../application/tracker_providers';
+import { dosesProvider, medicinesProvider, trackerStoreProvider, useTrackerStore, type TrackerList } from '../application/tracker_providers';
 import type { TrackerStore } from '../application/tracker_store';
 import { Dose, Medicine, parseClockTime, type DoseStatus } from '../domain/tracker_records';
 import { _hhmm, dayOfInput, inputDay, NativePicker } from './tracker_inputs';
@@ -59,7 +61,7 @@ export interface DoseSlot {
   readonly medicine: Medicine;
 }
 
-/** Doses by medicine and moment: the first dose of each pair. */
+/** Doses by medicine and moment: of each pair, the dose with the first id (the screen's order). */
 export class DoseIndex {
   // By medicine, then by moment: a look-up makes no key text, so a page of a week of slots
   // looks its doses up on every tap without a cost to speak of.
@@ -69,7 +71,9 @@ export class DoseIndex {
     for (const d of doses) {
       let moments = this.byMedicine.get(d.medicineId);
       if (moments === undefined) this.byMedicine.set(d.medicineId, (moments = new Map()));
-      if (!moments.has(d.scheduledFor)) moments.set(d.scheduledFor, d);
+      // Kept by id rather than by place, so a list in any order gives the dose a sorted one gives first.
+      const held = moments.get(d.scheduledFor);
+      if (held === undefined || d.id < held.id) moments.set(d.scheduledFor, d);
     }
   }
 
@@ -82,14 +86,22 @@ export function indexDoses(doses: readonly Dose[]): DoseIndex {
   return new DoseIndex(doses);
 }
 
+type Moment = Omit<DoseSlot, 'dose'>;
+
+/** Every medicine's moments on the calendar day of `day`, by moment (ties in the medicines' order). */
+function momentsOfDay(medicines: readonly Medicine[], day: Micros): Moment[] {
+  const moments: Moment[] = [];
+  for (const medicine of medicines) for (const at of medicine.dosesOn(day)) moments.push({ at, medicine });
+  return moments.sort((a, b) => a.at - b.at);
+}
+
+function slotsOf(moments: readonly Moment[], index: DoseIndex): DoseSlot[] {
+  return moments.map(({ at, medicine }) => ({ at, medicine, dose: index.get(medicine.id, at) ?? null }));
+}
+
 /** The dose slots of every medicine on the calendar day of `day`, each with its recorded dose, by moment. */
 export function dosesForDay(medicines: readonly Medicine[], doses: readonly Dose[] | DoseIndex, day: Micros): DoseSlot[] {
-  const index = doses instanceof DoseIndex ? doses : indexDoses(doses);
-  const slots: DoseSlot[] = [];
-  for (const medicine of medicines) {
-    for (const at of medicine.dosesOn(day)) slots.push({ at, medicine, dose: index.get(medicine.id, at) ?? null });
-  }
-  return slots.sort((a, b) => a.at - b.at);
+  return slotsOf(momentsOfDay(medicines, day), doses instanceof DoseIndex ? doses : indexDoses(doses));
 }
 
 export interface WeekDay {
@@ -98,25 +110,63 @@ export interface WeekDay {
   readonly total: number;
 }
 
+/** Local midnight of the day `back` days before the day of `now`. */
+function dayBefore(now: Micros, back: number): Micros {
+  const today = dateOfMicros(now);
+  return microsOfDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - back));
+}
+
+/** The slots of the day of `day` not after `now`, and how many of them were taken. */
+function adherenceDay(medicines: readonly Medicine[], index: DoseIndex, day: Micros, now: Micros): WeekDay {
+  // Counted without making the day's slots: the strip draws only the two numbers.
+  let total = 0;
+  let taken = 0;
+  for (const medicine of medicines) {
+    for (const at of medicine.dosesOn(day)) {
+      if (at > now) continue;
+      total++;
+      if (index.get(medicine.id, at)?.status === 'taken') taken++;
+    }
+  }
+  return { day, total, taken };
+}
+
+/** The six days before the day of `now`, oldest first, each counted whole. */
+function earlierWeekDays(medicines: readonly Medicine[], index: DoseIndex, now: Micros): WeekDay[] {
+  const days: WeekDay[] = [];
+  for (let back = 6; back >= 1; back--) {
+    const day = dayBefore(now, back);
+    days.push(adherenceDay(medicines, index, day, dayBefore(now, back - 1) - 1));
+  }
+  return days;
+}
+
 /** Today and the six days before, oldest first; only slots not after `now` count. */
 export function adherenceWeek(medicines: readonly Medicine[], index: DoseIndex, now: Micros): WeekDay[] {
-  const today = dateOfMicros(now);
-  const week: WeekDay[] = [];
-  for (let back = 6; back >= 0; back--) {
-    const day = microsOfDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - back));
-    // Counted without making the day's slots: the strip draws only the two numbers.
-    let total = 0;
-    let taken = 0;
-    for (const medicine of medicines) {
-      for (const at of medicine.dosesOn(day)) {
-        if (at > now) continue;
-        total++;
-        if (index.get(medicine.id, at)?.status === 'taken') taken++;
-      }
-    }
-    week.push({ day, total, taken });
-  }
-  return week;
+  return [...earlierWeekDays(medicines, index, now), adherenceDay(medicines, index, dayBefore(now, 0), now)];
+}
+
+/**
+ * The stream's doses split at local midnight `midnight`: today's (and any later) doses as a
+ * stream of their own, the ones the page's taps change, and the earlier ones, which only the
+ * week strip counts. A tap then copies and indexes one day of doses, not the whole week.
+ */
+function splitDoses(stream: TrackerList<Dose>, midnight: Micros): { today: TrackerList<Dose>; earlier: readonly Dose[] } {
+  const today: Dose[] = [];
+  const earlier: Dose[] = [];
+  for (const d of stream.list ?? []) (d.scheduledFor >= midnight ? today : earlier).push(d);
+  return { today: { ...stream, list: stream.list === null ? null : today }, earlier };
+}
+
+/**
+ * `list`, or the list given before when it holds the same records in the same order: a delivery
+ * that changed only today's doses leaves the earlier days' counts as they were.
+ */
+function useSameList<T>(list: readonly T[]): readonly T[] {
+  const held = useRef(list);
+  const prev = held.current;
+  if (prev !== list && (prev.length !== list.length || list.some((r, i) => r !== prev[i]))) held.current = list;
+  return held.current;
 }
 
 /** The dose recorded for the slot (the first of its pair, as `indexDoses` keeps). */
@@ -301,13 +351,16 @@ function Medicines({ store, access }: { store: TrackerStore | null; access: Writ
   const c = useOvColors();
   const medicines = useAtomValue(medicinesProvider).list ?? noMedicines;
   const doseStream = useAtomValue(dosesProvider);
-  const { records: doses, model } = useSerialRecords(doseStream, doseOrder);
+  const drawn = useDrawnAfterCommit();
   const now = store ? store.now() : nowMicros();
+  const midnight = dayBefore(now, 0);
+  const split = useMemo(() => splitDoses(doseStream, midnight), [doseStream, midnight]);
+  const { records: doses, model } = useSerialRecords(split.today, doseOrder);
   const index = useMemo(() => indexDoses(doses), [doses]);
-  const today = dosesForDay(medicines, index, now);
-  const takenToday = today.filter((s) => s.dose?.status === 'taken').length;
-  const week = adherenceWeek(medicines, index, now);
-  const weekTotal = week.reduce((n, d) => n + d.total, 0);
+  // A day's moments are sorted once; a tap only looks its doses up.
+  const moments = useMemo(() => momentsOfDay(medicines, midnight), [medicines, midnight]);
+  const earlier = useSameList(split.earlier);
+  const earlierDays = useMemo(() => (drawn ? earlierWeekDays(medicines, indexDoses(earlier), midnight) : []), [drawn, medicines, earlier, midnight]);
   const writer = store && { save: store.saveDose, remove: store.removeDose };
 
   // Each change is built on the records as the previous one left them: a second Take of the
@@ -326,6 +379,20 @@ function Medicines({ store, access }: { store: TrackerStore | null; access: Writ
     }),
   );
 
+  // The first commit subscribes the lists; the body follows while the doses are being read.
+  if (!drawn) return <ViewOnlyNote access={access} sx={{ mb: '12px' }} />;
+  const today = slotsOf(moments, index);
+  const takenToday = today.filter((s) => s.dose?.status === 'taken').length;
+  // Today's mark counts the slots due by now.
+  let dueToday = 0;
+  let takenByNow = 0;
+  for (const slot of today) {
+    if (slot.at > now) break;
+    dueToday++;
+    if (slot.dose?.status === 'taken') takenByNow++;
+  }
+  const week = [...earlierDays, { day: midnight, total: dueToday, taken: takenByNow }];
+  const weekTotal = week.reduce((n, d) => n + d.total, 0);
   const n = localDigits(locale, today.length);
   const k = localDigits(locale, takenToday);
   const writes = access === 'write';
@@ -368,6 +435,17 @@ function Medicines({ store, access }: { store: TrackerStore | null; access: Writ
           <WeekStrip week={week} />
         </>
       )}
+      <MedicinesEnd medicines={medicines} />
+    </>
+  );
+}
+
+/** The medicines and the page's foot: drawn again when the medicines change, not on a dose's tap. */
+const MedicinesEnd = memo(function MedicinesEnd({ medicines }: { medicines: readonly Medicine[] }): ReactNode {
+  const t = useT();
+  const c = useOvColors();
+  return (
+    <>
       {medicines.length > 0 && (
         <>
           <SectionTitle title={t('Medicines', 'ওষুধ')} />
@@ -388,7 +466,7 @@ function Medicines({ store, access }: { store: TrackerStore | null; access: Writ
       <Box sx={{ height: 72 }} />
     </>
   );
-}
+});
 
 /** The extended floating button of a list page. */
 export function AddFab({ label, onClick }: { label: string; onClick: () => void }): ReactNode {
@@ -408,6 +486,7 @@ export function MedicinesScreen(): ReactNode {
   const navigation = useNavigation();
   const store = useTrackerStore();
   const access = useWriteAccess('medicines');
+  useReadAhead(() => store?.doses() ?? null);
   return (
     <AppBarPage title={t('Medicines', 'ওষুধ')} testId="medicines-screen">
       <Medicines key={store?.familyId ?? ''} store={store} access={access} />

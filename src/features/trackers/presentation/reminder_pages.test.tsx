@@ -59,6 +59,22 @@ describe('MedicinesScreen', () => {
     expect(screen.getByText("You're keeping up, wonderful 💛")).toBeInTheDocument();
   });
 
+  it("the week strip follows both an earlier day's dose and today's Take", async () => {
+    const { db, store } = renderTracker(<MedicinesScreen />, { medicine: [medicine] });
+    await screen.findByText('0 of 2 taken');
+    await waitFor(() => expect(store.get(currentTrackerStoreProvider)).not.toBeNull());
+    const marks = () => screen.getAllByTestId('dose-week-day').map((d) => `${d.dataset.taken}/${d.dataset.total}`);
+    // From its start on 1 March; today (the 5th) only 08:00 is due at 09:00.
+    expect(marks()).toEqual(['0/0', '0/0', '0/2', '0/2', '0/2', '0/2', '0/1']);
+    const yesterday = new Date(2025, 2, 4, 8).getTime() * 1000;
+    await act(() => db.writeLocal('fam-1', 'medicine_dose', { id: 'y', medicineId: 'm', scheduledFor: _iso(yesterday), status: 'taken', takenAt: _iso(yesterday) }));
+    await waitFor(() => expect(marks()).toEqual(['0/0', '0/0', '0/2', '0/2', '0/2', '1/2', '0/1']));
+    act(() => screen.getByRole('button', { name: 'Take' }).click());
+    await waitFor(() => expect(marks()).toEqual(['0/0', '0/0', '0/2', '0/2', '0/2', '1/2', '1/1']));
+    await waitFor(() => expect(db.writes).toHaveLength(2));
+    expect(marks()).toEqual(['0/0', '0/0', '0/2', '0/2', '0/2', '1/2', '1/1']);
+  });
+
   it("a Take shows at once, then the stored dose; the server's refusal later badges that slot alone", async () => {
     const { db, store } = renderTracker(<MedicinesScreen />, { medicine: [medicine] });
     await screen.findByText('0 of 2 taken');

@@ -22,6 +22,14 @@ describe('dosesForDay and the week', () => {
     ]);
   });
 
+  it('takes the dose with the first id of a pair, in whatever order the doses come', () => {
+    const first = new Dose('d1', 'b', at(2026, 3, 5, 8), 'taken', null);
+    const second = new Dose('d2', 'b', at(2026, 3, 5, 8), 'skipped', null);
+    for (const doses of [[first, second], [second, first]]) {
+      expect(indexDoses(doses).get('b', at(2026, 3, 5, 8))?.id).toBe('d1');
+    }
+  });
+
   it("counts yesterday's 08:00 and not today's later doses", () => {
     const taken = new Dose('t', 'a', at(2026, 3, 4, 8), 'taken', null);
     const week = adherenceWeek([a], indexDoses([taken]), at(2026, 3, 5, 9));
