@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import { ApiException } from '../../../ov_core/src/api_exception';
 import { formatWeekdayDate, localDayOf } from '../../../app_kit/format';
 import { syncStatusProvider } from '../../../app_kit/offline';
@@ -169,8 +169,12 @@ function QuickActions(): ReactNode {
   );
 }
 
-/** `_HomeBody`: the sections of one snapshot, in the order and under the conditions of `homeSections`. */
-function HomeBody({ home }: { home: HomeData }): ReactNode {
+/**
+ * `_HomeBody`: the sections of one snapshot, in the order and under the conditions of
+ * `homeSections`. Drawn again only for another snapshot: the sync status the screen follows
+ * changes nothing in it.
+ */
+const HomeBody = memo(function HomeBody({ home }: { home: HomeData }): ReactNode {
   const t = useT();
   const c = useOvColors();
   const navigation = useNavigation();
@@ -237,7 +241,7 @@ function HomeBody({ home }: { home: HomeData }): ReactNode {
       ))}
     </Box>
   );
-}
+});
 
 /** `HomeScreen`: the home tab, the family's snapshot as one list of cards. */
 export function HomeScreen(): ReactNode {
