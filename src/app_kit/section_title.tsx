@@ -15,7 +15,7 @@ export interface SectionTitleProps {
 export function SectionTitle({ title, action, onAction, trailing }: SectionTitleProps): ReactNode {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: '8px', paddingTop: '20px', paddingBottom: '8px' }}>
-      <Typography variant="titleMedium" component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+      <Typography variant="titleMedium" component="h2" style={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
         {title}
       </Typography>
       {action !== undefined && onAction !== undefined ? (

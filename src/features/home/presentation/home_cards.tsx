@@ -95,15 +95,15 @@ export function WeekHero({ home, week }: { home: HomeData; week: number }): Reac
             <Chip highlighted text={t('🌱 Growing well', '🌱 দিব্যি বেড়ে উঠছে')} />
           </div>
           {guide === null ? (
-            <Typography variant="bodyMedium" sx={{ color: white }}>
+            <Typography variant="bodyMedium" style={{ color: white }}>
               {t("This week's guide is coming soon", 'এই সপ্তাহের বিস্তারিত গাইড শীঘ্রই আসছে')}
             </Typography>
           ) : (
             <>
-              <Typography variant="headlineSmall" component="p" sx={{ fontWeight: 700, color: white, overflowWrap: 'anywhere' }}>
+              <Typography variant="headlineSmall" component="p" style={{ fontWeight: 700, color: white, overflowWrap: 'anywhere' }}>
                 {guide.sizeName}
               </Typography>
-              <Typography variant="bodySmall" component="p" sx={{ color: white }}>
+              <Typography variant="bodySmall" component="p" style={{ color: white }}>
                 {t(`This week your baby is the size of a ${guide.sizeName} ${guide.sizeEmoji ?? ''}`, `এই সপ্তাহে আপনার শিশু একটি ${guide.sizeName}-এর সমান ${guide.sizeEmoji ?? ''}`)}
               </Typography>
             </>
@@ -111,10 +111,10 @@ export function WeekHero({ home, week }: { home: HomeData; week: number }): Reac
         </div>
         <OvProgressRing size={84} stroke={7} progress={week / total} color={white} track="rgba(255,255,255,0.25)" testId="week-ring">
           <div style={{ textAlign: 'center', lineHeight: 1 }}>
-            <Typography component="p" sx={{ fontSize: 24, fontWeight: 700, color: white, lineHeight: 1.1 }}>
+            <Typography component="p" style={{ fontSize: 24, fontWeight: 700, color: white, lineHeight: 1.1 }}>
               {localDigits(locale, week)}
             </Typography>
-            <Typography component="p" sx={{ fontSize: 11, color: white }}>
+            <Typography component="p" style={{ fontSize: 11, color: white }}>
               {t(`of ${localDigits(locale, total)}`, `${localDigits(locale, total)}-এর`)}
             </Typography>
           </div>
@@ -140,11 +140,11 @@ export function ThisWeekCard({ points }: { points: readonly DevelopmentPoint[] }
                 {p.icon}
               </div>
               <div style={{ minWidth: 0 }}>
-                <Typography variant="titleSmall" component="p" sx={{ fontWeight: 600, color: c.ink }}>
+                <Typography variant="titleSmall" component="p" style={{ fontWeight: 600, color: c.ink }}>
                   {p.title}
                 </Typography>
                 {p.body !== '' && (
-                  <Typography variant="bodySmall" component="p" sx={{ color: c.muted }}>
+                  <Typography variant="bodySmall" component="p" style={{ color: c.muted }}>
                     {p.body}
                   </Typography>
                 )}
@@ -174,11 +174,11 @@ export function ProgressCard({ pregnancy }: { pregnancy: PregnancySummary }): Re
   return (
     <OvCardBox>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: '8px', alignItems: 'baseline' }}>
-        <Typography variant="titleSmall" component="p" sx={{ fontWeight: 700, color: c.ink }}>
+        <Typography variant="titleSmall" component="p" style={{ fontWeight: 700, color: c.ink }}>
           {t('Pregnancy progress', 'গর্ভকালীন অগ্রগতি')}
         </Typography>
         {label && (
-          <Typography variant="bodySmall" component="p" sx={{ color: OvBrand.deepGreen, fontWeight: 600 }}>
+          <Typography variant="bodySmall" component="p" style={{ color: OvBrand.deepGreen, fontWeight: 600 }}>
             {t(label[2], label[3])}
           </Typography>
         )}
@@ -191,10 +191,10 @@ export function ProgressCard({ pregnancy }: { pregnancy: PregnancySummary }): Re
         ))}
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
-        <Typography variant="bodySmall" component="p" sx={{ color: c.ink }}>
+        <Typography variant="bodySmall" component="p" style={{ color: c.ink }}>
           {t(`${localDigits(locale, week)} weeks done`, `${localDigits(locale, week)} সপ্তাহ পেরিয়েছে`)}
         </Typography>
-        <Typography variant="bodySmall" component="p" sx={{ color: c.muted }}>
+        <Typography variant="bodySmall" component="p" style={{ color: c.muted }}>
           {t(`${localDigits(locale, weeksToGo(pregnancy.totalWeeks, week))} weeks to go`, `${localDigits(locale, weeksToGo(pregnancy.totalWeeks, week))} সপ্তাহ বাকি`)}
         </Typography>
       </div>
@@ -209,17 +209,17 @@ export function TimelineCard({ points }: { points: readonly TimelinePoint[] }): 
   const c = useOvColors();
   return (
     <OvCardBox>
-      <Typography variant="titleSmall" component="p" sx={{ fontWeight: 700, color: c.ink, mb: '8px' }}>
+      <Typography variant="titleSmall" component="p" style={{ fontWeight: 700, color: c.ink, marginBottom: '8px' }}>
         {t('Coming up', 'আসন্ন মাইলফলক')}
       </Typography>
       <div style={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
         {points.map((p, i) => (
           <div key={i} style={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
             <div aria-hidden style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: c.gold, flexShrink: 0 }} />
-            <Typography variant="bodyMedium" component="p" sx={{ flex: 1, minWidth: 0, color: c.ink }}>
+            <Typography variant="bodyMedium" component="p" style={{ flex: 1, minWidth: 0, color: c.ink }}>
               {t(`Week ${localDigits(locale, p.week)} · ${p.title}`, `সপ্তাহ ${localDigits(locale, p.week)} · ${p.title}`)}
             </Typography>
-            <Typography variant="bodySmall" component="p" sx={{ color: c.muted, flexShrink: 0 }}>
+            <Typography variant="bodySmall" component="p" style={{ color: c.muted, flexShrink: 0 }}>
               {t(`in ${localDigits(locale, p.weeksAway)} weeks`, `${localDigits(locale, p.weeksAway)} সপ্তাহ পরে`)}
             </Typography>
           </div>
@@ -242,21 +242,21 @@ export function AppointmentCard({ appointment }: { appointment: NextAppointment 
     <OvCardBox onTap={() => void navigation.push('/trackers/appointments')} padding={14}>
       <div data-testid="appointment-card" style={{ display: 'flex', gap: '12px', alignItems: 'center', width: '100%', minWidth: 0 }}>
         <div style={{ width: 56, flexShrink: 0, borderRadius: '14px', backgroundColor: c.peach, paddingTop: '6px', paddingBottom: '6px', textAlign: 'center' }}>
-          <Typography component="p" sx={{ fontSize: 22, fontWeight: 700, color: c.ink, lineHeight: 1.1 }}>
+          <Typography component="p" style={{ fontSize: 22, fontWeight: 700, color: c.ink, lineHeight: 1.1 }}>
             {localDigits(locale, appointment.startsAt.getDate())}
           </Typography>
-          <Typography component="p" sx={{ fontSize: 11, color: c.ink }}>
+          <Typography component="p" style={{ fontSize: 11, color: c.ink }}>
             {weekday}
           </Typography>
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodySmall" component="p" sx={{ color: c.gold, fontWeight: 600 }}>
+          <Typography variant="bodySmall" component="p" style={{ color: c.gold, fontWeight: 600 }}>
             {t('Next appointment', 'পরবর্তী অ্যাপয়েন্টমেন্ট') + ' · ' + appointmentWhen(locale, appointment.startsAt)}
           </Typography>
-          <Typography variant="titleSmall" component="p" sx={{ fontWeight: 700, color: c.ink, overflowWrap: 'anywhere' }}>
+          <Typography variant="titleSmall" component="p" style={{ fontWeight: 700, color: c.ink, overflowWrap: 'anywhere' }}>
             {appointment.title}
           </Typography>
-          <Typography variant="bodySmall" component="p" sx={{ color: c.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography variant="bodySmall" component="p" style={{ color: c.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {meta}
           </Typography>
         </div>
@@ -277,10 +277,10 @@ export function BabyMessageCard({ babyId, message }: { babyId: string; message: 
           👶
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodySmall" component="p" sx={{ color: c.gold, fontWeight: 600 }}>
+          <Typography variant="bodySmall" component="p" style={{ color: c.gold, fontWeight: 600 }}>
             {t("Today's message from your baby", 'আজকের শিশুর বার্তা')}
           </Typography>
-          <Typography variant="titleSmall" component="p" sx={{ fontWeight: 600, color: c.ink, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography variant="titleSmall" component="p" style={{ fontWeight: 600, color: c.ink, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {message !== null ? `"${message}"` : t('Talk to your baby', 'শিশুর সাথে কথা বলুন')}
           </Typography>
         </div>
@@ -303,13 +303,13 @@ export function BornCard({ baby }: { baby: BornBaby }): ReactNode {
           👶
         </div>
         <div style={{ minWidth: 0 }}>
-          <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700, color: c.ink, overflowWrap: 'anywhere' }}>
+          <Typography variant="titleMedium" component="p" style={{ fontWeight: 700, color: c.ink, overflowWrap: 'anywhere' }}>
             {t(`Welcome, ${baby.name}! 🎉`, `স্বাগতম, ${baby.name}! 🎉`)}
           </Typography>
-          <Typography variant="bodySmall" component="p" sx={{ color: c.muted }}>
+          <Typography variant="bodySmall" component="p" style={{ color: c.muted }}>
             {line}
           </Typography>
-          <Typography variant="bodyMedium" component="p" sx={{ color: c.ink, mt: '4px' }}>
+          <Typography variant="bodyMedium" component="p" style={{ color: c.ink, marginTop: '4px' }}>
             {t('Congratulations! A new journey for caring for your baby is coming soon.', 'অভিনন্দন! শিশুর যত্নের নতুন যাত্রা শীঘ্রই আসছে।')}
           </Typography>
         </div>
@@ -328,7 +328,7 @@ export function QuietCard(): ReactNode {
         <div aria-hidden style={{ fontSize: 32 }}>
           🤍
         </div>
-        <Typography variant="bodyLarge" component="p" sx={{ color: c.ink }}>
+        <Typography variant="bodyLarge" component="p" style={{ color: c.ink }}>
           {t('Take care of yourself. We are here for you 💛', 'নিজের যত্ন নিন। আমরা আপনার পাশে আছি 💛')}
         </Typography>
       </div>
@@ -342,7 +342,7 @@ export function QuoteCard({ quote }: { quote: Quote }): ReactNode {
   const c = useOvColors();
   return (
     <OvCardBox color="#FFF8EC">
-      <Typography variant="bodySmall" component="p" sx={{ color: c.gold, fontWeight: 600, mb: '4px' }}>
+      <Typography variant="bodySmall" component="p" style={{ color: c.gold, fontWeight: 600, marginBottom: '4px' }}>
         {t("Today's inspiration", 'আজকের প্রেরণা')}
       </Typography>
       <OvHtml html={quote.body} />
@@ -370,10 +370,10 @@ export function InviteCard({ partner, name }: { partner: Partner; name: string }
           👨
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleSmall" component="p" sx={{ fontWeight: 700, color: c.ink, overflowWrap: 'anywhere' }}>
+          <Typography variant="titleSmall" component="p" style={{ fontWeight: 700, color: c.ink, overflowWrap: 'anywhere' }}>
             {inviteTitle(locale, partner)}
           </Typography>
-          <Typography variant="bodySmall" component="p" sx={{ color: c.muted }}>
+          <Typography variant="bodySmall" component="p" style={{ color: c.muted }}>
             {t('Enjoy this journey together 💛', 'একসাথে এই যাত্রা উপভোগ করুন 💛')}
           </Typography>
         </div>

@@ -101,10 +101,10 @@ function Header({ home }: { home: HomeData }): ReactNode {
   return (
     <div data-testid="home-header" style={{ display: 'flex', alignItems: 'center', gap: '8px', paddingTop: '8px' }}>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodySmall" component="p" sx={{ color: c.gold, fontWeight: 600 }}>
+        <Typography variant="bodySmall" component="p" style={{ color: c.gold, fontWeight: 600 }}>
           {formatWeekdayDate(locale, localDayOf(new Date()))}
         </Typography>
-        <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700, color: c.ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Typography variant="titleLarge" component="h1" style={{ fontWeight: 700, color: c.ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {greeting}
         </Typography>
       </div>
@@ -125,7 +125,7 @@ function OfflineBanner(): ReactNode {
   return (
     <div role="status" aria-live="polite" data-testid="home-offline-banner" style={{ display: 'flex', alignItems: 'center', gap: '8px', paddingLeft: '16px', paddingRight: '16px', paddingTop: '8px', paddingBottom: '8px', backgroundColor: c.peach, color: c.ink }}>
       <CloudOff fontSize="small" aria-hidden />
-      <Typography variant="bodySmall" component="p" sx={{ color: c.ink }}>
+      <Typography variant="bodySmall" component="p" style={{ color: c.ink }}>
         {t('Offline — what you enter is saved on this phone', 'অফলাইন — যা লিখছেন তা ফোনে সেভ থাকছে')}
       </Typography>
     </div>
@@ -158,7 +158,7 @@ function QuickActions(): ReactNode {
             <div aria-hidden style={{ width: 52, height: 52, borderRadius: '16px', backgroundColor: '#FFFFFF', border: `1px solid ${c.line}`, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24 }}>
               {emoji}
             </div>
-            <Typography variant="labelMedium" component="span" sx={{ color: c.ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+            <Typography variant="labelMedium" component="span" style={{ color: c.ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
               {t(en, bn)}
             </Typography>
           </ButtonBase>
@@ -212,7 +212,7 @@ const HomeBody = memo(function HomeBody({ home }: { home: HomeData }): ReactNode
         return <WaterCard />;
       case 'trackersTitle':
         return (
-          <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, color: c.ink, pt: '8px' }}>
+          <Typography variant="titleMedium" component="h2" style={{ fontWeight: 700, color: c.ink, paddingTop: '8px' }}>
             {t('My trackers', 'আমার ট্র্যাকার')}
           </Typography>
         );
