@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { memo, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { OvPrimaryButton } from '../ov_design_system/src/ov_buttons';
@@ -439,8 +440,9 @@ function TabShell({ entry, branchIndex, visible, router }: { entry: PageEntry; b
 
 /** One page of the stack; only the top one is shown, the others keep their state underneath. */
 function Layer({ index, shown, children }: { index: number; shown: boolean; children: ReactNode }): ReactNode {
+  const theme = useTheme();
   return (
-    <KeepScrollView shown={shown} sx={{ position: 'absolute', inset: 0, zIndex: index, bgcolor: 'background.default' }}>
+    <KeepScrollView shown={shown} style={{ position: 'absolute', inset: 0, zIndex: index, backgroundColor: theme.palette.background.default }}>
       {children}
     </KeepScrollView>
   );
@@ -455,6 +457,7 @@ export function AppRouter(): ReactNode {
   const store = useStore();
   useLayoutEffect(() => router.attach(store), [router, store]);
   const entries = useAtomValue(pageStackAtom);
+  const theme = useTheme();
   // The first page (the splash, at every start) takes over from the splash of the page itself.
   useDismissBootSplash(entries.length > 0);
   const navigation = useMemo(() => navigationOf(router), [router]);
@@ -485,17 +488,17 @@ export function AppRouter(): ReactNode {
       <OvNavigatorContext.Provider value={ovNavigator}>
         <ForceUpdateGate>
           {entries.length === 0 ? null : (
-            <Box data-testid="page-stack" sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+            <div data-testid="page-stack" style={{ position: 'fixed', inset: 0, overflow: 'hidden', backgroundColor: theme.palette.background.default }}>
               {shellAt >= 0 && (
-                <Box
+                <div
                   key="tab-shell"
                   data-testid="tab-shell"
                   hidden={shellAt !== top}
                   inert={shellAt !== top}
-                  sx={{ position: 'absolute', inset: 0, zIndex: shellAt, display: shellAt === top ? 'block' : 'none' }}
+                  style={{ position: 'absolute', inset: 0, zIndex: shellAt, display: shellAt === top ? 'block' : 'none' }}
                 >
                   <TabShell entry={entries[shellAt]} branchIndex={branches[shellAt]!} visible={shellAt === top} router={router} />
-                </Box>
+                </div>
               )}
               {entries.map((entry, i) =>
                 branches[i] !== undefined ? null : (
@@ -504,7 +507,7 @@ export function AppRouter(): ReactNode {
                   </Layer>
                 ),
               )}
-            </Box>
+            </div>
           )}
         </ForceUpdateGate>
       </OvNavigatorContext.Provider>

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -15,8 +14,8 @@ export interface SectionTitleProps {
 /** The heading of a list section: the title fills the row, an optional view trails it. */
 export function SectionTitle({ title, action, onAction, trailing }: SectionTitleProps): ReactNode {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: '20px', pb: '8px' }}>
-      <Typography variant="titleMedium" component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: '8px', paddingTop: '20px', paddingBottom: '8px' }}>
+      <Typography variant="titleMedium" component="h2" style={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
         {title}
       </Typography>
       {action !== undefined && onAction !== undefined ? (
@@ -25,6 +24,6 @@ export function SectionTitle({ title, action, onAction, trailing }: SectionTitle
         </Button>
       ) : null}
       {trailing}
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { AppStore } from '../../app_kit/providers';
+import { openLocalDatabaseAhead } from '../../app_kit/offline';
 import { page } from '../../app_kit/route_entry';
 import { tokenStoreProvider } from '../../ov_core/src/token_store';
 import { authControllerProvider, familyIdOf } from '../auth';
@@ -13,8 +14,8 @@ export const homeTab = page('/home', 'HomeScreen', { load: () => import('./prese
  * (see `fetchHomeAhead`; its code is a small chunk of its own). With a remembered session that
  * code is fetched at once, beside the session check, so the request leaves the moment the member
  * is known, and the local database, which holds the snapshot's stored copy, starts opening then
- * too, so offline that copy is read from an open file. The home page's own code is fetched right
- * after. Any other start asks nothing.
+ * too, so offline that copy is read from an open file. The home page's own code is fetched beside
+ * them. Any other start asks nothing.
  */
 export function fetchHomeAheadAtStart(store: AppStore, queryClient: QueryClient | Promise<QueryClient>, path: string): Promise<void> {
   if (path !== '/' && path !== '/home') return Promise.resolve();
@@ -25,12 +26,12 @@ export function fetchHomeAheadAtStart(store: AppStore, queryClient: QueryClient 
     .load()
     .then((tokens) => {
       if (!tokens || store.get(authControllerProvider).kind === 'signedOut') return;
-      // The page's own code follows the database's, so offline the copy is not queued behind it;
-      // it still arrives while the member is being checked, not after the shell asks for it.
-      void code()
-        .then((home) => home.openLocalDatabaseAhead(store))
-        .then(() => homeTab.prefetch?.())
-        .catch(() => {});
+      // The database's code is asked for first, so offline the stored copy is not queued behind
+      // the page's code; the request's code and the page's own are asked for beside it, not one
+      // after another, and arrive while the member is being checked.
+      void openLocalDatabaseAhead(store);
+      void code().catch(() => {});
+      void homeTab.prefetch?.().catch(() => {});
     })
     .catch(() => {});
   return new Promise<void>((done) => {

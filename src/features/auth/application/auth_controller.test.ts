@@ -108,6 +108,18 @@ describe('restoring the session', () => {
     );
   });
 
+  it('reads what the answer is compared with while the server is asked, and rewrites no unchanged copy', async () => {
+    const t = setup({ cache: cacheOf('f1') });
+    const read = vi.spyOn(t.storage, 'read');
+    t.repo.me.mockImplementation(async () => {
+      expect(read.mock.calls.map(([key]) => key)).toEqual(expect.arrayContaining([cachedUserKey, keptChangesKey]));
+      return meIn('f1');
+    });
+    await t.controller._restore();
+    expect(t.log).toEqual(['state SignedIn']);
+    expect((t.state() as SignedIn).membership?.familyId).toBe('f1');
+  });
+
   const serverFault = () => new ApiException({ code: 'INTERNAL', status: 503 });
   const unknownFault = () => new ApiException({ code: 'UNKNOWN', status: 502 });
   it.each([

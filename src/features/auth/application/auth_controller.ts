@@ -43,6 +43,12 @@ function parseKeptChanges(text: string | null): KeptChanges | null {
   return { userId: '', familyId: null };
 }
 
+/** The stored values a reload compares the server's answer with, read while it is asked. */
+interface StoredAhead {
+  readonly cachedUser: Promise<string | null>;
+  readonly keptChanges: Promise<string | null>;
+}
+
 /** How a session ends: asked for by the user, or found expired by the REST client. */
 export type SessionEnd = 'signedOut' | 'expired';
 
@@ -193,15 +199,18 @@ export class AuthController {
         this._set(SignedOut.instance);
         return;
       }
+      // What the answer is compared with is read from storage while the server is asked.
+      const stored = this._readStoredAhead();
       try {
-        await this._loadMe();
+        await this._reload(false, stored);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (error.code === 'NETWORK' || (error.status ?? 0) >= 500) {
           // No answer, or a server fault: neither says anything of the session. The tokens stay,
           // and the next start that reaches the server checks them again. Only the server's
           // refusal (or a refused refresh, which the REST client reports) ends the session.
-          const cached = await this._readCachedUser();
+          const text = await stored.cachedUser;
+          const cached = text === null ? null : parseCachedUser(text);
           if (session === this._session) this._set(cached ?? SignedOut.instance);
         } else {
           // Refused, or unknown to the server: this sign-in is over.
@@ -269,14 +278,31 @@ export class AuthController {
     return this._reload(false);
   }
 
-  private async _reload(alreadyWiped: boolean): Promise<void> {
+  /**
+   * Starts reading the cached user and the kept-changes mark. A failed read fails whoever awaits
+   * it, as a read made then would; nobody awaiting it is no failure.
+   */
+  private _readStoredAhead(): StoredAhead {
+    const storage = this._deps.secureStorage();
+    const cachedUser = storage.read(cachedUserKey);
+    cachedUser.catch(() => {});
+    return { cachedUser, keptChanges: storage.read(keptChangesKey).catch(() => null) };
+  }
+
+  private async _reload(alreadyWiped: boolean, stored?: StoredAhead): Promise<void> {
     const session = this._session;
     const me = await this._deps.repository().me();
     if (session !== this._session) return;
 
     const current = this.state;
-    const previous = current instanceof SignedIn ? current : await this._readCachedUser();
-    const kept = parseKeptChanges(await this._deps.secureStorage().read(keptChangesKey).catch(() => null));
+    let storedText: string | null | undefined;
+    let previous: SignedIn | null;
+    if (current instanceof SignedIn) previous = current;
+    else {
+      storedText = await (stored?.cachedUser ?? this._deps.secureStorage().read(cachedUserKey));
+      previous = storedText === null ? null : parseCachedUser(storedText);
+    }
+    const kept = parseKeptChanges(await (stored?.keptChanges ?? this._deps.secureStorage().read(keptChangesKey).catch(() => null)));
     if (session !== this._session) return;
 
     const before = previous?.membership ?? null;
@@ -300,8 +326,12 @@ export class AuthController {
     }
     if (familyChanged || keptForOthers || (previous !== null && previous.user.id !== me.user.id)) this._clearQueries();
 
-    await this._deps.secureStorage().write(cachedUserKey, cachedUserText(me));
-    if (session !== this._session) return;
+    // A start whose answer matches the stored copy (the usual one) has nothing to write.
+    const text = cachedUserText(me);
+    if (storedText !== text) {
+      await this._deps.secureStorage().write(cachedUserKey, text);
+      if (session !== this._session) return;
+    }
     this._set(new SignedIn(me.user, me.onboardingRequired, me.healthDataConsent, me.membership));
   }
 

@@ -1,6 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { AppStore } from '../../../app_kit/providers';
-export { openLocalDatabaseAhead } from '../../../app_kit/offline';
 import { localeProvider } from '../../../ov_l10n/locale';
 import { familyIdProvider } from '../../auth';
 import { contentRepositoryProvider } from '../../content';

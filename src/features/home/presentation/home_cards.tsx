@@ -1,5 +1,4 @@
 import PlayCircle from '@mui/icons-material/PlayCircle';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -58,21 +57,19 @@ export function trimesterFill(week: number, first: number, last: number): number
 
 function Chip({ text, highlighted = false }: { text: string; highlighted?: boolean }): ReactNode {
   return (
-    <Box
-      component="span"
-      sx={{
-        px: '10px',
-        py: '4px',
+    <span
+      style={{
+        padding: '4px 10px',
         borderRadius: '999px',
         fontSize: 12,
         fontWeight: highlighted ? 600 : 500,
-        bgcolor: highlighted ? 'rgba(255,255,255,0.95)' : 'rgba(255,255,255,0.18)',
+        backgroundColor: highlighted ? 'rgba(255,255,255,0.95)' : 'rgba(255,255,255,0.18)',
         color: highlighted ? OvBrand.deepGreen : white,
         whiteSpace: 'nowrap',
       }}
     >
       {text}
-    </Box>
+    </span>
   );
 }
 
@@ -91,38 +88,38 @@ export function WeekHero({ home, week }: { home: HomeData; week: number }): Reac
       color={OvBrand.green}
       sx={{ background: `linear-gradient(135deg, ${OvBrand.green}, ${OvBrand.deepGreen})`, boxShadow: '0 10px 24px rgba(63,174,124,0.28)', color: white }}
     >
-      <Box data-testid="week-hero" sx={{ display: 'flex', alignItems: 'center', gap: '12px', width: '100%' }}>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
+      <div data-testid="week-hero" style={{ display: 'flex', alignItems: 'center', gap: '12px', width: '100%' }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <div style={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
             <Chip text={weekChip} />
             <Chip highlighted text={t('🌱 Growing well', '🌱 দিব্যি বেড়ে উঠছে')} />
-          </Box>
+          </div>
           {guide === null ? (
-            <Typography variant="bodyMedium" sx={{ color: white }}>
+            <Typography variant="bodyMedium" style={{ color: white }}>
               {t("This week's guide is coming soon", 'এই সপ্তাহের বিস্তারিত গাইড শীঘ্রই আসছে')}
             </Typography>
           ) : (
             <>
-              <Typography variant="headlineSmall" component="p" sx={{ fontWeight: 700, color: white, overflowWrap: 'anywhere' }}>
+              <Typography variant="headlineSmall" component="p" style={{ fontWeight: 700, color: white, overflowWrap: 'anywhere' }}>
                 {guide.sizeName}
               </Typography>
-              <Typography variant="bodySmall" component="p" sx={{ color: white }}>
+              <Typography variant="bodySmall" component="p" style={{ color: white }}>
                 {t(`This week your baby is the size of a ${guide.sizeName} ${guide.sizeEmoji ?? ''}`, `এই সপ্তাহে আপনার শিশু একটি ${guide.sizeName}-এর সমান ${guide.sizeEmoji ?? ''}`)}
               </Typography>
             </>
           )}
-        </Box>
+        </div>
         <OvProgressRing size={84} stroke={7} progress={week / total} color={white} track="rgba(255,255,255,0.25)" testId="week-ring">
-          <Box sx={{ textAlign: 'center', lineHeight: 1 }}>
-            <Typography component="p" sx={{ fontSize: 24, fontWeight: 700, color: white, lineHeight: 1.1 }}>
+          <div style={{ textAlign: 'center', lineHeight: 1 }}>
+            <Typography component="p" style={{ fontSize: 24, fontWeight: 700, color: white, lineHeight: 1.1 }}>
               {localDigits(locale, week)}
             </Typography>
-            <Typography component="p" sx={{ fontSize: 11, color: white }}>
+            <Typography component="p" style={{ fontSize: 11, color: white }}>
               {t(`of ${localDigits(locale, total)}`, `${localDigits(locale, total)}-এর`)}
             </Typography>
-          </Box>
+          </div>
         </OvProgressRing>
-      </Box>
+      </div>
     </OvCardBox>
   );
 }
@@ -133,30 +130,30 @@ export function ThisWeekCard({ points }: { points: readonly DevelopmentPoint[] }
   const c = useOvColors();
   const navigation = useNavigation();
   return (
-    <Box>
+    <div>
       <SectionTitle title={t("Baby's development", 'শিশুর বিকাশ')} trailing={<SectionLink label={t('See the full week', 'পুরো সপ্তাহ দেখুন')} onTap={() => navigation.go('/baby')} />} />
       <OvCardBox>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
           {points.slice(0, 3).map((p, i) => (
-            <Box key={i} sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
-              <Box aria-hidden sx={{ width: 36, height: 36, flexShrink: 0, borderRadius: '10px', bgcolor: c.mint, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 18 }}>
+            <div key={i} style={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
+              <div aria-hidden style={{ width: 36, height: 36, flexShrink: 0, borderRadius: '10px', backgroundColor: c.mint, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 18 }}>
                 {p.icon}
-              </Box>
-              <Box sx={{ minWidth: 0 }}>
-                <Typography variant="titleSmall" component="p" sx={{ fontWeight: 600, color: c.ink }}>
+              </div>
+              <div style={{ minWidth: 0 }}>
+                <Typography variant="titleSmall" component="p" style={{ fontWeight: 600, color: c.ink }}>
                   {p.title}
                 </Typography>
                 {p.body !== '' && (
-                  <Typography variant="bodySmall" component="p" sx={{ color: c.muted }}>
+                  <Typography variant="bodySmall" component="p" style={{ color: c.muted }}>
                     {p.body}
                   </Typography>
                 )}
-              </Box>
-            </Box>
+              </div>
+            </div>
           ))}
-        </Box>
+        </div>
       </OvCardBox>
-    </Box>
+    </div>
   );
 }
 
@@ -176,31 +173,31 @@ export function ProgressCard({ pregnancy }: { pregnancy: PregnancySummary }): Re
   const label = trimester >= 1 && trimester <= 3 ? trimesters[trimester - 1] : null;
   return (
     <OvCardBox>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px', alignItems: 'baseline' }}>
-        <Typography variant="titleSmall" component="p" sx={{ fontWeight: 700, color: c.ink }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: '8px', alignItems: 'baseline' }}>
+        <Typography variant="titleSmall" component="p" style={{ fontWeight: 700, color: c.ink }}>
           {t('Pregnancy progress', 'গর্ভকালীন অগ্রগতি')}
         </Typography>
         {label && (
-          <Typography variant="bodySmall" component="p" sx={{ color: OvBrand.deepGreen, fontWeight: 600 }}>
+          <Typography variant="bodySmall" component="p" style={{ color: OvBrand.deepGreen, fontWeight: 600 }}>
             {t(label[2], label[3])}
           </Typography>
         )}
-      </Box>
-      <Box sx={{ display: 'flex', gap: '6px', my: '12px' }}>
+      </div>
+      <div style={{ display: 'flex', gap: '6px', marginTop: '12px', marginBottom: '12px' }}>
         {trimesters.map(([first, last]) => (
-          <Box key={first} data-testid="trimester-bar" sx={{ flex: last - first + 1, height: 8, borderRadius: '4px', bgcolor: c.line, overflow: 'hidden' }}>
-            <Box data-fill={trimesterFill(week, first, last)} sx={{ width: `${trimesterFill(week, first, last) * 100}%`, height: '100%', bgcolor: OvBrand.green }} />
-          </Box>
+          <div key={first} data-testid="trimester-bar" style={{ flex: last - first + 1, height: 8, borderRadius: '4px', backgroundColor: c.line, overflow: 'hidden' }}>
+            <div data-fill={trimesterFill(week, first, last)} style={{ width: `${trimesterFill(week, first, last) * 100}%`, height: '100%', backgroundColor: OvBrand.green }} />
+          </div>
         ))}
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
-        <Typography variant="bodySmall" component="p" sx={{ color: c.ink }}>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
+        <Typography variant="bodySmall" component="p" style={{ color: c.ink }}>
           {t(`${localDigits(locale, week)} weeks done`, `${localDigits(locale, week)} সপ্তাহ পেরিয়েছে`)}
         </Typography>
-        <Typography variant="bodySmall" component="p" sx={{ color: c.muted }}>
+        <Typography variant="bodySmall" component="p" style={{ color: c.muted }}>
           {t(`${localDigits(locale, weeksToGo(pregnancy.totalWeeks, week))} weeks to go`, `${localDigits(locale, weeksToGo(pregnancy.totalWeeks, week))} সপ্তাহ বাকি`)}
         </Typography>
-      </Box>
+      </div>
     </OvCardBox>
   );
 }
@@ -212,22 +209,22 @@ export function TimelineCard({ points }: { points: readonly TimelinePoint[] }): 
   const c = useOvColors();
   return (
     <OvCardBox>
-      <Typography variant="titleSmall" component="p" sx={{ fontWeight: 700, color: c.ink, mb: '8px' }}>
+      <Typography variant="titleSmall" component="p" style={{ fontWeight: 700, color: c.ink, marginBottom: '8px' }}>
         {t('Coming up', 'আসন্ন মাইলফলক')}
       </Typography>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
         {points.map((p, i) => (
-          <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-            <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: c.gold, flexShrink: 0 }} />
-            <Typography variant="bodyMedium" component="p" sx={{ flex: 1, minWidth: 0, color: c.ink }}>
+          <div key={i} style={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+            <div aria-hidden style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: c.gold, flexShrink: 0 }} />
+            <Typography variant="bodyMedium" component="p" style={{ flex: 1, minWidth: 0, color: c.ink }}>
               {t(`Week ${localDigits(locale, p.week)} · ${p.title}`, `সপ্তাহ ${localDigits(locale, p.week)} · ${p.title}`)}
             </Typography>
-            <Typography variant="bodySmall" component="p" sx={{ color: c.muted, flexShrink: 0 }}>
+            <Typography variant="bodySmall" component="p" style={{ color: c.muted, flexShrink: 0 }}>
               {t(`in ${localDigits(locale, p.weeksAway)} weeks`, `${localDigits(locale, p.weeksAway)} সপ্তাহ পরে`)}
             </Typography>
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     </OvCardBox>
   );
 }
@@ -243,27 +240,27 @@ export function AppointmentCard({ appointment }: { appointment: NextAppointment 
   const meta = [formatTime(locale, appointment.startsAt), appointment.doctorName, appointment.facilityName].filter((x): x is string => x !== null && x !== '').join(' · ');
   return (
     <OvCardBox onTap={() => void navigation.push('/trackers/appointments')} padding={14}>
-      <Box data-testid="appointment-card" sx={{ display: 'flex', gap: '12px', alignItems: 'center', width: '100%', minWidth: 0 }}>
-        <Box sx={{ width: 56, flexShrink: 0, borderRadius: '14px', bgcolor: c.peach, py: '6px', textAlign: 'center' }}>
-          <Typography component="p" sx={{ fontSize: 22, fontWeight: 700, color: c.ink, lineHeight: 1.1 }}>
+      <div data-testid="appointment-card" style={{ display: 'flex', gap: '12px', alignItems: 'center', width: '100%', minWidth: 0 }}>
+        <div style={{ width: 56, flexShrink: 0, borderRadius: '14px', backgroundColor: c.peach, paddingTop: '6px', paddingBottom: '6px', textAlign: 'center' }}>
+          <Typography component="p" style={{ fontSize: 22, fontWeight: 700, color: c.ink, lineHeight: 1.1 }}>
             {localDigits(locale, appointment.startsAt.getDate())}
           </Typography>
-          <Typography component="p" sx={{ fontSize: 11, color: c.ink }}>
+          <Typography component="p" style={{ fontSize: 11, color: c.ink }}>
             {weekday}
           </Typography>
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodySmall" component="p" sx={{ color: c.gold, fontWeight: 600 }}>
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="bodySmall" component="p" style={{ color: c.gold, fontWeight: 600 }}>
             {t('Next appointment', 'পরবর্তী অ্যাপয়েন্টমেন্ট') + ' · ' + appointmentWhen(locale, appointment.startsAt)}
           </Typography>
-          <Typography variant="titleSmall" component="p" sx={{ fontWeight: 700, color: c.ink, overflowWrap: 'anywhere' }}>
+          <Typography variant="titleSmall" component="p" style={{ fontWeight: 700, color: c.ink, overflowWrap: 'anywhere' }}>
             {appointment.title}
           </Typography>
-          <Typography variant="bodySmall" component="p" sx={{ color: c.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography variant="bodySmall" component="p" style={{ color: c.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {meta}
           </Typography>
-        </Box>
-      </Box>
+        </div>
+      </div>
     </OvCardBox>
   );
 }
@@ -275,20 +272,20 @@ export function BabyMessageCard({ babyId, message }: { babyId: string; message: 
   const navigation = useNavigation();
   return (
     <OvCardBox onTap={() => void navigation.push('/baby-voice/' + encodeURIComponent(babyId))} padding={14}>
-      <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center', width: '100%', minWidth: 0 }}>
-        <Box aria-hidden sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: c.mint, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 22, flexShrink: 0 }}>
+      <div style={{ display: 'flex', gap: '12px', alignItems: 'center', width: '100%', minWidth: 0 }}>
+        <div aria-hidden style={{ width: 44, height: 44, borderRadius: '50%', backgroundColor: c.mint, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 22, flexShrink: 0 }}>
           👶
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodySmall" component="p" sx={{ color: c.gold, fontWeight: 600 }}>
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="bodySmall" component="p" style={{ color: c.gold, fontWeight: 600 }}>
             {t("Today's message from your baby", 'আজকের শিশুর বার্তা')}
           </Typography>
-          <Typography variant="titleSmall" component="p" sx={{ fontWeight: 600, color: c.ink, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography variant="titleSmall" component="p" style={{ fontWeight: 600, color: c.ink, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {message !== null ? `"${message}"` : t('Talk to your baby', 'শিশুর সাথে কথা বলুন')}
           </Typography>
-        </Box>
+        </div>
         <PlayCircle aria-hidden sx={{ color: OvBrand.green, fontSize: 32 }} />
-      </Box>
+      </div>
     </OvCardBox>
   );
 }
@@ -301,22 +298,22 @@ export function BornCard({ baby }: { baby: BornBaby }): ReactNode {
   const line = formatLongDate(locale, baby.birthDate) + (baby.birthWeightG !== null ? ' · ' + weightKg(locale, baby.birthWeightG) : '');
   return (
     <OvCardBox color={c.gold + '1A'}>
-      <Box data-testid="born-card" sx={{ display: 'flex', gap: '14px', alignItems: 'center' }}>
-        <Box aria-hidden sx={{ fontSize: 44, lineHeight: 1 }}>
+      <div data-testid="born-card" style={{ display: 'flex', gap: '14px', alignItems: 'center' }}>
+        <div aria-hidden style={{ fontSize: 44, lineHeight: 1 }}>
           👶
-        </Box>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700, color: c.ink, overflowWrap: 'anywhere' }}>
+        </div>
+        <div style={{ minWidth: 0 }}>
+          <Typography variant="titleMedium" component="p" style={{ fontWeight: 700, color: c.ink, overflowWrap: 'anywhere' }}>
             {t(`Welcome, ${baby.name}! 🎉`, `স্বাগতম, ${baby.name}! 🎉`)}
           </Typography>
-          <Typography variant="bodySmall" component="p" sx={{ color: c.muted }}>
+          <Typography variant="bodySmall" component="p" style={{ color: c.muted }}>
             {line}
           </Typography>
-          <Typography variant="bodyMedium" component="p" sx={{ color: c.ink, mt: '4px' }}>
+          <Typography variant="bodyMedium" component="p" style={{ color: c.ink, marginTop: '4px' }}>
             {t('Congratulations! A new journey for caring for your baby is coming soon.', 'অভিনন্দন! শিশুর যত্নের নতুন যাত্রা শীঘ্রই আসছে।')}
           </Typography>
-        </Box>
-      </Box>
+        </div>
+      </div>
     </OvCardBox>
   );
 }
@@ -327,14 +324,14 @@ export function QuietCard(): ReactNode {
   const c = useOvColors();
   return (
     <OvCardBox color={c.peach + '66'}>
-      <Box data-testid="quiet-card" sx={{ display: 'flex', gap: '12px', alignItems: 'center' }}>
-        <Box aria-hidden sx={{ fontSize: 32 }}>
+      <div data-testid="quiet-card" style={{ display: 'flex', gap: '12px', alignItems: 'center' }}>
+        <div aria-hidden style={{ fontSize: 32 }}>
           🤍
-        </Box>
-        <Typography variant="bodyLarge" component="p" sx={{ color: c.ink }}>
+        </div>
+        <Typography variant="bodyLarge" component="p" style={{ color: c.ink }}>
           {t('Take care of yourself. We are here for you 💛', 'নিজের যত্ন নিন। আমরা আপনার পাশে আছি 💛')}
         </Typography>
-      </Box>
+      </div>
     </OvCardBox>
   );
 }
@@ -345,7 +342,7 @@ export function QuoteCard({ quote }: { quote: Quote }): ReactNode {
   const c = useOvColors();
   return (
     <OvCardBox color="#FFF8EC">
-      <Typography variant="bodySmall" component="p" sx={{ color: c.gold, fontWeight: 600, mb: '4px' }}>
+      <Typography variant="bodySmall" component="p" style={{ color: c.gold, fontWeight: 600, marginBottom: '4px' }}>
         {t("Today's inspiration", 'আজকের প্রেরণা')}
       </Typography>
       <OvHtml html={quote.body} />
@@ -368,22 +365,22 @@ export function InviteCard({ partner, name }: { partner: Partner; name: string }
   const invite = useInviteSheet();
   return (
     <OvCardBox color="#FFF3E3">
-      <Box data-testid="invite-card" sx={{ display: 'flex', gap: '12px', alignItems: 'center' }}>
-        <Box aria-hidden sx={{ fontSize: 36, lineHeight: 1 }}>
+      <div data-testid="invite-card" style={{ display: 'flex', gap: '12px', alignItems: 'center' }}>
+        <div aria-hidden style={{ fontSize: 36, lineHeight: 1 }}>
           👨
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleSmall" component="p" sx={{ fontWeight: 700, color: c.ink, overflowWrap: 'anywhere' }}>
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleSmall" component="p" style={{ fontWeight: 700, color: c.ink, overflowWrap: 'anywhere' }}>
             {inviteTitle(locale, partner)}
           </Typography>
-          <Typography variant="bodySmall" component="p" sx={{ color: c.muted }}>
+          <Typography variant="bodySmall" component="p" style={{ color: c.muted }}>
             {t('Enjoy this journey together 💛', 'একসাথে এই যাত্রা উপভোগ করুন 💛')}
           </Typography>
-        </Box>
+        </div>
         <Button variant="text" onClick={() => void invite(name)} sx={{ minHeight: 48, flexShrink: 0, fontWeight: 700, color: inviteButtonColor }}>
           {t('Send invite', 'আমন্ত্রণ পাঠান')}
         </Button>
-      </Box>
+      </div>
     </OvCardBox>
   );
 }

@@ -1,5 +1,4 @@
 import CloudOff from '@mui/icons-material/CloudOff';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
@@ -85,9 +84,9 @@ export function homeSections(home: HomeData): HomeSection[] {
 function MiniAvatar({ emoji, offset, baby = false }: { emoji: string; offset: number; baby?: boolean }): ReactNode {
   const c = useOvColors();
   return (
-    <Box aria-hidden sx={{ position: 'absolute', left: offset, top: 0, width: 38, height: 38, borderRadius: '50%', border: '2px solid #FFFFFF', boxSizing: 'border-box', bgcolor: baby ? c.gold + '40' : c.mint, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 18 }}>
+    <div aria-hidden style={{ position: 'absolute', left: offset, top: 0, width: 38, height: 38, borderRadius: '50%', border: '2px solid #FFFFFF', boxSizing: 'border-box', backgroundColor: baby ? c.gold + '40' : c.mint, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 18 }}>
       {emoji}
-    </Box>
+    </div>
   );
 }
 
@@ -100,22 +99,22 @@ function Header({ home }: { home: HomeData }): ReactNode {
   const greeting = father ? t('Assalamu alaikum 👋 ', 'আসসালামু আলাইকুম 👋 ') + home.name : t('Hello, ', 'হ্যালো, ') + home.name + ' 🌿';
   const partnerJoined = home.partner !== null && home.partner.joined;
   return (
-    <Box data-testid="home-header" sx={{ display: 'flex', alignItems: 'center', gap: '8px', pt: '8px' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodySmall" component="p" sx={{ color: c.gold, fontWeight: 600 }}>
+    <div data-testid="home-header" style={{ display: 'flex', alignItems: 'center', gap: '8px', paddingTop: '8px' }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodySmall" component="p" style={{ color: c.gold, fontWeight: 600 }}>
           {formatWeekdayDate(locale, localDayOf(new Date()))}
         </Typography>
-        <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700, color: c.ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Typography variant="titleLarge" component="h1" style={{ fontWeight: 700, color: c.ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {greeting}
         </Typography>
-      </Box>
+      </div>
       <NotificationBell />
-      <Box sx={{ position: 'relative', width: partnerJoined ? 92 : 64, height: 38, flexShrink: 0 }}>
+      <div style={{ position: 'relative', width: partnerJoined ? 92 : 64, height: 38, flexShrink: 0 }}>
         <MiniAvatar emoji={father ? '👨' : '👩'} offset={0} />
         {partnerJoined && <MiniAvatar emoji={father ? '👩' : '👨'} offset={26} />}
         <MiniAvatar emoji="👶" offset={partnerJoined ? 52 : 26} baby />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -124,12 +123,12 @@ function OfflineBanner(): ReactNode {
   const t = useT();
   const c = useOvColors();
   return (
-    <Box role="status" aria-live="polite" data-testid="home-offline-banner" sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', py: '8px', bgcolor: c.peach, color: c.ink }}>
+    <div role="status" aria-live="polite" data-testid="home-offline-banner" style={{ display: 'flex', alignItems: 'center', gap: '8px', paddingLeft: '16px', paddingRight: '16px', paddingTop: '8px', paddingBottom: '8px', backgroundColor: c.peach, color: c.ink }}>
       <CloudOff fontSize="small" aria-hidden />
-      <Typography variant="bodySmall" component="p" sx={{ color: c.ink }}>
+      <Typography variant="bodySmall" component="p" style={{ color: c.ink }}>
         {t('Offline — what you enter is saved on this phone', 'অফলাইন — যা লিখছেন তা ফোনে সেভ থাকছে')}
       </Typography>
-    </Box>
+    </div>
   );
 }
 
@@ -147,25 +146,25 @@ function QuickActions(): ReactNode {
   const c = useOvColors();
   const navigation = useNavigation();
   return (
-    <Box>
+    <div>
       <SectionTitle title={t('Quick actions', 'দ্রুত অ্যাকশন')} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', gap: '6px' }}>
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', gap: '6px' }}>
         {quickActions.map(([emoji, en, bn, route, tab]) => (
           <ButtonBase
             key={route}
             onClick={() => (tab ? navigation.go(route) : void navigation.push(route))}
             sx={{ display: 'flex', flexDirection: 'column', gap: '4px', borderRadius: '12px', py: '4px', minHeight: 48 }}
           >
-            <Box aria-hidden sx={{ width: 52, height: 52, borderRadius: '16px', bgcolor: '#FFFFFF', border: `1px solid ${c.line}`, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24 }}>
+            <div aria-hidden style={{ width: 52, height: 52, borderRadius: '16px', backgroundColor: '#FFFFFF', border: `1px solid ${c.line}`, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24 }}>
               {emoji}
-            </Box>
-            <Typography variant="labelMedium" component="span" sx={{ color: c.ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+            </div>
+            <Typography variant="labelMedium" component="span" style={{ color: c.ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
               {t(en, bn)}
             </Typography>
           </ButtonBase>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -213,7 +212,7 @@ const HomeBody = memo(function HomeBody({ home }: { home: HomeData }): ReactNode
         return <WaterCard />;
       case 'trackersTitle':
         return (
-          <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, color: c.ink, pt: '8px' }}>
+          <Typography variant="titleMedium" component="h2" style={{ fontWeight: 700, color: c.ink, paddingTop: '8px' }}>
             {t('My trackers', 'আমার ট্র্যাকার')}
           </Typography>
         );
@@ -223,23 +222,23 @@ const HomeBody = memo(function HomeBody({ home }: { home: HomeData }): ReactNode
         return home.quote && <QuoteCard quote={home.quote} />;
       case 'articles':
         return (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
             <SectionTitle title={t('For you this week', 'এই সপ্তাহে আপনার জন্য')} trailing={<SectionLink label={t('See all', 'সব দেখুন')} onTap={() => navigation.go('/learn')} />} />
             {home.articles.map((a, i) => (
               <ContentTile key={`${i}:${a.slug}`} item={a} onTap={() => void navigation.push('/learn/' + encodeURIComponent(a.slug))} />
             ))}
-          </Box>
+          </div>
         );
       case 'quickActions':
         return <QuickActions />;
     }
   };
   return (
-    <Box data-testid="home-body" sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: '16px', pb: '24px' }}>
+    <div data-testid="home-body" style={{ display: 'flex', flexDirection: 'column', gap: '12px', paddingLeft: '16px', paddingRight: '16px', paddingBottom: '24px' }}>
       {homeSections(home).map((s) => (
         <Fragment key={s}>{view(s)}</Fragment>
       ))}
-    </Box>
+    </div>
   );
 });
 
@@ -256,12 +255,12 @@ export function HomeScreen(): ReactNode {
     body = <ErrorState error={home.error} onRetry={() => void home.refetch()} tools={lostConnection ? <OfflineTools /> : undefined} />;
   } else body = <LoadingState count={3} />;
   return (
-    <Box data-testid="home-screen" sx={{ pt: 'env(safe-area-inset-top, 0px)', minHeight: '100%' }}>
+    <div data-testid="home-screen" style={{ paddingTop: 'env(safe-area-inset-top, 0px)', minHeight: '100%' }}>
       {offline && snapshot !== undefined && <OfflineBanner />}
       <PullToRefresh color={OvBrand.green} onRefresh={() => home.refetch()}>
         {body}
       </PullToRefresh>
-    </Box>
+    </div>
   );
 }
 

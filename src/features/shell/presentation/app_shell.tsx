@@ -10,11 +10,10 @@ import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
-import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useOvColors } from '../../../ov_design_system/src/ov_colors';
 import { useT } from '../../../ov_l10n/locale';
 
@@ -50,16 +49,17 @@ export const shellTabs: readonly TabSpec[] = [
 
 /**
  * A scroll container that can be hidden (`display: none`, `hidden` and `inert`) without losing
- * its place: the scroll offset is kept by hand because a hidden box may forget it.
+ * its place: the scroll offset is kept by hand because a hidden box may forget it. A plain
+ * element: every page of the stack sits in one, and none needs a theme-made style.
  */
 export function KeepScrollView({
   shown,
-  sx,
+  style,
   children,
   testId,
 }: {
   shown: boolean;
-  sx?: SxProps<Theme>;
+  style?: CSSProperties;
   children?: ReactNode;
   testId?: string;
 }): ReactNode {
@@ -77,7 +77,7 @@ export function KeepScrollView({
     }
   }, [shown]);
   return (
-    <Box
+    <div
       ref={ref}
       data-testid={testId}
       hidden={!shown}
@@ -88,10 +88,10 @@ export function KeepScrollView({
         if (!shown || el.getClientRects().length === 0) return;
         offset.current = { top: el.scrollTop, left: el.scrollLeft };
       }}
-      sx={[{ overflowY: 'auto', overflowX: 'hidden' }, ...(Array.isArray(sx) ? sx : [sx]), { display: shown ? 'block' : 'none' }]}
+      style={{ overflowY: 'auto', overflowX: 'hidden', ...style, display: shown ? 'block' : 'none' }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -124,23 +124,22 @@ export function AppShell({ shell }: { shell: NavigationShell }): ReactNode {
     };
   }, [store]);
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: theme.palette.background.default }}>
+      <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {shell.branches.map((view, i) =>
           view === null ? null : (
-            <KeepScrollView key={i} testId={`shell-branch-${i}`} shown={visible && i === shell.currentIndex} sx={{ position: 'absolute', inset: 0 }}>
+            <KeepScrollView key={i} testId={`shell-branch-${i}`} shown={visible && i === shell.currentIndex} style={{ position: 'absolute', inset: 0 }}>
               {view}
             </KeepScrollView>
           ),
         )}
-      </Box>
-      <Box
-        component="nav"
-        sx={{
+      </main>
+      <nav
+        style={{
           flexShrink: 0,
-          bgcolor: '#FFFFFF',
+          backgroundColor: '#FFFFFF',
           borderTop: `1px solid ${c.line}`,
-          pb: 'env(safe-area-inset-bottom, 0px)',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
         }}
       >
         <BottomNavigation
@@ -159,22 +158,21 @@ export function AppShell({ shell }: { shell: NavigationShell }): ReactNode {
                 value={i}
                 label={t(tab.en, tab.bn)}
                 icon={
-                  <Box
-                    component="span"
+                  <span
                     data-selected={selected || undefined}
-                    sx={{
+                    style={{
                       width: 64,
                       height: 32,
                       borderRadius: '16px',
                       display: 'flex',
                       alignItems: 'center',
                       justifyContent: 'center',
-                      bgcolor: selected ? c.mint : 'transparent',
+                      backgroundColor: selected ? c.mint : 'transparent',
                       transition: 'background-color 200ms linear',
                     }}
                   >
                     <Icon sx={{ fontSize: 24 }} />
-                  </Box>
+                  </span>
                 }
                 sx={{
                   minWidth: 0,
@@ -197,7 +195,7 @@ export function AppShell({ shell }: { shell: NavigationShell }): ReactNode {
             );
           })}
         </BottomNavigation>
-      </Box>
-    </Box>
+      </nav>
+    </div>
   );
 }
