@@ -150,8 +150,9 @@ describe('the shop', () => {
     await screenshot(father, 'shop-checkout-en');
 
     const ordersBefore = await fatherOrders();
-    // More than once: the browser itself may send a request again when a reused connection drops before any answer.
-    await devCall('/__dev/drop-answer', { path: '/v1/orders', times: 5 });
+    // Until cleared below: the browser itself sends a request again when a reused connection drops
+    // before any answer, once for each connection it holds open to the server.
+    await devCall('/__dev/drop-answer', { path: '/v1/orders', times: 1000 });
     await button(father, 'Place order').click();
     await father.getByText('Check your internet connection', { exact: true }).filter({ visible: true }).waitFor();
     // Until an answer comes the form stays as it was sent: the choices cannot be changed.
