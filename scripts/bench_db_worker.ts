@@ -2,7 +2,7 @@
 // the in-memory VFS (no storage costs, no slowdown), median of 7 after a warm-up, over 200
 // medicines of 4 times, 20,000 doses and 2,000 appointments:
 // - plan_reminders_first_worker_ms_node: the reads the first reminder plan after a start waits for
-//   (the medicines, the doses and the appointments from a day back on);
+//   (the medicines, and the doses and the appointments of the planned lists' windows);
 // - plan_reminders_worker_ms_node: the worker's share of each later plan, which the live lists feed:
 //   a dose written and read back by the two lists that hold it;
 // - pull_500_apply_worker_ms_node: one pulled page of 500 changed doses applied, and the 500
@@ -11,6 +11,7 @@ import { randomUUID } from 'node:crypto';
 import { createMemoryEngine } from '../src/ov_local_db/src/connection/memory_engine';
 import { openEncrypted } from '../src/ov_local_db/src/connection/native';
 import { DbCore } from '../src/ov_local_db/src/db_core';
+import { plannedAppointmentsAhead, plannedDosesAhead } from '../src/features/trackers/application/planned_windows';
 
 const day = 86_400_000;
 const now = Date.now();
@@ -33,10 +34,11 @@ const seed = [
 for (let i = 0; i < seed.length; i += 500) await core.applyPullPage(family, seed.slice(i, i + 500), null);
 
 const since = new Date(now - day).toISOString();
+const until = (ahead: number) => new Date(now + ahead / 1000).toISOString();
 const planReads = async () => {
   await core.queryEntity(family, 'medicine');
-  await core.queryWindow(family, 'medicine_dose', { field: 'scheduledFor', since });
-  await core.queryWindow(family, 'appointment', { field: 'startsAt', since });
+  await core.queryWindow(family, 'medicine_dose', { field: 'scheduledFor', since, until: until(plannedDosesAhead) });
+  await core.queryWindow(family, 'appointment', { field: 'startsAt', since, until: until(plannedAppointmentsAhead) });
 };
 const replan = async () => {
   const dose = { ...doses[round % 800], status: 'taken' };

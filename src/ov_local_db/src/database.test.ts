@@ -661,6 +661,8 @@ describe('bounded lists', () => {
     ['since a day, or still running', { field: 'startedAt', since: '2026-10-27', orWithout: 'endedAt' }, ['week', 'today', 'running']],
     ['since, or the newest three', { field: 'startedAt', since: '2026-11-01', newest: 3 }, ['old', 'week', 'today']],
     ['only the running', { field: 'startedAt', orWithout: 'endedAt' }, ['running']],
+    ['from a day to another', { field: 'startedAt', since: '2026-10-27', until: '2026-11-01' }, ['week']],
+    ['from a day to another, or still running', { field: 'startedAt', since: '2026-10-01', until: '2026-10-28', orWithout: 'endedAt' }, ['old', 'running']],
   ])('reads %s, as the store selects it and as recordsInWindow does', async (_, window, expected) => {
     const s = await setup();
     for (const r of sessions) await s.db.writeLocal('f', 'kick_session', r, T1);

@@ -111,6 +111,9 @@ ON CONFLICT (entity, id) DO UPDATE SET
    */
   windowSincePage: (field: string) =>
     `SELECT json_group_array(json_array(id, data, client_updated_at, sync_error, v, rowid)) FROM (SELECT id, data, client_updated_at, sync_error, ${fieldExpression(field)} AS v, rowid FROM records WHERE entity = ?1 AND family_id = ?2 AND v >= ?3 AND (v > ?3 OR rowid > ?4) AND deleted = 0 ORDER BY v, rowid LIMIT ?5)`,
+  /** `windowSincePage` ending before a value (?6): the index's range stops there. */
+  windowBetweenPage: (field: string) =>
+    `SELECT json_group_array(json_array(id, data, client_updated_at, sync_error, v, rowid)) FROM (SELECT id, data, client_updated_at, sync_error, ${fieldExpression(field)} AS v, rowid FROM records WHERE entity = ?1 AND family_id = ?2 AND v >= ?3 AND v < ?6 AND (v > ?3 OR rowid > ?4) AND deleted = 0 ORDER BY v, rowid LIMIT ?5)`,
   windowNewest: (field: string) =>
     `SELECT ${RECORD_COLUMNS} FROM records WHERE entity = ? AND family_id = ? AND typeof(${fieldExpression(field)}) = 'text' AND deleted = 0 ORDER BY ${fieldExpression(field)} DESC LIMIT ?`,
   windowWithout: (field: string) =>

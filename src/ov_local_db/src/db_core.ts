@@ -21,11 +21,13 @@ export type OvRecord = Record<string, unknown>;
  * caller whose texts may carry other offsets asks for a margin and selects exactly itself): the
  * records whose `field` is at or after `since`, together with the `newest` ones by it, together
  * with those that have no `orWithout` (a session still running). A window without `since` and
- * `newest` holds only the `orWithout` ones.
+ * `newest` holds only the `orWithout` ones. With `until` the records since a moment end before it
+ * (`until` bounds only them).
  */
 export interface OvWindow {
   field: string;
   since?: string;
+  until?: string;
   newest?: number;
   orWithout?: string;
 }
@@ -39,7 +41,8 @@ export function recordsInWindow<T extends OvRecord>(records: readonly T[], windo
     const value = text(r, field);
     return value === null ? [] : [{ r, value }];
   });
-  if (since !== undefined) for (const { r, value } of dated) if (value >= since) keep.add(r);
+  const { until } = window;
+  if (since !== undefined) for (const { r, value } of dated) if (value >= since && (until === undefined || value < until)) keep.add(r);
   if (newest !== undefined) {
     dated.sort((a, b) => (a.value < b.value ? 1 : a.value > b.value ? -1 : 0));
     for (const { r } of dated.slice(0, newest)) keep.add(r);
@@ -365,6 +368,7 @@ export class DbCore implements CoreOps {
     if (!isObject(window)) throw new TypeError('a window must be an object');
     const field = text(window.field, 'a window\'s field');
     const since = window.since === undefined ? undefined : text(window.since, 'a window\'s since');
+    const until = window.until === undefined ? undefined : text(window.until, 'a window\'s until');
     const newest = window.newest;
     if (newest !== undefined && (!Number.isSafeInteger(newest) || newest < 0)) throw new TypeError('a window\'s newest must be a count');
     const without = window.orWithout === undefined ? undefined : text(window.orWithout, 'a window\'s orWithout');
@@ -380,7 +384,10 @@ export class DbCore implements CoreOps {
       let after: SqlValue[] = [since, -1];
       for (;;) {
         const [[text]] = await this.connection.exclusive(
-          (s) => s.query(SQL.windowSincePage(field), [entity, familyId, after[0], after[1], READ_PAGE_ROWS]),
+          (s) =>
+            until === undefined
+              ? s.query(SQL.windowSincePage(field), [entity, familyId, after[0], after[1], READ_PAGE_ROWS])
+              : s.query(SQL.windowBetweenPage(field), [entity, familyId, after[0], after[1], READ_PAGE_ROWS, until]),
           'background',
         );
         const page = readRecordPage(text, entity, familyId);

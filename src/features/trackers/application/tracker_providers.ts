@@ -1,4 +1,4 @@
-import { atom, useAtomValue, useStore, type Atom } from 'jotai';
+import { atom, useAtomValue, useStore, type Atom, type createStore } from 'jotai';
 import { useHeldAhead } from '../../../app_kit/read_ahead';
 import { atomWithDefault, unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
@@ -111,9 +111,23 @@ export const healthProvider = streamProvider<HealthEntry>((s) => s.health());
 export const medicinesProvider = streamProvider<Medicine>((s) => s.medicines());
 export const dosesProvider = streamProvider<Dose>((s) => s.doses());
 export const appointmentsProvider = streamProvider<OwnAppointment>((s) => s.appointments());
-/** The doses and appointments reminder planning reads (see `TrackerStore.plannedDoses`). */
-export const plannedDosesProvider = streamProvider<Dose>((s) => s.plannedDoses());
-export const plannedAppointmentsProvider = streamProvider<OwnAppointment>((s) => s.plannedAppointments());
+/**
+ * The doses and appointments reminder planning reads (see `TrackerStore.plannedDoses`): their
+ * windows start at the moment the lists are first read, and `rebasePlannedLists` reads them
+ * again from a new now (the lists of the last base are let go).
+ */
+const plannedListsBase = atom(0);
+const plannedDosesOf = atomFamily((_base: number) => streamProvider<Dose>((s) => s.plannedDoses()));
+const plannedAppointmentsOf = atomFamily((_base: number) => streamProvider<OwnAppointment>((s) => s.plannedAppointments()));
+export const plannedDosesProvider = atom((get) => get(plannedDosesOf(get(plannedListsBase))));
+export const plannedAppointmentsProvider = atom((get) => get(plannedAppointmentsOf(get(plannedListsBase))));
+
+export function rebasePlannedLists(store: ReturnType<typeof createStore>): void {
+  const base = store.get(plannedListsBase);
+  store.set(plannedListsBase, base + 1);
+  plannedDosesOf.remove(base);
+  plannedAppointmentsOf.remove(base);
+}
 export const checklistTicksProvider = streamProvider<ChecklistTick>((s) => s.checklist());
 export const waterProvider = streamProvider<WaterDay>((s) => s.water());
 

@@ -125,12 +125,12 @@ describe('TrackerStore and its stream providers', () => {
     stopC();
   });
 
-  it('gives reminder planning the doses and appointments from a day before now on, and the medicines page its week of doses', async () => {
+  it('gives reminder planning the doses and appointments from a day before now to the end of their windows, and the medicines page its week of doses', async () => {
     const { store } = setup();
     const db = await store.get(localDatabaseProvider);
     const hour = 60 * min;
     const s = new TrackerStore(db, { schedule: () => {} }, 'fam-1', () => T);
-    for (const [id, at] of [['ten days ago', T - 240 * hour], ['three days ago', T - 72 * hour], ['this morning', T - 2 * hour], ['tonight', T + 5 * hour]] as const) {
+    for (const [id, at] of [['ten days ago', T - 240 * hour], ['three days ago', T - 72 * hour], ['this morning', T - 2 * hour], ['tonight', T + 5 * hour], ['in ten days', T + 240 * hour], ['in three weeks', T + 504 * hour]] as const) {
       await s.saveDose(new Dose(id, 'm1', at, 'taken', at));
       await s.saveAppointment(OwnAppointment.fromJson({ id, type: 'checkup', title: id, startsAt: new Date(at / 1000).toISOString(), reminderOffsets: [60], status: 'scheduled' }));
     }
@@ -139,13 +139,13 @@ describe('TrackerStore and its stream providers', () => {
     const stops = [s.plannedDoses().subscribe((l) => doses.push(l.map((d) => d.id).sort())), s.plannedAppointments().subscribe((l) => appointments.push(l.map((a) => a.id)))];
     await vi.waitFor(() => {
       expect(doses.at(-1)).toEqual(['this morning', 'tonight']);
-      expect(appointments.at(-1)).toEqual(['this morning', 'tonight']);
+      expect(appointments.at(-1)).toEqual(['this morning', 'tonight', 'in ten days']);
     });
     for (const stop of stops) stop();
     // The medicines page reads the doses of its seven days.
     const week: string[][] = [];
     const stopWeek = s.doses().subscribe((l) => week.push(l.map((d) => d.id).sort()));
-    await vi.waitFor(() => expect(week.at(-1)).toEqual(['this morning', 'three days ago', 'tonight']));
+    await vi.waitFor(() => expect(week.at(-1)).toEqual(['in ten days', 'in three weeks', 'this morning', 'three days ago', 'tonight']));
     stopWeek();
   });
 

@@ -13,6 +13,7 @@ import {
   waterEntity,
 } from '../data/tracker_entities';
 import { dayOf } from '../domain/tracker_time';
+import { plannedAppointmentsAhead, plannedDosesAhead } from './planned_windows';
 import { WaterDay, type ChecklistTick, type Contraction, type Dose, type HealthEntry, type KickSession, type Medicine, type OwnAppointment } from '../domain/tracker_records';
 
 /** What the store needs of the local database. */
@@ -171,15 +172,21 @@ export class TrackerStore {
   }
 
   /**
-   * What reminder planning reads: the doses and the appointments from a day before now on (a
-   * superset of any plan's window, also as the clock moves on; the plan selects its own hours).
+   * What reminder planning reads: the doses and the appointments from a day before now to
+   * `plannedDosesAhead` / `plannedAppointmentsAhead` after it (a superset of the plans' windows
+   * until the lists are read again `plannedListsRebase` later; the plan selects its own hours).
    */
   plannedDoses(): OvLiveList<Dose[]> {
-    return this._watch(doseEntity, { field: 'scheduledFor', since: isoUtcOfMicros(this.now() - dayMicros) });
+    const now = this.now();
+    return this._watch(doseEntity, { field: 'scheduledFor', since: isoUtcOfMicros(now - dayMicros), until: isoUtcOfMicros(now + plannedDosesAhead) });
   }
 
   plannedAppointments(): OvLiveList<OwnAppointment[]> {
-    return sorted(this._watch(appointmentEntity, { field: 'startsAt', since: isoUtcOfMicros(this.now() - dayMicros) }), (a, b) => a.startsAt - b.startsAt);
+    const now = this.now();
+    return sorted(
+      this._watch(appointmentEntity, { field: 'startsAt', since: isoUtcOfMicros(now - dayMicros), until: isoUtcOfMicros(now + plannedAppointmentsAhead) }),
+      (a, b) => a.startsAt - b.startsAt,
+    );
   }
 
   checklist(): OvLiveList<ChecklistTick[]> {
