@@ -7,7 +7,7 @@ import { OvTheme } from '../ov_design_system/src/ov_theme';
 import { authControllerProvider, AppUser, AuthUnknown, FamilyMembership, SignedIn, SignedOut, type AuthState } from '../features/auth';
 import { syncRunnerAtom } from '../features/shell';
 import { pageStackAtom } from '../app_kit/page_stack';
-import { appRoutes, AppRouter, authRedirect, encodeNextParam, matchLocation, routerProvider, routeRedirect } from './router';
+import { appRoutes, AppRouter, authRedirect, encodeNextParam, matchLocation, prefetchPages, routerProvider, routeRedirect } from './router';
 import { timelineRoutes } from '../features/timeline/routes';
 
 const user = new AppUser('u1', '+8801711000000', 'Rina');
@@ -245,6 +245,19 @@ describe('route table', () => {
   it('tells the shell branch of each tab', () => {
     expect(['/home', '/baby', '/learn', '/community', '/profile'].map((l) => matchLocation(l)!.branchIndex)).toEqual([0, 1, 2, 3, 4]);
     expect(matchLocation('/learn/x')!.branchIndex).toBeUndefined();
+  });
+});
+
+describe('prefetchPages', () => {
+  it("fetches the emergency page's code before any other page's", () => {
+    const emergency = matchLocation('/emergency')!.route;
+    const fetched = vi.spyOn(emergency, 'prefetch').mockResolvedValue();
+    const idle: (() => void)[] = [];
+    const stop = prefetchPages((run) => idle.push(run));
+    idle[0]();
+    stop();
+    expect(fetched).toHaveBeenCalledTimes(1);
+    fetched.mockRestore();
   });
 });
 

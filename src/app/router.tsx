@@ -238,9 +238,8 @@ export function routeRedirect(state: AuthState, location: string, extra: unknown
 
 /** Fetches the chunk of every built page, one after another, while the browser is idle. */
 export function prefetchPages(idle: (run: () => void) => void = whenIdle): () => void {
-  const pending = (appRoutes as readonly AppRoute[])
-    .flatMap((r) => (r.kind === 'shell' ? r.branches : [r]))
-    .flatMap((r) => (r.prefetch ? [r.prefetch] : []));
+  const pages = (appRoutes as readonly AppRoute[]).flatMap((r) => (r.kind === 'shell' ? r.branches : [r]));
+  const pending = [...pages.filter((r) => r.prefetchFirst), ...pages.filter((r) => !r.prefetchFirst)].flatMap((r) => (r.prefetch ? [r.prefetch] : []));
   let stopped = false;
   const next = () => {
     if (stopped) return;

@@ -40,6 +40,8 @@ export interface PageRoute<Name extends string = string> {
   readonly page: Name;
   /** Where the route goes when opened without the extra it cannot work without (the start of its flow). */
   readonly withoutExtra?: string;
+  /** Set for a page that must open at once whenever it is needed: its chunk is fetched before the others'. */
+  readonly prefetchFirst?: boolean;
   /** The page's arguments for a location (its props); a key is absent when its value is. */
   args(state: RouteState): object;
   /** The page with its arguments. */
@@ -52,6 +54,7 @@ export interface PageRoute<Name extends string = string> {
 
 interface CommonOptions {
   readonly withoutExtra?: string;
+  readonly prefetchFirst?: boolean;
 }
 
 /** A page fetched as its own chunk (`load`), or drawn from the first chunk (`view`, the splash only). */
@@ -82,7 +85,7 @@ function LoadedPage<P extends object>({ source, props }: { source: PageSource<P>
 export function page<const Name extends string, P extends object = NoArgs>(path: string, name: Name, options: PageOptions<P>): PageRoute<Name> {
   const argsOf: (state: RouteState) => P = options.args ?? ((): P => ({}) as P);
   const { load, view } = options;
-  const base = { kind: 'page' as const, path, page: name, args: argsOf, ...(options.withoutExtra ? { withoutExtra: options.withoutExtra } : {}) };
+  const base = { kind: 'page' as const, path, page: name, args: argsOf, ...(options.withoutExtra ? { withoutExtra: options.withoutExtra } : {}), ...(options.prefetchFirst ? { prefetchFirst: true } : {}) };
   if (view) return { ...base, element: (state) => createElement(view, { key: name, ...argsOf(state) }) };
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;

@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { memo, type ReactNode } from 'react';
 import { AppBarPage } from '../../../app_kit/app_bar_page';
@@ -45,26 +46,46 @@ function useDial(): (number: string) => void {
   return (number) => void dial(locale, store, number, shown);
 }
 
+// One styled box per kind of row, its lines plain elements inside: a page of rows then costs a
+// few style rules, not one per line.
+const BigCallButton = styled(ButtonBase)(({ theme }) => ({
+  width: '100%',
+  borderRadius: '20px',
+  color: '#FFFFFF',
+  padding: '16px',
+  display: 'flex',
+  alignItems: 'center',
+  gap: '14px',
+  justifyContent: 'flex-start',
+  textAlign: 'left',
+  marginBottom: '12px',
+  '& > .badge': { width: 48, height: 48, borderRadius: '14px', backgroundColor: 'rgba(255,255,255,0.22)', display: 'grid', placeItems: 'center', fontSize: 26 },
+  '& > .text': { flex: 1, minWidth: 0 },
+  '& > .text > .title': { ...theme.typography.titleMedium, margin: 0, fontWeight: 700, color: '#FFFFFF', overflowWrap: 'anywhere' },
+  '& > .text > .subtitle': { ...theme.typography.bodyMedium, margin: 0, color: '#FFFFFF', overflowWrap: 'anywhere' },
+}));
+
+const RowLine = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  '& > .emoji': { fontSize: 24 },
+  '& > .text': { flex: 1, minWidth: 0 },
+  '& > .text > .title': { ...theme.typography.bodyLarge, margin: 0, fontWeight: 700, overflowWrap: 'anywhere' },
+  '& > .text > .subtitle': { ...theme.typography.bodySmall, margin: 0 },
+}));
+
 function BigCall({ emoji, title, subtitle, color, onTap, testId }: { emoji: string; title: string; subtitle: string; color: string; onTap: () => void; testId: string }): ReactNode {
   return (
-    <ButtonBase
-      data-testid={testId}
-      onClick={onTap}
-      sx={{ width: '100%', borderRadius: '20px', bgcolor: color, color: '#FFFFFF', p: '16px', display: 'flex', alignItems: 'center', gap: '14px', justifyContent: 'flex-start', textAlign: 'left', mb: '12px' }}
-    >
-      <Box aria-hidden sx={{ width: 48, height: 48, borderRadius: '14px', bgcolor: 'rgba(255,255,255,0.22)', display: 'grid', placeItems: 'center', fontSize: 26 }}>
+    <BigCallButton data-testid={testId} onClick={onTap} style={{ backgroundColor: color }}>
+      <div className="badge" aria-hidden>
         {emoji}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="titleMedium" sx={{ fontWeight: 700, color: '#FFFFFF', overflowWrap: 'anywhere' }}>
-          {title}
-        </Typography>
-        <Typography variant="bodyMedium" sx={{ color: '#FFFFFF', overflowWrap: 'anywhere' }}>
-          {subtitle}
-        </Typography>
-      </Box>
+      </div>
+      <div className="text">
+        <h3 className="title">{title}</h3>
+        <p className="subtitle">{subtitle}</p>
+      </div>
       <Call aria-hidden />
-    </ButtonBase>
+    </BigCallButton>
   );
 }
 
@@ -74,20 +95,18 @@ function CallRow({ emoji, title, subtitle, number, testId }: { emoji: string; ti
   // The whole card is the one call control; the phone icon only shows what a tap does.
   return (
     <OvCardBox padding="10px 14px" onTap={() => call(number)}>
-      <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 44 }}>
-        <Box component="span" aria-hidden sx={{ fontSize: 24 }}>
+      <RowLine data-testid={testId} style={{ gap: '12px', minHeight: 44 }}>
+        <span className="emoji" aria-hidden>
           {emoji}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyLarge" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {title}
-          </Typography>
-          <Typography variant="bodySmall" sx={{ color: c.muted, overflowWrap: 'anywhere' }}>
+        </span>
+        <div className="text">
+          <p className="title">{title}</p>
+          <p className="subtitle" style={{ color: c.muted, overflowWrap: 'anywhere' }}>
             {subtitle}
-          </Typography>
-        </Box>
-        <Call aria-hidden sx={{ color: OvBrand.deepGreen }} />
-      </Box>
+          </p>
+        </div>
+        <Call aria-hidden style={{ color: OvBrand.deepGreen }} />
+      </RowLine>
     </OvCardBox>
   );
 }
@@ -106,29 +125,27 @@ const HospitalRow = memo(function HospitalRow({ hospital: h, km }: { hospital: H
   if (km === null) parts.push(displayText(h.area ?? h.city));
   return (
     <OvCardBox padding="10px 8px 10px 14px">
-      <Box data-testid="hospital-row" data-id={h.id} sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Box component="span" aria-hidden sx={{ fontSize: 22 }}>
+      <RowLine data-testid="hospital-row" data-id={h.id} style={{ gap: '10px' }}>
+        <span className="emoji" aria-hidden style={{ fontSize: 22 }}>
           🏥
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyLarge" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {displayText(h.name)}
-          </Typography>
-          <Typography data-testid="hospital-sub" variant="bodySmall" sx={{ color: c.muted }}>
+        </span>
+        <div className="text">
+          <p className="title">{displayText(h.name)}</p>
+          <p data-testid="hospital-sub" className="subtitle" style={{ color: c.muted }}>
             {parts.filter((p) => p !== '').join(' · ')}
-          </Typography>
-        </Box>
+          </p>
+        </div>
         {h.phone !== null && h.phone !== '' && (
           <Tooltip title={t('Call', 'কল')}>
-            <IconButton aria-label={t('Call', 'কল')} onClick={() => call(h.phone ?? '')} sx={{ width: 48, height: 48 }}>
+            <IconButton aria-label={t('Call', 'কল')} onClick={() => call(h.phone ?? '')} style={{ width: 48, height: 48 }}>
               <Call />
             </IconButton>
           </Tooltip>
         )}
-        <Button variant="text" onClick={() => openDirections(store, h)} sx={{ minHeight: 48, minWidth: 48 }}>
+        <Button variant="text" onClick={() => openDirections(store, h)} style={{ minHeight: 48, minWidth: 48 }}>
           {t('Go', 'যান')}
         </Button>
-      </Box>
+      </RowLine>
     </OvCardBox>
   );
 });
