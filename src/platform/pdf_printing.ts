@@ -1,3 +1,4 @@
+import { concatBytes } from './bytes';
 import bengali300 from '@fontsource/hind-siliguri/files/hind-siliguri-bengali-300-normal.woff2?url';
 import bengali400 from '@fontsource/hind-siliguri/files/hind-siliguri-bengali-400-normal.woff2?url';
 import bengali500 from '@fontsource/hind-siliguri/files/hind-siliguri-bengali-500-normal.woff2?url';
@@ -751,11 +752,5 @@ export function writeImagePdf(pages: PdfPageImage[], pageSize: { width: number; 
   push(xref);
   push(`trailer\n<< /Size ${count} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`);
 
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts, length);
 }

@@ -13,6 +13,7 @@
 // (the write-ahead log, at every open and at every checkpoint: hundreds of reads) may be read
 // whole in one call instead and its reads answered from that copy until the file is written.
 import * as VFS from '@journeyapps/wa-sqlite/src/VFS.js';
+import { concatBytes } from '../../../platform/bytes';
 
 /** The calls of a synchronous storage VFS that the held writes stand between. */
 export interface SyncFileCalls {
@@ -67,7 +68,7 @@ export function coalesceWrites<T extends object>(vfs: T, options: CoalesceOption
     if (!file) return VFS.SQLITE_OK;
     held.delete(fileId);
     for (const run of file.runs) {
-      const bytes = run.chunks.length === 1 ? run.chunks[0] : join(run.chunks, run.end - run.offset);
+      const bytes = run.chunks.length === 1 ? run.chunks[0] : concatBytes(run.chunks, run.end - run.offset);
       const rc = write(fileId, bytes, run.offset);
       if (rc !== VFS.SQLITE_OK) return rc;
     }
@@ -149,14 +150,4 @@ export function coalesceWrites<T extends object>(vfs: T, options: CoalesceOption
     return rc === VFS.SQLITE_OK ? closed : rc;
   };
   return vfs;
-}
-
-function join(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
 }
